@@ -1,0 +1,46 @@
+import type { ExpoConfig } from 'expo/config';
+
+// Deployment settings. Each can be overridden at build time by the
+// EXPO_PUBLIC_* variable of the same meaning (see README).
+const env = process.env;
+
+const config: ExpoConfig = {
+  name: 'Tembario',
+  slug: 'tembario',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  scheme: 'tembario',
+  android: {
+    package: 'sn.tembario.app',
+    versionCode: 1,
+    softwareKeyboardLayoutMode: 'resize',
+    permissions: ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'POST_NOTIFICATIONS'],
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+  },
+  plugins: [
+    'expo-font',
+    'expo-secure-store',
+    'expo-localization',
+    'expo-image',
+    'expo-video',
+    [
+      'expo-location',
+      { locationWhenInUsePermission: 'Tembario uses your position to show the providers nearest to you.' },
+    ],
+    ['expo-notifications', { color: '#1A2F64' }],
+    [
+      'expo-image-picker',
+      { photosPermission: 'Tembario lets you add photos to your listings and reviews.' },
+    ],
+  ],
+  extra: {
+    apiBaseUrl: env.EXPO_PUBLIC_API_BASE_URL ?? null,
+    publicWebUrl: env.EXPO_PUBLIC_PUBLIC_WEB_URL ?? null,
+  },
+};
+
+export default config;

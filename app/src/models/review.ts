@@ -1,0 +1,79 @@
+import {
+  asObject,
+  enumFromApi,
+  readDateTime,
+  readImageEntry,
+  readInt,
+  readList,
+  readTextOrNull,
+} from './json';
+
+/** Moderation state of a review; the values are the service's API texts. */
+export const ReviewStatus = Object.freeze({
+  pending: 'pending',
+  approved: 'approved',
+  rejected: 'rejected',
+} as const);
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- the members and their type share the name
+export type ReviewStatus = (typeof ReviewStatus)[keyof typeof ReviewStatus];
+
+/** An unknown status, or none, counts as approved. */
+export const reviewStatusFromApi = enumFromApi(ReviewStatus, ReviewStatus.approved);
+
+export interface ReviewFields {
+  readonly id: number;
+  readonly authorUsername: string;
+  readonly authorName: string;
+  /** One to five stars. */
+  readonly rating: number;
+  readonly comment: string;
+  readonly status: ReviewStatus;
+  readonly images: readonly string[];
+  readonly createdAt: Date | null;
+}
+
+const RECORD = 'ReviewModel';
+
+/** A user's review of a listing. */
+export class ReviewModel implements ReviewFields {
+  readonly id: number;
+  readonly authorUsername: string;
+  readonly authorName: string;
+  readonly rating: number;
+  readonly comment: string;
+  readonly status: ReviewStatus;
+  readonly images: readonly string[];
+  readonly createdAt: Date | null;
+
+  constructor(fields: ReviewFields) {
+    this.id = fields.id;
+    this.authorUsername = fields.authorUsername;
+    this.authorName = fields.authorName;
+    this.rating = fields.rating;
+    this.comment = fields.comment;
+    this.status = fields.status;
+    this.images = fields.images;
+    this.createdAt = fields.createdAt;
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): ReviewModel {
+    const obj = asObject(json, RECORD);
+    const review = new ReviewModel({
+      id: readInt(obj, 'id', RECORD),
+      authorUsername: readTextOrNull(obj, 'author_username', RECORD) ?? '',
+      authorName: readTextOrNull(obj, 'author_name', RECORD) ?? '',
+      rating: readInt(obj, 'rating', RECORD),
+      comment: readTextOrNull(obj, 'comment', RECORD) ?? '',
+      status: reviewStatusFromApi(readTextOrNull(obj, 'status', RECORD)),
+      images: readList(obj, 'images', RECORD, readImageEntry),
+      createdAt: readDateTime(obj, 'created_at', RECORD),
+    });
+    readInt(obj, 'listing', RECORD); // required by the service's contract, not kept
+    return review;
+  }
+
+  get authorDisplayName(): string {
+    return this.authorName !== '' ? this.authorName : this.authorUsername;
+  }
+}

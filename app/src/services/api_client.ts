@@ -1,0 +1,97 @@
+import axios, { type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
+
+import { AppConfig } from './app_config';
+import { RestError } from './rest_error';
+import type { TokenStorage } from './token_storage';
+
+export const ApiConfig = Object.freeze({
+  baseUrl: AppConfig.apiBaseUrl,
+
+  /** A media path from the service as a full address; the "/api/" part never appears. */
+  mediaUrl(path: string, baseUrl: string = AppConfig.apiBaseUrl): string {
+    if (path.startsWith('http://') || path.startsWith('https://')) return path;
+    const { protocol, host } = new URL(baseUrl);
+    const origin = `${protocol}//${host}`;
+    return path.startsWith('/') ? `${origin}${path}` : `${origin}/${path}`;
+  },
+});
+
+type RetriableConfig = InternalAxiosRequestConfig & { _tembarioRepeated?: boolean };
+
+function createHttpClient(baseURL: string): AxiosInstance {
+  return axios.create({ baseURL, timeout: 0, responseType: 'json' });
+}
+
+/**
+ * The one HTTP client of the app: adds the bearer token, and on a 401 gets a
+ * new access token with the refresh token and repeats the request once.
+ */
+export class ApiClient {
+  readonly client: AxiosInstance;
+  private readonly sessionEndedListeners: (() => void)[] = [];
+
+  constructor(
+    private readonly tokenStorage: TokenStorage,
+    private readonly baseUrl: string = ApiConfig.baseUrl,
+  ) {
+    this.client = createHttpClient(baseUrl);
+    this.client.interceptors.request.use((config) => {
+      const token = this.tokenStorage.accessToken;
+      if (token) config.headers.set('Authorization', `Bearer ${token}`);
+      return config;
+    });
+    this.client.interceptors.response.use(undefined, (error: unknown) => this.onError(error));
+  }
+
+  /** Called after the service refused the refresh token and the tokens were cleared. */
+  onSessionEnded(listener: () => void): void {
+    this.sessionEndedListeners.push(listener);
+  }
+
+  async registerFcmToken(token: string): Promise<void> {
+    try {
+      await this.client.post('fcm-token/', { token });
+    } catch {
+      // Best effort: the next login or token refresh sends it again.
+    }
+  }
+
+  private async onError(error: unknown): Promise<unknown> {
+    const failure = RestError.from(error);
+    const config = (axios.isAxiosError(error) ? error.config : undefined) as RetriableConfig | undefined;
+    if (
+      failure.statusCode !== 401 ||
+      !config ||
+      (config.url ?? '').includes('auth/refresh') ||
+      // One repetition per request: a service that keeps answering 401 must not loop us.
+      config._tembarioRepeated
+    ) {
+      throw failure;
+    }
+    const access = await this.refresh();
+    if (access === null) throw failure;
+    config._tembarioRepeated = true;
+    config.headers.set('Authorization', `Bearer ${access}`);
+    return this.client.request(config);
+  }
+
+  private async refresh(): Promise<string | null> {
+    const refresh = this.tokenStorage.refreshToken;
+    if (!refresh) return null;
+    try {
+      // A hook-free client: no bearer header, and its own 401 cannot refresh again.
+      const answer = await createHttpClient(this.baseUrl).post('auth/refresh/', { refresh });
+      const access: unknown = (answer.data as { access?: unknown } | null)?.access;
+      if (typeof access !== 'string') return null;
+      await this.tokenStorage.saveAccessToken(access);
+      return access;
+    } catch (error) {
+      // Only a refusal from the service ends the session; a network blip keeps it.
+      if (!RestError.from(error).isUnanswered) {
+        await this.tokenStorage.clear();
+        for (const listener of this.sessionEndedListeners) listener();
+      }
+      return null;
+    }
+  }
+}

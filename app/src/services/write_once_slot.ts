@@ -1,0 +1,18 @@
+/** A registry slot: filled exactly once at start-up, read afterwards. */
+export class WriteOnceSlot<T> {
+  private filled = false;
+  private current: T | undefined;
+
+  constructor(readonly name: string) {}
+
+  get value(): T {
+    if (!this.filled) throw new Error(`AppServices.${this.name} was read before start-up filled it`);
+    return this.current as T;
+  }
+
+  set value(value: T) {
+    if (this.filled) throw new Error(`AppServices.${this.name} is already set`);
+    this.filled = true;
+    this.current = value;
+  }
+}

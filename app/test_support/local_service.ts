@@ -1,0 +1,100 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
+    });
+  });
+}
+
+/**
+ * The real service as a child process, with its own data directory (demo
+ * data seeded on first start) and the exported web build. It can be stopped
+ * and started again on the same address to play "service down".
+ */
+export class LocalService {
+  private child: ChildProcess | null = null;
+  readonly dataDir = mkdtempSync(join(tmpdir(), 'tembario-e2e-'));
+
+  private constructor(
+    private readonly repoRoot: string,
+    readonly port: number,
+  ) {}
+
+  /** `repoRoot`: the repository's root folder (callers know where they live). */
+  static async start(repoRoot: string): Promise<LocalService> {
+    const service = new LocalService(repoRoot, await freePort());
+    await service.resume();
+    return service;
+  }
+
+  get url(): string {
+    return `http://127.0.0.1:${this.port}`;
+  }
+
+  get apiBaseUrl(): string {
+    return `${this.url}/api/`;
+  }
+
+  async resume(): Promise<void> {
+    const child = spawn(process.execPath, ['--import', 'tsx', join(this.repoRoot, 'server', 'src', 'main.ts')], {
+      cwd: join(this.repoRoot, 'server'),
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: String(this.port),
+        TEMBARIO_DATA_DIR: this.dataDir,
+        TEMBARIO_WEB_DIR: join(this.repoRoot, 'app', 'dist'),
+        LOG_LEVEL: 'warn',
+      },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+    this.child = child;
+    const deadline = Date.now() + 30_000;
+    while (Date.now() < deadline) {
+      if (child.exitCode !== null) throw new Error(`service exited with ${child.exitCode}`);
+      try {
+        const answer = await fetch(`${this.url}/api/categories/`);
+        if (answer.ok) return;
+      } catch {
+        // not listening yet
+      }
+      await new Promise((r) => setTimeout(r, 150));
+    }
+    throw new Error('service did not start within 30 s');
+  }
+
+  /** Runs one moderation command of the service against this data directory. */
+  async admin(...args: string[]): Promise<void> {
+    const child = spawn(process.execPath, ['--import', 'tsx', join(this.repoRoot, 'server', 'src', 'admin.ts'), ...args], {
+      cwd: join(this.repoRoot, 'server'),
+      env: { ...process.env, TEMBARIO_DATA_DIR: this.dataDir, LOG_LEVEL: 'warn' },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+    const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+    if (code !== 0) throw new Error(`admin ${args.join(' ')} exited with ${code}`);
+  }
+
+  async pause(): Promise<void> {
+    const child = this.child;
+    this.child = null;
+    if (!child || child.exitCode !== null) return;
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    await exited;
+  }
+
+  async stop(): Promise<void> {
+    await this.pause();
+    rmSync(this.dataDir, { recursive: true, force: true });
+  }
+}

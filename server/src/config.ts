@@ -1,0 +1,67 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The repository root (server/src/../..). */
+export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+export const SERVER_ROOT = path.resolve(REPO_ROOT, 'server');
+
+export interface Settings {
+  host: string;
+  port: number;
+  dataDir: string;
+  webDir: string | null;
+  accessTokenMinutes: number;
+  refreshTokenDays: number;
+  pageSize: number;
+  maxPageSize: number;
+  jwtSecret: string | null;
+  demoPassword: string;
+  seedDemo: boolean;
+  loginRateMax: number;
+  loginRateWindowMs: number;
+  maxImageBytes: number;
+  maxVideoBytes: number;
+  trustProxy: boolean;
+  logger: boolean;
+  logLevel: string;
+}
+
+function intEnv(env: NodeJS.ProcessEnv, name: string, def: number, min = 0): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return def;
+  const n = Number(raw);
+  if (!Number.isFinite(n) || n < min) throw new Error(`Invalid value for ${name}: ${raw}`);
+  return Math.floor(n);
+}
+
+function boolEnv(env: NodeJS.ProcessEnv, name: string, def: boolean): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return def;
+  return ['1', 'true', 'yes', 'on'].includes(raw.trim().toLowerCase());
+}
+
+export const DEFAULT_DEMO_PASSWORD = 'tembario-demo';
+
+/** Settings read from the environment, with the documented defaults (README). */
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
+  return {
+    host: env.HOST || '127.0.0.1',
+    port: intEnv(env, 'PORT', 8000),
+    dataDir: path.resolve(env.TEMBARIO_DATA_DIR || path.join(REPO_ROOT, 'data')),
+    webDir: env.TEMBARIO_WEB_DIR === '' ? null : path.resolve(env.TEMBARIO_WEB_DIR || path.join(REPO_ROOT, 'app', 'dist')),
+    accessTokenMinutes: intEnv(env, 'ACCESS_TOKEN_MINUTES', 15, 1),
+    refreshTokenDays: intEnv(env, 'REFRESH_TOKEN_DAYS', 30, 1),
+    pageSize: intEnv(env, 'PAGE_SIZE', 50, 1),
+    maxPageSize: intEnv(env, 'MAX_PAGE_SIZE', 200, 1),
+    jwtSecret: env.TEMBARIO_JWT_SECRET || null,
+    demoPassword: env.TEMBARIO_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    seedDemo: boolEnv(env, 'TEMBARIO_SEED_DEMO', true),
+    loginRateMax: intEnv(env, 'LOGIN_RATE_LIMIT', 20, 1),
+    loginRateWindowMs: intEnv(env, 'LOGIN_RATE_WINDOW_SECONDS', 60, 1) * 1000,
+    maxImageBytes: intEnv(env, 'MAX_IMAGE_MB', 10, 1) * 1024 * 1024,
+    maxVideoBytes: intEnv(env, 'MAX_VIDEO_MB', 50, 1) * 1024 * 1024,
+    trustProxy: boolEnv(env, 'TRUST_PROXY', false),
+    logger: boolEnv(env, 'TEMBARIO_LOG', true),
+    logLevel: env.LOG_LEVEL || 'info',
+  };
+}

@@ -1,0 +1,65 @@
+import type { FastifyRequest } from 'fastify';
+import type { DB } from './db.ts';
+import type { Settings } from './config.ts';
+import type { MediaStore } from './media.ts';
+import { forbidden, unauthorized } from './errors.ts';
+
+export interface UserRow {
+  id: number;
+  username: string;
+  email: string;
+  password_hash: string;
+  first_name: string;
+  last_name: string;
+  phone_number: string | null;
+  user_type: 'client' | 'professional';
+  is_staff: number;
+  is_active: number;
+  created_at: string;
+}
+
+export interface Ctx {
+  db: DB;
+  settings: Settings;
+  secret: Buffer;
+  media: MediaStore;
+  /** Bumped after every write of this process; with PRAGMA data_version it keys the guest list cache. */
+  writes: { n: number };
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    user: UserRow | null;
+  }
+}
+
+export function requireUser(req: FastifyRequest): UserRow {
+  if (!req.user) throw unauthorized();
+  return req.user;
+}
+
+export function requireStaff(req: FastifyRequest): UserRow {
+  const u = requireUser(req);
+  if (!u.is_staff) throw forbidden("Action réservée à l'équipe de modération.");
+  return u;
+}
+
+export function userJson(u: UserRow) {
+  return {
+    id: u.id,
+    username: u.username,
+    email: u.email,
+    first_name: u.first_name,
+    last_name: u.last_name,
+    phone_number: u.phone_number,
+    user_type: u.user_type,
+    is_staff: !!u.is_staff,
+  };
+}
+
+/** Runs fn in one transaction and notes that data changed. */
+export function write<T>(ctx: Ctx, fn: () => T): T {
+  const out = ctx.db.transaction(fn)();
+  ctx.writes.n++;
+  return out;
+}

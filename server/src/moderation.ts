@@ -1,0 +1,142 @@
+import type { Ctx } from './context.ts';
+import { ApiError, ValidationError, notFound } from './errors.ts';
+import { nowIso } from './db.ts';
+import { effectiveStatus } from './serialize.ts';
+import { write } from './context.ts';
+
+/**
+ * Staff actions, shared by the /api/admin/ endpoints and `npm run admin`.
+ * Each runs in one transaction and leaves nothing half done.
+ */
+
+const conflict = (detail: string) => new ApiError(400, { detail });
+
+export interface PaymentRow {
+  id: number; publication_id: number; user_id: number; amount: number; currency: string; method: string;
+  transaction_id: string | null; status: string; created_at: string; validated_at: string | null;
+}
+
+export function paymentJson(p: PaymentRow) {
+  return {
+    id: p.id, publication: p.publication_id, amount: p.amount, currency: p.currency, method: p.method,
+    transaction_id: p.transaction_id, status: p.status, created_at: p.created_at, validated_at: p.validated_at,
+  };
+}
+
+export interface PublicationRow {
+  id: number; listing_id: number; plan_id: number; user_id: number; price: number; currency: string;
+  status: string; start_date: string | null; end_date: string | null; created_at: string;
+}
+
+export function publicationJson(p: PublicationRow) {
+  return {
+    id: p.id, listing: p.listing_id, plan: p.plan_id, price: p.price, currency: p.currency, status: p.status,
+    start_date: p.start_date, end_date: p.end_date, created_at: p.created_at,
+  };
+}
+
+export function pendingPayments(ctx: Ctx) {
+  return ctx.db.prepare(`SELECT p.*, pub.listing_id, l.title AS listing_title, u.username, pl.duration_days
+    FROM payments p JOIN publications pub ON pub.id = p.publication_id JOIN listings l ON l.id = pub.listing_id
+    JOIN users u ON u.id = p.user_id JOIN plans pl ON pl.id = pub.plan_id
+    WHERE p.status = 'pending' ORDER BY p.created_at, p.id`).all() as (PaymentRow & { listing_id: number; listing_title: string; username: string; duration_days: number })[];
+}
+
+export function pendingReviews(ctx: Ctx) {
+  return ctx.db.prepare(`SELECT r.id, r.listing_id, l.title AS listing_title, u.username, r.rating, r.comment, r.created_at
+    FROM reviews r JOIN listings l ON l.id = r.listing_id JOIN users u ON u.id = r.author_id
+    WHERE r.status = 'pending' ORDER BY r.created_at, r.id`).all() as { id: number; listing_id: number; listing_title: string; username: string; rating: number; comment: string; created_at: string }[];
+}
+
+/** Payment validated: payment success, publication paid for the plan's days, listing published until then. */
+export function approvePayment(ctx: Ctx, paymentId: number, at = new Date()) {
+  const { db } = ctx;
+  return write(ctx, () => {
+    const p = db.prepare('SELECT * FROM payments WHERE id = ?').get(paymentId) as PaymentRow | undefined;
+    if (!p) throw notFound('Paiement introuvable.');
+    if (p.status !== 'pending') throw conflict(`Ce paiement a déjà été traité (${p.status}).`);
+    const pub = db.prepare('SELECT * FROM publications WHERE id = ?').get(p.publication_id) as PublicationRow;
+    if (pub.status !== 'pending') throw conflict("La commande de publication n'est plus en attente.");
+    const days = db.prepare('SELECT duration_days FROM plans WHERE id = ?').pluck().get(pub.plan_id) as number;
+    const start = at.toISOString();
+    const end = new Date(at.getTime() + days * 86400_000).toISOString();
+    db.prepare(`UPDATE payments SET status = 'success', validated_at = ? WHERE id = ?`).run(start, p.id);
+    db.prepare(`UPDATE publications SET status = 'paid', start_date = ?, end_date = ? WHERE id = ?`).run(start, end, pub.id);
+    db.prepare(`UPDATE publications SET status = 'cancelled' WHERE listing_id = ? AND status = 'pending' AND id <> ?`).run(pub.listing_id, pub.id);
+    db.prepare(`UPDATE listings SET status = 'published', expires_at = ?, updated_at = ? WHERE id = ?`).run(end, start, pub.listing_id);
+    return { payment: p.id, publication: pub.id, listing: pub.listing_id, expires_at: end };
+  });
+}
+
+/** Payment refused: payment failed, the listing waits for a payment again (same publication). */
+export function refusePayment(ctx: Ctx, paymentId: number) {
+  const { db } = ctx;
+  return write(ctx, () => {
+    const p = db.prepare('SELECT * FROM payments WHERE id = ?').get(paymentId) as PaymentRow | undefined;
+    if (!p) throw notFound('Paiement introuvable.');
+    if (p.status !== 'pending') throw conflict(`Ce paiement a déjà été traité (${p.status}).`);
+    const pub = db.prepare('SELECT * FROM publications WHERE id = ?').get(p.publication_id) as PublicationRow;
+    const now = nowIso();
+    db.prepare(`UPDATE payments SET status = 'failed', validated_at = ? WHERE id = ?`).run(now, p.id);
+    db.prepare(`UPDATE listings SET status = 'pending_payment', updated_at = ? WHERE id = ? AND status = 'pending_review'`).run(now, pub.listing_id);
+    return { payment: p.id, publication: pub.id, listing: pub.listing_id };
+  });
+}
+
+export function moderateReview(ctx: Ctx, reviewId: number, status: 'approved' | 'rejected') {
+  return write(ctx, () => {
+    const r = ctx.db.prepare('SELECT id, status FROM reviews WHERE id = ?').get(reviewId) as { id: number; status: string } | undefined;
+    if (!r) throw notFound('Avis introuvable.');
+    ctx.db.prepare('UPDATE reviews SET status = ?, moderated_at = ? WHERE id = ?').run(status, nowIso(), r.id);
+    return { review: r.id, status };
+  });
+}
+
+function listingExists(ctx: Ctx, id: number) {
+  const row = ctx.db.prepare('SELECT id, status, expires_at FROM listings WHERE id = ?').get(id) as { id: number; status: string; expires_at: string | null } | undefined;
+  if (!row) throw notFound('Annonce introuvable.');
+  return row;
+}
+
+export function setListingFlag(ctx: Ctx, listingId: number, flag: 'is_recommended' | 'requires_auth', on: boolean) {
+  return write(ctx, () => {
+    listingExists(ctx, listingId);
+    ctx.db.prepare(`UPDATE listings SET ${flag} = ?, updated_at = ? WHERE id = ?`).run(on ? 1 : 0, nowIso(), listingId);
+    return { listing: listingId, [flag]: on };
+  });
+}
+
+/** Listing refused by staff: rejected; open orders are cancelled and waiting payments failed. */
+export function rejectListing(ctx: Ctx, listingId: number) {
+  const { db } = ctx;
+  return write(ctx, () => {
+    listingExists(ctx, listingId);
+    const now = nowIso();
+    db.prepare(`UPDATE payments SET status = 'failed', validated_at = ? WHERE status = 'pending'
+      AND publication_id IN (SELECT id FROM publications WHERE listing_id = ?)`).run(now, listingId);
+    db.prepare(`UPDATE publications SET status = 'cancelled' WHERE listing_id = ? AND status = 'pending'`).run(listingId);
+    db.prepare(`UPDATE listings SET status = 'rejected', updated_at = ? WHERE id = ?`).run(now, listingId);
+    return { listing: listingId, status: 'rejected' };
+  });
+}
+
+const VERSION_RE = /^\d{1,6}(\.\d{1,6}){0,3}$/;
+
+export function setMinVersion(ctx: Ctx, input: { platform?: string; min_version: string; store_url?: string; message?: string }) {
+  const platform = (input.platform ?? 'android').trim();
+  const errors: Record<string, string[]> = {};
+  if (!/^[a-z]{2,20}$/.test(platform)) errors.platform = ['Plateforme invalide (par ex. « android »).'];
+  if (typeof input.min_version !== 'string' || !VERSION_RE.test(input.min_version.trim())) errors.min_version = ['Version invalide (par ex. « 1.2.0 »).'];
+  if (input.store_url !== undefined && (typeof input.store_url !== 'string' || input.store_url.length > 500)) errors.store_url = ['Adresse invalide.'];
+  if (input.message !== undefined && (typeof input.message !== 'string' || input.message.length > 1000)) errors.message = ['Message invalide.'];
+  if (Object.keys(errors).length) throw new ValidationError(errors);
+  const v = input.min_version.trim();
+  return write(ctx, () => {
+    ctx.db.prepare(`INSERT INTO app_versions (platform, min_version, store_url, message) VALUES (@platform, @v, COALESCE(@store, ''), COALESCE(@msg, ''))
+      ON CONFLICT(platform) DO UPDATE SET min_version = @v, store_url = COALESCE(@store, store_url), message = COALESCE(@msg, message)`)
+      .run({ platform, v, store: input.store_url ?? null, msg: input.message ?? null });
+    return ctx.db.prepare('SELECT * FROM app_versions WHERE platform = ?').get(platform);
+  });
+}
+
+export { effectiveStatus };

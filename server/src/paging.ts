@@ -1,0 +1,39 @@
+import type { FastifyRequest } from 'fastify';
+import type { Settings } from './config.ts';
+import { Validator } from './validate.ts';
+
+export interface Page { page: number; size: number; offset: number }
+
+/** "page" and "page_size" of a query, checked against the settings (Validator errors are the caller's to raise). */
+export function readPage(v: Validator, settings: Settings): Page {
+  const page = v.int('page', { min: 1, max: 1_000_000 }) ?? 1;
+  const size = v.int('page_size', { min: 1, max: settings.maxPageSize }) ?? settings.pageSize;
+  return { page, size, offset: (page - 1) * size };
+}
+
+function pageUrl(req: FastifyRequest, page: number): string {
+  const u = new URL(req.url, `${req.protocol}://${req.host || 'localhost'}`);
+  if (page <= 1) u.searchParams.delete('page');
+  else u.searchParams.set('page', String(page));
+  return u.toString();
+}
+
+export function paginated<T>(req: FastifyRequest, p: Page, count: number, results: T[]) {
+  return {
+    count,
+    next: p.offset + p.size < count ? pageUrl(req, p.page + 1) : null,
+    previous: p.page > 1 ? pageUrl(req, Math.min(p.page - 1, Math.max(1, Math.ceil(count / p.size)))) : null,
+    results,
+  };
+}
+
+/** A route's numeric id; anything else is an unknown id. */
+export function parseId(raw: unknown): number | null {
+  if (typeof raw !== 'string' || !/^\d{1,15}$/.test(raw)) return null;
+  const n = Number(raw);
+  return n > 0 && Number.isSafeInteger(n) ? n : null;
+}
+
+export function queryObject(req: FastifyRequest): Record<string, unknown> {
+  return (req.query ?? {}) as Record<string, unknown>;
+}

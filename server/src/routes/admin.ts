@@ -1,0 +1,99 @@
+import type { FastifyInstance } from 'fastify';
+import { type Ctx, requireStaff, userJson } from '../context.ts';
+import { notFound } from '../errors.ts';
+import { Validator, objectBody } from '../validate.ts';
+import { paginated, parseId, queryObject, readPage } from '../paging.ts';
+import { LISTING_SELECT, type ListingRow, listingsJson } from '../serialize.ts';
+import { REVIEW_SELECT, type ReviewRow, reviewsJson } from './reviews.ts';
+import { approvePayment, moderateReview, paymentJson, pendingPayments, refusePayment, rejectListing, setListingFlag, setMinVersion } from '../moderation.ts';
+import { createUser } from './auth.ts';
+import { LISTING_STATUSES } from './listings.ts';
+import { nowIso } from '../db.ts';
+
+/** Staff-only moderation under /api/admin/ (the same actions as `npm run admin`). */
+export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db, settings } = ctx;
+  const idOf = (req: { params: unknown }) => {
+    const id = parseId((req.params as { id: string }).id);
+    if (!id) throw notFound();
+    return id;
+  };
+
+  app.get('/api/admin/payments/', async (req) => {
+    requireStaff(req);
+    const v = new Validator(queryObject(req));
+    const p = readPage(v, settings);
+    const status = v.choice('status', ['pending', 'success', 'failed'] as const);
+    v.done();
+    if (!status || status === 'pending') {
+      const all = pendingPayments(ctx);
+      return paginated(req, p, all.length, all.slice(p.offset, p.offset + p.size).map((r) => ({ ...paymentJson(r), listing: r.listing_id, listing_title: r.listing_title, username: r.username, duration_days: r.duration_days })));
+    }
+    const count = db.prepare('SELECT COUNT(*) FROM payments WHERE status = ?').pluck().get(status) as number;
+    const rows = db.prepare('SELECT * FROM payments WHERE status = ? ORDER BY id DESC LIMIT ? OFFSET ?').all(status, p.size, p.offset) as any[];
+    return paginated(req, p, count, rows.map(paymentJson));
+  });
+  app.post('/api/admin/payments/:id/approve/', async (req) => { requireStaff(req); return approvePayment(ctx, idOf(req)); });
+  app.post('/api/admin/payments/:id/refuse/', async (req) => { requireStaff(req); return refusePayment(ctx, idOf(req)); });
+
+  app.get('/api/admin/reviews/', async (req) => {
+    requireStaff(req);
+    const v = new Validator(queryObject(req));
+    const p = readPage(v, settings);
+    const status = v.choice('status', ['pending', 'approved', 'rejected'] as const) ?? 'pending';
+    v.done();
+    const count = db.prepare('SELECT COUNT(*) FROM reviews WHERE status = ?').pluck().get(status) as number;
+    const rows = db.prepare(`${REVIEW_SELECT} WHERE r.status = ? ORDER BY r.created_at, r.id LIMIT ? OFFSET ?`).all(status, p.size, p.offset) as ReviewRow[];
+    return paginated(req, p, count, reviewsJson(db, rows));
+  });
+  app.post('/api/admin/reviews/:id/approve/', async (req) => { requireStaff(req); return moderateReview(ctx, idOf(req), 'approved'); });
+  app.post('/api/admin/reviews/:id/reject/', async (req) => { requireStaff(req); return moderateReview(ctx, idOf(req), 'rejected'); });
+
+  app.get('/api/admin/listings/', async (req) => {
+    const staff = requireStaff(req);
+    const v = new Validator(queryObject(req));
+    const p = readPage(v, settings);
+    const status = v.choice('status', LISTING_STATUSES);
+    v.done();
+    const now = nowIso();
+    const where = status === 'published' ? `l.status = 'published' AND (l.expires_at IS NULL OR l.expires_at > @now)`
+      : status === 'expired' ? `l.status = 'published' AND l.expires_at <= @now`
+      : status ? 'l.status = @status' : '1';
+    const params = { now, status: status ?? '' };
+    const count = db.prepare(`SELECT COUNT(*) FROM listings l WHERE ${where}`).pluck().get(params) as number;
+    const rows = db.prepare(`${LISTING_SELECT} WHERE ${where} ORDER BY l.id LIMIT @limit OFFSET @offset`).all({ ...params, limit: p.size, offset: p.offset }) as ListingRow[];
+    return paginated(req, p, count, listingsJson(db, rows, staff, now));
+  });
+  app.patch('/api/admin/listings/:id/', async (req) => {
+    const staff = requireStaff(req);
+    const id = idOf(req);
+    const v = new Validator(objectBody(req.body), true);
+    const rec = v.bool('is_recommended');
+    const prot = v.bool('requires_auth');
+    v.done();
+    if (!db.prepare('SELECT 1 FROM listings WHERE id = ?').get(id)) throw notFound();
+    if (rec !== undefined) setListingFlag(ctx, id, 'is_recommended', rec);
+    if (prot !== undefined) setListingFlag(ctx, id, 'requires_auth', prot);
+    const row = db.prepare(`${LISTING_SELECT} WHERE l.id = ?`).get(id) as ListingRow;
+    return { ...listingsJson(db, [row], staff, nowIso())[0], requires_auth: !!row.requires_auth };
+  });
+  app.post('/api/admin/listings/:id/reject/', async (req) => { requireStaff(req); return rejectListing(ctx, idOf(req)); });
+
+  app.post('/api/admin/users/', async (req, reply) => {
+    requireStaff(req);
+    const body = objectBody(req.body);
+    const user = await createUser(ctx, body, { staff: true });
+    return reply.code(201).send(userJson(user));
+  });
+
+  app.put('/api/admin/app-version/', async (req) => {
+    requireStaff(req);
+    const b = objectBody(req.body);
+    return setMinVersion(ctx, b as { platform?: string; min_version: string; store_url?: string; message?: string });
+  });
+  app.post('/api/admin/app-version/', async (req) => {
+    requireStaff(req);
+    const b = objectBody(req.body);
+    return setMinVersion(ctx, b as { platform?: string; min_version: string; store_url?: string; message?: string });
+  });
+}

@@ -1,0 +1,210 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { type Ctx, type UserRow, requireUser, write } from '../context.ts';
+import { ValidationError, forbidden, notFound } from '../errors.ts';
+import { Validator, checkBusinessHours, checkPhone } from '../validate.ts';
+import { readForm } from '../forms.ts';
+import { paginated, parseId, queryObject, readPage } from '../paging.ts';
+import { ftsQuery } from '../search.ts';
+import { LISTING_SELECT, type ListingRow, canSeeListing, getListingRow, listingsJson, visibleSql } from '../serialize.ts';
+import { nowIso } from '../db.ts';
+
+export const LISTING_STATUSES = ['draft', 'pending_payment', 'pending_review', 'published', 'expired', 'rejected'] as const;
+
+/** The listing of a route id that the viewer may see, else 404. */
+export function visibleListing(ctx: Ctx, rawId: unknown, user: UserRow | null): ListingRow {
+  const id = parseId(rawId);
+  const row = id ? getListingRow(ctx.db, id) : undefined;
+  if (!row || !canSeeListing(row, user, nowIso())) throw notFound();
+  return row;
+}
+
+/** The listing of a route id that the viewer owns: 404 when unseen, 403 when someone else's. */
+export function ownedListing(ctx: Ctx, rawId: unknown, user: UserRow): ListingRow {
+  const row = visibleListing(ctx, rawId, user);
+  if (row.owner_id !== user.id) throw forbidden("Seul le propriétaire de l'annonce peut la modifier.");
+  return row;
+}
+
+/** A listing named in a request body: 400 on the field when unseen, 403 when not the viewer's. */
+export function bodyOwnedListing(ctx: Ctx, id: number, user: UserRow, field = 'listing'): ListingRow {
+  const row = getListingRow(ctx.db, id);
+  if (!row || !canSeeListing(row, user, nowIso())) throw new ValidationError({ [field]: [`Annonce introuvable : ${id}.`] });
+  if (row.owner_id !== user.id) throw forbidden("Seul le propriétaire de l'annonce peut la modifier.");
+  return row;
+}
+
+interface GuestCacheEntry { version: string; validUntil: string | null; body: string }
+
+export function listingRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db, settings, media } = ctx;
+  const guestCache = new Map<string, GuestCacheEntry>();
+  const version = () => `${ctx.writes.n}:${db.pragma('data_version', { simple: true })}`;
+
+  function listQuery(req: FastifyRequest) {
+    const user = req.user;
+    const v = new Validator(queryObject(req));
+    const p = readPage(v, settings);
+    const category = v.id('category', false);
+    const rec = v.bool('is_recommended');
+    const status = v.choice('status', LISTING_STATUSES);
+    const search = v.text('search', { max: 200 });
+    const mine = v.bool('mine');
+    v.done();
+    const now = nowIso();
+    const where: string[] = [visibleSql(user)];
+    const params: Record<string, unknown> = { now, me: user?.id ?? 0 };
+    if (mine) where.push('l.owner_id = @me');
+    if (category !== undefined) { where.push('l.category_id = @category'); params.category = category; }
+    if (rec !== undefined) { where.push('l.is_recommended = @rec'); params.rec = rec ? 1 : 0; }
+    if (status === 'published') where.push(`l.status = 'published' AND (l.expires_at IS NULL OR l.expires_at > @now)`);
+    else if (status === 'expired') where.push(`l.status = 'published' AND l.expires_at <= @now`);
+    else if (status) { where.push('l.status = @status'); params.status = status; }
+    const fts = search ? ftsQuery(search) : null;
+    if (fts) { where.push('l.id IN (SELECT rowid FROM listings_fts WHERE listings_fts MATCH @fts)'); params.fts = fts; }
+    const order = user
+      ? 'ORDER BY (l.owner_id = @me) DESC, l.is_recommended DESC, l.created_at DESC, l.id DESC'
+      : 'ORDER BY l.is_recommended DESC, l.created_at DESC, l.id DESC';
+    const whereSql = where.join(' AND ');
+    const count = (db.prepare(`SELECT COUNT(*) AS n FROM listings l WHERE ${whereSql}`).get(params) as { n: number }).n;
+    const rows = db.prepare(`${LISTING_SELECT} WHERE ${whereSql} ${order} LIMIT @limit OFFSET @offset`)
+      .all({ ...params, limit: p.size, offset: p.offset }) as ListingRow[];
+    return paginated(req, p, count, listingsJson(db, rows, user, now));
+  }
+
+  app.get('/api/listings/', async (req, reply) => {
+    if (req.user) return listQuery(req);
+    // Guests all get the same answer for the same query: keep it until data changes or a listing expires.
+    const key = `${req.host}|${req.url}`;
+    const ver = version();
+    const now = nowIso();
+    const hit = guestCache.get(key);
+    if (hit && hit.version === ver && (hit.validUntil === null || hit.validUntil > now)) {
+      return reply.type('application/json; charset=utf-8').send(hit.body);
+    }
+    const answer = listQuery(req);
+    const body = JSON.stringify(answer);
+    const next = db.prepare(`SELECT MIN(expires_at) AS t FROM listings WHERE status = 'published' AND expires_at > ?`).get(now) as { t: string | null };
+    if (guestCache.size > 1000) guestCache.clear();
+    guestCache.set(key, { version: ver, validUntil: next.t, body });
+    return reply.type('application/json; charset=utf-8').send(body);
+  });
+
+  app.get('/api/listings/:id/', async (req) => {
+    const row = visibleListing(ctx, (req.params as { id: string }).id, req.user);
+    return listingsJson(db, [row], req.user, nowIso())[0];
+  });
+
+  /** Reads and checks listing fields; for a PATCH only the fields present. */
+  function listingFields(src: Record<string, unknown>, partial: boolean) {
+    const v = new Validator(src, partial);
+    const f: Record<string, unknown> = {};
+    const set = (k: string, val: unknown) => { if (val !== undefined) f[k] = val; };
+    set('title', v.text('title', { required: true, max: 200 }));
+    set('description', v.text('description', { required: true, max: 5000 }));
+    const category = v.id('category', !partial);
+    if (category !== undefined) {
+      if (!db.prepare('SELECT 1 FROM categories WHERE id = ?').get(category)) v.add('category', `Catégorie inconnue : ${category}.`);
+      else f.category_id = category;
+    }
+    set('city', v.text('city', { required: true, max: 100 }));
+    set('region', v.text('region', { max: 100 }));
+    set('address', v.text('address', { max: 255 }));
+    const phone = v.text('phone_number', { required: true, max: 30 });
+    checkPhone(v, 'phone_number', phone);
+    set('phone_number', phone);
+    const wa = v.text('whatsapp_number', { max: 30 });
+    checkPhone(v, 'whatsapp_number', wa);
+    set('whatsapp_number', wa);
+    for (const k of ['terms_accepted', 'is_hidden', 'is_sold']) {
+      const b = v.bool(k);
+      if (b !== undefined) f[k] = b ? 1 : 0;
+    }
+    set('latitude', v.number('latitude', { min: -90, max: 90, nullable: true }));
+    set('longitude', v.number('longitude', { min: -180, max: 180, nullable: true }));
+    const bh = checkBusinessHours(v, 'business_hours');
+    if (bh.set) f.business_hours = bh.value;
+    if (v.has('cover_image') && src.cover_image === null) f.cover_image = null;
+    v.done();
+    return f;
+  }
+
+  app.post('/api/listings/', async (req, reply) => {
+    const user = requireUser(req);
+    if (user.user_type !== 'professional') throw forbidden('Seuls les comptes professionnels peuvent publier des annonces.');
+    const form = await readForm(req, settings, { cover_image: 'image' });
+    const f = listingFields(form.fields, false);
+    delete f.cover_image;
+    const cover = form.files.cover_image ? media.save('listings', form.files.cover_image.buf, form.files.cover_image.type.ext) : null;
+    const now = nowIso();
+    let id: number;
+    try {
+      id = write(ctx, () => {
+        const cols = ['owner_id', 'status', 'cover_image', 'created_at', 'updated_at', ...Object.keys(f)];
+        const vals = [user.id, 'draft', cover, now, now, ...Object.values(f)];
+        return db.prepare(`INSERT INTO listings (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`).run(...vals).lastInsertRowid as number;
+      });
+    } catch (e) { media.remove(cover); throw e; }
+    req.log.info({ listingId: id, userId: user.id }, 'listing created');
+    return reply.code(201).send(listingsJson(db, [getListingRow(db, id)!], user, nowIso())[0]);
+  });
+
+  app.patch('/api/listings/:id/', async (req) => {
+    const user = requireUser(req);
+    const row = ownedListing(ctx, (req.params as { id: string }).id, user);
+    const form = await readForm(req, settings, { cover_image: 'image' });
+    const f = listingFields(form.fields, true);
+    const newCover = form.files.cover_image ? media.save('listings', form.files.cover_image.buf, form.files.cover_image.type.ext) : undefined;
+    if (newCover !== undefined) f.cover_image = newCover;
+    try {
+      if (Object.keys(f).length) {
+        f.updated_at = nowIso();
+        write(ctx, () => db.prepare(`UPDATE listings SET ${Object.keys(f).map((k) => `${k} = ?`).join(', ')} WHERE id = ?`).run(...Object.values(f), row.id));
+      }
+    } catch (e) { media.remove(newCover); throw e; }
+    if ('cover_image' in f && row.cover_image !== f.cover_image) media.remove(row.cover_image);
+    return listingsJson(db, [getListingRow(db, row.id)!], user, nowIso())[0];
+  });
+
+  app.delete('/api/listings/:id/', async (req, reply) => {
+    const user = requireUser(req);
+    const row = ownedListing(ctx, (req.params as { id: string }).id, user);
+    const files = [
+      row.cover_image,
+      ...(db.prepare('SELECT image FROM listing_images WHERE listing_id = ?').pluck().all(row.id) as string[]),
+      ...(db.prepare('SELECT image FROM products WHERE listing_id = ? UNION ALL SELECT video FROM products WHERE listing_id = ?').pluck().all(row.id, row.id) as string[]),
+      ...(db.prepare('SELECT pi.image FROM product_images pi JOIN products p ON p.id = pi.product_id WHERE p.listing_id = ?').pluck().all(row.id) as string[]),
+      ...(db.prepare('SELECT ri.image FROM review_images ri JOIN reviews r ON r.id = ri.review_id WHERE r.listing_id = ?').pluck().all(row.id) as string[]),
+    ];
+    write(ctx, () => db.prepare('DELETE FROM listings WHERE id = ?').run(row.id));
+    for (const f of files) media.remove(f);
+    req.log.info({ listingId: row.id, userId: user.id }, 'listing deleted');
+    return reply.code(204).send();
+  });
+
+  // Extra photos of a listing (beyond the cover).
+  app.post('/api/listing-images/', async (req, reply) => {
+    const user = requireUser(req);
+    const form = await readForm(req, settings, { image: 'image' });
+    const v = new Validator(form.fields);
+    const listingId = v.id('listing');
+    if (!form.files.image) v.add('image', "Aucun fichier n'a été soumis.");
+    v.done();
+    const row = bodyOwnedListing(ctx, listingId!, user);
+    const n = db.prepare('SELECT COUNT(*) FROM listing_images WHERE listing_id = ?').pluck().get(row.id) as number;
+    if (n >= 20) throw new ValidationError({ image: ['20 photos au maximum par annonce.'] });
+    const path = media.save('listings', form.files.image.buf, form.files.image.type.ext);
+    const id = write(ctx, () => db.prepare('INSERT INTO listing_images (listing_id, image, sort_order) VALUES (?, ?, ?)').run(row.id, path, n).lastInsertRowid as number);
+    return reply.code(201).send({ id, listing: row.id, image: path });
+  });
+
+  app.delete('/api/listing-images/:id/', async (req, reply) => {
+    const user = requireUser(req);
+    const id = parseId((req.params as { id: string }).id);
+    const img = id ? (db.prepare('SELECT * FROM listing_images WHERE id = ?').get(id) as { id: number; listing_id: number; image: string } | undefined) : undefined;
+    if (!img) throw notFound();
+    ownedListing(ctx, String(img.listing_id), user);
+    write(ctx, () => db.prepare('DELETE FROM listing_images WHERE id = ?').run(img.id));
+    media.remove(img.image);
+    return reply.code(204).send();
+  });
+}

@@ -1,0 +1,127 @@
+import type { FastifyInstance } from 'fastify';
+import { type Ctx, type UserRow, requireUser, write } from '../context.ts';
+import { ValidationError, forbidden, notFound } from '../errors.ts';
+import { Validator, objectBody } from '../validate.ts';
+import { readForm } from '../forms.ts';
+import { paginated, parseId, queryObject, readPage } from '../paging.ts';
+import { canSeeListing, getListingRow } from '../serialize.ts';
+import type { DB } from '../db.ts';
+import { nowIso } from '../db.ts';
+
+export interface ReviewRow {
+  id: number; listing_id: number; author_id: number; rating: number; comment: string; status: string; created_at: string;
+  username: string; first_name: string; last_name: string;
+}
+
+export const REVIEW_SELECT = `SELECT r.*, u.username, u.first_name, u.last_name FROM reviews r JOIN users u ON u.id = r.author_id`;
+const MAX_REVIEW_IMAGES = 10;
+
+export function reviewsJson(db: DB, rows: ReviewRow[]) {
+  if (!rows.length) return [];
+  const imgs = db.prepare('SELECT id, review_id, image FROM review_images WHERE review_id IN (SELECT value FROM json_each(?)) ORDER BY id')
+    .all(JSON.stringify(rows.map((r) => r.id))) as { id: number; review_id: number; image: string }[];
+  return rows.map((r) => ({
+    id: r.id,
+    listing: r.listing_id,
+    author: r.author_id,
+    author_username: r.username,
+    author_name: `${r.first_name} ${r.last_name}`.trim(),
+    rating: r.rating,
+    comment: r.comment,
+    status: r.status,
+    images: imgs.filter((i) => i.review_id === r.id).map((i) => ({ id: i.id, image: i.image })),
+    created_at: r.created_at,
+  }));
+}
+
+export function reviewRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db, settings, media } = ctx;
+
+  const visibleReview = (raw: unknown, user: UserRow | null) => {
+    const id = parseId(raw);
+    const r = id ? (db.prepare(`${REVIEW_SELECT} WHERE r.id = ?`).get(id) as ReviewRow | undefined) : undefined;
+    if (!r) throw notFound();
+    const l = getListingRow(db, r.listing_id);
+    const mine = user && (user.id === r.author_id || user.is_staff);
+    if (!l || !canSeeListing(l, user, nowIso()) || (r.status !== 'approved' && !mine)) throw notFound();
+    return r;
+  };
+
+  app.get('/api/reviews/', async (req) => {
+    const v = new Validator(queryObject(req));
+    const p = readPage(v, settings);
+    const listingId = v.id('listing', false);
+    v.done();
+    const user = req.user;
+    const where = [`(r.status = 'approved' OR r.author_id = @me)`];
+    const params: Record<string, unknown> = { me: user?.id ?? 0 };
+    if (listingId !== undefined) {
+      const l = getListingRow(db, listingId);
+      if (!l || !canSeeListing(l, user, nowIso())) return paginated(req, p, 0, []);
+      where.push('r.listing_id = @listing');
+      params.listing = listingId;
+    } else {
+      // Without a listing: only reviews of listings everyone sees, plus the user's own.
+      where.push(`(r.author_id = @me OR r.listing_id IN (SELECT id FROM listings WHERE status = 'published' AND is_hidden = 0 AND (expires_at IS NULL OR expires_at > @now)))`);
+      params.now = nowIso();
+    }
+    const w = where.join(' AND ');
+    const count = db.prepare(`SELECT COUNT(*) FROM reviews r WHERE ${w}`).pluck().get(params) as number;
+    const rows = db.prepare(`${REVIEW_SELECT} WHERE ${w} ORDER BY r.created_at DESC, r.id DESC LIMIT @limit OFFSET @offset`)
+      .all({ ...params, limit: p.size, offset: p.offset }) as ReviewRow[];
+    return paginated(req, p, count, reviewsJson(db, rows));
+  });
+
+  app.get('/api/reviews/:id/', async (req) => reviewsJson(db, [visibleReview((req.params as { id: string }).id, req.user)])[0]);
+
+  app.post('/api/reviews/', async (req, reply) => {
+    const user = requireUser(req);
+    const v = new Validator(objectBody(req.body));
+    const listingId = v.id('listing');
+    const rating = v.int('rating', { required: true, min: 1, max: 5 });
+    const comment = v.text('comment', { max: 2000 }) ?? '';
+    v.done();
+    const l = getListingRow(db, listingId!);
+    if (!l || !canSeeListing(l, user, nowIso())) throw new ValidationError({ listing: [`Annonce introuvable : ${listingId}.`] });
+    if (l.owner_id === user.id) throw forbidden('Vous ne pouvez pas laisser un avis sur votre propre annonce.');
+    const id = write(ctx, () => {
+      const dup = db.prepare(`SELECT 1 FROM reviews WHERE listing_id = ? AND author_id = ? AND status IN ('pending', 'approved')`).get(l.id, user.id);
+      if (dup) throw new ValidationError({ listing: ['Vous avez déjà laissé un avis sur cette annonce.'] });
+      return db.prepare(`INSERT INTO reviews (listing_id, author_id, rating, comment, status, created_at) VALUES (?, ?, ?, ?, 'pending', ?)`)
+        .run(l.id, user.id, rating, comment, nowIso()).lastInsertRowid as number;
+    });
+    req.log.info({ reviewId: id, listingId: l.id, userId: user.id }, 'review submitted');
+    return reply.code(201).send(reviewsJson(db, [db.prepare(`${REVIEW_SELECT} WHERE r.id = ?`).get(id) as ReviewRow])[0]);
+  });
+
+  app.delete('/api/reviews/:id/', async (req, reply) => {
+    const user = requireUser(req);
+    const r = visibleReview((req.params as { id: string }).id, user);
+    if (r.author_id !== user.id) throw forbidden("Seul l'auteur de l'avis peut le supprimer.");
+    const imgs = db.prepare('SELECT image FROM review_images WHERE review_id = ?').pluck().all(r.id) as string[];
+    write(ctx, () => db.prepare('DELETE FROM reviews WHERE id = ?').run(r.id));
+    imgs.forEach((i) => media.remove(i));
+    return reply.code(204).send();
+  });
+
+  app.post('/api/review-images/', async (req, reply) => {
+    const user = requireUser(req);
+    const form = await readForm(req, settings, { image: 'image' });
+    const v = new Validator(form.fields);
+    const reviewId = v.id('review');
+    if (!form.files.image) v.add('image', "Aucun fichier n'a été soumis.");
+    v.done();
+    const r = db.prepare('SELECT * FROM reviews WHERE id = ?').get(reviewId) as { id: number; author_id: number } | undefined;
+    if (!r || (r.author_id !== user.id && !user.is_staff)) {
+      if (!r) throw new ValidationError({ review: [`Avis introuvable : ${reviewId}.`] });
+    }
+    if (r.author_id !== user.id) throw forbidden("Seul l'auteur de l'avis peut y ajouter des photos.");
+    const n = db.prepare('SELECT COUNT(*) FROM review_images WHERE review_id = ?').pluck().get(r.id) as number;
+    if (n >= MAX_REVIEW_IMAGES) throw new ValidationError({ image: [`${MAX_REVIEW_IMAGES} photos au maximum par avis.`] });
+    const path = media.save('reviews', form.files.image.buf, form.files.image.type.ext);
+    try {
+      const id = write(ctx, () => db.prepare('INSERT INTO review_images (review_id, image) VALUES (?, ?)').run(r.id, path).lastInsertRowid as number);
+      return reply.code(201).send({ id, review: r.id, image: path });
+    } catch (e) { media.remove(path); throw e; }
+  });
+}
