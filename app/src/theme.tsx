@@ -40,7 +40,7 @@ export function withOpacity(color: string, opacity: number): string {
 }
 
 export const radius = Object.freeze({
-  pillDot: 2,
+  accentBar: 2,
   snackBar: 10,
   button: 12,
   input: 12,

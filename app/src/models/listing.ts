@@ -60,10 +60,15 @@ export type DayHours = { readonly open: string; readonly close: string };
  */
 export type BusinessHours = { readonly [day: string]: unknown };
 
+/** Position of `date`'s weekday on the phone's clock in DAY_KEYS (Monday 0 … Sunday 6). */
+function weekdayIndex(date: Date): number {
+  // getDay() counts from Sunday = 0.
+  return (date.getDay() + 6) % 7;
+}
+
 /** The key of `date`'s weekday on the phone's clock. */
 export function dayKeyOf(date: Date): DayKey {
-  // getDay() counts from Sunday = 0.
-  return DAY_KEYS[(date.getDay() + 6) % 7] as DayKey;
+  return DAY_KEYS[weekdayIndex(date)] as DayKey;
 }
 
 /** The entry of `day` when it has "open" and "close" texts; null for a closed day. */
@@ -73,6 +78,8 @@ export function dayHours(hours: BusinessHours, day: DayKey): DayHours | null {
   const { open, close } = entry as { open?: unknown; close?: unknown };
   return typeof open === 'string' && typeof close === 'string' ? { open, close } : null;
 }
+
+type MinuteRange = { readonly open: number; readonly close: number };
 
 const TIME_OF_DAY = /^(\d{1,2}):(\d{2})$/;
 
@@ -86,7 +93,7 @@ function minutesOf(time: string): number | null {
 }
 
 /** A day's range in minutes; a malformed entry counts as a closed day. */
-function rangeOf(hours: BusinessHours, day: DayKey): { open: number; close: number } | null {
+function rangeOf(hours: BusinessHours, day: DayKey): MinuteRange | null {
   const entry = dayHours(hours, day);
   if (entry === null) return null;
   const open = minutesOf(entry.open);
@@ -94,23 +101,27 @@ function rangeOf(hours: BusinessHours, day: DayKey): { open: number; close: numb
   return open === null || close === null ? null : { open, close };
 }
 
+/** A range whose close is earlier than its open runs past midnight. */
+function runsPastMidnight(range: MinuteRange): boolean {
+  return range.close < range.open;
+}
+
 /**
  * Whether the opening hours include `now` (minute precision, both ends of a
- * range included); null when the map is empty. A range whose close is
- * earlier than its open runs past midnight: its early-morning part is
- * checked against the previous day's entry.
+ * range included); null when the map is empty. The early-morning part of a
+ * range that runs past midnight belongs to the previous day's entry.
  */
-export function isOpenAt(hours: BusinessHours, now: Date): boolean | null {
+function isOpenAt(hours: BusinessHours, now: Date): boolean | null {
   if (Object.keys(hours).length === 0) return null;
   const minute = now.getHours() * 60 + now.getMinutes();
-  const today = rangeOf(hours, dayKeyOf(now));
+  const day = weekdayIndex(now);
+  const today = rangeOf(hours, DAY_KEYS[day] as DayKey);
   if (today !== null) {
-    if (today.open <= today.close ? today.open <= minute && minute <= today.close : minute >= today.open) {
-      return true;
-    }
+    const open = runsPastMidnight(today) ? today.open <= minute : today.open <= minute && minute <= today.close;
+    if (open) return true;
   }
-  const yesterday = rangeOf(hours, dayKeyOf(new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1)));
-  return yesterday !== null && yesterday.close < yesterday.open && minute <= yesterday.close;
+  const yesterday = rangeOf(hours, DAY_KEYS[(day + 6) % 7] as DayKey);
+  return yesterday !== null && runsPastMidnight(yesterday) && minute <= yesterday.close;
 }
 
 const EARTH_RADIUS_M = 6_378_137;
@@ -121,7 +132,7 @@ function toRadians(degrees: number): number {
 }
 
 /** Great-circle distance in km between two points (haversine formula). */
-export function haversineKm(lat1: number, lon1: number, lat2: number, lon2: number): number {
+function haversineKm(lat1: number, lon1: number, lat2: number, lon2: number): number {
   const dLat = toRadians(lat2 - lat1);
   const dLon = toRadians(lon2 - lon1);
   const a =

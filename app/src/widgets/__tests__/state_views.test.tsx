@@ -1,0 +1,17 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { renderWithApp, type Language } from '../../test_utils/render_with_app';
+import { ErrorRetryView } from '../state_views';
+
+describe('ErrorRetryView', () => {
+  it.each<[Language, string]>([
+    ['fr', 'Réessayer'],
+    ['en', 'Retry'],
+  ])('in %s shows the message and runs the retry action from "%s"', async (language, retry) => {
+    const onRetry = jest.fn();
+    await renderWithApp(<ErrorRetryView message="Pas de connexion" onRetry={onRetry} />, language);
+    expect(screen.getByText('Pas de connexion')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: retry }));
+    expect(onRetry).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,53 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import { StyleSheet, View } from 'react-native';
+
+import { ApiConfig } from '../services/api_client';
+import { type IconName, withOpacity } from '../theme';
+
+type PlaceholderProps = { icon: IconName; color: string; height: number; borderRadius?: number };
+
+export function PlaceholderImage({ icon, color, height, borderRadius = 0 }: PlaceholderProps) {
+  return (
+    <LinearGradient
+      colors={[withOpacity(color, 0.24), withOpacity(color, 0.06)]}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={[styles.box, { height, borderRadius }]}
+    >
+      <View style={[styles.circle, { padding: height * 0.12 }]}>
+        <MaterialIcons name={icon} size={height * 0.32} color={color} />
+      </View>
+    </LinearGradient>
+  );
+}
+
+type RemoteProps = { path?: string | null; icon: IconName; color: string; height: number };
+
+/**
+ * The image at `path` (a media path from the service or a full URL), cached on
+ * disk. The placeholder lies underneath, so it shows while the image loads and
+ * stays when it fails (a failed image draws nothing).
+ */
+export function RemoteOrPlaceholderImage({ path, icon, color, height }: RemoteProps) {
+  if (!path) return <PlaceholderImage icon={icon} color={color} height={height} />;
+  return (
+    <View style={[styles.box, { height }]}>
+      <PlaceholderImage icon={icon} color={color} height={height} />
+      <Image
+        source={{ uri: ApiConfig.mediaUrl(path) }}
+        cachePolicy="memory-disk"
+        contentFit="cover"
+        transition={200}
+        style={StyleSheet.absoluteFill}
+        testID="remote-image"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { width: '100%', overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
+  circle: { borderRadius: 9999, backgroundColor: 'rgba(255, 255, 255, 0.7)' },
+});

@@ -1,0 +1,32 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { radius, withOpacity } from '../theme';
+
+type Props = {
+  label: string;
+  color: string;
+  /** Defaults to `color` at 12% opacity. */
+  backgroundColor?: string;
+  showDot?: boolean;
+};
+
+export function StatusPill({ label, color, backgroundColor, showDot = false }: Props) {
+  return (
+    <View style={[styles.capsule, { backgroundColor: backgroundColor ?? withOpacity(color, 0.12) }]}>
+      {showDot && <View style={[styles.dot, { backgroundColor: color }]} />}
+      <Text style={[styles.label, { color }]}>{label}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  capsule: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: radius.capsule,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  dot: { width: 6, height: 6, borderRadius: 3, marginRight: 5 },
+  label: { fontSize: 11, fontWeight: '700' },
+});

@@ -1,0 +1,105 @@
+import { settingsFromEnv } from './config.ts';
+import { openDatabase } from './db.ts';
+import { ApiError } from './errors.ts';
+import { MediaStore } from './media.ts';
+import type { Ctx } from './context.ts';
+import { approvePayment, moderateReview, pendingPayments, pendingReviews, refusePayment, rejectListing, setListingFlag, setMinVersion } from './moderation.ts';
+import { createUser } from './routes/auth.ts';
+
+/**
+ * Staff moderation from the command line: `npm run admin -- <command> [args]`.
+ * Works on the database of TEMBARIO_DATA_DIR, also while the service runs.
+ */
+const HELP = `Usage: npm run admin -- <commande> [arguments]
+
+  pending-payments                 paiements déclarés en attente de vérification
+  approve-payment <id>             valide un paiement (publie l'annonce pour la durée de la formule)
+  refuse-payment <id>              refuse un paiement (l'annonce attend un nouveau paiement)
+  pending-reviews                  avis en attente de modération
+  approve-review <id>              approuve un avis
+  reject-review <id>               rejette un avis
+  recommend <listing-id> [on|off]  marque une annonce « recommandée » (on par défaut)
+  protect <listing-id> [on|off]    masque les coordonnées aux visiteurs non connectés (on par défaut)
+  reject-listing <listing-id>      rejette une annonce
+  create-staff <username> [password]   crée un compte de l'équipe (mot de passe : argument ou TEMBARIO_NEW_PASSWORD)
+  set-min-version <version> [--platform android] [--store-url URL] [--message TEXTE]
+                                   version minimale de l'application exigée
+`;
+
+function flag(v: string | undefined): boolean {
+  if (v === undefined || ['on', 'true', '1', 'yes', 'oui'].includes(v.toLowerCase())) return true;
+  if (['off', 'false', '0', 'no', 'non'].includes(v.toLowerCase())) return false;
+  throw new Error(`Valeur attendue : on ou off (reçu « ${v} »)`);
+}
+
+function id(v: string | undefined): number {
+  if (!v || !/^\d+$/.test(v)) throw new Error('Identifiant numérique attendu.');
+  return Number(v);
+}
+
+function opt(args: string[], name: string): string | undefined {
+  const i = args.indexOf(name);
+  if (i < 0) return undefined;
+  const v = args[i + 1];
+  args.splice(i, 2);
+  return v;
+}
+
+async function run(argv: string[]): Promise<number> {
+  const [cmd, ...args] = argv;
+  if (!cmd || cmd === 'help' || cmd === '--help' || cmd === '-h') { process.stdout.write(HELP); return cmd ? 0 : 1; }
+  const settings = settingsFromEnv();
+  const db = openDatabase(settings.dataDir);
+  const ctx: Ctx = { db, settings, secret: Buffer.alloc(0), media: new MediaStore(settings.dataDir), writes: { n: 0 } };
+  const out = (v: unknown) => process.stdout.write((typeof v === 'string' ? v : JSON.stringify(v, null, 2)) + '\n');
+  try {
+    switch (cmd) {
+      case 'pending-payments': {
+        const rows = pendingPayments(ctx);
+        if (!rows.length) out('Aucun paiement en attente.');
+        for (const p of rows) out(`#${p.id}  ${p.amount} ${p.currency}  ${p.method}${p.transaction_id ? ` (${p.transaction_id})` : ''}  par ${p.username}  annonce #${p.listing_id} « ${p.listing_title} »  ${p.duration_days} jours  ${p.created_at}`);
+        break;
+      }
+      case 'approve-payment': out(approvePayment(ctx, id(args[0]))); break;
+      case 'refuse-payment': out(refusePayment(ctx, id(args[0]))); break;
+      case 'pending-reviews': {
+        const rows = pendingReviews(ctx);
+        if (!rows.length) out('Aucun avis en attente.');
+        for (const r of rows) out(`#${r.id}  ${r.rating}/5  par ${r.username}  annonce #${r.listing_id} « ${r.listing_title} »  ${JSON.stringify(r.comment)}`);
+        break;
+      }
+      case 'approve-review': out(moderateReview(ctx, id(args[0]), 'approved')); break;
+      case 'reject-review': out(moderateReview(ctx, id(args[0]), 'rejected')); break;
+      case 'recommend': out(setListingFlag(ctx, id(args[0]), 'is_recommended', flag(args[1]))); break;
+      case 'protect': out(setListingFlag(ctx, id(args[0]), 'requires_auth', flag(args[1]))); break;
+      case 'reject-listing': out(rejectListing(ctx, id(args[0]))); break;
+      case 'create-staff': {
+        const password = args[1] ?? process.env.TEMBARIO_NEW_PASSWORD;
+        if (!password) throw new Error('Mot de passe manquant : deuxième argument ou TEMBARIO_NEW_PASSWORD.');
+        const u = await createUser(ctx, { username: args[0], password, user_type: 'client' }, { staff: true });
+        out(`Compte de l'équipe créé : #${u.id} ${u.username}`);
+        break;
+      }
+      case 'set-min-version': {
+        const rest = [...args];
+        const platform = opt(rest, '--platform');
+        const storeUrl = opt(rest, '--store-url');
+        const message = opt(rest, '--message');
+        out(setMinVersion(ctx, { platform, min_version: rest[0] ?? '', store_url: storeUrl, message }));
+        break;
+      }
+      default:
+        process.stderr.write(`Commande inconnue : ${cmd}\n\n${HELP}`);
+        return 1;
+    }
+    return 0;
+  } catch (e) {
+    if (e instanceof ApiError) process.stderr.write(`Refusé : ${JSON.stringify(e.body)}\n`);
+    else process.stderr.write(`Erreur : ${e instanceof Error ? e.message : String(e)}\n`);
+    return 1;
+  } finally {
+    db.close();
+  }
+}
+
+run(process.argv.slice(2)).then((code) => process.exit(code));

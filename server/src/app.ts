@@ -1,0 +1,188 @@
+import Fastify, { type FastifyInstance, type FastifyError } from 'fastify';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { type Settings, settingsFromEnv } from './config.ts';
+import { type DB, openDatabase } from './db.ts';
+import { ApiError, MSG } from './errors.ts';
+import { MediaStore } from './media.ts';
+import { loadSecret, verifyAccessToken } from './security.ts';
+import type { Ctx, UserRow } from './context.ts';
+import { authRoutes } from './routes/auth.ts';
+import { listingRoutes } from './routes/listings.ts';
+import { productRoutes } from './routes/products.ts';
+import { reviewRoutes } from './routes/reviews.ts';
+import { catalogRoutes } from './routes/catalog.ts';
+import { orderRoutes } from './routes/orders.ts';
+import { adminRoutes } from './routes/admin.ts';
+import { type DemoSummary, isEmptyDatabase, seedDemo } from './seed.ts';
+
+export interface StartOptions {
+  host?: string;
+  port?: number;
+  dataDir: string;
+  /** The app's exported web build, served at "/"; null or a missing folder serves none. */
+  webDir?: string | null;
+  /** Seed demo data when the database is new (default true). */
+  seedDemo?: boolean;
+  /** JSON-lines request logs to stdout (default false here; the CLI turns it on). */
+  logger?: boolean;
+  /** Other settings; defaults from the environment (README). */
+  settings?: Partial<Settings>;
+}
+
+export interface RunningServer {
+  url: string;
+  close(): Promise<void>;
+  app: FastifyInstance;
+  ctx: Ctx;
+  /** Set when this start seeded the demo data. */
+  demo: DemoSummary | null;
+}
+
+const AUTH_FREE = new Set(['/api/auth/login/', '/api/auth/register/', '/api/auth/refresh/', '/api/auth/logout/']);
+
+export async function buildApp(settings: Settings, db: DB): Promise<{ app: FastifyInstance; ctx: Ctx }> {
+  const app = Fastify({
+    logger: settings.logger
+      ? { level: settings.logLevel, redact: { paths: ['req.headers.authorization', 'req.headers.cookie', 'password', 'refresh', 'access'], censor: '[secret]' } }
+      : false,
+    bodyLimit: 1024 * 1024,
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
+    trustProxy: settings.trustProxy,
+    // Multipart bodies are read by @fastify/multipart with their own limits.
+  });
+  const ctx: Ctx = {
+    db,
+    settings,
+    secret: loadSecret(settings.dataDir, settings.jwtSecret),
+    media: new MediaStore(settings.dataDir),
+    writes: { n: 0 },
+  };
+
+  app.decorateRequest('user', null);
+
+  await app.register(multipart, { limits: { fileSize: Math.max(settings.maxImageBytes, settings.maxVideoBytes), files: 12 } });
+  await app.register(rateLimit, { global: false });
+
+  app.addHook('onRequest', async (req, reply) => {
+    // Local development: the web dev server runs on another origin and sends bearer tokens.
+    if (req.headers.origin) {
+      reply.header('Access-Control-Allow-Origin', '*');
+      reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type');
+      reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');
+      reply.header('Access-Control-Max-Age', '600');
+      if (req.method === 'OPTIONS') return reply.code(204).send();
+    }
+    reply.header('X-Content-Type-Options', 'nosniff');
+    const url = req.url.split('?')[0];
+    if (!url.startsWith('/api/') || AUTH_FREE.has(url.endsWith('/') ? url : url + '/')) return;
+    const h = req.headers.authorization;
+    if (!h) return;
+    const m = /^Bearer\s+(\S+)$/i.exec(h);
+    if (!m) return; // other schemes are not ours
+    const id = verifyAccessToken(ctx.secret, m[1]);
+    const user = id ? (db.prepare('SELECT * FROM users WHERE id = ? AND is_active = 1').get(id) as UserRow | undefined) : undefined;
+    if (!user) throw new ApiError(401, { detail: MSG.badToken, code: 'token_not_valid' });
+    req.user = user;
+  });
+
+  app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
+    if (err instanceof ApiError) return reply.code(err.statusCode).send(err.body);
+    const status = (err as FastifyError).statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      const code = (err as FastifyError).code;
+      let detail = err.message;
+      if (code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err instanceof SyntaxError) detail = 'JSON invalide.';
+      else if (code === 'FST_ERR_CTP_EMPTY_JSON_BODY') detail = 'Corps de requête JSON vide.';
+      else if (code === 'FST_ERR_CTP_BODY_TOO_LARGE' || status === 413) detail = 'Requête trop volumineuse.';
+      else if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || status === 415) detail = 'Type de contenu non pris en charge.';
+      else if (status === 429) detail = (err as unknown as { detail?: string }).detail ?? 'Trop de requêtes.';
+      return reply.code(status).send({ detail });
+    }
+    req.log.error({ err }, 'unhandled error');
+    return reply.code(500).send({ detail: 'Erreur interne du serveur.' });
+  });
+
+  authRoutes(app, ctx);
+  listingRoutes(app, ctx);
+  productRoutes(app, ctx);
+  reviewRoutes(app, ctx);
+  catalogRoutes(app, ctx);
+  orderRoutes(app, ctx);
+  adminRoutes(app, ctx);
+
+  await app.register(fastifyStatic, {
+    root: ctx.media.root,
+    prefix: '/media/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    maxAge: '365d',
+    immutable: true,
+    setHeaders: (reply) => { reply.header('Content-Security-Policy', "default-src 'none'; img-src 'self'; media-src 'self'"); },
+  });
+
+  const webDir = settings.webDir && fs.existsSync(path.join(settings.webDir, 'index.html')) ? settings.webDir : null;
+  if (webDir) {
+    await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true, index: ['index.html'], dotfiles: 'deny' });
+  } else {
+    app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(
+      '<!doctype html><meta charset="utf-8"><title>Tembario</title><p>Service Tembario en marche. La version web de l\'application n\'est pas construite (app/dist).</p><p><a href="/api/listings/">/api/listings/</a></p>'));
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    const url = req.url.split('?')[0];
+    if (webDir && (req.method === 'GET' || req.method === 'HEAD') && !url.startsWith('/api/') && url !== '/api' && !url.startsWith('/media/')) {
+      // Client-side routes such as /l/{id} open the app.
+      return reply.type('text/html; charset=utf-8').sendFile('index.html', webDir);
+    }
+    return reply.code(404).send({ detail: MSG.notFound });
+  });
+
+  return { app, ctx };
+}
+
+export async function startServer(opts: StartOptions): Promise<RunningServer> {
+  const base = settingsFromEnv();
+  const settings: Settings = {
+    ...base,
+    ...opts.settings,
+    host: opts.host ?? opts.settings?.host ?? base.host,
+    port: opts.port ?? opts.settings?.port ?? base.port,
+    dataDir: path.resolve(opts.dataDir),
+    webDir: opts.webDir === undefined ? (opts.settings?.webDir ?? base.webDir) : opts.webDir,
+    logger: opts.logger ?? opts.settings?.logger ?? false,
+    seedDemo: opts.seedDemo ?? opts.settings?.seedDemo ?? base.seedDemo,
+  };
+  const db = openDatabase(settings.dataDir);
+  let demo: DemoSummary | null = null;
+  try {
+    if (settings.seedDemo && isEmptyDatabase(db)) demo = await seedDemo(db, settings);
+    const { app, ctx } = await buildApp(settings, db);
+    await app.listen({ host: settings.host, port: settings.port });
+    const addr = app.server.address() as AddressInfo;
+    const host = addr.family === 'IPv6' ? `[${addr.address}]` : addr.address;
+    const shownHost = host === '0.0.0.0' || host === '[::]' ? '127.0.0.1' : host;
+    let closed = false;
+    return {
+      url: `http://${shownHost}:${addr.port}`,
+      app,
+      ctx,
+      demo,
+      async close() {
+        if (closed) return;
+        closed = true;
+        await app.close();
+        db.close();
+      },
+    };
+  } catch (e) {
+    db.close();
+    throw e;
+  }
+}

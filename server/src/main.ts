@@ -1,0 +1,39 @@
+import { settingsFromEnv } from './config.ts';
+import { startServer } from './app.ts';
+
+/** CLI entry: `npm start -w server` or `node --import tsx server/src/main.ts`, configured by environment variables (README). */
+async function main() {
+  const settings = settingsFromEnv();
+  const server = await startServer({ dataDir: settings.dataDir, settings, logger: settings.logger });
+  const demoUsers = server.ctx.db.prepare(`SELECT username FROM users WHERE username IN ('demo_client', 'demo_pro', 'demo_staff') ORDER BY id`).pluck().all() as string[];
+  // The banner goes to stderr so that stdout stays pure JSON lines.
+  const lines = [
+    '',
+    `Tembario : ${server.url}/   (API ${server.url}/api/, médias ${server.url}/media/)`,
+    `Données : ${settings.dataDir}`,
+  ];
+  if (server.demo) {
+    lines.push('Données de démonstration créées. Comptes locaux (démo uniquement) :');
+    for (const a of server.demo.accounts) lines.push(`  ${a.username.padEnd(12)} mot de passe : ${a.password}   (${a.role})`);
+  } else if (demoUsers.length) {
+    lines.push(`Comptes de démonstration : ${demoUsers.join(', ')} (mot de passe : TEMBARIO_DEMO_PASSWORD au premier démarrage, par défaut « tembario-demo »)`);
+  }
+  process.stderr.write(lines.join('\n') + '\n\n');
+  server.app.log.info({ url: server.url, dataDir: settings.dataDir, demoSeeded: !!server.demo }, 'Tembario service started');
+
+  let stopping = false;
+  const stop = async (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    server.app.log.info({ signal }, 'stopping');
+    await server.close().catch(() => {});
+    process.exit(0);
+  };
+  process.on('SIGINT', () => void stop('SIGINT'));
+  process.on('SIGTERM', () => void stop('SIGTERM'));
+}
+
+main().catch((e) => {
+  process.stderr.write(`Le service n'a pas pu démarrer : ${e instanceof Error ? e.message : String(e)}\n`);
+  process.exit(1);
+});

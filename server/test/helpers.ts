@@ -1,0 +1,85 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { startServer, type RunningServer, type StartOptions } from '../src/app.ts';
+import { encodePng } from '../src/png.ts';
+
+export const PASSWORD = 'tembario-demo';
+
+export interface Res<T = any> { status: number; body: T; headers: Headers; text: string }
+
+export class TestServer {
+  tokens = new Map<string, { access: string; refresh: string }>();
+  constructor(public srv: RunningServer, public dataDir: string, public webDir: string) {}
+
+  get url() { return this.srv.url; }
+
+  async req<T = any>(method: string, p: string, opts: { token?: string | null; json?: unknown; form?: FormData; raw?: string | Buffer; headers?: Record<string, string> } = {}): Promise<Res<T>> {
+    const headers: Record<string, string> = { ...(opts.headers ?? {}) };
+    let body: BodyInit | undefined;
+    if (opts.token) headers.authorization = `Bearer ${opts.token}`;
+    if (opts.json !== undefined) { headers['content-type'] = 'application/json'; body = JSON.stringify(opts.json); }
+    if (opts.form) body = opts.form;
+    if (opts.raw !== undefined) body = opts.raw as BodyInit;
+    const r = await fetch(this.url + p, { method, headers, body });
+    const text = await r.text();
+    let parsed: any = text;
+    try { parsed = text ? JSON.parse(text) : null; } catch { /* not JSON */ }
+    return { status: r.status, body: parsed, headers: r.headers, text };
+  }
+
+  /** An access token for a user (logs in once per user). */
+  async token(username: string, password = PASSWORD): Promise<string> {
+    const t = this.tokens.get(username);
+    if (t) return t.access;
+    const r = await this.req('POST', '/api/auth/login/', { json: { username, password } });
+    if (r.status !== 200) throw new Error(`login ${username}: ${r.status} ${r.text}`);
+    this.tokens.set(username, r.body);
+    return r.body.access;
+  }
+
+  async register(username: string, userType: 'client' | 'professional' = 'client'): Promise<string> {
+    const r = await this.req('POST', '/api/auth/register/', { json: { username, password: PASSWORD, email: `${username}@example.sn`, phone_number: '+221 77 555 00 00', user_type: userType, first_name: 'Test', last_name: 'User' } });
+    if (r.status !== 201) throw new Error(`register ${username}: ${r.status} ${r.text}`);
+    return this.token(username);
+  }
+
+  async close() {
+    await this.srv.close();
+    fs.rmSync(this.dataDir, { recursive: true, force: true });
+    fs.rmSync(this.webDir, { recursive: true, force: true });
+  }
+}
+
+export async function start(opts: Partial<StartOptions> = {}): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tembario-test-'));
+  const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tembario-web-'));
+  fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Tembario web</title><div id="root"></div>');
+  const srv = await startServer({ host: '127.0.0.1', port: 0, dataDir, webDir, seedDemo: true, logger: false, ...opts });
+  return new TestServer(srv, dataDir, webDir);
+}
+
+export function tinyPng(w = 4, h = 4): Buffer {
+  return encodePng(w, h, new Uint8Array(w * h * 3).fill(200));
+}
+
+export const tinyJpeg = () => Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0x00, 0x00, 0x01, 0x00, 0x01, 0x00, 0x00, 0xff, 0xd9]);
+export const tinyMp4 = () => Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom', 'latin1'), Buffer.from([0, 0, 2, 0]), Buffer.from('isomiso2', 'latin1'), Buffer.alloc(32)]);
+
+export function fileForm(fields: Record<string, string>, files: Record<string, { buf: Buffer; name: string; type?: string }>): FormData {
+  const f = new FormData();
+  for (const [k, v] of Object.entries(fields)) f.append(k, v);
+  for (const [k, v] of Object.entries(files)) f.append(k, new Blob([v.buf], { type: v.type ?? 'application/octet-stream' }), v.name);
+  return f;
+}
+
+/** Fixed demo ids (see README). */
+export const DEMO = {
+  plumber: 1, protected: 2, overnight: 3, salon: 4, dayMissing: 5, garage: 6, protected2: 7,
+  pro: { draft: 11, draftNoTerms: 12, pendingPayment: 13, pendingReview: 14, published: 15, expired: 16, rejected: 17, hiddenSold: 18 },
+};
+
+export const listingBody = (over: Record<string, unknown> = {}) => ({
+  title: 'Plomberie Test', description: 'Une description', category: 1, city: 'Dakar', region: 'Dakar', address: 'Plateau',
+  phone_number: '+221 77 111 22 33', whatsapp_number: '', terms_accepted: true, ...over,
+});
