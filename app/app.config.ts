@@ -11,18 +11,22 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   userInterfaceStyle: 'light',
   scheme: 'tembario',
+  icon: './assets/icon.png',
   android: {
     package: 'sn.tembario.app',
     versionCode: 1,
     softwareKeyboardLayoutMode: 'resize',
+    adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#F5A623' },
     permissions: ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'POST_NOTIFICATIONS'],
   },
   web: {
     bundler: 'metro',
     output: 'single',
+    favicon: './assets/favicon.png',
   },
   plugins: [
     'expo-font',
+    ['expo-splash-screen', { image: './assets/splash-icon.png', imageWidth: 160, backgroundColor: '#FFFFFF' }],
     'expo-secure-store',
     'expo-localization',
     'expo-image',

@@ -1,7 +1,42 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const globals = require('globals');
+const reactHooks = require('eslint-plugin-react-hooks');
+
+// Views private to one screen are named with a leading underscore
+// (`_FavoriteButton`); the hooks rule only knows capitalised components, so
+// it is wrapped to accept `_Capitalised` names as components too.
+const rulesOfHooks = reactHooks.rules['rules-of-hooks'];
+const privateComponentCall = /is called in function "_[A-Z]\w*" that is neither a React function component/;
+const rulesOfHooksWithPrivateViews = {
+  meta: rulesOfHooks.meta,
+  create(context) {
+    const filtered = Object.create(context, {
+      report: {
+        value(descriptor) {
+          if (typeof descriptor.message === 'string' && privateComponentCall.test(descriptor.message)) return;
+          context.report(descriptor);
+        },
+      },
+    });
+    return rulesOfHooks.create(filtered);
+  },
+};
 
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'android/*', 'ios/*', 'coverage/*'] },
+  {
+    plugins: { tembario: { rules: { 'rules-of-hooks': rulesOfHooksWithPrivateViews } } },
+    rules: {
+      'react-hooks/rules-of-hooks': 'off',
+      'tembario/rules-of-hooks': 'error',
+    },
+  },
+  {
+    // Build scripts, benchmarks and test rigs run in plain Node.
+    files: ['**/*.mjs', 'bench/**', 'test_support/**', 'jest.setup.ts'],
+    languageOptions: { globals: globals.node },
+  },
+  { files: ['**/*.mjs'], rules: { 'tembario/rules-of-hooks': 'off' } },
 ]);

@@ -5,7 +5,12 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 
 // Neither React Native's XMLHttpRequest nor Expo's fetch reach the network
 // under Jest; tests talk to real local servers through Node's http instead.
-/* eslint-disable @typescript-eslint/no-require-imports */
-const nodeAxios = require('axios/dist/node/axios.cjs');
-require('axios').defaults.adapter = nodeAxios.getAdapter('http');
-/* eslint-enable @typescript-eslint/no-require-imports */
+jest.mock('axios', () => {
+  const axios = jest.requireActual('axios');
+  axios.defaults.adapter = jest.requireActual('axios/dist/node/axios.cjs').getAdapter('http');
+  return axios;
+});
+
+jest.mock('@react-native-community/netinfo', () =>
+  require('@react-native-community/netinfo/jest/netinfo-mock'),
+);

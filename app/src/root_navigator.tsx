@@ -1,20 +1,92 @@
-import { NavigationContainer } from '@react-navigation/native';
+import {
+  findFocusedRoute,
+  getPathFromState,
+  type LinkingOptions,
+  NavigationContainer,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import type { AppVersionFields } from './models/app_version';
+import type { ListingModel } from './models/listing';
+import { AdScreen } from './screens/ad_screen';
+import { AgeGateScreen } from './screens/age_gate_screen';
+import { CguScreen } from './screens/cgu_screen';
+import { ListingDetailScreen } from './screens/listing_detail_screen';
+import { LoginScreen } from './screens/login_screen';
+import { MainNavigation } from './screens/main_navigation';
+import { RegisterScreen } from './screens/register_screen';
+import { SplashScreen } from './screens/splash_screen';
+import { UpdateRequiredScreen } from './screens/update_required_screen';
 import { navigationTheme } from './theme';
-import { WelcomeScreen } from './screens/welcome_screen';
 
+/**
+ * Splash → (UpdateRequired | Ad) → AgeGate? → Main: each of these replaces
+ * the one before. Every other page is pushed on top of Main.
+ */
 export type RootStackParamList = {
-  Welcome: undefined;
+  Splash: undefined;
+  UpdateRequired: { record: AppVersionFields };
+  Ad: undefined;
+  AgeGate: undefined;
+  Main: undefined;
+  Cgu: { requireConsent: boolean };
+  ListingDetail: { listing: ListingModel };
+  Login: undefined;
+  Register: undefined;
+};
+
+/** The screens that every start goes through; the address bar shows "/" for all of them. */
+const entryRoutes: ReadonlySet<string> = new Set<keyof RootStackParamList>([
+  'Splash',
+  'UpdateRequired',
+  'Ad',
+  'AgeGate',
+  'Main',
+]);
+
+/**
+ * Web addresses. Pages pushed on top of Main get a path here so that they
+ * have their own browser-history entry. No address ever opens a page
+ * directly: every start, deep or not, begins at the splash.
+ */
+const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: [],
+  config: {
+    screens: {
+      Cgu: 'cgu',
+      Login: 'login',
+      Register: 'register',
+    },
+  },
+  getStateFromPath: () => undefined,
+  getPathFromState(state, options) {
+    const focused = findFocusedRoute(state);
+    return focused && entryRoutes.has(focused.name) ? '/' : getPathFromState(state, options);
+  },
 };
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 export function RootNavigator() {
   return (
-    <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => 'tembario' }}>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Welcome" component={WelcomeScreen} />
+    <NavigationContainer
+      theme={navigationTheme}
+      linking={linking}
+      documentTitle={{ formatter: () => 'tembario' }}
+    >
+      {/* The entry screens fade themselves in; the stack's own animation is off for them. */}
+      <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
+        <Stack.Group screenOptions={{ animation: 'none', gestureEnabled: false }}>
+          <Stack.Screen name="Splash" component={SplashScreen} />
+          <Stack.Screen name="UpdateRequired" component={UpdateRequiredScreen} />
+          <Stack.Screen name="Ad" component={AdScreen} />
+          <Stack.Screen name="AgeGate" component={AgeGateScreen} />
+          <Stack.Screen name="Main" component={MainNavigation} />
+        </Stack.Group>
+        <Stack.Screen name="Cgu" component={CguScreen} />
+        <Stack.Screen name="ListingDetail" component={ListingDetailScreen} />
+        <Stack.Screen name="Login" component={LoginScreen} />
+        <Stack.Screen name="Register" component={RegisterScreen} />
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -59,23 +59,15 @@ export const barGradient = [palette.primary, palette.primaryDark] as const;
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 type PaperSettings = NonNullable<ComponentProps<typeof PaperProvider>['settings']>;
 
-// Paper's built-in components ask for MaterialCommunityIcons names; these are
-// the ones without a same-named Material icon.
+// The date and time pickers ask Paper for these MaterialCommunityIcons names;
+// the other names they use exist in MaterialIcons as they are.
 const paperIconAliases: Readonly<Record<string, IconName>> = {
-  'arrow-left': 'arrow-back',
   calendar: 'calendar-today',
   'calendar-blank': 'calendar-today',
-  'checkbox-blank-outline': 'check-box-outline-blank',
-  'checkbox-marked': 'check-box',
-  'chevron-down': 'expand-more',
-  'chevron-up': 'expand-less',
   'clock-outline': 'schedule',
-  'close-circle': 'cancel',
   'keyboard-outline': 'keyboard',
-  magnify: 'search',
   'menu-down': 'arrow-drop-down',
   'menu-up': 'arrow-drop-up',
-  'minus-box': 'indeterminate-check-box',
   'pencil-outline': 'edit',
 };
 

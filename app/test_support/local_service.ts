@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { get } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,6 +14,16 @@ async function freePort(): Promise<number> {
       const address = probe.address();
       probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
     });
+  });
+}
+
+// Plain http rather than fetch: under Jest, fetch is the app platform's, not Node's.
+function answers(url: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    get(url, (res) => {
+      res.resume();
+      resolve(res.statusCode === 200);
+    }).on('error', () => resolve(false));
   });
 }
 
@@ -56,21 +67,19 @@ export class LocalService {
         TEMBARIO_WEB_DIR: join(this.repoRoot, 'app', 'dist'),
         LOG_LEVEL: 'warn',
       },
-      stdio: ['ignore', 'ignore', 'inherit'],
+      stdio: ['ignore', 'ignore', 'pipe'],
     });
+    // Kept quiet unless the service fails to come up.
+    let stderr = '';
+    child.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
     this.child = child;
     const deadline = Date.now() + 30_000;
     while (Date.now() < deadline) {
-      if (child.exitCode !== null) throw new Error(`service exited with ${child.exitCode}`);
-      try {
-        const answer = await fetch(`${this.url}/api/categories/`);
-        if (answer.ok) return;
-      } catch {
-        // not listening yet
-      }
+      if (child.exitCode !== null) throw new Error(`service exited with ${child.exitCode}:\n${stderr}`);
+      if (await answers(`${this.url}/api/categories/`)) return;
       await new Promise((r) => setTimeout(r, 150));
     }
-    throw new Error('service did not start within 30 s');
+    throw new Error(`service did not start within 30 s:\n${stderr}`);
   }
 
   /** Runs one moderation command of the service against this data directory. */

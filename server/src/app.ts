@@ -65,7 +65,7 @@ export async function buildApp(settings: Settings, db: DB): Promise<{ app: Fasti
 
   app.decorateRequest('user', null);
 
-  await app.register(multipart, { limits: { fileSize: Math.max(settings.maxImageBytes, settings.maxVideoBytes), files: 12 } });
+  await app.register(multipart, { throwFileSizeLimit: false, limits: { fileSize: Math.max(settings.maxImageBytes, settings.maxVideoBytes), files: 12 } });
   await app.register(rateLimit, { global: false });
 
   app.addHook('onRequest', async (req, reply) => {

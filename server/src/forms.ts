@@ -35,11 +35,8 @@ export async function readForm(req: FastifyRequest, settings: Settings, fileFiel
     if (part.type === 'file') {
       const kind = fileFields[part.fieldname];
       if (!kind) { part.file.resume(); add(part.fieldname, "Fichier non attendu dans ce champ."); continue; }
-      const buf = await part.toBuffer().catch((e: { code?: string }) => {
-        if (e?.code === 'FST_REQ_FILE_TOO_LARGE') return null;
-        throw e;
-      });
-      if (buf === null || part.file.truncated) { add(part.fieldname, tooBig(kind, settings)); continue; }
+      const buf = await part.toBuffer();
+      if (part.file.truncated) { add(part.fieldname, tooBig(kind, settings)); continue; }
       if (buf.length === 0) { add(part.fieldname, "Le fichier soumis est vide."); continue; }
       const type = sniff(buf);
       if (!type || type.kind !== kind) { add(part.fieldname, `Fichier refusé : ${KIND_NAMES[kind]} est attendue.`); continue; }

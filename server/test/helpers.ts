@@ -16,11 +16,11 @@ export class TestServer {
 
   async req<T = any>(method: string, p: string, opts: { token?: string | null; json?: unknown; form?: FormData; raw?: string | Buffer; headers?: Record<string, string> } = {}): Promise<Res<T>> {
     const headers: Record<string, string> = { ...(opts.headers ?? {}) };
-    let body: BodyInit | undefined;
+    let body: any;
     if (opts.token) headers.authorization = `Bearer ${opts.token}`;
     if (opts.json !== undefined) { headers['content-type'] = 'application/json'; body = JSON.stringify(opts.json); }
     if (opts.form) body = opts.form;
-    if (opts.raw !== undefined) body = opts.raw as BodyInit;
+    if (opts.raw !== undefined) body = opts.raw;
     const r = await fetch(this.url + p, { method, headers, body });
     const text = await r.text();
     let parsed: any = text;

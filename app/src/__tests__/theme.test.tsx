@@ -1,18 +1,16 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { screen } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
-import { Appbar, Checkbox, IconButton } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 
 import { withOpacity } from '../theme';
 import { renderWithApp } from '../test_utils/render_with_app';
 
 describe('paperSettings', () => {
-  it.each<[string, ReactElement, string]>([
-    ['Paper back action', <Appbar.BackAction onPress={() => {}} />, 'arrow-back'],
-    ['Paper checkbox', <Checkbox.Android status="checked" />, 'check-box'],
-    ['a Material icon name', <IconButton icon="share" onPress={() => {}} />, 'share'],
-  ])('draws the icon of %s with MaterialIcons', async (_, ui, name) => {
-    await renderWithApp(ui);
+  it.each([
+    ['a Material icon name', 'share', 'share'],
+    ['a time-picker icon name', 'clock-outline', 'schedule'],
+  ])('draws %s with MaterialIcons', async (_, icon, name) => {
+    await renderWithApp(<IconButton icon={icon} onPress={() => {}} />);
     expect(screen.UNSAFE_getByType(MaterialIcons).props.name).toBe(name);
   });
 });

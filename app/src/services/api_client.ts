@@ -1,4 +1,4 @@
-import axios, { type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
+import { create, isAxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
 
 import { AppConfig } from './app_config';
 import { RestError } from './rest_error';
@@ -19,7 +19,7 @@ export const ApiConfig = Object.freeze({
 type RetriableConfig = InternalAxiosRequestConfig & { _tembarioRepeated?: boolean };
 
 function createHttpClient(baseURL: string): AxiosInstance {
-  return axios.create({ baseURL, timeout: 0, responseType: 'json' });
+  return create({ baseURL, timeout: 0, responseType: 'json' });
 }
 
 /**
@@ -58,7 +58,7 @@ export class ApiClient {
 
   private async onError(error: unknown): Promise<unknown> {
     const failure = RestError.from(error);
-    const config = (axios.isAxiosError(error) ? error.config : undefined) as RetriableConfig | undefined;
+    const config = (isAxiosError(error) ? error.config : undefined) as RetriableConfig | undefined;
     if (
       failure.statusCode !== 401 ||
       !config ||

@@ -4,7 +4,7 @@ import { Snackbar } from 'react-native-paper';
 
 import { palette, radius } from '../theme';
 
-type Entry = { readonly id: number; readonly message: string };
+type Entry = { readonly id: number; readonly message: string; readonly durationMs: number };
 type Showing = { readonly entry: Entry | null; readonly visible: boolean };
 
 const DISPLAY_MS = 4000;
@@ -28,8 +28,9 @@ function showNext(): void {
 
 /** One-line messages, shown one after another by the `AppSnackBarHost` of the root view. */
 export const AppSnackBar = Object.freeze({
-  show(message: string): void {
-    pending = [...pending, { id: nextId++, message }];
+  /** `durationMs`: how long the message stays; the usual display time unless a caller needs a shorter one. */
+  show(message: string, durationMs: number = DISPLAY_MS): void {
+    pending = [...pending, { id: nextId++, message, durationMs }];
     if (!showing.visible) showNext();
   },
 
@@ -55,7 +56,7 @@ export function AppSnackBarHost() {
       key={entry.id}
       visible={visible}
       onDismiss={showNext}
-      duration={DISPLAY_MS}
+      duration={entry.durationMs}
       style={styles.bar}
     >
       <Text style={styles.text}>{entry.message}</Text>

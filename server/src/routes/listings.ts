@@ -51,23 +51,48 @@ export function listingRoutes(app: FastifyInstance, ctx: Ctx): void {
     const mine = v.bool('mine');
     v.done();
     const now = nowIso();
-    const where: string[] = [visibleSql(user)];
+    const filters: string[] = [];
     const params: Record<string, unknown> = { now, me: user?.id ?? 0 };
-    if (mine) where.push('l.owner_id = @me');
-    if (category !== undefined) { where.push('l.category_id = @category'); params.category = category; }
-    if (rec !== undefined) { where.push('l.is_recommended = @rec'); params.rec = rec ? 1 : 0; }
-    if (status === 'published') where.push(`l.status = 'published' AND (l.expires_at IS NULL OR l.expires_at > @now)`);
-    else if (status === 'expired') where.push(`l.status = 'published' AND l.expires_at <= @now`);
-    else if (status) { where.push('l.status = @status'); params.status = status; }
+    if (category !== undefined) { filters.push('l.category_id = @category'); params.category = category; }
+    if (rec !== undefined) { filters.push('l.is_recommended = @rec'); params.rec = rec ? 1 : 0; }
+    if (status === 'published') filters.push(`l.status = 'published' AND (l.expires_at IS NULL OR l.expires_at > @now)`);
+    else if (status === 'expired') filters.push(`l.status = 'published' AND l.expires_at <= @now`);
+    else if (status) { filters.push('l.status = @status'); params.status = status; }
     const fts = search ? ftsQuery(search) : null;
-    if (fts) { where.push('l.id IN (SELECT rowid FROM listings_fts WHERE listings_fts MATCH @fts)'); params.fts = fts; }
-    const order = user
-      ? 'ORDER BY (l.owner_id = @me) DESC, l.is_recommended DESC, l.created_at DESC, l.id DESC'
-      : 'ORDER BY l.is_recommended DESC, l.created_at DESC, l.id DESC';
-    const whereSql = where.join(' AND ');
-    const count = (db.prepare(`SELECT COUNT(*) AS n FROM listings l WHERE ${whereSql}`).get(params) as { n: number }).n;
-    const rows = db.prepare(`${LISTING_SELECT} WHERE ${whereSql} ${order} LIMIT @limit OFFSET @offset`)
-      .all({ ...params, limit: p.size, offset: p.offset }) as ListingRow[];
+    // A search starts from the full-text matches (few rows), the rest from the display-order index.
+    const from = fts ? 'listings_fts f JOIN listings l ON l.id = f.rowid' : 'listings l';
+    if (fts) { filters.push('listings_fts MATCH @fts'); params.fts = fts; }
+    const order = 'ORDER BY l.is_recommended DESC, l.created_at DESC, l.id DESC';
+    const where = (vis: string) => [vis, ...filters].join(' AND ');
+    const PUBLIC = visibleSql(null);
+    const countOf = (w: string) => (db.prepare(`SELECT COUNT(*) FROM ${from} WHERE ${w}`).pluck().get(params) as number);
+    const idsOf = (w: string, limit: number, offset: number) =>
+      db.prepare(`SELECT l.id FROM ${from} WHERE ${w} ${order} LIMIT @limit OFFSET @offset`).pluck().all({ ...params, limit, offset }) as number[];
+
+    let count: number;
+    let ids: number[];
+    if (!user) {
+      count = countOf(where(PUBLIC));
+      ids = p.size > 0 ? idsOf(where(PUBLIC), p.size, p.offset) : [];
+    } else {
+      // The owner's own listings (every state) come first, then everyone's public ones.
+      const ownW = where('l.owner_id = @me');
+      const own = idsOf(ownW, -1, 0);
+      if (mine) {
+        count = own.length;
+        ids = own.slice(p.offset, p.offset + p.size);
+      } else {
+        const pubW = where(`${PUBLIC} AND l.owner_id <> @me`);
+        count = own.length + countOf(pubW);
+        ids = own.slice(p.offset, p.offset + p.size);
+        if (ids.length < p.size) ids = ids.concat(idsOf(pubW, p.size - ids.length, Math.max(0, p.offset - own.length)));
+      }
+    }
+    let rows: ListingRow[] = [];
+    if (ids.length) {
+      const byId = new Map((db.prepare(`${LISTING_SELECT} WHERE l.id IN (SELECT value FROM json_each(?))`).all(JSON.stringify(ids)) as ListingRow[]).map((r) => [r.id, r]));
+      rows = ids.map((id) => byId.get(id)!).filter(Boolean);
+    }
     return paginated(req, p, count, listingsJson(db, rows, user, now));
   }
 

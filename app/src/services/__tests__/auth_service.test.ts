@@ -26,7 +26,7 @@ beforeAll(async () => {
   const { auth } = appProcess(new MemoryEncryptedStore());
   await auth.register(`${username}@example.test`, 'Awa', 'Diop', password, '+221 77 123 45 67', 'professional', username);
 });
-afterAll(() => service.stop());
+afterAll(() => service?.stop());
 
 describe('AuthService', () => {
   it.each([

@@ -1,0 +1,8 @@
+import type { TextPair } from './text_pair';
+
+/** Texts that several pages show with the same wording. */
+export const CommonTexts = Object.freeze({
+  requiredField: { fr: 'Champ requis', en: 'Required field' },
+  serverUnreachable: { fr: 'Impossible de joindre le serveur.', en: 'Unable to reach the server.' },
+  somethingWentWrong: { fr: 'Une erreur est survenue. Réessayez.', en: 'Something went wrong. Please try again.' },
+} satisfies Record<string, TextPair>);

@@ -1,0 +1,125 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useRef, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { RootStackParamList } from '../root_navigator';
+import { Preferences } from '../services/preferences';
+import { barGradient, palette, radius, withOpacity } from '../theme';
+import { useMountedRef } from '../utils/use_mounted_ref';
+import { FadeIn } from '../widgets/fade_in';
+import { ageGateAccepted } from './age_gate_screen';
+
+export const AD_SCREEN_SEEN_KEY = 'ad_screen_seen';
+export const AD_COUNTDOWN_START = 5;
+const TICK_MS = 1000;
+/** It replaces the splash. */
+const FADE_IN_MS = 500;
+
+const logo = require('../../assets/logo-transparent.png');
+
+type Props = NativeStackScreenProps<RootStackParamList, 'Ad'>;
+
+/** The service's own advert, shown at every start for five seconds or until skipped. */
+export function AdScreen({ navigation }: Props) {
+  const mounted = useMountedRef();
+  const [countdown, setCountdown] = useState(AD_COUNTDOWN_START);
+  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const leaving = useRef(false);
+
+  // Held in a ref so that the timer, started once, always calls the latest one.
+  const proceed = useRef(async () => {});
+  proceed.current = async function _proceed() {
+    if (!mounted.current || leaving.current) return;
+    leaving.current = true;
+    await Preferences.setBool(AD_SCREEN_SEEN_KEY, true);
+    if (!mounted.current) return;
+    const accepted = await ageGateAccepted();
+    if (!mounted.current) return;
+    navigation.replace(accepted ? 'Main' : 'AgeGate');
+  };
+
+  function cancelTimer() {
+    if (timer.current !== null) clearInterval(timer.current);
+    timer.current = null;
+  }
+
+  useEffect(() => {
+    let remaining = AD_COUNTDOWN_START;
+    timer.current = setInterval(() => {
+      if (remaining > 1) {
+        remaining -= 1;
+        setCountdown(remaining);
+      } else {
+        cancelTimer();
+        void proceed.current();
+      }
+    }, TICK_MS);
+    return cancelTimer;
+  }, []);
+
+  function skip() {
+    cancelTimer();
+    void proceed.current();
+  }
+
+  return (
+    <FadeIn durationMs={FADE_IN_MS} style={styles.page}>
+      <SafeAreaView style={styles.page}>
+        <LinearGradient colors={barGradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.panel}>
+          <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Tembario" />
+          <View style={styles.accentBar} />
+          <Text style={styles.headline}>{'Trouvez les meilleurs artisans\nprès de chez vous'}</Text>
+          <Text style={styles.subline}>
+            {'Plombiers, électriciens, couturiers, coiffeurs…\nTous vos services de proximité en un clic.'}
+          </Text>
+        </LinearGradient>
+        <View style={styles.adStrip}>
+          <Text style={styles.adLabel}>Publicité</Text>
+        </View>
+        <Pressable style={styles.skip} onPress={skip} accessibilityRole="button" accessibilityLabel="Passer">
+          <Text style={styles.skipText}>
+            {countdown >= 1 ? `${countdown}  ` : ''}
+            Passer
+          </Text>
+          <MaterialIcons name="skip-next" size={18} color={palette.white} />
+        </Pressable>
+      </SafeAreaView>
+    </FadeIn>
+  );
+}
+
+const LOGO_ASPECT = 680 / 160;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.white },
+  panel: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 28 },
+  logo: { width: 220, height: 220 / LOGO_ASPECT },
+  accentBar: { width: 56, height: 3, borderRadius: 2, backgroundColor: palette.accent, marginTop: 24 },
+  headline: {
+    marginTop: 24,
+    color: palette.white,
+    fontSize: 22,
+    lineHeight: 30,
+    fontWeight: '800',
+    textAlign: 'center',
+  },
+  subline: { marginTop: 14, color: '#AEBBD6', fontSize: 14, lineHeight: 21, textAlign: 'center' },
+  adStrip: { height: 64, alignItems: 'center', justifyContent: 'center', backgroundColor: '#F3F4F6' },
+  adLabel: { color: palette.hint, fontSize: 11, letterSpacing: 0.5 },
+  skip: {
+    position: 'absolute',
+    top: 16,
+    right: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 14,
+    paddingRight: 10,
+    paddingVertical: 8,
+    borderRadius: radius.capsule,
+    backgroundColor: withOpacity(palette.primaryDark, 0.55),
+  },
+  skipText: { color: palette.white, fontSize: 13, fontWeight: '600', marginRight: 4 },
+});

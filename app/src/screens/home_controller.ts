@@ -1,0 +1,251 @@
+import { CommonTexts } from '../l10n/common_texts';
+import type { TextPair } from '../l10n/text_pair';
+import type { CategoryModel } from '../models/category';
+import type { ListingModel } from '../models/listing';
+import { ChangeNotifier } from '../services/change_notifier';
+import { ListingCache, ListingCacheKeys } from '../services/listing_cache';
+import type { LocationService } from '../services/location_service';
+import type { TembarioRepository } from '../services/repository';
+
+export const SEARCH_DEBOUNCE_MS = 400;
+/** Scroll offset past which the header turns compact. */
+export const COMPACT_HEADER_OFFSET = 56;
+export const NEARBY_RADIUS_STEP_KM = 25;
+/** How many fallback listings are suggested when the phone's position is unknown. */
+export const NEARBY_UNLOCATED_LIMIT = 15;
+
+export type UserPosition = { readonly latitude: number; readonly longitude: number };
+
+export type HomeState = {
+  /** Null means every category. */
+  readonly selectedCategory: CategoryModel | null;
+  readonly listings: readonly ListingModel[];
+  readonly recommended: readonly ListingModel[];
+  /** Unfiltered listings suggested when a filter finds nothing. */
+  readonly nearbyFallback: readonly ListingModel[];
+  readonly loading: boolean;
+  /** The pull-to-refresh spinner. */
+  readonly refreshing: boolean;
+  readonly errorText: TextPair | null;
+  /** When the shown list was saved in the cache; null once fresh data replaced it. */
+  readonly cachedAt: Date | null;
+  readonly userPosition: UserPosition | null;
+  readonly nearbyRadiusKm: number;
+  /** The last filtered load found nothing. */
+  readonly filterEmpty: boolean;
+  readonly compactHeader: boolean;
+};
+
+const initialState: HomeState = Object.freeze({
+  selectedCategory: null,
+  listings: [],
+  recommended: [],
+  nearbyFallback: [],
+  loading: true,
+  refreshing: false,
+  errorText: null,
+  cachedAt: null,
+  userPosition: null,
+  nearbyRadiusKm: NEARBY_RADIUS_STEP_KM,
+  filterEmpty: false,
+  compactHeader: false,
+});
+
+export type HomeServices = {
+  readonly repo: Pick<TembarioRepository, 'getListings' | 'getRecommendedListings'>;
+  readonly location: Pick<LocationService, 'getCurrentPosition'>;
+};
+
+/**
+ * The home tab's state and operations, outside React so that the timers and
+ * the ordering of overlapping loads live in one place.
+ *
+ * Loads overlap freely (a category tap while a search is running), but only
+ * the most recently started one may change the list: an answer for an older
+ * search or category that comes in late is dropped, so a slow "plo" cannot
+ * overwrite "plomb".
+ */
+export class HomeController extends ChangeNotifier {
+  private _state: HomeState = initialState;
+  /** The search field's text; kept out of the state, since typing alone changes nothing on screen. */
+  private searchText = '';
+  private searchTimer: ReturnType<typeof setTimeout> | null = null;
+  private latestLoad = 0;
+  private shown = false;
+  private sorted: { listings: readonly ListingModel[]; position: UserPosition | null; result: readonly ListingModel[] } | null =
+    null;
+
+  constructor(
+    private readonly categories: readonly CategoryModel[],
+    private readonly services: HomeServices,
+  ) {
+    super();
+  }
+
+  get state(): HomeState {
+    return this._state;
+  }
+
+  /** A category is chosen or the search text is not empty. */
+  get filterActive(): boolean {
+    return this._state.selectedCategory !== null || this.searchText !== '';
+  }
+
+  get hasSearchText(): boolean {
+    return this.searchText !== '';
+  }
+
+  /** Called when the screen opens: the three loads run side by side. */
+  start(): void {
+    this.shown = true;
+    void this._loadListings();
+    void this._loadRecommended();
+    void this._loadUserLocation();
+  }
+
+  /** Called when the screen closes: the pending search is cancelled and late answers are dropped. */
+  dispose(): void {
+    this.shown = false;
+    if (this.searchTimer !== null) clearTimeout(this.searchTimer);
+    this.searchTimer = null;
+  }
+
+  private set(patch: Partial<HomeState>): void {
+    this._state = { ...this._state, ...patch };
+    this.notifyListeners();
+  }
+
+  async _loadListings(): Promise<void> {
+    const load = ++this.latestLoad;
+    const current = () => this.shown && load === this.latestLoad;
+    const category = this._state.selectedCategory;
+    const search = this.searchText;
+    const filtered = this.filterActive;
+
+    if (!filtered && this._state.listings.length === 0) {
+      const cached = await ListingCache.load(ListingCacheKeys.home, this.categories);
+      if (!current()) return;
+      if (cached !== null) this.set({ listings: cached.listings, cachedAt: cached.savedAt, loading: false });
+    }
+    this.set({ loading: this._state.listings.length === 0, errorText: null });
+
+    try {
+      const listings = await this.services.repo.getListings(
+        this.categories,
+        filtered ? null : ListingCacheKeys.home,
+        category?.id ?? null,
+        search,
+      );
+      if (!current()) return;
+      const filterEmpty = filtered && listings.length === 0;
+      this.set({ listings, cachedAt: null, filterEmpty, ...(filterEmpty ? {} : { nearbyFallback: [] }) });
+      if (filterEmpty) void this._loadNearbyFallback(load);
+    } catch {
+      if (!current()) return;
+      // A list already on screen (cached or earlier) stays, with its age in the offline banner.
+      if (this._state.listings.length === 0) this.set({ errorText: CommonTexts.serverUnreachable });
+    } finally {
+      if (current()) this.set({ loading: false, refreshing: false });
+    }
+  }
+
+  /** The pull-to-refresh action: a load whose spinner stays until it has finished. */
+  refresh(): Promise<void> {
+    this.set({ refreshing: true });
+    return this._loadListings();
+  }
+
+  private async _loadNearbyFallback(load: number): Promise<void> {
+    try {
+      const listings = await this.services.repo.getListings(this.categories);
+      if (this.shown && load === this.latestLoad) this.set({ nearbyFallback: listings });
+    } catch {
+      // Suggestions are a bonus: without them the empty state still offers its buttons.
+    }
+  }
+
+  async _loadRecommended(): Promise<void> {
+    if (this._state.recommended.length === 0) {
+      const cached = await ListingCache.load(ListingCacheKeys.recommended, this.categories);
+      if (cached !== null && this.shown) this.set({ recommended: cached.listings });
+    }
+    try {
+      const recommended = await this.services.repo.getRecommendedListings(this.categories);
+      if (this.shown) this.set({ recommended });
+    } catch {
+      // The cached row, if any, stays.
+    }
+  }
+
+  async _loadUserLocation(): Promise<void> {
+    const position = await this.services.location.getCurrentPosition();
+    if (position !== null && this.shown) {
+      this.set({ userPosition: { latitude: position.coords.latitude, longitude: position.coords.longitude } });
+    }
+  }
+
+  _onSearchChanged(text: string): void {
+    this.searchText = text;
+    if (this.searchTimer !== null) clearTimeout(this.searchTimer);
+    this.searchTimer = setTimeout(() => {
+      this.searchTimer = null;
+      void this._loadListings();
+    }, SEARCH_DEBOUNCE_MS);
+  }
+
+  /** Null selects every category; choosing the selected one again reloads it. */
+  _onCategorySelected(category: CategoryModel | null): void {
+    this.set({ selectedCategory: category });
+    void this._loadListings();
+  }
+
+  /** Widens the suggestions only; nothing is reloaded. */
+  _expandSearch(): void {
+    this.set({ nearbyRadiusKm: this._state.nearbyRadiusKm + NEARBY_RADIUS_STEP_KM });
+  }
+
+  /** Drops both filters and loads everything; the search field keeps showing its text. */
+  _seeAllNearMe(): void {
+    this.searchText = '';
+    this.set({ selectedCategory: null, filterEmpty: false, nearbyFallback: [] });
+    void this._loadListings();
+  }
+
+  _onScrollNotification(offset: number): void {
+    const compact = offset > COMPACT_HEADER_OFFSET;
+    if (compact !== this._state.compactHeader) this.set({ compactHeader: compact });
+  }
+
+  _distanceTo(listing: ListingModel): number | null {
+    const position = this._state.userPosition;
+    return position === null ? null : listing.distanceInKmFrom(position.latitude, position.longitude);
+  }
+
+  /** Nearest first when the position is known (unlocated listings last), else the server's order. */
+  _sortedListings(): readonly ListingModel[] {
+    const { listings, userPosition } = this._state;
+    if (userPosition === null) return listings;
+    if (this.sorted?.listings !== listings || this.sorted.position !== userPosition) {
+      this.sorted = { listings, position: userPosition, result: this.byDistance(listings) };
+    }
+    return this.sorted.result;
+  }
+
+  /** The suggestions of the empty filter result. */
+  _nearbyFiltered(): readonly ListingModel[] {
+    const { nearbyFallback, userPosition, nearbyRadiusKm } = this._state;
+    if (userPosition === null) return nearbyFallback.slice(0, NEARBY_UNLOCATED_LIMIT);
+    return this.byDistance(nearbyFallback).filter((listing) => {
+      const km = this._distanceTo(listing);
+      return km !== null && km <= nearbyRadiusKm;
+    });
+  }
+
+  private byDistance(listings: readonly ListingModel[]): ListingModel[] {
+    const distance = (listing: ListingModel) => this._distanceTo(listing) ?? Number.POSITIVE_INFINITY;
+    return listings
+      .map((listing) => ({ listing, km: distance(listing) }))
+      .sort((a, b) => (a.km === b.km ? 0 : a.km - b.km))
+      .map(({ listing }) => listing);
+  }
+}

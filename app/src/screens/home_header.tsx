@@ -1,0 +1,130 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Image, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useTr } from '../l10n/localizations';
+import type { CategoryModel } from '../models/category';
+import { palette, radius, spacing } from '../theme';
+import { BarBackdrop } from '../widgets/bar_backdrop';
+import { CategoryChip } from '../widgets/category_chip';
+
+const logo = require('../../assets/logo-transparent.png');
+const logoMark = require('../../assets/logo-mark.png');
+
+const FORM_CHANGE_MS = 220;
+const LOGO_HEIGHT = 36;
+const LOGO_ASPECT = 680 / 160;
+const MARK_SIZE = 36;
+const CHIP_ROW_HEIGHT = 44;
+
+type Props = {
+  compact: boolean;
+  categories: readonly CategoryModel[];
+  selectedCategory: CategoryModel | null;
+  onCategorySelected: (category: CategoryModel | null) => void;
+  onSearchChanged: (text: string) => void;
+};
+
+/**
+ * The navy header: the logo above the search field, or, once the list has
+ * scrolled, the logo mark beside a denser field and a row of category chips.
+ * Both forms share one search field, so its text and focus survive the change.
+ */
+export function HomeHeader({ compact, categories, selectedCategory, onCategorySelected, onSearchChanged }: Props) {
+  const { top } = useSafeAreaInsets();
+  const form = useRef(new Animated.Value(compact ? 1 : 0)).current;
+  useEffect(() => {
+    // Heights change, which only the JS driver can animate.
+    const animation = Animated.timing(form, { toValue: compact ? 1 : 0, duration: FORM_CHANGE_MS, useNativeDriver: false });
+    animation.start();
+    return () => animation.stop();
+  }, [form, compact]);
+
+  const between = (full: number, dense: number) => form.interpolate({ inputRange: [0, 1], outputRange: [full, dense] });
+
+  return (
+    <BarBackdrop style={[styles.header, { paddingTop: top + spacing.md }]}>
+      <Animated.View
+        style={[styles.logoRow, { height: between(LOGO_HEIGHT, 0), marginBottom: between(spacing.md, 0), opacity: between(1, 0) }]}
+        aria-hidden={compact}
+      >
+        <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
+      </Animated.View>
+      <View style={styles.searchRow}>
+        <Animated.View
+          style={{ width: between(0, MARK_SIZE), marginRight: between(0, spacing.md), opacity: between(0, 1) }}
+          aria-hidden={!compact}
+        >
+          <Image source={logoMark} style={styles.mark} resizeMode="contain" accessibilityIgnoresInvertColors />
+        </Animated.View>
+        <Animated.View style={[styles.fieldBox, { height: between(48, 40) }]}>
+          <_SearchField onChanged={onSearchChanged} />
+        </Animated.View>
+      </View>
+      <Animated.View
+        style={[styles.chipRow, { height: between(0, CHIP_ROW_HEIGHT), opacity: between(0, 1), pointerEvents: compact ? 'auto' : 'none' }]}
+        aria-hidden={!compact}
+      >
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+          <CategoryChip category={null} selected={selectedCategory === null} onSelected={() => onCategorySelected(null)} />
+          {categories.map((category) => (
+            <CategoryChip
+              key={category.id}
+              category={category}
+              selected={selectedCategory?.id === category.id}
+              onSelected={() => onCategorySelected(category)}
+            />
+          ))}
+        </ScrollView>
+      </Animated.View>
+    </BarBackdrop>
+  );
+}
+
+/** One line with a magnifier in front; the text lives in the field itself. */
+function _SearchField({ onChanged }: { onChanged: (text: string) => void }) {
+  const t = useTr();
+  const [focused, setFocused] = useState(false);
+  const hint = t('Rechercher un artisan, une boutique, une ville...', 'Search for an artisan, a shop, a city...');
+  return (
+    <View style={[styles.field, focused && styles.fieldFocused]}>
+      <MaterialIcons name="search" size={20} color={palette.muted} />
+      <TextInput
+        style={styles.input}
+        placeholder={hint}
+        placeholderTextColor={palette.hint}
+        accessibilityLabel={hint}
+        onChangeText={onChanged}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        returnKeyType="search"
+        autoCorrect={false}
+        numberOfLines={1}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { paddingHorizontal: spacing.lg, paddingBottom: spacing.lg },
+  logoRow: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  logo: { height: LOGO_HEIGHT, width: LOGO_HEIGHT * LOGO_ASPECT },
+  searchRow: { flexDirection: 'row', alignItems: 'center' },
+  mark: { width: MARK_SIZE, height: MARK_SIZE },
+  fieldBox: { flex: 1 },
+  field: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 14,
+    backgroundColor: palette.surface,
+    borderRadius: radius.input,
+    borderWidth: 1.5,
+    borderColor: palette.border,
+  },
+  fieldFocused: { borderColor: palette.accent },
+  input: { flex: 1, marginLeft: spacing.sm, paddingVertical: 0, fontSize: 14, color: palette.ink, outlineWidth: 0 },
+  chipRow: { overflow: 'hidden', justifyContent: 'flex-end' },
+  chips: { paddingTop: spacing.md },
+});

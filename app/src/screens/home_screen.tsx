@@ -1,0 +1,380 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { LinearGradient } from 'expo-linear-gradient';
+import { memo, type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  FlatList,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { pickPair, useAppLocalizations, useTr } from '../l10n/localizations';
+import type { CategoryModel } from '../models/category';
+import type { ListingModel } from '../models/listing';
+import type { RootStackParamList } from '../root_navigator';
+import { AppServices } from '../services/app_services';
+import { filledButtonProps, outlinedButtonProps, palette, radius, spacing } from '../theme';
+import { useNotifier } from '../utils/use_notifier';
+import { CategoryTile } from '../widgets/category_tile';
+import { LISTING_CARD_HEIGHT, ListingCard } from '../widgets/listing_card';
+import { OfflineBanner } from '../widgets/offline_banner';
+import { RemoteOrPlaceholderImage } from '../widgets/placeholder_image';
+import { RatingStars } from '../widgets/rating_stars';
+import { SectionHeader } from '../widgets/section_header';
+import { EmptyStateView, ErrorRetryView } from '../widgets/state_views';
+import { HomeController, NEARBY_RADIUS_STEP_KM } from './home_controller';
+import { HomeHeader } from './home_header';
+import { HomeSkeleton } from './home_skeleton';
+
+const LIST_GAP = 10;
+const ROW_HEIGHT = LISTING_CARD_HEIGHT + LIST_GAP;
+const RECOMMENDED_CARD_WIDTH = 220;
+const RECOMMENDED_CARD_HEIGHT = 140;
+const RECOMMENDED_SECTION_HEIGHT = 24 + spacing.md + RECOMMENDED_CARD_HEIGHT + spacing.lg;
+const TILE_ROW_HEIGHT = 96;
+const TILES_CHANGE_MS = 220;
+const NEARBY_CARD_WIDTH = 160;
+/** Room under the list for the floating navigation bar. */
+const BOTTOM_CLEARANCE = 104;
+const ACCENT_GRADIENT = ['#FFE033', '#FF8800'] as const;
+const RECOMMENDED_BADGE_TEXT = '#4A2500';
+
+type Navigation = NativeStackNavigationProp<RootStackParamList>;
+
+type Props = { categories: readonly CategoryModel[] };
+
+/** The first tab: listings by category and search, nearest first, with recommendations. */
+export function HomeScreen({ categories }: Props) {
+  const [controller] = useState(
+    () => new HomeController(categories, { repo: AppServices.repo, location: AppServices.location }),
+  );
+  useNotifier(controller);
+  useEffect(() => {
+    controller.start();
+    return () => controller.dispose();
+  }, [controller]);
+
+  const navigation = useNavigation<Navigation>();
+  const open = useCallback((listing: ListingModel) => navigation.navigate('ListingDetail', { listing }), [navigation]);
+  const state = controller.state;
+
+  return (
+    <View style={styles.page}>
+      <HomeHeader
+        compact={state.compactHeader}
+        categories={categories}
+        selectedCategory={state.selectedCategory}
+        onCategorySelected={(category) => controller._onCategorySelected(category)}
+        onSearchChanged={(text) => controller._onSearchChanged(text)}
+      />
+      <OfflineBanner connectivity={AppServices.connectivity} savedAt={state.cachedAt} />
+      <_CategoryTiles controller={controller} categories={categories} />
+      <_Body controller={controller} onOpen={open} />
+    </View>
+  );
+}
+
+/** The tile row under the full header; it folds away while the header is compact. */
+function _CategoryTiles({ controller, categories }: { controller: HomeController; categories: readonly CategoryModel[] }) {
+  const { compactHeader, selectedCategory } = controller.state;
+  const shown = useRef(new Animated.Value(compactHeader ? 0 : 1)).current;
+  useEffect(() => {
+    const animation = Animated.timing(shown, { toValue: compactHeader ? 0 : 1, duration: TILES_CHANGE_MS, useNativeDriver: false });
+    animation.start();
+    return () => animation.stop();
+  }, [shown, compactHeader]);
+
+  return (
+    <Animated.View
+      style={{
+        height: shown.interpolate({ inputRange: [0, 1], outputRange: [0, TILE_ROW_HEIGHT] }),
+        opacity: shown,
+        overflow: 'hidden',
+        pointerEvents: compactHeader ? 'none' : 'auto',
+      }}
+      aria-hidden={compactHeader}
+    >
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.tiles}>
+        <CategoryTile category={null} selected={selectedCategory === null} onTap={() => controller._onCategorySelected(null)} />
+        {categories.map((category) => (
+          <CategoryTile
+            key={category.id}
+            category={category}
+            selected={selectedCategory?.id === category.id}
+            onTap={() => controller._onCategorySelected(category)}
+          />
+        ))}
+      </ScrollView>
+    </Animated.View>
+  );
+}
+
+type BodyProps = { controller: HomeController; onOpen: (listing: ListingModel) => void };
+
+/**
+ * Skeleton, error, filter-empty, empty or the cards, in that order of
+ * precedence. One list holds every case so the recommended row scrolls away
+ * with the cards instead of squeezing them on small phones.
+ */
+function _Body({ controller, onOpen }: BodyProps) {
+  const t = useTr();
+  const l10n = useAppLocalizations();
+  const state = controller.state;
+  const empty = state.listings.length === 0;
+  const showRecommended = state.recommended.length > 0 && state.selectedCategory === null && !controller.hasSearchText;
+  const listings = empty ? [] : controller._sortedListings();
+  const headerHeight = showRecommended ? RECOMMENDED_SECTION_HEIGHT : 0;
+
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => controller._onScrollNotification(event.nativeEvent.contentOffset.y),
+    [controller],
+  );
+  const getItemLayout = useCallback(
+    (_: ArrayLike<ListingModel> | null | undefined, index: number) => ({
+      length: ROW_HEIGHT,
+      offset: headerHeight + ROW_HEIGHT * index,
+      index,
+    }),
+    [headerHeight],
+  );
+  const renderItem: ListRenderItem<ListingModel> = useCallback(
+    ({ item }) => <_ListingRow listing={item} distanceKm={controller._distanceTo(item)} onOpen={onOpen} />,
+    [controller, onOpen],
+  );
+
+  let placeholder: ReactElement | null = null;
+  let pullToRefresh = true;
+  if (state.loading && empty) {
+    placeholder = <HomeSkeleton />;
+    pullToRefresh = false;
+  } else if (state.errorText !== null && empty) {
+    placeholder = <ErrorRetryView message={pickPair(l10n, state.errorText)} onRetry={() => void controller._loadListings()} />;
+    pullToRefresh = false;
+  } else if (empty && state.filterEmpty) {
+    placeholder = <_FilterEmptyState controller={controller} onOpen={onOpen} />;
+  } else if (empty) {
+    placeholder = (
+      <View style={styles.emptyState}>
+        <EmptyStateView icon="search-off" message={t('Aucune annonce trouvée.', 'No listings found.')} />
+      </View>
+    );
+  }
+
+  return (
+    <FlatList
+      style={styles.body}
+      contentContainerStyle={styles.bodyContent}
+      data={listings}
+      // The user's position changes every distance on the cards.
+      extraData={state.userPosition}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      getItemLayout={getItemLayout}
+      ListHeaderComponent={showRecommended ? <_RecommendedSection listings={state.recommended} onOpen={onOpen} /> : null}
+      ListEmptyComponent={placeholder}
+      initialNumToRender={8}
+      maxToRenderPerBatch={8}
+      windowSize={5}
+      removeClippedSubviews
+      onScroll={onScroll}
+      onScrollEndDrag={onScroll}
+      onMomentumScrollEnd={onScroll}
+      scrollEventThrottle={16}
+      refreshControl={
+        pullToRefresh ? (
+          <RefreshControl
+            refreshing={state.refreshing}
+            onRefresh={() => void controller.refresh()}
+            colors={[palette.accent]}
+            tintColor={palette.accent}
+          />
+        ) : undefined
+      }
+    />
+  );
+}
+
+function keyOf(listing: ListingModel, index: number): string {
+  return listing.id === null ? `new-${index}` : String(listing.id);
+}
+
+type RowProps = { listing: ListingModel; distanceKm: number | null; onOpen: (listing: ListingModel) => void };
+
+const _ListingRow = memo(function _ListingRow({ listing, distanceKm, onOpen }: RowProps) {
+  const onTap = useCallback(() => onOpen(listing), [onOpen, listing]);
+  return (
+    <View style={styles.row}>
+      <ListingCard listing={listing} distanceKm={distanceKm} onTap={onTap} />
+    </View>
+  );
+});
+
+function _RecommendedSection({ listings, onOpen }: { listings: readonly ListingModel[]; onOpen: (listing: ListingModel) => void }) {
+  const t = useTr();
+  return (
+    <View style={styles.recommendedSection}>
+      <SectionHeader title={t('Recommandés', 'Recommended')} />
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.recommendedRow}>
+        {listings.map((listing, index) => (
+          <_RecommendedCard key={listing.id ?? `new-${index}`} listing={listing} onTap={() => onOpen(listing)} />
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+function _FilterEmptyState({ controller, onOpen }: BodyProps) {
+  const t = useTr();
+  const nearby = controller._nearbyFiltered();
+  const expand = `${t('Élargir la recherche', 'Expand search')} (+${NEARBY_RADIUS_STEP_KM} km)`;
+  const seeAll = t('Voir tout autour de moi', 'See all near me');
+  return (
+    <View style={styles.filterEmpty}>
+      <MaterialIcons name="search-off" size={56} color={palette.placeholderGrey} />
+      <Text style={styles.filterEmptyTitle}>{t('Oups ! Aucun résultat pour le moment.', 'Oops! No results for now.')}</Text>
+      <Text style={styles.filterEmptyHint}>
+        {t(
+          "Essayez d'élargir votre zone de recherche ou changez de catégorie.",
+          'Try expanding your search area or change the category.',
+        )}
+      </Text>
+      <View style={styles.filterEmptyActions}>
+        <Button {...filledButtonProps()} icon="radar" onPress={() => controller._expandSearch()} accessibilityLabel={expand}>
+          {expand}
+        </Button>
+        <Button {...outlinedButtonProps} icon="my-location" onPress={() => controller._seeAllNearMe()} accessibilityLabel={seeAll}>
+          {seeAll}
+        </Button>
+      </View>
+      {nearby.length > 0 && (
+        <View style={styles.nearby}>
+          <Text style={styles.nearbyHeading}>{t('Découvrez d\'autres artisans à proximité :', 'Discover other businesses nearby:')}</Text>
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            contentContainerStyle={styles.nearbyRow}
+            // Like the list's own scrolling, this row's reaches the header.
+            onScroll={(event) => controller._onScrollNotification(event.nativeEvent.contentOffset.x)}
+            scrollEventThrottle={16}
+          >
+            {nearby.map((listing, index) => (
+              <_NearbyCard
+                key={listing.id ?? `new-${index}`}
+                listing={listing}
+                distanceKm={controller._distanceTo(listing)}
+                onTap={() => onOpen(listing)}
+              />
+            ))}
+          </ScrollView>
+        </View>
+      )}
+    </View>
+  );
+}
+
+/** A recommended listing: its cover with the badge, title and rating laid over it. */
+export function _RecommendedCard({ listing, onTap }: { listing: ListingModel; onTap: () => void }) {
+  const t = useTr();
+  return (
+    <Pressable onPress={onTap} accessibilityRole="button" accessibilityLabel={listing.title} style={styles.recommendedCard}>
+      <RemoteOrPlaceholderImage
+        path={listing.coverImage}
+        icon={listing.category.icon}
+        color={listing.category.color}
+        height={RECOMMENDED_CARD_HEIGHT}
+      />
+      <LinearGradient colors={['rgba(0, 0, 0, 0)', 'rgba(0, 0, 0, 0.72)']} style={styles.veil} />
+      <LinearGradient colors={ACCENT_GRADIENT} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={styles.recommendedBadge}>
+        <Text style={styles.recommendedBadgeText}>{t('Recommandé', 'Recommended')}</Text>
+      </LinearGradient>
+      <View style={styles.recommendedFooter}>
+        <Text style={styles.recommendedTitle} numberOfLines={1} ellipsizeMode="tail">
+          {listing.title}
+        </Text>
+        <View style={styles.recommendedRating}>
+          <RatingStars rating={listing.averageRating ?? 0} size={13} />
+          <Text style={styles.recommendedCount}>
+            {listing.reviewsCount > 0 ? `(${listing.reviewsCount})` : t('Nouveau', 'New')}
+          </Text>
+        </View>
+      </View>
+    </Pressable>
+  );
+}
+
+/** A small suggestion of the empty filter result: cover, title and distance. */
+export function _NearbyCard({ listing, distanceKm, onTap }: { listing: ListingModel; distanceKm: number | null; onTap: () => void }) {
+  const t = useTr();
+  const distance = distanceKm === null ? null : distanceKm.toFixed(1);
+  return (
+    <Pressable onPress={onTap} accessibilityRole="button" accessibilityLabel={listing.title} style={styles.nearbyCard}>
+      <RemoteOrPlaceholderImage path={listing.coverImage} icon={listing.category.icon} color={listing.category.color} height={90} />
+      <View style={styles.nearbyText}>
+        <Text style={styles.nearbyTitle} numberOfLines={1} ellipsizeMode="tail">
+          {listing.title}
+        </Text>
+        {distance !== null && <Text style={styles.nearbyDistance}>{t(`à ${distance} km`, `${distance} km away`)}</Text>}
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.pageBackground },
+  tiles: { paddingHorizontal: spacing.md, paddingTop: spacing.md, gap: 4 },
+  body: { flex: 1 },
+  bodyContent: { flexGrow: 1, paddingHorizontal: spacing.lg, paddingTop: spacing.md, paddingBottom: BOTTOM_CLEARANCE },
+  row: { height: ROW_HEIGHT, paddingBottom: LIST_GAP },
+  emptyState: { paddingTop: 100 },
+  recommendedSection: { height: RECOMMENDED_SECTION_HEIGHT },
+  recommendedRow: { gap: spacing.md, paddingTop: spacing.md },
+  recommendedCard: {
+    width: RECOMMENDED_CARD_WIDTH,
+    height: RECOMMENDED_CARD_HEIGHT,
+    borderRadius: radius.card,
+    overflow: 'hidden',
+    backgroundColor: palette.surface,
+  },
+  veil: { position: 'absolute', left: 0, right: 0, bottom: 0, height: RECOMMENDED_CARD_HEIGHT * 0.6 },
+  recommendedBadge: {
+    position: 'absolute',
+    top: spacing.sm,
+    left: spacing.sm,
+    borderRadius: radius.capsule,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+  },
+  recommendedBadgeText: { color: RECOMMENDED_BADGE_TEXT, fontSize: 11, fontWeight: '800' },
+  recommendedFooter: { position: 'absolute', left: spacing.md, right: spacing.md, bottom: spacing.sm },
+  recommendedTitle: { color: palette.white, fontSize: 15, fontWeight: '700' },
+  recommendedRating: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
+  recommendedCount: { marginLeft: 4, color: palette.white, fontSize: 11, fontWeight: '600' },
+  filterEmpty: { alignItems: 'center', paddingTop: spacing.xl, paddingHorizontal: spacing.sm },
+  filterEmptyTitle: { marginTop: spacing.md, fontSize: 17, fontWeight: '800', color: palette.ink, textAlign: 'center' },
+  filterEmptyHint: { marginTop: spacing.sm, color: palette.muted, textAlign: 'center', lineHeight: 20 },
+  filterEmptyActions: { alignSelf: 'stretch', gap: spacing.md, marginTop: spacing.xl },
+  nearby: { alignSelf: 'stretch', marginTop: spacing.xl },
+  nearbyHeading: { fontSize: 15, fontWeight: '700', color: palette.ink },
+  nearbyRow: { gap: spacing.md, paddingTop: spacing.md },
+  nearbyCard: {
+    width: NEARBY_CARD_WIDTH,
+    backgroundColor: palette.surface,
+    borderRadius: radius.card,
+    borderWidth: 1,
+    borderColor: palette.border,
+    overflow: 'hidden',
+  },
+  nearbyText: { padding: spacing.sm },
+  nearbyTitle: { color: palette.ink, fontSize: 13, fontWeight: '700' },
+  nearbyDistance: { marginTop: 2, color: palette.primary, fontSize: 12, fontWeight: '600' },
+});

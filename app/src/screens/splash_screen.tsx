@@ -1,0 +1,140 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import * as Application from 'expo-application';
+import Constants from 'expo-constants';
+import { useEffect, useRef } from 'react';
+import { Animated, Easing, Image, StyleSheet, View } from 'react-native';
+
+import { type AppVersionModel, compareVersions } from '../models/app_version';
+import type { RootStackParamList } from '../root_navigator';
+import { AppServices } from '../services/app_services';
+import { palette } from '../theme';
+import { nativeDriver } from '../utils/animation';
+import { useMountedRef } from '../utils/use_mounted_ref';
+
+export const SPLASH_DELAY_MS = 2400;
+const ENTRANCE_MS = 900;
+const DOTS_CYCLE_MS = 900;
+
+const logo = require('../../assets/logo-transparent.png');
+
+/** The version name of the installed app; the web build has no native one and reports the app config's. */
+function installedVersion(): string | null {
+  return Application.nativeApplicationVersion ?? Constants.expoConfig?.version ?? null;
+}
+
+/**
+ * The Android version record that the installed app is older than, or null.
+ * A check that cannot be made (no network, odd answer) never blocks the app.
+ */
+export async function _forceUpdateConfig(): Promise<AppVersionModel | null> {
+  try {
+    const records = await AppServices.repo.getAppVersions();
+    const android = records.find((record) => record.platform === 'android');
+    if (!android) return null;
+    const installed = installedVersion();
+    if (installed === null) return null;
+    return compareVersions(installed, android.minVersion) < 0 ? android : null;
+  } catch {
+    return null;
+  }
+}
+
+type Props = NativeStackScreenProps<RootStackParamList, 'Splash'>;
+
+export function SplashScreen({ navigation }: Props) {
+  const mounted = useMountedRef();
+  const _ctrl = useRef(new Animated.Value(0)).current;
+  const _opacity = _ctrl.interpolate({
+    inputRange: [0, 1],
+    outputRange: [0, 1],
+    easing: Easing.bezier(0.42, 0, 1, 1),
+  });
+  const _scale = _ctrl.interpolate({
+    inputRange: [0, 1],
+    outputRange: [0.85, 1],
+    // Ease-out that overshoots 1.0 slightly before settling.
+    easing: Easing.bezier(0.175, 0.885, 0.32, 1.275),
+  });
+
+  useEffect(() => {
+    const entrance = Animated.timing(_ctrl, {
+      toValue: 1,
+      duration: ENTRANCE_MS,
+      easing: Easing.linear,
+      useNativeDriver: nativeDriver,
+    });
+    entrance.start();
+
+    async function _goHome() {
+      if (!mounted.current) return;
+      const record = await _forceUpdateConfig();
+      if (!mounted.current) return;
+      if (record) navigation.replace('UpdateRequired', { record: { ...record } });
+      else navigation.replace('Ad');
+    }
+    const delay = setTimeout(() => void _goHome(), SPLASH_DELAY_MS);
+
+    return () => {
+      entrance.stop();
+      clearTimeout(delay);
+    };
+  }, [_ctrl, mounted, navigation]);
+
+  return (
+    <View style={styles.page}>
+      <Animated.View style={[styles.group, { opacity: _opacity, transform: [{ scale: _scale }] }]}>
+        <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Tembario" />
+        <View style={styles.bar} />
+        <_LoadingDots />
+      </Animated.View>
+    </View>
+  );
+}
+
+const DOTS = [0, 1, 2] as const;
+
+/** Opacity of dot `index` at controller value `v`: one rise and fall per cycle, a third of a cycle apart. */
+function dotOpacity(v: number, index: number): number {
+  const t = (((v - index / 3) % 1) + 1) % 1;
+  const a = t < 0.5 ? 2 * t : 2 * (1 - t);
+  return Math.min(1, Math.max(0.2, a));
+}
+
+/** The values of v where a dot's opacity curve bends; between them it is a straight line. */
+function dotBends(index: number): number[] {
+  const bends = [0, 0.1, 0.5, 0.9].map((t) => (t + index / 3) % 1);
+  return [...new Set([0, 1, ...bends])].sort((a, b) => a - b);
+}
+
+export function _LoadingDots() {
+  const _ctrl = useRef(new Animated.Value(0)).current;
+
+  useEffect(() => {
+    const cycle = Animated.loop(
+      Animated.timing(_ctrl, { toValue: 1, duration: DOTS_CYCLE_MS, easing: Easing.linear, useNativeDriver: nativeDriver }),
+    );
+    cycle.start();
+    return () => cycle.stop();
+  }, [_ctrl]);
+
+  return (
+    <View style={styles.dots} accessibilityRole="progressbar">
+      {DOTS.map((index) => {
+        const inputRange = dotBends(index);
+        const opacity = _ctrl.interpolate({ inputRange, outputRange: inputRange.map((v) => dotOpacity(v, index)) });
+        return <Animated.View key={index} style={[styles.dot, { opacity }]} />;
+      })}
+    </View>
+  );
+}
+
+const LOGO_ASPECT = 680 / 160;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.white },
+  group: { alignItems: 'center' },
+  logo: { width: 220, height: 220 / LOGO_ASPECT },
+  bar: { width: 40, height: 3, borderRadius: 2, backgroundColor: palette.primary, marginTop: 20 },
+  dots: { flexDirection: 'row', marginTop: 20 },
+  dot: { width: 7, height: 7, borderRadius: 3.5, marginHorizontal: 4, backgroundColor: palette.primary },
+});

@@ -1,0 +1,130 @@
+import { HttpTestServer, json } from '../../../test_support/http_test_server';
+import type * as Registry from '../app_services';
+
+// The device keystore outlives the process; the registry is rebuilt per "start".
+const mockKeystore = new Map<string, string>();
+jest.mock('expo-secure-store', () => ({
+  getItemAsync: async (key: string) => mockKeystore.get(key) ?? null,
+  setItemAsync: async (key: string, value: string) => void mockKeystore.set(key, value),
+  deleteItemAsync: async (key: string) => void mockKeystore.delete(key),
+}));
+
+const mockTokenListeners: ((token: string) => void)[] = [];
+jest.mock('../notification_service', () => ({
+  NotificationService: {
+    instance: {
+      init: async () => undefined,
+      token: Promise.resolve('push-token-1'),
+      onTokenRefresh: (listener: (token: string) => void) => {
+        mockTokenListeners.push(listener);
+        return () => undefined;
+      },
+    },
+  },
+}));
+
+const user = { id: 7, username: 'awa', first_name: 'Awa', last_name: 'Diop', phone_number: null, user_type: 'client' };
+let server: HttpTestServer;
+
+beforeEach(async () => {
+  mockTokenListeners.length = 0;
+  mockKeystore.clear();
+  server = await new HttpTestServer().start();
+  server
+    .route('POST /api/auth/login/', (_req, res) => json(res, 200, { access: 'A', refresh: 'R' }))
+    .route('GET /api/auth/me/', (req, res) =>
+      req.headers.authorization === 'Bearer A' ? json(res, 200, user) : json(res, 401, { detail: 'no' }),
+    )
+    .route('POST /api/auth/refresh/', (_req, res) => json(res, 401, { detail: 'Token is invalid' }))
+    .route('POST /api/auth/logout/', (_req, res) => json(res, 200, {}))
+    .route('GET /api/favorites/', (_req, res) => json(res, 200, [{ id: 31, listing: { id: 5, title: 'Plomberie Awa' } }]))
+    .route('POST /api/fcm-token/', (_req, res) => json(res, 201, {}));
+  process.env.EXPO_PUBLIC_API_BASE_URL = server.baseUrl;
+});
+afterEach(() => server.stop());
+
+/** A fresh process: the registry's modules loaded anew. */
+function freshRegistry(): typeof Registry.AppServices {
+  let services: typeof Registry.AppServices | undefined;
+  jest.isolateModules(() => {
+    services = (require('../app_services') as typeof Registry).AppServices;
+  });
+  return services!;
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 50));
+const paths = () => server.requests.map((r) => `${r.method} ${r.path}`);
+
+describe('AppServices registry', () => {
+  it('refuses a read before start-up and a second write, naming the slot', () => {
+    const services = freshRegistry();
+    expect(() => services.repo).toThrow('AppServices.repo was read before start-up filled it');
+    void services.init();
+    expect(() => {
+      services.favorites = services.favorites;
+    }).toThrow('AppServices.favorites is already set');
+  });
+});
+
+describe('AppServices.init', () => {
+  it('without saved tokens loads no favourites and sends no push token; the first login does both', async () => {
+    const services = freshRegistry();
+    await services.init();
+    expect(services.auth.currentUser).toBeNull();
+    expect(paths()).toEqual([]);
+
+    await services.auth.login('awa', 'secret-pass');
+    await flush();
+    expect(paths()).toEqual(
+      expect.arrayContaining(['GET /api/favorites/', 'POST /api/fcm-token/']),
+    );
+    expect(services.favorites.isFavorited(5)).toBe(true);
+
+    await services.auth.logout();
+    expect(services.favorites.isFavorited(5)).toBe(false);
+  });
+
+  it('with a remembered session restores the user, then loads favourites and sends the push token', async () => {
+    const previous = freshRegistry();
+    await previous.init();
+    await previous.auth.login('awa', 'secret-pass', true);
+    await flush();
+    server.requests.length = 0;
+
+    const services = freshRegistry();
+    await services.init();
+
+    expect(services.auth.currentUser?.username).toBe('awa');
+    expect(paths()).toEqual(['GET /api/auth/me/', 'GET /api/favorites/', 'POST /api/fcm-token/']);
+    expect(JSON.parse(server.requestsTo('/api/fcm-token/')[0]!.body)).toEqual({ token: 'push-token-1' });
+  });
+
+  it('with saved tokens the service refuses, starts logged out and sends nothing more', async () => {
+    server.route('GET /api/auth/me/', (_req, res) => json(res, 401, { detail: 'expired' }));
+    const previous = freshRegistry();
+    await previous.init();
+    await previous.tokenStorage.saveTokens('old', 'old', true);
+    server.requests.length = 0;
+
+    const services = freshRegistry();
+    await services.init();
+
+    expect(services.auth.currentUser).toBeNull();
+    expect(paths()).toEqual(['GET /api/auth/me/', 'POST /api/auth/refresh/']);
+  });
+
+  it('sends a refreshed push token only while someone is logged in', async () => {
+    const services = freshRegistry();
+    await services.init();
+    mockTokenListeners.forEach((listener) => listener('push-token-2'));
+    await flush();
+    expect(server.requestsTo('/api/fcm-token/')).toHaveLength(0);
+
+    await services.auth.login('awa', 'secret-pass');
+    await flush();
+    server.requests.length = 0;
+    mockTokenListeners.forEach((listener) => listener('push-token-3'));
+    await flush();
+    expect(server.requestsTo('/api/fcm-token/').map((r) => r.body)).toEqual(['{"token":"push-token-3"}']);
+  });
+});

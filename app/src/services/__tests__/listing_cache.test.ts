@@ -1,0 +1,78 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { CategoryModel } from '../../models/category';
+import { ListingCache, ListingCacheKeys } from '../listing_cache';
+
+const couture = CategoryModel.fromJson({ id: 2, name: 'Couture', slug: 'couture', icon: 'scissors' });
+const plomberie = CategoryModel.fromJson({ id: 3, name: 'Plomberie', slug: 'plomberie', icon: 'plumbing' });
+const raw = [
+  { id: 7, title: 'Atelier Ndiaye', category: 2, category_name: 'Couture' },
+  { id: 8, title: 'Plombier Fall', category: 3, category_name: 'Plomberie' },
+];
+const SAVED_AT = 1_736_150_400_000;
+
+const HOME = ListingCacheKeys.home;
+
+describe('ListingCache', () => {
+  beforeEach(async () => {
+    await AsyncStorage.clear();
+    jest.spyOn(Date, 'now').mockReturnValue(SAVED_AT);
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it('saves the raw list and its time under the companion key, and loads them back in order', async () => {
+    await ListingCache.save(HOME, raw);
+
+    expect(Object.fromEntries(await AsyncStorage.multiGet(await AsyncStorage.getAllKeys()))).toEqual({
+      home_listings: JSON.stringify(raw),
+      _ts_home_listings: String(SAVED_AT),
+    });
+    const result = await ListingCache.load(HOME, [couture, plomberie]);
+    expect(result?.savedAt).toEqual(new Date(SAVED_AT));
+    expect(result?.listings.map((l) => [l.id, l.category])).toEqual([
+      [7, couture],
+      [8, plomberie],
+    ]);
+  });
+
+  it('keeps each key apart', async () => {
+    await ListingCache.save(ListingCacheKeys.profile, raw);
+    expect(await ListingCache.load(HOME, [])).toBeNull();
+    expect(await ListingCache.load(ListingCacheKeys.recommended, [])).toBeNull();
+  });
+
+  it('loads an empty list as a result with no listings, not as none', async () => {
+    await ListingCache.save(HOME, []);
+    expect(await ListingCache.load(HOME, [])).toEqual({ listings: [], savedAt: new Date(SAVED_AT) });
+  });
+
+  it('resolves categories against the list given at load, with the fallback for unknown ids', async () => {
+    await ListingCache.save(HOME, raw);
+    const [known, unknown] = (await ListingCache.load(HOME, [couture]))!.listings;
+    expect(known?.category).toBe(couture);
+    expect(unknown?.category).toMatchObject({ id: 3, name: 'Plomberie' });
+    expect(unknown?.category).not.toBe(plomberie);
+  });
+
+  it.each([
+    ['nothing was saved', {}],
+    ['the list has no time', { home_listings: '[]' }],
+    ['the time has no list', { _ts_home_listings: String(SAVED_AT) }],
+    ['the time is not an integer', { home_listings: '[]', _ts_home_listings: 'yesterday' }],
+    ['the text is not JSON', { home_listings: '[{"id":', _ts_home_listings: String(SAVED_AT) }],
+    ['the JSON is not a list', { home_listings: '{"results":[]}', _ts_home_listings: String(SAVED_AT) }],
+    ['one listing does not decode', { home_listings: JSON.stringify([raw[0], { id: 9 }]), _ts_home_listings: String(SAVED_AT) }],
+  ])('gives none when %s', async (_name, entries) => {
+    await AsyncStorage.multiSet(Object.entries(entries));
+    expect(await ListingCache.load(HOME, [couture])).toBeNull();
+  });
+
+  it('gives none when the store cannot be read', async () => {
+    ListingCache.useStorage({ getItem: () => Promise.reject(new Error('locked')), setItem: AsyncStorage.setItem });
+    try {
+      expect(await ListingCache.load(HOME, [])).toBeNull();
+    } finally {
+      ListingCache.useStorage(AsyncStorage);
+    }
+  });
+});

@@ -1,0 +1,179 @@
+import * as Notifications from 'expo-notifications';
+import { Platform } from 'react-native';
+
+import { NotificationService } from '../notification_service';
+
+jest.mock('expo-notifications', () => ({
+  AndroidImportance: { HIGH: 6 },
+  AndroidNotificationPriority: { HIGH: 'high' },
+  requestPermissionsAsync: jest.fn(),
+  setNotificationChannelAsync: jest.fn(),
+  setNotificationHandler: jest.fn(),
+  scheduleNotificationAsync: jest.fn(),
+  getDevicePushTokenAsync: jest.fn(),
+  addPushTokenListener: jest.fn(),
+}));
+
+const mockPush = { projectId: 'tembario-test' };
+jest.mock('../app_config', () => ({
+  AppConfig: {
+    get push() {
+      return mockPush;
+    },
+  },
+}));
+
+const platform = jest.mocked(Notifications);
+const service = NotificationService.instance;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  jest.replaceProperty(Platform, 'OS', 'android');
+  mockPush.projectId = 'tembario-test';
+  platform.requestPermissionsAsync.mockResolvedValue({ granted: true } as Notifications.NotificationPermissionsStatus);
+  platform.setNotificationChannelAsync.mockResolvedValue(null);
+  platform.scheduleNotificationAsync.mockResolvedValue('id');
+});
+
+/** The foreground handler that `init` installed. */
+async function foregroundHandler(): Promise<Notifications.NotificationHandler> {
+  await service.init();
+  const handler = platform.setNotificationHandler.mock.calls.at(-1)?.[0];
+  if (!handler) throw new Error('no foreground handler installed');
+  return handler;
+}
+
+function pushed(identifier: string, part: { title: string; body: string } | null): Notifications.Notification {
+  return {
+    date: 1_700_000_000_000,
+    request: {
+      identifier,
+      content: { title: part?.title ?? null, body: part?.body ?? null } as Notifications.NotificationContent,
+      trigger: { type: 'push', remoteMessage: { notification: part } as Notifications.FirebaseRemoteMessage },
+    },
+  };
+}
+
+const flush = () => new Promise((resolve) => setImmediate(resolve));
+
+describe('NotificationService.init', () => {
+  it('asks for alerts, badges and sounds and creates the high-importance channel', async () => {
+    await service.init();
+    expect(platform.requestPermissionsAsync).toHaveBeenCalledWith({
+      ios: { allowAlert: true, allowBadge: true, allowSound: true },
+    });
+    expect(platform.setNotificationChannelAsync).toHaveBeenCalledWith('tembario_high', {
+      name: 'Tembario',
+      description: 'Notifications importantes de Tembario',
+      importance: Notifications.AndroidImportance.HIGH,
+      showBadge: true,
+      sound: 'default',
+      enableVibrate: true,
+      enableLights: false,
+    });
+  });
+
+  it.each([
+    ['the permission is refused', () => platform.requestPermissionsAsync.mockResolvedValue({ granted: false } as Notifications.NotificationPermissionsStatus)],
+    ['the permission request throws', () => platform.requestPermissionsAsync.mockRejectedValue(new Error('no activity'))],
+    ['the channel creation throws', () => platform.setNotificationChannelAsync.mockRejectedValue(new Error('denied'))],
+    [
+      'both throw',
+      () => {
+        platform.requestPermissionsAsync.mockRejectedValue(new Error('no activity'));
+        platform.setNotificationChannelAsync.mockRejectedValue(new Error('denied'));
+      },
+    ],
+  ])('completes when %s, still trying every step', async (_, fail) => {
+    fail();
+    await expect(service.init()).resolves.toBeUndefined();
+    expect(platform.setNotificationChannelAsync).toHaveBeenCalledTimes(1);
+    expect(platform.setNotificationHandler).toHaveBeenCalledTimes(1);
+  });
+
+  it('creates no channel off Android', async () => {
+    jest.replaceProperty(Platform, 'OS', 'ios');
+    await service.init();
+    expect(platform.setNotificationChannelAsync).not.toHaveBeenCalled();
+  });
+});
+
+describe('foreground messages', () => {
+  it('shows nothing for a data-only message', async () => {
+    const handler = await foregroundHandler();
+    const behavior = await handler.handleNotification(pushed('m1', null));
+    await flush();
+    expect(behavior.shouldShowBanner || behavior.shouldShowList).toBe(false);
+    expect(platform.scheduleNotificationAsync).not.toHaveBeenCalled();
+  });
+
+  it('shows each message with a notification part as its own entry on the channel', async () => {
+    const handler = await foregroundHandler();
+    const first = await handler.handleNotification(pushed('m1', { title: 'Paiement validé', body: 'Votre annonce est en ligne' }));
+    await handler.handleNotification(pushed('m2', { title: 'Paiement validé', body: 'Votre annonce est en ligne' }));
+    await flush();
+
+    // The delivered message itself is replaced by our own copy.
+    expect(first.shouldShowBanner || first.shouldShowList).toBe(false);
+    const requests = platform.scheduleNotificationAsync.mock.calls.map(([request]) => request);
+    expect(requests).toHaveLength(2);
+    expect(new Set(requests.map((r) => r.identifier)).size).toBe(2);
+    for (const request of requests) {
+      expect(request.content).toEqual({ title: 'Paiement validé', body: 'Votre annonce est en ligne', priority: 'high' });
+      expect(request.trigger).toEqual({ channelId: 'tembario_high' });
+    }
+  });
+
+  it('displays our own copy at high priority', async () => {
+    const handler = await foregroundHandler();
+    const copy: Notifications.Notification = {
+      date: 1_700_000_000_000,
+      request: { identifier: 'm1@1', content: { title: 'T', body: 'B' } as Notifications.NotificationContent, trigger: { channelId: 'tembario_high' } },
+    };
+    expect(await handler.handleNotification(copy)).toMatchObject({ shouldShowBanner: true, shouldShowList: true, shouldPlaySound: true, priority: 'high' });
+  });
+
+  it('swallows a failure to show the copy', async () => {
+    platform.scheduleNotificationAsync.mockRejectedValue(new Error('no channel'));
+    const handler = await foregroundHandler();
+    await handler.handleNotification(pushed('m1', { title: 'T', body: 'B' }));
+    await flush();
+    expect(platform.scheduleNotificationAsync).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('push token', () => {
+  it('gives the device token', async () => {
+    platform.getDevicePushTokenAsync.mockResolvedValue({ type: 'android', data: 'fcm-token-1' });
+    expect(await service.token).toBe('fcm-token-1');
+  });
+
+  it.each([
+    ['the platform throws', () => platform.getDevicePushTokenAsync.mockRejectedValue(new Error('SERVICE_NOT_AVAILABLE'))],
+    ['the token is empty', () => platform.getDevicePushTokenAsync.mockResolvedValue({ type: 'android', data: '' })],
+  ])('gives none when %s', async (_, fail) => {
+    fail();
+    await expect(service.token).resolves.toBeNull();
+  });
+
+  it('gives none without asking the platform when no push project is configured', async () => {
+    mockPush.projectId = '';
+    await expect(service.token).resolves.toBeNull();
+    expect(platform.getDevicePushTokenAsync).not.toHaveBeenCalled();
+  });
+
+  it('passes each refreshed token on until unsubscribed', () => {
+    const remove = jest.fn();
+    platform.addPushTokenListener.mockReturnValue({ remove });
+    const tokens: string[] = [];
+    const unsubscribe = service.onTokenRefresh((token) => tokens.push(token));
+
+    const platformListener = platform.addPushTokenListener.mock.calls[0]![0];
+    platformListener({ type: 'android', data: 'fcm-token-2' });
+    platformListener({ type: 'android', data: 'fcm-token-3' });
+    expect(tokens).toEqual(['fcm-token-2', 'fcm-token-3']);
+
+    unsubscribe();
+    expect(remove).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,135 @@
+import * as Notifications from 'expo-notifications';
+import { Platform } from 'react-native';
+
+import { AppConfig } from './app_config';
+
+const NOTIFICATION_CHANNEL_ID = 'tembario_high';
+
+export type TokenListener = (token: string) => void;
+
+/** What start-up needs from push notifications, on every platform. */
+export interface PushNotifications {
+  init(): Promise<void>;
+  /** The device's push token, or null when there is none to send. */
+  readonly token: Promise<string | null>;
+  /** Calls `listener` with each new token the platform issues; returns the unsubscribe. */
+  onTokenRefresh(listener: TokenListener): () => void;
+}
+
+// Start-up waits for these steps; a platform that refuses or throws must not
+// stop it, the app then simply shows no notifications.
+async function ignoringFailure(step: () => Promise<unknown>): Promise<void> {
+  try {
+    await step();
+  } catch {
+    // Nothing to tell the user: notifications are optional.
+  }
+}
+
+function tokenText(token: Notifications.DevicePushToken): string | null {
+  return typeof token.data === 'string' && token.data !== '' ? token.data : null;
+}
+
+const showNow: Notifications.NotificationBehavior = {
+  shouldShowBanner: true,
+  shouldShowList: true,
+  shouldPlaySound: true,
+  shouldSetBadge: false,
+  priority: Notifications.AndroidNotificationPriority.HIGH,
+};
+
+const hide: Notifications.NotificationBehavior = {
+  shouldShowBanner: false,
+  shouldShowList: false,
+  shouldPlaySound: false,
+  shouldSetBadge: false,
+};
+
+/** Push messages on the native platforms (FCM on Android). */
+export class NotificationService implements PushNotifications {
+  private static _instance: NotificationService | undefined;
+
+  static get instance(): NotificationService {
+    return (NotificationService._instance ??= new NotificationService());
+  }
+
+  private constructor() {}
+
+  async init(): Promise<void> {
+    // Messages that arrive in the background are displayed by the platform
+    // itself and need no work from the app, so no background task is registered.
+    await ignoringFailure(() =>
+      Notifications.requestPermissionsAsync({ ios: { allowAlert: true, allowBadge: true, allowSound: true } }),
+    );
+    if (Platform.OS === 'android') {
+      await ignoringFailure(() =>
+        Notifications.setNotificationChannelAsync(NOTIFICATION_CHANNEL_ID, {
+          name: 'Tembario',
+          description: 'Notifications importantes de Tembario',
+          importance: Notifications.AndroidImportance.HIGH,
+          showBadge: true,
+          sound: 'default',
+          enableVibrate: true,
+          enableLights: false,
+        }),
+      );
+    }
+    Notifications.setNotificationHandler({
+      handleNotification: async (notification) => this._handleForeground(notification),
+    });
+  }
+
+  get token(): Promise<string | null> {
+    return this._readToken();
+  }
+
+  onTokenRefresh(listener: TokenListener): () => void {
+    const subscription = Notifications.addPushTokenListener((token) => {
+      const text = tokenText(token);
+      if (text !== null) listener(text);
+    });
+    return () => subscription.remove();
+  }
+
+  private async _readToken(): Promise<string | null> {
+    // Without a push project the platform has no token to give and throws.
+    if (AppConfig.push.projectId === '') return null;
+    try {
+      return tokenText(await Notifications.getDevicePushTokenAsync());
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * A pushed message is not shown as delivered: its notification part is
+   * shown again as a local notification on our own channel. That local copy
+   * then comes back through here and is shown.
+   */
+  private _handleForeground(notification: Notifications.Notification): Notifications.NotificationBehavior {
+    const { trigger } = notification.request;
+    const isPushed = trigger !== null && 'type' in trigger && trigger.type === 'push';
+    if (!isPushed) return showNow;
+    void this._showForegroundNotification(notification);
+    return hide;
+  }
+
+  private async _showForegroundNotification(notification: Notifications.Notification): Promise<void> {
+    const { request } = notification;
+    const part = request.trigger !== null && 'remoteMessage' in request.trigger ? request.trigger.remoteMessage?.notification : null;
+    // A data-only message has nothing to show.
+    if (part == null) return;
+    await ignoringFailure(() =>
+      Notifications.scheduleNotificationAsync({
+        // One entry per received message: two messages never replace each other.
+        identifier: `${request.identifier}@${notification.date}`,
+        content: {
+          title: part.title,
+          body: part.body,
+          priority: Notifications.AndroidNotificationPriority.HIGH,
+        },
+        trigger: { channelId: NOTIFICATION_CHANNEL_ID },
+      }),
+    );
+  }
+}

@@ -1,0 +1,307 @@
+import type { AxiosInstance } from 'axios';
+
+import { AppVersionModel } from '../models/app_version';
+import { CategoryModel } from '../models/category';
+import { asObject, DecodingError, type JsonObject, readInt, readObjectOrNull } from '../models/json';
+import { type BusinessHours, ListingModel } from '../models/listing';
+import { PaymentMethodConfigModel, PaymentModel, type PaymentMethod } from '../models/payment';
+import { ProductModel } from '../models/product';
+import { PublicationModel, PublicationStatus } from '../models/publication';
+import { PublicationPlanModel } from '../models/publication_plan';
+import { ReviewModel } from '../models/review';
+import type { ApiClient } from './api_client';
+import { ListingCache, ListingCacheKeys, type ListingCacheKey } from './listing_cache';
+import type { LocalFile } from './local_file';
+import { multipartBody } from './multipart';
+
+/** The business details typed in the publish form. */
+export type NewListing = {
+  readonly title: string;
+  readonly description: string;
+  readonly categoryId: number;
+  readonly city: string;
+  readonly region: string;
+  readonly address: string;
+  readonly phoneNumber: string;
+  readonly whatsappNumber: string;
+  readonly termsAccepted: boolean;
+  readonly latitude?: number | null;
+  readonly longitude?: number | null;
+  readonly businessHours?: BusinessHours | null;
+};
+
+/** The details that the edit page sends; it never changes the position or the terms. */
+export type ListingChanges = {
+  readonly title: string;
+  readonly description: string;
+  readonly city: string;
+  readonly region: string;
+  readonly address: string;
+  readonly phoneNumber: string;
+  readonly whatsappNumber: string;
+  readonly categoryId?: number | null;
+  readonly businessHours?: BusinessHours | null;
+};
+
+export type NewProduct = {
+  readonly listingId: number;
+  readonly name: string;
+  readonly description?: string | null;
+  readonly price?: number | null;
+  /** A link to a video hosted elsewhere. */
+  readonly videoUrl?: string | null;
+  readonly image?: LocalFile | null;
+  readonly video?: LocalFile | null;
+};
+
+const FAVORITE = 'Favorite';
+
+/** A favourite record: its own id and the listing it marks. */
+function readFavorite(json: unknown): { readonly id: number; readonly listing: JsonObject } {
+  const obj = asObject(json, FAVORITE);
+  const listing = readObjectOrNull(obj, 'listing', FAVORITE);
+  if (listing === null) throw new DecodingError(FAVORITE, 'listing', 'expected an object, got null');
+  return { id: readInt(obj, 'id', FAVORITE), listing };
+}
+
+function listingIdOf(favorite: { readonly listing: JsonObject }): number {
+  try {
+    return readInt(favorite.listing, 'id', FAVORITE);
+  } catch (error) {
+    throw error instanceof DecodingError ? error.under(FAVORITE, 'listing') : error;
+  }
+}
+
+function listOf(json: unknown, path: string): readonly unknown[] {
+  if (Array.isArray(json)) return json;
+  throw new DecodingError(path, '', 'expected a list');
+}
+
+/** The first page of a paginated answer; the app never asks for another. */
+function resultsOf(json: unknown, path: string): readonly unknown[] {
+  const results = asObject(json, path)['results'];
+  if (Array.isArray(results)) return results;
+  throw new DecodingError(path, 'results', 'expected a list');
+}
+
+function isGiven(text: string | null | undefined): text is string {
+  return text !== null && text !== undefined && text !== '';
+}
+
+/**
+ * The app's REST operations: one request each, answers decoded into records.
+ * Nothing is caught: failures are RestErrors or DecodingErrors.
+ */
+export class TembarioRepository {
+  private readonly http: AxiosInstance;
+
+  constructor(apiClient: ApiClient) {
+    this.http = apiClient.client;
+  }
+
+  getAppVersions(): Promise<AppVersionModel[]> {
+    return this.getPage('app-version/', AppVersionModel.fromJson);
+  }
+
+  getCategories(): Promise<CategoryModel[]> {
+    return this.getPage('categories/', CategoryModel.fromJson, { page_size: 100 });
+  }
+
+  /** Only an unfiltered list is cached, and it is saved before it is decoded. */
+  async getListings(
+    categories: readonly CategoryModel[],
+    cacheKey?: ListingCacheKey | null,
+    categoryId?: number | null,
+    search?: string | null,
+  ): Promise<ListingModel[]> {
+    const hasCategory = categoryId !== null && categoryId !== undefined;
+    const params: Record<string, string | number> = {};
+    if (hasCategory) params.category = categoryId;
+    if (isGiven(search)) params.search = search;
+    const raw = await this.getRawPage('listings/', params);
+    if (cacheKey && !hasCategory && !isGiven(search)) await ListingCache.save(cacheKey, raw);
+    return raw.map((json) => ListingModel.fromJson(json, categories));
+  }
+
+  async getRecommendedListings(categories: readonly CategoryModel[]): Promise<ListingModel[]> {
+    const raw = await this.getRawPage('listings/', { is_recommended: true, status: 'published' });
+    await ListingCache.save(ListingCacheKeys.recommended, raw);
+    return raw.map((json) => ListingModel.fromJson(json, categories));
+  }
+
+  async getListing(id: number, categories: readonly CategoryModel[]): Promise<ListingModel> {
+    const answer = await this.http.get<unknown>(`listings/${id}/`);
+    return ListingModel.fromJson(answer.data, categories);
+  }
+
+  async createListing(listing: NewListing, categories: readonly CategoryModel[]): Promise<ListingModel> {
+    const body: Record<string, unknown> = {
+      title: listing.title,
+      description: listing.description,
+      category: listing.categoryId,
+      city: listing.city,
+      region: listing.region,
+      address: listing.address,
+      phone_number: listing.phoneNumber,
+      whatsapp_number: listing.whatsappNumber,
+      terms_accepted: listing.termsAccepted,
+    };
+    if (listing.latitude != null) body.latitude = listing.latitude;
+    if (listing.longitude != null) body.longitude = listing.longitude;
+    if (listing.businessHours != null) body.business_hours = listing.businessHours;
+    const answer = await this.http.post<unknown>('listings/', body);
+    return ListingModel.fromJson(answer.data, categories);
+  }
+
+  updateListing(id: number, categories: readonly CategoryModel[], changes: ListingChanges): Promise<ListingModel> {
+    const body: Record<string, unknown> = {
+      title: changes.title,
+      description: changes.description,
+      city: changes.city,
+      region: changes.region,
+      address: changes.address,
+      phone_number: changes.phoneNumber,
+      whatsapp_number: changes.whatsappNumber,
+    };
+    if (changes.categoryId != null) body.category = changes.categoryId;
+    if (changes.businessHours != null) body.business_hours = changes.businessHours;
+    return this.patchListing(id, categories, body);
+  }
+
+  /** Sends only the flags that are given; with neither, an empty object. */
+  setListingFlags(
+    id: number,
+    categories: readonly CategoryModel[],
+    isHidden?: boolean | null,
+    isSold?: boolean | null,
+  ): Promise<ListingModel> {
+    const body: Record<string, boolean> = {};
+    if (isHidden != null) body.is_hidden = isHidden;
+    if (isSold != null) body.is_sold = isSold;
+    return this.patchListing(id, categories, body);
+  }
+
+  async uploadCoverImage(id: number, image: LocalFile, categories: readonly CategoryModel[]): Promise<ListingModel> {
+    return this.patchListing(id, categories, await multipartBody([['cover_image', image]]));
+  }
+
+  async deleteListing(id: number): Promise<void> {
+    await this.http.delete(`listings/${id}/`);
+  }
+
+  async addProduct(product: NewProduct): Promise<ProductModel> {
+    const body = await multipartBody([
+      ['listing', product.listingId],
+      ['name', product.name],
+      ['description', isGiven(product.description) ? product.description : null],
+      ['price', product.price],
+      ['video_url', isGiven(product.videoUrl) ? product.videoUrl : null],
+      ['image', product.image],
+      ['video', product.video],
+    ]);
+    const answer = await this.http.post<unknown>('products/', body);
+    return ProductModel.fromJson(answer.data);
+  }
+
+  async addProductImage(image: LocalFile, productId: number): Promise<void> {
+    await this.http.post('product-images/', await multipartBody([['product', productId], ['image', image]]));
+  }
+
+  getReviews(listingId: number): Promise<ReviewModel[]> {
+    return this.getPage('reviews/', ReviewModel.fromJson, { listing: listingId });
+  }
+
+  async submitReview(comment: string, listingId: number, rating: number): Promise<ReviewModel> {
+    const answer = await this.http.post<unknown>('reviews/', { listing: listingId, rating, comment });
+    return ReviewModel.fromJson(answer.data);
+  }
+
+  async addReviewImage(image: LocalFile, reviewId: number): Promise<void> {
+    await this.http.post('review-images/', await multipartBody([['review', reviewId], ['image', image]]));
+  }
+
+  /** Listing id → favourite record id; a later record for the same listing wins. */
+  async getFavoriteEntries(): Promise<Map<number, number>> {
+    const entries = new Map<number, number>();
+    for (const json of await this.getFavorites()) {
+      const favorite = readFavorite(json);
+      entries.set(listingIdOf(favorite), favorite.id);
+    }
+    return entries;
+  }
+
+  async getFavoriteListings(categories: readonly CategoryModel[]): Promise<ListingModel[]> {
+    const favorites = await this.getFavorites();
+    return favorites.map((json) => ListingModel.fromJson(readFavorite(json).listing, categories));
+  }
+
+  /** Gives the id of the new favourite record. */
+  async addFavorite(listingId: number): Promise<number> {
+    const answer = await this.http.post<unknown>('favorites/', { listing: listingId });
+    return readInt(asObject(answer.data, FAVORITE), 'id', FAVORITE);
+  }
+
+  async removeFavorite(favoriteId: number): Promise<void> {
+    await this.http.delete(`favorites/${favoriteId}/`);
+  }
+
+  getPlans(): Promise<PublicationPlanModel[]> {
+    return this.getPage('plans/', PublicationPlanModel.fromJson);
+  }
+
+  async createPublication(listingId: number, planId: number): Promise<PublicationModel> {
+    const answer = await this.http.post<unknown>('publications/', { listing: listingId, plan: planId });
+    return PublicationModel.fromJson(answer.data);
+  }
+
+  getPublications(): Promise<PublicationModel[]> {
+    return this.getPage('publications/', PublicationModel.fromJson);
+  }
+
+  /** The first publication of the listing, in the service's order, that still waits. */
+  async getPendingPublication(listingId: number): Promise<PublicationModel | null> {
+    const publications = await this.getPublications();
+    return publications.find((p) => p.listingId === listingId && p.status === PublicationStatus.pending) ?? null;
+  }
+
+  getPaymentMethodConfigs(): Promise<PaymentMethodConfigModel[]> {
+    return this.getPage('payment-methods/', PaymentMethodConfigModel.fromJson);
+  }
+
+  async createPayment(method: PaymentMethod, publicationId: number): Promise<PaymentModel> {
+    const answer = await this.http.post<unknown>('payments/', { publication: publicationId, method });
+    return PaymentModel.fromJson(answer.data);
+  }
+
+  /** The first payment for the publication; the payments after it are not decoded. */
+  async getPaymentForPublication(publicationId: number): Promise<PaymentModel | null> {
+    for (const json of await this.getRawPage('payments/')) {
+      const payment = PaymentModel.fromJson(json);
+      if (payment.publicationId === publicationId) return payment;
+    }
+    return null;
+  }
+
+  private async getRawPage(path: string, params?: Record<string, string | number | boolean>): Promise<readonly unknown[]> {
+    const answer = await this.http.get<unknown>(path, { params });
+    return resultsOf(answer.data, path);
+  }
+
+  private async getPage<T>(
+    path: string,
+    decode: (json: unknown) => T,
+    params?: Record<string, string | number | boolean>,
+  ): Promise<T[]> {
+    return (await this.getRawPage(path, params)).map((json) => decode(json));
+  }
+
+  private async getFavorites(): Promise<readonly unknown[]> {
+    const answer = await this.http.get<unknown>('favorites/');
+    return listOf(answer.data, 'favorites/');
+  }
+
+  private async patchListing(id: number, categories: readonly CategoryModel[], body: object): Promise<ListingModel> {
+    const answer = await this.http.patch<unknown>(`listings/${id}/`, body);
+    return ListingModel.fromJson(answer.data, categories);
+  }
+}

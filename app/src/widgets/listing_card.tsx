@@ -1,0 +1,173 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useTr } from '../l10n/localizations';
+import { ListingStatus, ListingStatusLabel, type ListingModel } from '../models/listing';
+import { AppServices } from '../services/app_services';
+import { palette, radius, spacing } from '../theme';
+import { useMountedRef } from '../utils/use_mounted_ref';
+import { useNotifier } from '../utils/use_notifier';
+import { AppSnackBar } from './app_snack_bar';
+import { RemoteOrPlaceholderImage } from './placeholder_image';
+import { RatingStars } from './rating_stars';
+import { StatusPill } from './status_pill';
+
+/** Every card has this height, so long lists can place rows without measuring them. */
+export const LISTING_CARD_HEIGHT = 124;
+const PADDING = 10;
+const COVER_SIZE = LISTING_CARD_HEIGHT - 2 * PADDING;
+const FAVORITE_RED = '#E53935';
+const FAVORITE_MESSAGE_MS = 1000;
+
+/** "457 m" below 1 km, else "12.3 km". */
+export function _formatDistance(km: number): string {
+  if (km < 1) return `${Math.round(km * 1000)} m`;
+  return `${km.toFixed(1)} km`;
+}
+
+type Props = {
+  listing: ListingModel;
+  onTap: () => void;
+  /** Null when the phone's position or the listing's is unknown. */
+  distanceKm?: number | null;
+};
+
+/** The main list card: cover, title, category, city and distance, badges, heart. */
+export const ListingCard = memo(function ListingCard({ listing, onTap, distanceKm = null }: Props) {
+  return (
+    <Pressable
+      onPress={onTap}
+      accessibilityRole="button"
+      accessibilityLabel={listing.title}
+      style={styles.card}
+      testID="listing-card"
+    >
+      <View style={styles.cover}>
+        <RemoteOrPlaceholderImage
+          path={listing.coverImage}
+          icon={listing.category.icon}
+          color={listing.category.color}
+          height={COVER_SIZE}
+        />
+      </View>
+      <View style={styles.details}>
+        <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
+          {listing.title}
+        </Text>
+        <View style={styles.line}>
+          <MaterialIcons name={listing.category.icon} size={14} color={palette.primary} />
+          <Text style={styles.lineText} numberOfLines={1}>
+            {listing.category.name}
+          </Text>
+        </View>
+        <View style={styles.line}>
+          <MaterialIcons name="place" size={14} color={palette.muted} />
+          <Text style={styles.lineText} numberOfLines={1}>
+            {listing.city}
+            {distanceKm !== null && <Text style={styles.distance}>{` · ${_formatDistance(distanceKm)}`}</Text>}
+          </Text>
+        </View>
+        <_Badges listing={listing} />
+      </View>
+      {listing.id !== null && <_FavoriteButton listing={listing} />}
+      <MaterialIcons name="chevron-right" size={22} color={palette.hint} />
+    </Pressable>
+  );
+});
+
+function _Badges({ listing }: { listing: ListingModel }) {
+  const t = useTr();
+  const published = listing.status === ListingStatus.published;
+  const open = published ? listing.isOpenNow() : null;
+  const status = ListingStatusLabel.label(listing.status);
+  return (
+    <View style={styles.badges}>
+      {!published && <StatusPill label={t(status.fr, status.en)} color={palette.muted} />}
+      {listing.reviewsCount > 0 ? (
+        <View style={styles.rating}>
+          <RatingStars rating={listing.averageRating ?? 0} size={13} />
+          <Text style={styles.count}>({listing.reviewsCount})</Text>
+        </View>
+      ) : (
+        published && <Text style={styles.newBadge}>{t('Nouveau', 'New')}</Text>
+      )}
+      {open !== null && (
+        <StatusPill
+          showDot
+          label={open ? t('Ouvert maintenant', 'Open now') : t('Fermé', 'Closed')}
+          color={open ? palette.open : palette.closed}
+          backgroundColor={open ? palette.openBackground : palette.closedBackground}
+        />
+      )}
+    </View>
+  );
+}
+
+/** The heart of a saved listing; follows the favourites service. */
+export function _FavoriteButton({ listing }: { listing: ListingModel }) {
+  const t = useTr();
+  const favorites = useNotifier(AppServices.favorites);
+  const shown = useMountedRef();
+
+  const id = listing.id;
+  if (id === null) return null;
+  const favorited = favorites.isFavorited(id);
+
+  const _toggle = async () => {
+    if (AppServices.auth.currentUser === null) {
+      AppSnackBar.show(t('Connectez-vous pour sauvegarder des annonces.', 'Log in to save listings to your favourites.'));
+      return;
+    }
+    // The message tells what the tap did, whatever the server then answers.
+    const wasFavorite = favorites.isFavorited(id);
+    await favorites.toggle(AppServices.repo, listing);
+    if (!shown.current) return;
+    AppSnackBar.show(
+      wasFavorite ? t('Retiré des favoris', 'Removed from favourites') : t('Ajouté aux favoris', 'Added to favourites'),
+      FAVORITE_MESSAGE_MS,
+    );
+  };
+
+  return (
+    <Pressable
+      onPress={_toggle}
+      hitSlop={8}
+      accessibilityRole="button"
+      accessibilityLabel={favorited ? t('Retirer des favoris', 'Remove from favourites') : t('Ajouter aux favoris', 'Add to favourites')}
+      accessibilityState={{ selected: favorited }}
+      style={styles.heart}
+    >
+      <MaterialIcons
+        name={favorited ? 'favorite' : 'favorite-border'}
+        size={22}
+        color={favorited ? FAVORITE_RED : palette.placeholderGrey}
+      />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    height: LISTING_CARD_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: PADDING,
+    backgroundColor: palette.surface,
+    borderRadius: radius.card,
+    borderWidth: 1,
+    borderColor: palette.border,
+    overflow: 'hidden',
+  },
+  cover: { width: COVER_SIZE, height: COVER_SIZE, borderRadius: radius.button, overflow: 'hidden' },
+  details: { flex: 1, alignSelf: 'stretch', marginLeft: spacing.md, justifyContent: 'space-between', overflow: 'hidden' },
+  title: { color: palette.ink, fontSize: 15, lineHeight: 19, fontWeight: '700' },
+  line: { flexDirection: 'row', alignItems: 'center' },
+  lineText: { flex: 1, marginLeft: 4, color: palette.muted, fontSize: 12 },
+  distance: { color: palette.primary, fontWeight: '600' },
+  badges: { flexDirection: 'row', alignItems: 'center', gap: 6, overflow: 'hidden' },
+  rating: { flexDirection: 'row', alignItems: 'center' },
+  count: { marginLeft: 3, color: palette.muted, fontSize: 11 },
+  newBadge: { color: palette.accent, fontSize: 11, fontWeight: '700' },
+  heart: { padding: 6 },
+});

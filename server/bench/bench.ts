@@ -1,0 +1,97 @@
+/**
+ * `npm run bench -w server`: seeds 10,000 listings in a temporary directory and measures, with
+ * autocannon on loopback, GET /api/listings/ (first page), searches, and the same process serving
+ * the first page's bytes as a static file (the floor to compare with). Prints figures, asserts nothing.
+ */
+import autocannon from 'autocannon';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { startServer } from '../src/app.ts';
+import { seedBulkListings } from '../src/seed.ts';
+
+const TOTAL = Number(process.env.BENCH_LISTINGS ?? 10_000);
+const DURATION = Number(process.env.BENCH_SECONDS ?? 5);
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
+
+async function measure(name: string, url: string, headers: Record<string, string> = {}, paths?: string[]) {
+  const times: number[] = [];
+  let i = 0;
+  let done!: (r: autocannon.Result) => void;
+  const finished = new Promise<autocannon.Result>((r) => { done = r; });
+  const inst = autocannon({
+    url,
+    connections: CONNECTIONS,
+    duration: DURATION,
+    headers,
+    requests: paths ? [{ setupRequest: (req: any) => ({ ...req, path: paths[i++ % paths.length] }) }] : undefined,
+  }, (err, r) => { if (err) throw err; done(r); });
+  inst.on('response', (_c: unknown, _status: number, _bytes: number, ms: number) => { times.push(ms); });
+  const res = await finished;
+  times.sort((a, b) => a - b);
+  const pct = (p: number) => (times.length ? times[Math.min(times.length - 1, Math.floor((p / 100) * times.length))] : NaN);
+  const row = { name, 'req/s': Math.round(res.requests.average), 'p50 ms': +pct(50).toFixed(2), 'p95 ms': +pct(95).toFixed(2), 'p99 ms': +pct(99).toFixed(2), 'non-2xx': res.non2xx, errors: res.errors, 'kB/req': +(res.throughput.average / Math.max(1, res.requests.average) / 1024).toFixed(1) };
+  return row;
+}
+
+/** The service under test runs in its own process, so autocannon does not share its event loop. */
+async function serve() {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tembario-bench-'));
+  const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tembario-bench-web-'));
+  fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>bench</title>');
+  const srv = await startServer({ host: '127.0.0.1', port: 0, dataDir, webDir, seedDemo: true, logger: false });
+  const existing = srv.ctx.db.prepare('SELECT COUNT(*) FROM listings').pluck().get() as number;
+  const t0 = Date.now();
+  seedBulkListings(srv.ctx.db, Math.max(0, TOTAL - existing));
+  srv.ctx.writes.n++;
+  const total = srv.ctx.db.prepare('SELECT COUNT(*) FROM listings').pluck().get() as number;
+  const page = await fetch(`${srv.url}/api/listings/`).then((r) => r.arrayBuffer());
+  fs.writeFileSync(path.join(webDir, 'listings-page.json'), Buffer.from(page));
+  process.stdout.write(JSON.stringify({ url: srv.url, total, seedMs: Date.now() - t0, pageBytes: page.byteLength }) + '\n');
+  const stop = async () => {
+    await srv.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    fs.rmSync(webDir, { recursive: true, force: true });
+    process.exit(0);
+  };
+  process.on('SIGTERM', () => void stop());
+  process.stdin.on('end', () => void stop());
+  process.stdin.resume();
+}
+
+async function main() {
+  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), 'serve'], { stdio: ['pipe', 'pipe', 'inherit'] });
+  const info = await new Promise<{ url: string; total: number; seedMs: number; pageBytes: number }>((resolve, reject) => {
+    let buf = '';
+    child.stdout.on('data', (d) => { buf += d; const i = buf.indexOf('\n'); if (i >= 0) resolve(JSON.parse(buf.slice(0, i))); });
+    child.once('exit', (c) => reject(new Error(`bench server exited (${c})`)));
+  });
+  try {
+    const url = info.url;
+    console.log(`Seeded ${info.total} listings in ${info.seedMs} ms; first page ${(info.pageBytes / 1024).toFixed(1)} kB; ${CONNECTIONS} connections, ${DURATION} s per run`);
+    const login = await fetch(`${url}/api/auth/login/`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: 'demo_client', password: process.env.TEMBARIO_DEMO_PASSWORD || 'tembario-demo' }) });
+    const { access } = await login.json() as { access: string };
+    const auth = { authorization: `Bearer ${access}` };
+    const searches = ['plomb', 'electricien', 'thies', 'coiffure dakar', 'garage', 'menuiserie', 'couture kaolack', 'saint-louis', 'restaurant', 'tresses'].map((q) => `/api/listings/?search=${encodeURIComponent(q)}`);
+
+    const rows = [];
+    rows.push(await measure('static file (same bytes)', `${url}/listings-page.json`));
+    rows.push(await measure('GET /api/listings/ guest', `${url}/api/listings/`));
+    rows.push(await measure('GET /api/listings/?search=plomb guest', `${url}/api/listings/?search=plomb`));
+    rows.push(await measure('GET /api/listings/ logged in (no cache)', `${url}/api/listings/`, auth));
+    rows.push(await measure('search, 10 terms, logged in (no cache)', `${url}/api/listings/`, auth, searches));
+    console.table(rows);
+    const ratio = rows[1]['req/s'] / rows[0]['req/s'];
+    const ratioNoCache = rows[3]['req/s'] / rows[0]['req/s'];
+    console.log(`List page vs static file: guest ${(ratio * 100).toFixed(0)} %, logged in without cache ${(ratioNoCache * 100).toFixed(0)} % (target >= 50 %)`);
+    console.log(`Search p95: guest ${rows[2]['p95 ms']} ms, logged in without cache ${rows[4]['p95 ms']} ms (target <= 10 ms)`);
+  } finally {
+    child.stdin.end();
+    await new Promise((r) => child.once('exit', r));
+  }
+}
+
+if (process.argv[2] === 'serve') serve().catch((e) => { console.error(e); process.exit(1); });
+else main().catch((e) => { console.error(e); process.exit(1); });

@@ -1,0 +1,99 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { startServer } from '../src/app.ts';
+import { PASSWORD } from './helpers.ts';
+
+const run = promisify(execFile);
+const SERVER_DIR = path.resolve(import.meta.dirname, '..');
+
+async function get(url: string, token?: string) {
+  const r = await fetch(url, { headers: token ? { authorization: `Bearer ${token}` } : {} });
+  return { status: r.status, body: await r.json() as any };
+}
+
+test('stop and start again on the same data: no reseed, logins survive; admin CLI works alongside', async () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tembario-life-'));
+  try {
+    const a = await startServer({ port: 0, dataDir, webDir: null, logger: false });
+    assert.ok(a.demo);
+    const login = await fetch(`${a.url}/api/auth/login/`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: 'demo_client', password: PASSWORD }) });
+    const tokens = await login.json() as { access: string; refresh: string };
+    const count = (await get(`${a.url}/api/listings/`)).body.count;
+    const cover = (await get(`${a.url}/api/listings/1/`)).body.cover_image;
+
+    // The CLI changes the minimum version while the service runs.
+    const env = { ...process.env, TEMBARIO_DATA_DIR: dataDir };
+    const out = await run(process.execPath, ['--import', 'tsx', 'src/admin.ts', 'set-min-version', '9.9.9'], { cwd: SERVER_DIR, env });
+    assert.match(out.stdout, /9\.9\.9/);
+    assert.equal((await get(`${a.url}/api/app-version/`)).body.results[0].min_version, '9.9.9');
+    const pend = await run(process.execPath, ['--import', 'tsx', 'src/admin.ts', 'pending-payments'], { cwd: SERVER_DIR, env });
+    const payId = /#(\d+)/.exec(pend.stdout)![1];
+    await run(process.execPath, ['--import', 'tsx', 'src/admin.ts', 'approve-payment', payId], { cwd: SERVER_DIR, env });
+    await run(process.execPath, ['--import', 'tsx', 'src/admin.ts', 'recommend', '5'], { cwd: SERVER_DIR, env });
+    assert.equal((await get(`${a.url}/api/listings/5/`)).body.is_recommended, true, 'guest cache sees writes of other processes');
+    await assert.rejects(run(process.execPath, ['--import', 'tsx', 'src/admin.ts', 'approve-payment', '99999'], { cwd: SERVER_DIR, env }));
+    await assert.rejects(run(process.execPath, ['--import', 'tsx', 'src/admin.ts', 'no-such-command'], { cwd: SERVER_DIR, env }));
+    await a.close();
+
+    const b = await startServer({ port: 0, dataDir, webDir: null, logger: false });
+    assert.equal(b.demo, null);
+    assert.equal((await get(`${b.url}/api/listings/`)).body.count, count + 1, 'the approved demo listing is now public');
+    assert.equal((await get(`${b.url}/api/listings/1/`)).body.cover_image, cover);
+    assert.equal((await get(`${b.url}/api/auth/me/`, tokens.access)).status, 200, 'same signing secret');
+    const ref = await fetch(`${b.url}/api/auth/refresh/`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ refresh: tokens.refresh }) });
+    assert.equal(ref.status, 200);
+    await b.close();
+    assert.ok(fs.existsSync(path.join(dataDir, 'jwt-secret')));
+  } finally {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+});
+
+test('login attempts are rate-limited per address and user name', async () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tembario-rl-'));
+  const s = await startServer({ port: 0, dataDir, webDir: null, logger: false, settings: { loginRateMax: 3 } });
+  try {
+    const tryLogin = (username: string) => fetch(`${s.url}/api/auth/login/`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username, password: 'wrong-password' }) });
+    for (let i = 0; i < 3; i++) assert.equal((await tryLogin('demo_pro')).status, 401);
+    const limited = await tryLogin('demo_pro');
+    assert.equal(limited.status, 429);
+    assert.equal(typeof ((await limited.json()) as any).detail, 'string');
+    assert.equal((await tryLogin('demo_client')).status, 401, 'another user name is not blocked');
+  } finally {
+    await s.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+});
+
+test('CLI main.ts starts with env settings and prints the address and demo accounts', async () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tembario-cli-'));
+  const { spawn } = await import('node:child_process');
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: SERVER_DIR, env: { ...process.env, TEMBARIO_DATA_DIR: dataDir, PORT: '0', TEMBARIO_WEB_DIR: '' } });
+  try {
+    let err = '';
+    let out = '';
+    child.stdout.on('data', (d) => { out += d; });
+    const url = await new Promise<string>((resolve, reject) => {
+      const t = setTimeout(() => reject(new Error('no start: ' + err)), 20000);
+      child.stderr.on('data', (d) => {
+        err += d;
+        const m = /Tembario : (http:\/\/[^/\s]+)\//.exec(err);
+        if (m && /demo_staff/.test(err)) { clearTimeout(t); resolve(m[1]); }
+      });
+    });
+    assert.match(err, /demo_client/);
+    assert.equal((await get(`${url}/api/categories/`)).status, 200);
+    await new Promise((r) => setTimeout(r, 100));
+    for (const line of out.trim().split('\n')) JSON.parse(line); // stdout is JSON lines
+    assert.ok(!out.includes(PASSWORD), 'no password in the logs');
+  } finally {
+    child.kill('SIGTERM');
+    await new Promise((r) => child.once('exit', r));
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+});
