@@ -35,7 +35,7 @@ const config: ExpoConfig = {
       'expo-location',
       { locationWhenInUsePermission: 'Tembario uses your position to show the providers nearest to you.' },
     ],
-    ['expo-notifications', { color: '#1A2F64' }],
+    ['expo-notifications', { color: '#1A2F64', defaultChannel: 'tembario_high' }],
     [
       'expo-image-picker',
       { photosPermission: 'Tembario lets you add photos to your listings and reviews.' },

@@ -66,7 +66,7 @@ async function medianMs(run: () => Promise<unknown>): Promise<number> {
 }
 
 async function benchCacheLoad(): Promise<void> {
-  ListingCache.useStorage(new MemoryStorage());
+  ListingCache.setStorage(new MemoryStorage());
   await ListingCache.save(ListingCacheKeys.home, Array.from({ length: LISTING_COUNT }, (_, i) => listingJson(i + 1)));
   const loaded = await ListingCache.load(ListingCacheKeys.home, categories);
   if (loaded?.listings.length !== LISTING_COUNT) throw new Error('the cached list did not load back');

@@ -2,7 +2,7 @@ import { registerRootComponent } from 'expo';
 import { getLocales } from 'expo-localization';
 import { useEffect, useMemo, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appLocalizationsDelegate, LocalizationsProvider, resolveLanguage } from './l10n/localizations';
 import { RootNavigator } from './root_navigator';
@@ -30,7 +30,7 @@ export function TembarioApp() {
   }, [language]);
 
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={theme} settings={paperSettings}>
         <LocalizationsProvider value={l10n}>
           <RootNavigator />

@@ -2,6 +2,8 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Text } from 'react-native';
 
+import type { RootStackParamList } from '../src/root_navigator';
+import { CguScreen } from '../src/screens/cgu_screen';
 import { LoginScreen } from '../src/screens/login_screen';
 import { RegisterScreen } from '../src/screens/register_screen';
 import { ApiClient } from '../src/services/api_client';
@@ -29,20 +31,17 @@ export async function userAfterRestart(store: MemoryEncryptedStore, apiBaseUrl: 
 
 export const OPENER_TEXT = 'page précédente';
 
-const Stack = createNativeStackNavigator();
+const Stack = createNativeStackNavigator<RootStackParamList>();
 
-/**
- * `page` pushed on top of a plain page, as the app opens it; the terms page
- * is a stand-in that shows the parameters it was opened with.
- */
+/** `page` pushed on top of a plain page standing for the main screens, as the app opens it. */
 export function renderAccountPage(page: 'Login' | 'Register', language: 'fr' | 'en' = 'fr') {
   return renderWithApp(
-    <NavigationContainer initialState={{ routes: [{ name: 'Opener' }, { name: page }] }}>
+    <NavigationContainer initialState={{ routes: [{ name: 'Main' }, { name: page }] }}>
       <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-        <Stack.Screen name="Opener">{() => <Text>{OPENER_TEXT}</Text>}</Stack.Screen>
+        <Stack.Screen name="Main">{() => <Text>{OPENER_TEXT}</Text>}</Stack.Screen>
         <Stack.Screen name="Login" component={LoginScreen} />
         <Stack.Screen name="Register" component={RegisterScreen} />
-        <Stack.Screen name="Cgu">{({ route }) => <Text>{`Cgu ${JSON.stringify(route.params)}`}</Text>}</Stack.Screen>
+        <Stack.Screen name="Cgu" component={CguScreen} />
       </Stack.Navigator>
     </NavigationContainer>,
     { language, withNavigation: false },

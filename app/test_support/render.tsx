@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { render, type RenderOptions } from '@testing-library/react-native';
+import { render, renderAsync, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -41,13 +41,21 @@ export function AppProviders({ language = 'fr', withNavigation = true, children 
   );
 }
 
-export function renderWithApp(ui: ReactElement, { language, withNavigation, ...options }: AppRenderOptions = {}) {
-  return render(ui, {
-    wrapper: ({ children }) => (
+function wrapperFor(language: AppRenderOptions['language'], withNavigation: boolean | undefined) {
+  return function Wrapper({ children }: { children: ReactNode }) {
+    return (
       <AppProviders language={language} withNavigation={withNavigation}>
         {children}
       </AppProviders>
-    ),
-    ...options,
-  });
+    );
+  };
+}
+
+export function renderWithApp(ui: ReactElement, { language, withNavigation, ...options }: AppRenderOptions = {}) {
+  return render(ui, { wrapper: wrapperFor(language, withNavigation), ...options });
+}
+
+/** Like `renderWithApp`, letting the icon font's load settle inside act(). */
+export function renderWithAppAsync(ui: ReactElement, { language, withNavigation, ...options }: AppRenderOptions = {}) {
+  return renderAsync(ui, { wrapper: wrapperFor(language, withNavigation), ...options });
 }

@@ -61,13 +61,19 @@ async function serve() {
   process.stdin.resume();
 }
 
-async function main() {
-  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), 'serve'], { stdio: ['pipe', 'pipe', 'inherit'] });
+async function launch(env: Record<string, string> = {}) {
+  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), 'serve'], { stdio: ['pipe', 'pipe', 'inherit'], env: { ...process.env, ...env } });
   const info = await new Promise<{ url: string; total: number; seedMs: number; pageBytes: number }>((resolve, reject) => {
     let buf = '';
     child.stdout.on('data', (d) => { buf += d; const i = buf.indexOf('\n'); if (i >= 0) resolve(JSON.parse(buf.slice(0, i))); });
     child.once('exit', (c) => reject(new Error(`bench server exited (${c})`)));
   });
+  const stop = async () => { child.stdin.end(); await new Promise((r) => child.once('exit', r)); };
+  return { info, stop };
+}
+
+async function main() {
+  const { info, stop } = await launch();
   try {
     const url = info.url;
     console.log(`Seeded ${info.total} listings in ${info.seedMs} ms; first page ${(info.pageBytes / 1024).toFixed(1)} kB; ${CONNECTIONS} connections, ${DURATION} s per run`);
@@ -76,20 +82,26 @@ async function main() {
     const auth = { authorization: `Bearer ${access}` };
     const searches = ['plomb', 'electricien', 'thies', 'coiffure dakar', 'garage', 'menuiserie', 'couture kaolack', 'saint-louis', 'restaurant', 'tresses'].map((q) => `/api/listings/?search=${encodeURIComponent(q)}`);
 
-    const rows = [];
+    const rows: Awaited<ReturnType<typeof measure>>[] = [];
     rows.push(await measure('static file (same bytes)', `${url}/listings-page.json`));
     rows.push(await measure('GET /api/listings/ guest', `${url}/api/listings/`));
     rows.push(await measure('GET /api/listings/?search=plomb guest', `${url}/api/listings/?search=plomb`));
-    rows.push(await measure('GET /api/listings/ logged in (no cache)', `${url}/api/listings/`, auth));
-    rows.push(await measure('search, 10 terms, logged in (no cache)', `${url}/api/listings/`, auth, searches));
+    rows.push(await measure('GET /api/listings/ logged in (own first)', `${url}/api/listings/`, auth));
+    rows.push(await measure('search, 10 terms, logged in', `${url}/api/listings/`, auth, searches));
+    await stop();
+    // The same with the list caches off (TEMBARIO_LIST_CACHE=0): every request computed from SQLite.
+    const cold = await launch({ TEMBARIO_LIST_CACHE: '0' });
+    try {
+      rows.push(await measure('GET /api/listings/ guest, caches off', `${cold.info.url}/api/listings/`));
+      rows.push(await measure('search, 10 terms, guest, caches off', `${cold.info.url}/api/listings/`, {}, searches));
+    } finally { await cold.stop(); }
     console.table(rows);
-    const ratio = rows[1]['req/s'] / rows[0]['req/s'];
-    const ratioNoCache = rows[3]['req/s'] / rows[0]['req/s'];
-    console.log(`List page vs static file: guest ${(ratio * 100).toFixed(0)} %, logged in without cache ${(ratioNoCache * 100).toFixed(0)} % (target >= 50 %)`);
-    console.log(`Search p95: guest ${rows[2]['p95 ms']} ms, logged in without cache ${rows[4]['p95 ms']} ms (target <= 10 ms)`);
-  } finally {
-    child.stdin.end();
-    await new Promise((r) => child.once('exit', r));
+    const pct = (a: number) => `${((a / rows[0]['req/s']) * 100).toFixed(0)} %`;
+    console.log(`List page vs static file (target >= 50 %): guest ${pct(rows[1]['req/s'])}, logged in ${pct(rows[3]['req/s'])}, caches off ${pct(rows[5]['req/s'])}`);
+    console.log(`Search p95 (target <= 10 ms): guest ${rows[2]['p95 ms']} ms, logged in ${rows[4]['p95 ms']} ms, caches off ${rows[6]['p95 ms']} ms`);
+  } catch (e) {
+    await stop().catch(() => {});
+    throw e;
   }
 }
 

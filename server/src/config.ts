@@ -22,6 +22,7 @@ export interface Settings {
   maxImageBytes: number;
   maxVideoBytes: number;
   trustProxy: boolean;
+  listCache: boolean;
   logger: boolean;
   logLevel: string;
 }
@@ -61,6 +62,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     maxImageBytes: intEnv(env, 'MAX_IMAGE_MB', 10, 1) * 1024 * 1024,
     maxVideoBytes: intEnv(env, 'MAX_VIDEO_MB', 50, 1) * 1024 * 1024,
     trustProxy: boolEnv(env, 'TRUST_PROXY', false),
+    listCache: boolEnv(env, 'TEMBARIO_LIST_CACHE', true),
     logger: boolEnv(env, 'TEMBARIO_LOG', true),
     logLevel: env.LOG_LEVEL || 'info',
   };

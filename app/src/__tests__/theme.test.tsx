@@ -3,14 +3,15 @@ import { screen } from '@testing-library/react-native';
 import { IconButton } from 'react-native-paper';
 
 import { withOpacity } from '../theme';
-import { renderWithApp } from '../test_utils/render_with_app';
+import { renderWithAppAsync } from '../../test_support/render';
+
 
 describe('paperSettings', () => {
   it.each([
     ['a Material icon name', 'share', 'share'],
     ['a time-picker icon name', 'clock-outline', 'schedule'],
   ])('draws %s with MaterialIcons', async (_, icon, name) => {
-    await renderWithApp(<IconButton icon={icon} onPress={() => {}} />);
+    await renderWithAppAsync(<IconButton icon={icon} onPress={() => {}} />, { language: 'en', withNavigation: false });
     expect(screen.UNSAFE_getByType(MaterialIcons).props.name).toBe(name);
   });
 });

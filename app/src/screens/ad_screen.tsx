@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../root_navigator';
@@ -10,6 +10,7 @@ import { Preferences } from '../services/preferences';
 import { barGradient, palette, radius, withOpacity } from '../theme';
 import { useMountedRef } from '../utils/use_mounted_ref';
 import { FadeIn } from '../widgets/fade_in';
+import { TembarioLogo } from '../widgets/tembario_logo';
 import { ageGateAccepted } from './age_gate_screen';
 
 export const AD_SCREEN_SEEN_KEY = 'ad_screen_seen';
@@ -17,8 +18,6 @@ export const AD_COUNTDOWN_START = 5;
 const TICK_MS = 1000;
 /** It replaces the splash. */
 const FADE_IN_MS = 500;
-
-const logo = require('../../assets/logo-transparent.png');
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Ad'>;
 
@@ -69,7 +68,7 @@ export function AdScreen({ navigation }: Props) {
     <FadeIn durationMs={FADE_IN_MS} style={styles.page}>
       <SafeAreaView style={styles.page}>
         <LinearGradient colors={barGradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.panel}>
-          <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Tembario" />
+          <TembarioLogo width={220} />
           <View style={styles.accentBar} />
           <Text style={styles.headline}>{'Trouvez les meilleurs artisans\nprès de chez vous'}</Text>
           <Text style={styles.subline}>
@@ -91,12 +90,9 @@ export function AdScreen({ navigation }: Props) {
   );
 }
 
-const LOGO_ASPECT = 680 / 160;
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.white },
   panel: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 28 },
-  logo: { width: 220, height: 220 / LOGO_ASPECT },
   accentBar: { width: 56, height: 3, borderRadius: 2, backgroundColor: palette.accent, marginTop: 24 },
   headline: {
     marginTop: 24,

@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -12,12 +12,11 @@ import { barGradient, dialogStyles, palette, textButtonProps, withOpacity } from
 import { useMountedRef } from '../utils/use_mounted_ref';
 import { AmberButton } from '../widgets/amber_button';
 import { FadeIn } from '../widgets/fade_in';
+import { TembarioLogo } from '../widgets/tembario_logo';
 
 export const AGE_GATE_ACCEPTED_KEY = 'age_gate_accepted';
 /** It replaces the advert. */
 const FADE_IN_MS = 400;
-
-const logo = require('../../assets/logo-transparent.png');
 
 /** Whether the user has once confirmed being 18 or older. */
 export async function ageGateAccepted(): Promise<boolean> {
@@ -47,7 +46,7 @@ export function AgeGateScreen({ navigation }: Props) {
       <LinearGradient colors={barGradient} style={styles.page}>
         <SafeAreaView style={styles.page}>
           <ScrollView contentContainerStyle={styles.content}>
-            <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Tembario" />
+            <TembarioLogo height={64} />
             <View style={styles.accentBar} />
             <Text style={styles.title} accessibilityRole="header">
               {t('Bienvenue sur Tembario', 'Welcome to Tembario')}
@@ -107,12 +106,9 @@ export function AgeGateScreen({ navigation }: Props) {
   );
 }
 
-const LOGO_ASPECT = 680 / 160;
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
   content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 28, paddingVertical: 32 },
-  logo: { height: 64, width: 64 * LOGO_ASPECT },
   accentBar: { width: 48, height: 3, borderRadius: 2, backgroundColor: palette.accent, marginTop: 20 },
   title: { marginTop: 28, color: palette.white, fontSize: 24, fontWeight: '800', textAlign: 'center' },
   text: {

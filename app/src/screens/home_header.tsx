@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Image, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -33,7 +33,7 @@ type Props = {
  */
 export function HomeHeader({ compact, categories, selectedCategory, onCategorySelected, onSearchChanged }: Props) {
   const { top } = useSafeAreaInsets();
-  const form = useRef(new Animated.Value(compact ? 1 : 0)).current;
+  const form = useState(() => new Animated.Value(compact ? 1 : 0))[0];
   useEffect(() => {
     // Heights change, which only the JS driver can animate.
     const animation = Animated.timing(form, { toValue: compact ? 1 : 0, duration: FORM_CHANGE_MS, useNativeDriver: false });

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, type ReactElement, useCallback, useEffect, useState } from 'react';
 import {
   Animated,
   FlatList,
@@ -87,7 +87,7 @@ export function HomeScreen({ categories }: Props) {
 /** The tile row under the full header; it folds away while the header is compact. */
 function _CategoryTiles({ controller, categories }: { controller: HomeController; categories: readonly CategoryModel[] }) {
   const { compactHeader, selectedCategory } = controller.state;
-  const shown = useRef(new Animated.Value(compactHeader ? 0 : 1)).current;
+  const shown = useState(() => new Animated.Value(compactHeader ? 0 : 1))[0];
   useEffect(() => {
     const animation = Animated.timing(shown, { toValue: compactHeader ? 0 : 1, duration: TILES_CHANGE_MS, useNativeDriver: false });
     animation.start();

@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, type DimensionValue, StyleSheet, View } from 'react-native';
 
 import { radius, spacing } from '../theme';
@@ -17,7 +17,7 @@ function _skeletonBox(width: DimensionValue, height: number, corner: number = ra
 /** Grey shapes laid out like the loaded tab, under a light band sweeping across every 1.5 s. */
 export function HomeSkeleton() {
   const [width, setWidth] = useState(0);
-  const sweep = useRef(new Animated.Value(0)).current;
+  const sweep = useState(() => new Animated.Value(0))[0];
 
   useEffect(() => {
     const loop = Animated.loop(

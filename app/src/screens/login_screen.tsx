@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
 import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button, Checkbox, Dialog, Portal } from 'react-native-paper';
+import { ActivityIndicator, Button, Dialog, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AppLocalizations } from '../l10n/generated/app_localizations';
@@ -14,6 +14,7 @@ import { isRestError, type RestError } from '../services/rest_error';
 import { dialogStyles, filledButtonProps, palette, spacing, textButtonProps } from '../theme';
 import { useMountedRef } from '../utils/use_mounted_ref';
 import { BarBackdrop } from '../widgets/bar_backdrop';
+import { CheckboxRow } from '../widgets/checkbox_row';
 import { FormErrorBox } from '../widgets/form_error_box';
 import { FormTextField, type FormTextFieldHandle } from '../widgets/form_text_field';
 
@@ -124,16 +125,11 @@ export function LoginScreen() {
             onSubmitEditing={() => void submit()}
           />
 
-          <Checkbox.Item
-            mode="android"
-            position="leading"
+          <CheckboxRow
             label={t('Se souvenir de moi', 'Remember me')}
-            status={rememberMe ? 'checked' : 'unchecked'}
-            onPress={() => setRememberMe((r) => !r)}
+            checked={rememberMe}
+            onChange={setRememberMe}
             disabled={loading}
-            color={palette.primary}
-            style={styles.remember}
-            labelStyle={styles.rememberLabel}
           />
 
           <Button
@@ -198,8 +194,6 @@ const styles = StyleSheet.create({
   form: { paddingHorizontal: spacing.xl, paddingTop: spacing.xl, gap: spacing.md },
   title: { color: palette.ink, fontSize: 24, fontWeight: '800' },
   lead: { color: palette.muted, fontSize: 14, lineHeight: 20 },
-  remember: { paddingHorizontal: 0, paddingVertical: 0 },
-  rememberLabel: { color: palette.ink, fontSize: 14, textAlign: 'left' },
   registerLine: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', marginTop: spacing.sm },
   registerText: { color: palette.muted, fontSize: 14 },
   registerLink: { color: palette.primary, fontSize: 14, fontWeight: '600' },

@@ -3,7 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button, Card, Checkbox } from 'react-native-paper';
+import { ActivityIndicator, Button, Card } from 'react-native-paper';
 
 import type { AppLocalizations } from '../l10n/generated/app_localizations';
 import { CommonTexts } from '../l10n/common_texts';
@@ -15,6 +15,7 @@ import { isRestError, type RestError } from '../services/rest_error';
 import { cardStyles, filledButtonProps, palette, radius, spacing, type IconName } from '../theme';
 import { firstServiceMessage } from '../utils/service_message';
 import { useMountedRef } from '../utils/use_mounted_ref';
+import { CheckboxRow } from '../widgets/checkbox_row';
 import { FormErrorBox } from '../widgets/form_error_box';
 import { FormTextField, type FormTextFieldHandle } from '../widgets/form_text_field';
 import { SectionHeader } from '../widgets/section_header';
@@ -308,14 +309,10 @@ type ConsentCheckboxProps = {
 function _ConsentCheckbox({ checked, onChange, text, linkLabel, onLinkPress, muted = false }: ConsentCheckboxProps) {
   return (
     <View>
-      <Checkbox.Item
-        mode="android"
-        position="leading"
+      <CheckboxRow
         label={text}
-        status={checked ? 'checked' : 'unchecked'}
-        onPress={() => onChange(!checked)}
-        color={palette.primary}
-        style={styles.consentRow}
+        checked={checked}
+        onChange={onChange}
         labelStyle={[styles.consentText, muted && styles.consentTextMuted]}
       />
       {linkLabel !== undefined && onLinkPress ? (
@@ -328,7 +325,7 @@ function _ConsentCheckbox({ checked, onChange, text, linkLabel, onLinkPress, mut
 }
 
 // Where a consent text starts: after the checkbox and its gap.
-const consentTextInset = 52;
+const consentTextInset = 24 + spacing.md;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
@@ -363,8 +360,7 @@ const styles = StyleSheet.create({
     backgroundColor: '#EEF2F8',
   },
   consentsTitle: { color: palette.ink, fontSize: 15, fontWeight: '700', marginBottom: spacing.xs },
-  consentRow: { paddingHorizontal: 0, paddingVertical: spacing.xs },
-  consentText: { color: palette.ink, fontSize: 13, lineHeight: 18, textAlign: 'left' },
+  consentText: { fontSize: 13, lineHeight: 18 },
   consentTextMuted: { color: palette.muted },
   consentLink: {
     marginLeft: consentTextInset,

@@ -1,21 +1,19 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import * as Application from 'expo-application';
 import Constants from 'expo-constants';
-import { useEffect, useRef } from 'react';
-import { Animated, Easing, Image, StyleSheet, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 import { type AppVersionModel, compareVersions } from '../models/app_version';
 import type { RootStackParamList } from '../root_navigator';
 import { AppServices } from '../services/app_services';
 import { palette } from '../theme';
 import { nativeDriver } from '../utils/animation';
-import { useMountedRef } from '../utils/use_mounted_ref';
+import { TembarioLogo } from '../widgets/tembario_logo';
 
 export const SPLASH_DELAY_MS = 2400;
 const ENTRANCE_MS = 900;
 const DOTS_CYCLE_MS = 900;
-
-const logo = require('../../assets/logo-transparent.png');
 
 /** The version name of the installed app; the web build has no native one and reports the app config's. */
 function installedVersion(): string | null {
@@ -42,8 +40,7 @@ export async function _forceUpdateConfig(): Promise<AppVersionModel | null> {
 type Props = NativeStackScreenProps<RootStackParamList, 'Splash'>;
 
 export function SplashScreen({ navigation }: Props) {
-  const mounted = useMountedRef();
-  const _ctrl = useRef(new Animated.Value(0)).current;
+  const [_ctrl] = useState(() => new Animated.Value(0));
   const _opacity = _ctrl.interpolate({
     inputRange: [0, 1],
     outputRange: [0, 1],
@@ -65,25 +62,27 @@ export function SplashScreen({ navigation }: Props) {
     });
     entrance.start();
 
+    let shown = true;
     async function _goHome() {
-      if (!mounted.current) return;
+      if (!shown) return;
       const record = await _forceUpdateConfig();
-      if (!mounted.current) return;
+      if (!shown) return;
       if (record) navigation.replace('UpdateRequired', { record: { ...record } });
       else navigation.replace('Ad');
     }
     const delay = setTimeout(() => void _goHome(), SPLASH_DELAY_MS);
 
     return () => {
+      shown = false;
       entrance.stop();
       clearTimeout(delay);
     };
-  }, [_ctrl, mounted, navigation]);
+  }, [_ctrl, navigation]);
 
   return (
     <View style={styles.page}>
       <Animated.View style={[styles.group, { opacity: _opacity, transform: [{ scale: _scale }] }]}>
-        <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Tembario" />
+        <TembarioLogo width={220} />
         <View style={styles.bar} />
         <_LoadingDots />
       </Animated.View>
@@ -107,7 +106,7 @@ function dotBends(index: number): number[] {
 }
 
 export function _LoadingDots() {
-  const _ctrl = useRef(new Animated.Value(0)).current;
+  const [_ctrl] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
     const cycle = Animated.loop(
@@ -128,12 +127,9 @@ export function _LoadingDots() {
   );
 }
 
-const LOGO_ASPECT = 680 / 160;
-
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.white },
   group: { alignItems: 'center' },
-  logo: { width: 220, height: 220 / LOGO_ASPECT },
   bar: { width: 40, height: 3, borderRadius: 2, backgroundColor: palette.primary, marginTop: 20 },
   dots: { flexDirection: 'row', marginTop: 20 },
   dot: { width: 7, height: 7, borderRadius: 3.5, marginHorizontal: 4, backgroundColor: palette.primary },

@@ -31,7 +31,7 @@ let storage: KeyValueStorage = AsyncStorage;
  */
 export const ListingCache = Object.freeze({
   /** Replaces the store the cache lives in (the app keeps the default). */
-  useStorage(replacement: KeyValueStorage): void {
+  setStorage(replacement: KeyValueStorage): void {
     storage = replacement;
   },
 

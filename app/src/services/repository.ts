@@ -60,7 +60,7 @@ const FAVORITE = 'Favorite';
 function readFavorite(json: unknown): { readonly id: number; readonly listing: JsonObject } {
   const obj = asObject(json, FAVORITE);
   const listing = readObjectOrNull(obj, 'listing', FAVORITE);
-  if (listing === null) throw new DecodingError(FAVORITE, 'listing', 'expected an object, got null');
+  if (listing === null) throw new DecodingError(FAVORITE, 'listing', 'expected an object');
   return { id: readInt(obj, 'id', FAVORITE), listing };
 }
 

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useEffect, useRef } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text } from 'react-native';
 
 import { useTr } from '../l10n/localizations';
@@ -29,7 +29,7 @@ export const CategoryTile = memo(function CategoryTile({ category, selected, onT
   const icon = category?.icon ?? 'apps';
   const color = category?.color ?? palette.primary;
 
-  const fill = useRef(new Animated.Value(selected ? 1 : 0)).current;
+  const fill = useState(() => new Animated.Value(selected ? 1 : 0))[0];
   useEffect(() => {
     const animation = Animated.timing(fill, { toValue: selected ? 1 : 0, duration: FILL_MS, useNativeDriver: nativeDriver });
     animation.start();

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { Animated, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 
 import { nativeDriver } from '../utils/animation';
@@ -7,7 +7,7 @@ type Props = { durationMs: number; style?: StyleProp<ViewStyle>; children: React
 
 /** A page that fades in once when it appears: the entry screens replace one another this way. */
 export function FadeIn({ durationMs, style, children }: Props) {
-  const opacity = useRef(new Animated.Value(0)).current;
+  const [opacity] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const fade = Animated.timing(opacity, { toValue: 1, duration: durationMs, useNativeDriver: nativeDriver });
     fade.start();

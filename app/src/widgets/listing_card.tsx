@@ -18,6 +18,8 @@ export const LISTING_CARD_HEIGHT = 124;
 const PADDING = 10;
 const COVER_SIZE = LISTING_CARD_HEIGHT - 2 * PADDING;
 const FAVORITE_RED = '#E53935';
+const CHEVRON_SIZE = 22;
+const HEART_ROOM = 36;
 const FAVORITE_MESSAGE_MS = 1000;
 
 /** "457 m" below 1 km, else "12.3 km". */
@@ -35,44 +37,48 @@ type Props = {
 
 /** The main list card: cover, title, category, city and distance, badges, heart. */
 export const ListingCard = memo(function ListingCard({ listing, onTap, distanceKm = null }: Props) {
+  const hasHeart = listing.id !== null;
+  // The heart lies over the card rather than inside it, so that screen readers
+  // reach it as a control of its own and a tap on it never opens the listing.
   return (
-    <Pressable
-      onPress={onTap}
-      accessibilityRole="button"
-      accessibilityLabel={listing.title}
-      style={styles.card}
-      testID="listing-card"
-    >
-      <View style={styles.cover}>
-        <RemoteOrPlaceholderImage
-          path={listing.coverImage}
-          icon={listing.category.icon}
-          color={listing.category.color}
-          height={COVER_SIZE}
-        />
-      </View>
-      <View style={styles.details}>
-        <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
-          {listing.title}
-        </Text>
-        <View style={styles.line}>
-          <MaterialIcons name={listing.category.icon} size={14} color={palette.primary} />
-          <Text style={styles.lineText} numberOfLines={1}>
-            {listing.category.name}
-          </Text>
+    <View style={styles.frame} testID="listing-card">
+      <Pressable onPress={onTap} accessibilityRole="button" accessibilityLabel={listing.title} style={styles.card}>
+        <View style={styles.cover}>
+          <RemoteOrPlaceholderImage
+            path={listing.coverImage}
+            icon={listing.category.icon}
+            color={listing.category.color}
+            height={COVER_SIZE}
+          />
         </View>
-        <View style={styles.line}>
-          <MaterialIcons name="place" size={14} color={palette.muted} />
-          <Text style={styles.lineText} numberOfLines={1}>
-            {listing.city}
-            {distanceKm !== null && <Text style={styles.distance}>{` · ${_formatDistance(distanceKm)}`}</Text>}
+        <View style={styles.details}>
+          <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
+            {listing.title}
           </Text>
+          <View style={styles.line}>
+            <MaterialIcons name={listing.category.icon} size={14} color={palette.primary} />
+            <Text style={styles.lineText} numberOfLines={1}>
+              {listing.category.name}
+            </Text>
+          </View>
+          <View style={styles.line}>
+            <MaterialIcons name="place" size={14} color={palette.muted} />
+            <Text style={styles.lineText} numberOfLines={1}>
+              {listing.city}
+              {distanceKm !== null && <Text style={styles.distance}>{` · ${_formatDistance(distanceKm)}`}</Text>}
+            </Text>
+          </View>
+          <_Badges listing={listing} />
         </View>
-        <_Badges listing={listing} />
-      </View>
-      {listing.id !== null && <_FavoriteButton listing={listing} />}
-      <MaterialIcons name="chevron-right" size={22} color={palette.hint} />
-    </Pressable>
+        {hasHeart && <View style={styles.heartRoom} />}
+        <MaterialIcons name="chevron-right" size={CHEVRON_SIZE} color={palette.hint} />
+      </Pressable>
+      {hasHeart && (
+        <View style={styles.heartSlot}>
+          <_FavoriteButton listing={listing} />
+        </View>
+      )}
+    </View>
   );
 });
 
@@ -148,8 +154,9 @@ export function _FavoriteButton({ listing }: { listing: ListingModel }) {
 }
 
 const styles = StyleSheet.create({
+  frame: { height: LISTING_CARD_HEIGHT },
   card: {
-    height: LISTING_CARD_HEIGHT,
+    flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     padding: PADDING,
@@ -169,5 +176,16 @@ const styles = StyleSheet.create({
   rating: { flexDirection: 'row', alignItems: 'center' },
   count: { marginLeft: 3, color: palette.muted, fontSize: 11 },
   newBadge: { color: palette.accent, fontSize: 11, fontWeight: '700' },
+  heartRoom: { width: HEART_ROOM },
+  heartSlot: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    right: PADDING + CHEVRON_SIZE,
+    width: HEART_ROOM,
+    alignItems: 'center',
+    justifyContent: 'center',
+    pointerEvents: 'box-none',
+  },
   heart: { padding: 6 },
 });

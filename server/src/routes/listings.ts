@@ -33,12 +33,33 @@ export function bodyOwnedListing(ctx: Ctx, id: number, user: UserRow, field = 'l
   return row;
 }
 
-interface GuestCacheEntry { version: string; validUntil: string | null; body: string }
 
 export function listingRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db, settings, media } = ctx;
-  const guestCache = new Map<string, GuestCacheEntry>();
-  const version = () => `${ctx.writes.n}:${db.pragma('data_version', { simple: true })}`;
+  // Answers for guests and counts of public listings depend only on the data and on the clock
+  // passing the next expiry date: they are kept for one "epoch" and dropped when either changes
+  // (writes of this process, of other processes such as `npm run admin`, or an expiry).
+  const guestCache = new Map<string, string>();
+  const idCache = new Map<string, number[]>();
+  const objCache = new Map<number, unknown>();
+  let epoch = { version: '', validUntil: null as string | null };
+  const nextExpiry = db.prepare(`SELECT MIN(expires_at) FROM listings WHERE status = 'published' AND expires_at > ?`).pluck();
+  const dataVersion = db.prepare('PRAGMA data_version').pluck();
+  function checkEpoch(now: string) {
+    const ver = `${ctx.writes.n}:${dataVersion.get()}`;
+    if (ver !== epoch.version || (epoch.validUntil !== null && epoch.validUntil <= now)) {
+      epoch = { version: ver, validUntil: (nextExpiry.get(now) as string | null) ?? null };
+      guestCache.clear();
+      idCache.clear();
+      objCache.clear();
+    }
+  }
+  const stmts = new Map<string, ReturnType<typeof db.prepare>>();
+  const prep = (sql: string) => {
+    let st = stmts.get(sql);
+    if (!st) { st = db.prepare(sql); stmts.set(sql, st); }
+    return st;
+  };
 
   function listQuery(req: FastifyRequest) {
     const user = req.user;
@@ -65,52 +86,89 @@ export function listingRoutes(app: FastifyInstance, ctx: Ctx): void {
     const order = 'ORDER BY l.is_recommended DESC, l.created_at DESC, l.id DESC';
     const where = (vis: string) => [vis, ...filters].join(' AND ');
     const PUBLIC = visibleSql(null);
-    const countOf = (w: string) => (db.prepare(`SELECT COUNT(*) FROM ${from} WHERE ${w}`).pluck().get(params) as number);
-    const idsOf = (w: string, limit: number, offset: number) =>
-      db.prepare(`SELECT l.id FROM ${from} WHERE ${w} ${order} LIMIT @limit OFFSET @offset`).pluck().all({ ...params, limit, offset }) as number[];
+    const idsOf = (w: string) => prep(`SELECT l.id FROM ${from} WHERE ${w} ${order}`).pluck().all(params) as number[];
+    /** Public listings for these filters in display order: the same for every viewer, kept for the epoch. */
+    const publicIds = () => {
+      const key = JSON.stringify([filters, params.category, params.rec, params.status, params.fts]);
+      let ids = idCache.get(key);
+      if (ids === undefined) {
+        ids = idsOf(where(PUBLIC));
+        if (settings.listCache) {
+          if (idCache.size > 300) idCache.clear();
+          idCache.set(key, ids);
+        }
+      }
+      return ids;
+    };
 
     let count: number;
     let ids: number[];
     if (!user) {
-      count = countOf(where(PUBLIC));
-      ids = p.size > 0 ? idsOf(where(PUBLIC), p.size, p.offset) : [];
+      const all = publicIds();
+      count = all.length;
+      ids = all.slice(p.offset, p.offset + p.size);
     } else {
       // The owner's own listings (every state) come first, then everyone's public ones.
-      const ownW = where('l.owner_id = @me');
-      const own = idsOf(ownW, -1, 0);
+      const own = idsOf(where('l.owner_id = @me'));
       if (mine) {
         count = own.length;
         ids = own.slice(p.offset, p.offset + p.size);
       } else {
-        const pubW = where(`${PUBLIC} AND l.owner_id <> @me`);
-        count = own.length + countOf(pubW);
+        const ownSet = new Set(own);
+        const all = publicIds();
+        let ownPublic = 0;
+        if (own.length) for (const id of all) if (ownSet.has(id)) ownPublic++;
+        count = own.length + all.length - ownPublic;
         ids = own.slice(p.offset, p.offset + p.size);
-        if (ids.length < p.size) ids = ids.concat(idsOf(pubW, p.size - ids.length, Math.max(0, p.offset - own.length)));
+        if (ids.length < p.size) {
+          let skip = Math.max(0, p.offset - own.length);
+          for (const id of all) {
+            if (ids.length >= p.size) break;
+            if (ownSet.has(id)) continue;
+            if (skip > 0) { skip--; continue; }
+            ids.push(id);
+          }
+        }
       }
     }
-    let rows: ListingRow[] = [];
-    if (ids.length) {
-      const byId = new Map((db.prepare(`${LISTING_SELECT} WHERE l.id IN (SELECT value FROM json_each(?))`).all(JSON.stringify(ids)) as ListingRow[]).map((r) => [r.id, r]));
-      rows = ids.map((id) => byId.get(id)!).filter(Boolean);
+    // Listing records are kept for the epoch too (one per masked/unmasked form).
+    const masked = user ? 0 : 1;
+    const out: unknown[] = new Array(ids.length);
+    const missing: number[] = [];
+    ids.forEach((id, i) => {
+      const hit = settings.listCache ? objCache.get(id * 2 + masked) : undefined;
+      if (hit) out[i] = hit; else missing.push(i);
+    });
+    if (missing.length) {
+      const want = missing.map((i) => ids[i]);
+      const byId = new Map((prep(`${LISTING_SELECT} WHERE l.id IN (SELECT value FROM json_each(?))`).all(JSON.stringify(want)) as ListingRow[]).map((r) => [r.id, r]));
+      const rows = want.map((id) => byId.get(id)).filter((r): r is ListingRow => !!r);
+      const objs = new Map(listingsJson(db, rows, user, now).map((o) => [o.id, o]));
+      for (const i of missing) {
+        const o = objs.get(ids[i]);
+        out[i] = o;
+        if (o && settings.listCache) {
+          if (objCache.size > 20000) objCache.clear();
+          objCache.set(o.id * 2 + masked, o);
+        }
+      }
     }
-    return paginated(req, p, count, listingsJson(db, rows, user, now));
+    return paginated(req, p, count, out.filter(Boolean));
   }
 
   app.get('/api/listings/', async (req, reply) => {
+    checkEpoch(nowIso());
     if (req.user) return listQuery(req);
-    // Guests all get the same answer for the same query: keep it until data changes or a listing expires.
+    // Guests all get the same answer for the same query.
     const key = `${req.host}|${req.url}`;
-    const ver = version();
-    const now = nowIso();
-    const hit = guestCache.get(key);
-    if (hit && hit.version === ver && (hit.validUntil === null || hit.validUntil > now)) {
-      return reply.type('application/json; charset=utf-8').send(hit.body);
+    let body = guestCache.get(key);
+    if (body === undefined) {
+      body = JSON.stringify(listQuery(req));
+      if (settings.listCache) {
+        if (guestCache.size > 1000) guestCache.clear();
+        guestCache.set(key, body);
+      }
     }
-    const answer = listQuery(req);
-    const body = JSON.stringify(answer);
-    const next = db.prepare(`SELECT MIN(expires_at) AS t FROM listings WHERE status = 'published' AND expires_at > ?`).get(now) as { t: string | null };
-    if (guestCache.size > 1000) guestCache.clear();
-    guestCache.set(key, { version: ver, validUntil: next.t, body });
     return reply.type('application/json; charset=utf-8').send(body);
   });
 

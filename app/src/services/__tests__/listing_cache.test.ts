@@ -68,11 +68,11 @@ describe('ListingCache', () => {
   });
 
   it('gives none when the store cannot be read', async () => {
-    ListingCache.useStorage({ getItem: () => Promise.reject(new Error('locked')), setItem: AsyncStorage.setItem });
+    ListingCache.setStorage({ getItem: () => Promise.reject(new Error('locked')), setItem: AsyncStorage.setItem });
     try {
       expect(await ListingCache.load(HOME, [])).toBeNull();
     } finally {
-      ListingCache.useStorage(AsyncStorage);
+      ListingCache.setStorage(AsyncStorage);
     }
   });
 });

@@ -11,7 +11,7 @@ import { ListingStatus } from '../../models/listing';
 import { PaymentMethod, PaymentStatus } from '../../models/payment';
 import { PublicationStatus } from '../../models/publication';
 import { ApiClient } from '../api_client';
-import { ListingCache, ListingCacheKeys } from '../listing_cache';
+import { ListingCache, ListingCacheKeys, type ListingCacheKey } from '../listing_cache';
 import type { LocalFile } from '../local_file';
 import { multipartBody } from '../multipart';
 import { TembarioRepository } from '../repository';
@@ -316,7 +316,7 @@ describe('TembarioRepository against a recording server', () => {
   });
 
   describe('listing cache', () => {
-    const cached = async (key = ListingCacheKeys.home) => AsyncStorage.getItem(key);
+    const cached = async (key: ListingCacheKey = ListingCacheKeys.home) => AsyncStorage.getItem(key);
 
     it.each<[string, boolean, Call]>([
       ['no filter', true, (r) => r.getListings(categories, ListingCacheKeys.home)],
@@ -356,11 +356,11 @@ describe('TembarioRepository against a recording server', () => {
 
     it('fails the operation when the cache cannot be written', async () => {
       answer('GET /api/listings/', 200, page([LISTING]));
-      ListingCache.useStorage({ getItem: AsyncStorage.getItem, setItem: () => Promise.reject(new Error('disk full')) });
+      ListingCache.setStorage({ getItem: AsyncStorage.getItem, setItem: () => Promise.reject(new Error('disk full')) });
       try {
         await expect(repo.getListings(categories, ListingCacheKeys.home)).rejects.toThrow('disk full');
       } finally {
-        ListingCache.useStorage(AsyncStorage);
+        ListingCache.setStorage(AsyncStorage);
       }
     });
   });

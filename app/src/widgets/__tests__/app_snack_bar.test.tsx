@@ -1,7 +1,8 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { renderWithApp } from '../../test_utils/render_with_app';
-import { AppSnackBar, AppSnackBarHost } from '../app_snack_bar';
+import { renderWithAppAsync } from '../../../test_support/render';
+
+import { AppSnackBar } from '../app_snack_bar';
 
 const DISPLAY_MS = 4000;
 // Room for Paper's fade in and out around the display time.
@@ -20,7 +21,7 @@ describe('AppSnackBar', () => {
   });
 
   it('shows queued messages one after another, then hides', async () => {
-    await renderWithApp(<AppSnackBarHost />);
+    await renderWithAppAsync(<></>, { withNavigation: false });
     act(() => {
       AppSnackBar.show('Ajouté aux favoris');
       AppSnackBar.show('Retiré des favoris');
@@ -40,12 +41,21 @@ describe('AppSnackBar', () => {
   });
 
   it('shows a message that comes after the queue ran empty', async () => {
-    await renderWithApp(<AppSnackBarHost />);
+    await renderWithAppAsync(<></>, { withNavigation: false });
     act(() => AppSnackBar.show('Un'));
     advance(DISPLAY_MS + FADES_MS);
     expect(screen.queryByText('Un')).toBeNull();
 
     act(() => AppSnackBar.show('Deux'));
     expect(screen.getByText('Deux')).toBeOnTheScreen();
+  });
+
+  it('keeps a message up for the shorter time its caller asks for', async () => {
+    await renderWithAppAsync(<></>, { withNavigation: false });
+    act(() => AppSnackBar.show('Ajouté aux favoris', 1000));
+    advance(900);
+    expect(screen.getByText('Ajouté aux favoris')).toBeOnTheScreen();
+    advance(100 + FADES_MS);
+    expect(screen.queryByText('Ajouté aux favoris')).toBeNull();
   });
 });

@@ -1,7 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { screen } from '@testing-library/react-native';
 
-import { renderWithApp, type Language } from '../../test_utils/render_with_app';
+import { renderWithAppAsync } from '../../../test_support/render';
+type Language = 'fr' | 'en';
 import { RatingStars } from '../rating_stars';
 
 function starNames(): string[] {
@@ -21,7 +22,7 @@ describe('RatingStars', () => {
     [3.4, [full, full, full, empty, empty]],
     [0.5, [half, empty, empty, empty, empty]],
   ])('shows %p as %p', async (rating, expected) => {
-    await renderWithApp(<RatingStars rating={rating} size={16} />);
+    await renderWithAppAsync(<RatingStars rating={rating} size={16} />, { withNavigation: false });
     expect(starNames()).toEqual(expected);
   });
 
@@ -31,7 +32,7 @@ describe('RatingStars', () => {
     ['en', 4.333, '4.3 / 5'],
     ['en', 0, '0 / 5'],
   ])('reads out the rating (%s, %p)', async (language, rating, label) => {
-    await renderWithApp(<RatingStars rating={rating} />, language);
+    await renderWithAppAsync(<RatingStars rating={rating} />, { language, withNavigation: false });
     expect(screen.getByLabelText(label)).toBeOnTheScreen();
   });
 });

@@ -1,6 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { renderWithApp, type Language } from '../../test_utils/render_with_app';
+import { renderWithAppAsync } from '../../../test_support/render';
+type Language = 'fr' | 'en';
 import { ErrorRetryView } from '../state_views';
 
 describe('ErrorRetryView', () => {
@@ -9,7 +10,7 @@ describe('ErrorRetryView', () => {
     ['en', 'Retry'],
   ])('in %s shows the message and runs the retry action from "%s"', async (language, retry) => {
     const onRetry = jest.fn();
-    await renderWithApp(<ErrorRetryView message="Pas de connexion" onRetry={onRetry} />, language);
+    await renderWithAppAsync(<ErrorRetryView message="Pas de connexion" onRetry={onRetry} />, { language, withNavigation: false });
     expect(screen.getByText('Pas de connexion')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: retry }));
     expect(onRetry).toHaveBeenCalledTimes(1);

@@ -4,14 +4,15 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { renderWithApp } from '../../test_utils/render_with_app';
+import { renderWithAppAsync } from '../../../test_support/render';
+
 import { TembarioHeader } from '../tembario_header';
 
 type Pages = { list: undefined; detail: undefined };
 const Stack = createNativeStackNavigator<Pages>();
 
 function renderStack(detailHeader: React.ReactElement) {
-  return renderWithApp(
+  return renderWithAppAsync(
     <NavigationContainer>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen name="list">
@@ -20,7 +21,7 @@ function renderStack(detailHeader: React.ReactElement) {
         <Stack.Screen name="detail">{() => detailHeader}</Stack.Screen>
       </Stack.Navigator>
     </NavigationContainer>,
-    'fr',
+    { language: 'fr', withNavigation: false },
   );
 }
 

@@ -1,0 +1,110 @@
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { CommonTexts } from '../l10n/common_texts';
+import { useTr } from '../l10n/localizations';
+import type { TextPair } from '../l10n/text_pair';
+import type { CategoryModel } from '../models/category';
+import { AppServices } from '../services/app_services';
+import { palette } from '../theme';
+import { useMountedRef } from '../utils/use_mounted_ref';
+import { FadeIn } from '../widgets/fade_in';
+import { FloatingNavBar, type NavDestination } from '../widgets/floating_nav_bar';
+import { ErrorRetryView } from '../widgets/state_views';
+import { TembarioHeader } from '../widgets/tembario_header';
+import { HomeScreen } from './home_screen';
+
+/** It replaces the advert or the age gate. */
+const FADE_IN_MS = 400;
+
+/** The shell: loads the categories once, then shows the three tabs above the floating bar. */
+export function MainNavigation() {
+  const t = useTr();
+  const mounted = useMountedRef();
+  const [categories, setCategories] = useState<readonly CategoryModel[] | null>(null);
+  const [errorText, setErrorText] = useState<TextPair | null>(null);
+
+  const _loadCategories = useCallback(async () => {
+    setErrorText(null);
+    try {
+      const loaded = await AppServices.repo.getCategories();
+      if (mounted.current) setCategories(loaded);
+    } catch {
+      if (mounted.current) setErrorText(CommonTexts.serverUnreachable);
+    }
+  }, [mounted]);
+
+  useEffect(() => {
+    void _loadCategories();
+  }, [_loadCategories]);
+
+  let content: ReactNode;
+  if (categories !== null) content = <MainTabs categories={categories} />;
+  else if (errorText !== null)
+    content = <ErrorRetryView message={t(errorText.fr, errorText.en)} onRetry={() => void _loadCategories()} />;
+  else
+    content = (
+      <View style={styles.centre}>
+        <ActivityIndicator size="large" color={palette.accent} />
+      </View>
+    );
+
+  return (
+    <FadeIn durationMs={FADE_IN_MS} style={styles.page}>
+      {content}
+    </FadeIn>
+  );
+}
+
+/**
+ * The three tabs, all created at once and kept mounted so that each keeps
+ * its state (data, scroll, form contents); only the selected one is shown.
+ */
+export function MainTabs({ categories }: { categories: readonly CategoryModel[] }) {
+  const t = useTr();
+  const [selected, setSelected] = useState(0);
+
+  const tabs: readonly { destination: NavDestination; screen: ReactNode }[] = [
+    {
+      destination: { icon: 'home', selectedIcon: 'home-filled', label: t('Accueil', 'Home') },
+      screen: <HomeScreen categories={categories} />,
+    },
+    {
+      destination: { icon: 'add-box', selectedIcon: 'add-box', label: t('Publier', 'Publish') },
+      screen: <_TabHeader title={t('Publier une annonce', 'Publish a listing')} />,
+    },
+    {
+      destination: { icon: 'person-outline', selectedIcon: 'person', label: t('Profil', 'Profile') },
+      screen: <_TabHeader title={t('Mon compte', 'My account')} />,
+    },
+  ];
+
+  return (
+    <View style={styles.page}>
+      <View style={styles.page}>
+        {tabs.map((tab, index) => (
+          <View key={index} style={[styles.page, index !== selected && styles.hidden]}>
+            {tab.screen}
+          </View>
+        ))}
+      </View>
+      <FloatingNavBar
+        selectedIndex={selected}
+        onSelected={setSelected}
+        destinations={tabs.map((tab) => tab.destination)}
+      />
+    </View>
+  );
+}
+
+/** The header of a tab whose page comes later; a tab has no page below it to go back to. */
+function _TabHeader({ title }: { title: string }) {
+  return <TembarioHeader title={title} leading={<View style={styles.headerInset} />} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.pageBackground },
+  hidden: { display: 'none' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  headerInset: { width: 12, height: 48 },
+});
