@@ -1,4 +1,4 @@
-/** An answer other than success, with the JSON body the app reads (Part 1.3). */
+/** An answer other than success, with the JSON body the app reads. */
 export class ApiError extends Error {
   constructor(public statusCode: number, public body: Record<string, unknown>) {
     super(typeof body.detail === 'string' ? body.detail : `HTTP ${statusCode}`);

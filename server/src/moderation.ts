@@ -1,7 +1,6 @@
 import type { Ctx } from './context.ts';
 import { ApiError, ValidationError, notFound } from './errors.ts';
 import { nowIso } from './db.ts';
-import { effectiveStatus } from './serialize.ts';
 import { write } from './context.ts';
 
 /**
@@ -139,4 +138,3 @@ export function setMinVersion(ctx: Ctx, input: { platform?: string; min_version:
   });
 }
 
-export { effectiveStatus };

@@ -20,7 +20,7 @@ export function isEmptyDatabase(db: DB): boolean {
     && (db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number) === 0;
 }
 
-/** Part 4.3's icon keys, in table order, with French names. */
+/** The app's category icon keys, in the order of its icon table, with French names. */
 export const DEMO_CATEGORIES: [icon: string, slug: string, name: string, colour: number][] = [
   ['plumbing', 'plomberie', 'Plomberie', 0x2e93f0],
   ['bolt', 'electricite', 'Électricité', 0xf5a623],
@@ -101,7 +101,7 @@ function phone(r: ReturnType<typeof rng>): string {
   return `+221 ${p} ${d()}${d()}${d()} ${d()}${d()} ${d()}${d()}`;
 }
 
-interface ListingSpec {
+interface ListingSeed {
   owner: number; cat: string; title: string; description: string; city: string; area: string;
   phone: string; whatsapp: string; status: string; expiresDays?: number | null; recommended?: boolean;
   protect?: boolean; hidden?: boolean; sold?: boolean; terms?: boolean; hours: Hours; cover?: boolean;
@@ -144,7 +144,7 @@ export async function seedDemo(db: DB, settings: Settings): Promise<DemoSummary>
   };
 
   // ---- Notable fixtures (ids 1..10), then demo_pro's listings in every state (11..18), then the rest ----
-  const specs: ListingSpec[] = [
+  const listingSeeds: ListingSeed[] = [
     { owner: U.pro_diop, cat: 'plumbing', title: 'Plomberie Diop & Fils', description: 'Plombier à Dakar depuis 1998 : débouchage, recherche de fuite, installation de chauffe-eau et de sanitaires. Intervention rapide 6 jours sur 7, devis gratuit.', city: 'Dakar', area: 'Médina, rue 11 x 22', phone: '+221 77 301 11 01', whatsapp: '+221 77 301 11 01', status: 'published', expiresDays: 60, recommended: true, hours: WEEKDAYS_SAT, cover: true, products: [['Débouchage canalisation', 5000], ['Installation chauffe-eau', 25000], ['Recherche de fuite', null], ['Remplacement robinet', 3500]], ...at('Dakar') },
     { owner: U.pro_ndiaye, cat: 'bolt', title: 'Électricien Ndiaye Services', description: 'Électricité générale à Thiès : installation complète, mise aux normes, dépannage 7j/7. Coordonnées visibles après connexion.', city: 'Thiès', area: 'Randoulène', phone: '+221 77 123 45 67', whatsapp: '+221 77 123 45 67', status: 'published', expiresDays: 45, protect: true, hours: { mon: h('08:30', '18:30'), tue: h('08:30', '18:30'), wed: h('08:30', '18:30'), thu: h('08:30', '18:30'), fri: h('08:30', '18:30'), sat: h('09:00', '14:00'), sun: null }, cover: true, images: 2, products: [['Installation électrique maison', 150000], ['Dépannage', 10000]], ...at('Thiès') },
     { owner: U.pro_fall, cat: 'shopping-basket', title: 'Boulangerie Nuit & Jour', description: 'Boulangerie de nuit à Mbour : pain tapalapa, baguettes et viennoiseries chaudes de 22 h à 6 h.', city: 'Mbour', area: 'Grand Mbour', phone: '+221 78 210 33 44', whatsapp: '', status: 'published', expiresDays: 20, hours: OVERNIGHT, cover: true, products: [['Pain tapalapa (10 pièces)', 1000], ['Croissants (6 pièces)', 1500]], ...at('Mbour') },
@@ -174,7 +174,7 @@ export async function seedDemo(db: DB, settings: Settings): Promise<DemoSummary>
     const t = TEMPLATES[cat];
     const name = FAMILY[(i * 7 + 3) % FAMILY.length];
     const prods = t.products.slice(0, 1 + r.int(t.products.length));
-    specs.push({
+    listingSeeds.push({
       owner: pros[i % pros.length], cat, title: r.pick(t.titles).replace('{n}', name), description: r.pick(t.desc),
       city, area: r.pick(DEMO_CITIES[city].areas), phone: phone(r), whatsapp: r.next() < 0.6 ? phone(r) : '',
       status: 'published', expiresDays: 5 + r.int(85), recommended: i % 17 === 4, protect: i % 19 === 7,
@@ -198,7 +198,7 @@ export async function seedDemo(db: DB, settings: Settings): Promise<DemoSummary>
   // Pictures first (files), then all rows in one transaction.
   const covers = new Map<number, string>();
   const extra = new Map<number, string[]>();
-  specs.forEach((s, i) => {
+  listingSeeds.forEach((s, i) => {
     const colour = DEMO_CATEGORIES[CAT[s.cat] - 1][3];
     if (s.cover) covers.set(i + 1, media.save('listings', demoCover(colour, i + 1), 'png'));
     if (s.images) extra.set(i + 1, Array.from({ length: s.images }, (_, k) => media.save('listings', demoCover(colour ^ 0x202020, 1000 + i * 10 + k), 'png')));
@@ -221,7 +221,7 @@ export async function seedDemo(db: DB, settings: Settings): Promise<DemoSummary>
     pm.run('free_money', 'Tembario SARL', '+221 76 000 00 03', 'Composez #150#, choisissez « Transfert », puis suivez les instructions.', 3);
     db.prepare(`INSERT INTO app_versions (platform, min_version, store_url, message) VALUES ('android', '1.0.0', 'https://play.google.com/store/apps/details?id=sn.tembario.app', '')`).run();
 
-    specs.forEach((s, i) => {
+    listingSeeds.forEach((s, i) => {
       const id = i + 1;
       const created = iso(-(i + 1) * 3600_000);
       const expires = s.status === 'published' && s.expiresDays != null ? iso(s.expiresDays * DAY) : null;
@@ -262,7 +262,7 @@ export async function seedDemo(db: DB, settings: Settings): Promise<DemoSummary>
     review(15, U.client_binta, 4); review(15, U.client_modou, 2);
     review(6, U.demo_client, 1, 'pending');
     review(3, U.client_pape, 6, 'pending');
-    for (let id = 19; id <= specs.length; id++) {
+    for (let id = 19; id <= listingSeeds.length; id++) {
       if (id % 2 === 0) continue;
       const n = 1 + (id % 3);
       for (let k = 0; k < n; k++) review(id, clients[(id + k) % clients.length], id + k);
@@ -275,7 +275,7 @@ export async function seedDemo(db: DB, settings: Settings): Promise<DemoSummary>
       { username: 'demo_pro', password: pw, role: 'professional (owns listings 11-18, one per state)' },
       { username: 'demo_staff', password: pw, role: 'staff (moderation)' },
     ],
-    listings: specs.length,
+    listings: listingSeeds.length,
   };
 }
 

@@ -91,7 +91,7 @@ function prep(db: DB, sql: string): Stmt {
   return s;
 }
 
-/** Whole listing records (Part 2.1) for a page of rows, with images and products loaded in 3 queries. */
+/** Whole listing records for a page of rows, with images and products loaded in 3 queries. */
 export function listingsJson(db: DB, rows: ListingRow[], user: UserRow | null, now: string) {
   if (rows.length === 0) return [];
   const ids = rows.map((r) => r.id);

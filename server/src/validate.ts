@@ -138,7 +138,7 @@ export function checkPhone(v: Validator, key: string, value: string | undefined)
 const TIME_RE = /^([01]\d|2[0-3]):[0-5]\d$/;
 export const DAY_KEYS = ['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun'] as const;
 
-/** The opening-hours map of Part 2.1: null, or day keys each null or {"open","close"} as "HH:MM". */
+/** The opening-hours map: null, or day keys each null or {"open","close"} as "HH:MM". */
 export function checkBusinessHours(v: Validator, key: string): { set: boolean; value: string | null } {
   if (!v.has(key)) return { set: false, value: null };
   const raw = v.src[key];

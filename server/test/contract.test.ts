@@ -40,7 +40,7 @@ function checkListing(l: any) {
   assert.ok(l.business_hours === null || typeof l.business_hours === 'object');
 }
 
-test('categories: the Part 4.3 keys with French names, paginated', async () => {
+test('categories: the icon-table keys with French names, paginated', async () => {
   const r = await s.req('GET', '/api/categories/?page_size=100');
   assert.equal(r.status, 200);
   isPage(r.body);
@@ -166,7 +166,7 @@ test('auth: register, login, me, refresh, logout', async () => {
   assert.equal((await s.req('GET', '/api/auth/me/')).status, 401);
   assert.equal((await s.req('GET', '/api/auth/me/', { token: 'garbage' })).status, 401);
   assert.equal((await s.req('GET', '/api/auth/me/', { token: login.body.access.slice(0, -2) + 'xx' })).status, 401);
-  // A bad token is refused on public paths too, so the app refreshes it (Part 1.3).
+  // A bad token is refused on public paths too, so the app refreshes it.
   assert.equal((await s.req('GET', '/api/listings/', { token: 'garbage' })).status, 401);
 
   const ref = await s.req('POST', '/api/auth/refresh/', { json: { refresh: login.body.refresh } });

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -28,9 +28,7 @@ export function AdScreen({ navigation }: Props) {
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const leaving = useRef(false);
 
-  // Held in a ref so that the timer, started once, always calls the latest one.
-  const proceed = useRef(async () => {});
-  proceed.current = async function _proceed() {
+  async function _proceed() {
     if (!mounted.current || leaving.current) return;
     leaving.current = true;
     await Preferences.setBool(AD_SCREEN_SEEN_KEY, true);
@@ -38,30 +36,31 @@ export function AdScreen({ navigation }: Props) {
     const accepted = await ageGateAccepted();
     if (!mounted.current) return;
     navigation.replace(accepted ? 'Main' : 'AgeGate');
-  };
+  }
 
   function cancelTimer() {
     if (timer.current !== null) clearInterval(timer.current);
     timer.current = null;
   }
 
+  const tick = useEffectEvent(() => {
+    if (countdown > 1) {
+      setCountdown(countdown - 1);
+    } else {
+      cancelTimer();
+      void _proceed();
+    }
+  });
+
   useEffect(() => {
-    let remaining = AD_COUNTDOWN_START;
-    timer.current = setInterval(() => {
-      if (remaining > 1) {
-        remaining -= 1;
-        setCountdown(remaining);
-      } else {
-        cancelTimer();
-        void proceed.current();
-      }
-    }, TICK_MS);
-    return cancelTimer;
+    const id = setInterval(tick, TICK_MS);
+    timer.current = id;
+    return () => clearInterval(id);
   }, []);
 
   function skip() {
     cancelTimer();
-    void proceed.current();
+    void _proceed();
   }
 
   return (

@@ -62,6 +62,7 @@ export function AgeGateScreen({ navigation }: Props) {
               textColor={palette.accent}
               labelStyle={styles.link}
               onPress={() => navigation.navigate('Cgu', { requireConsent: true })}
+              accessibilityRole="link"
               accessibilityLabel={viewTerms}
             >
               {viewTerms}

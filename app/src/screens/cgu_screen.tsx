@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,6 +10,7 @@ import type { TextPair } from '../l10n/text_pair';
 import type { RootStackParamList } from '../root_navigator';
 import { filledButtonProps, type IconName, palette, radius } from '../theme';
 import { BarBackdrop } from '../widgets/bar_backdrop';
+import { CheckboxRow } from '../widgets/checkbox_row';
 
 type Section = { icon: IconName; accent: string; background: string; title: TextPair; body: TextPair };
 
@@ -170,24 +171,8 @@ function _Section({ icon, accent, background, title, body }: SectionProps) {
 
 type ConsentProps = { ticked: boolean; text: string; onChanged: (ticked: boolean) => void };
 
-/** The whole row, box and text, toggles the consent. */
 function _ConsentRow({ ticked, text, onChanged }: ConsentProps) {
-  return (
-    <Pressable
-      style={styles.consentRow}
-      onPress={() => onChanged(!ticked)}
-      accessibilityRole="checkbox"
-      accessibilityState={{ checked: ticked }}
-      accessibilityLabel={text}
-    >
-      <MaterialIcons
-        name={ticked ? 'check-box' : 'check-box-outline-blank'}
-        size={24}
-        color={ticked ? palette.primary : palette.muted}
-      />
-      <Text style={styles.consentText}>{text}</Text>
-    </Pressable>
-  );
+  return <CheckboxRow checked={ticked} label={text} onChange={onChanged} />;
 }
 
 const styles = StyleSheet.create({
@@ -218,7 +203,5 @@ const styles = StyleSheet.create({
     shadowRadius: 12,
     elevation: 8,
   },
-  consentRow: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 8 },
-  consentText: { flex: 1, marginLeft: 10, color: palette.ink, fontSize: 14, lineHeight: 20 },
   accept: { marginTop: 8 },
 });

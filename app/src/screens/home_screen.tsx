@@ -172,6 +172,7 @@ function _Body({ controller, onOpen }: BodyProps) {
 
   return (
     <FlatList
+      testID="home-list"
       style={styles.body}
       contentContainerStyle={styles.bodyContent}
       data={listings}

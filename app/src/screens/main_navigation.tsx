@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { CommonTexts } from '../l10n/common_texts';
@@ -7,7 +7,6 @@ import type { TextPair } from '../l10n/text_pair';
 import type { CategoryModel } from '../models/category';
 import { AppServices } from '../services/app_services';
 import { palette } from '../theme';
-import { useMountedRef } from '../utils/use_mounted_ref';
 import { FadeIn } from '../widgets/fade_in';
 import { FloatingNavBar, type NavDestination } from '../widgets/floating_nav_bar';
 import { ErrorRetryView } from '../widgets/state_views';
@@ -20,28 +19,31 @@ const FADE_IN_MS = 400;
 /** The shell: loads the categories once, then shows the three tabs above the floating bar. */
 export function MainNavigation() {
   const t = useTr();
-  const mounted = useMountedRef();
   const [categories, setCategories] = useState<readonly CategoryModel[] | null>(null);
   const [errorText, setErrorText] = useState<TextPair | null>(null);
-
-  const _loadCategories = useCallback(async () => {
-    setErrorText(null);
-    try {
-      const loaded = await AppServices.repo.getCategories();
-      if (mounted.current) setCategories(loaded);
-    } catch {
-      if (mounted.current) setErrorText(CommonTexts.serverUnreachable);
-    }
-  }, [mounted]);
+  // Each value starts one load; the retry button moves it on.
+  const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
-    void _loadCategories();
-  }, [_loadCategories]);
+    let shown = true;
+    AppServices.repo.getCategories().then(
+      (loaded) => shown && setCategories(loaded),
+      () => shown && setErrorText(CommonTexts.serverUnreachable),
+    );
+    return () => {
+      shown = false;
+    };
+  }, [attempt]);
+
+  function _loadCategories() {
+    setErrorText(null);
+    setAttempt((n) => n + 1);
+  }
 
   let content: ReactNode;
   if (categories !== null) content = <MainTabs categories={categories} />;
   else if (errorText !== null)
-    content = <ErrorRetryView message={t(errorText.fr, errorText.en)} onRetry={() => void _loadCategories()} />;
+    content = <ErrorRetryView message={t(errorText.fr, errorText.en)} onRetry={_loadCategories} />;
   else
     content = (
       <View style={styles.centre}>

@@ -68,14 +68,12 @@ export function RegisterScreen() {
   const t = useTr();
   const mounted = useMountedRef();
   const scrollRef = useRef<ScrollView>(null);
-  const refs = {
-    firstName: useRef<FormTextFieldHandle>(null),
-    lastName: useRef<FormTextFieldHandle>(null),
-    email: useRef<FormTextFieldHandle>(null),
-    phone: useRef<FormTextFieldHandle>(null),
-    password: useRef<FormTextFieldHandle>(null),
-    confirmation: useRef<FormTextFieldHandle>(null),
-  };
+  const firstNameRef = useRef<FormTextFieldHandle>(null);
+  const lastNameRef = useRef<FormTextFieldHandle>(null);
+  const emailRef = useRef<FormTextFieldHandle>(null);
+  const phoneRef = useRef<FormTextFieldHandle>(null);
+  const passwordRef = useRef<FormTextFieldHandle>(null);
+  const confirmationRef = useRef<FormTextFieldHandle>(null);
 
   const [fields, setFields] = useState<Fields>(emptyFields);
   const [accountType, setAccountType] = useState<AccountType>(UserType.professional);
@@ -127,13 +125,10 @@ export function RegisterScreen() {
     }
   };
 
-  const field = (name: FieldName, next?: keyof typeof refs) => ({
+  const field = (name: FieldName) => ({
     value: fields[name],
     onChangeText: setField(name),
     errorText: fieldErrors[name] ?? null,
-    ...(next
-      ? { returnKeyType: 'next' as const, submitBehavior: 'submit' as const, onSubmitEditing: () => refs[next].current?.focus() }
-      : {}),
   });
 
   const createLabel = t('Créer mon compte', 'Create my account');
@@ -172,56 +167,68 @@ export function RegisterScreen() {
             autoCapitalize="none"
             autoCorrect={false}
             autoComplete="username-new"
-            {...field('username', 'firstName')}
+            {...field('username')}
+            {...nextKey}
+            onSubmitEditing={() => firstNameRef.current?.focus()}
           />
           <View style={styles.nameRow}>
             <FormTextField
-              ref={refs.firstName}
+              ref={firstNameRef}
               style={styles.nameField}
               label={t('Prénom', 'First name')}
               autoComplete="given-name"
-              {...field('firstName', 'lastName')}
+              {...field('firstName')}
+              {...nextKey}
+              onSubmitEditing={() => lastNameRef.current?.focus()}
             />
             <FormTextField
-              ref={refs.lastName}
+              ref={lastNameRef}
               style={styles.nameField}
               label={t('Nom', 'Last name')}
               autoComplete="family-name"
-              {...field('lastName', 'email')}
+              {...field('lastName')}
+              {...nextKey}
+              onSubmitEditing={() => emailRef.current?.focus()}
             />
           </View>
           <FormTextField
-            ref={refs.email}
+            ref={emailRef}
             label="Email"
             icon="mail-outline"
             keyboardType="email-address"
             autoCapitalize="none"
             autoCorrect={false}
             autoComplete="email"
-            {...field('email', 'phone')}
+            {...field('email')}
+            {...nextKey}
+            onSubmitEditing={() => phoneRef.current?.focus()}
           />
           <FormTextField
-            ref={refs.phone}
+            ref={phoneRef}
             label={t('Téléphone', 'Phone')}
             icon="phone"
             keyboardType="phone-pad"
             autoComplete="tel"
-            {...field('phone', 'password')}
+            {...field('phone')}
+            {...nextKey}
+            onSubmitEditing={() => passwordRef.current?.focus()}
           />
 
           <SectionHeader title={t('Sécurité', 'Security')} />
           <FormTextField
-            ref={refs.password}
+            ref={passwordRef}
             label={t('Mot de passe', 'Password')}
             icon="lock-outline"
             password
             autoCapitalize="none"
             autoCorrect={false}
             autoComplete="new-password"
-            {...field('password', 'confirmation')}
+            {...field('password')}
+            {...nextKey}
+            onSubmitEditing={() => confirmationRef.current?.focus()}
           />
           <FormTextField
-            ref={refs.confirmation}
+            ref={confirmationRef}
             label={t('Confirmer le mot de passe', 'Confirm password')}
             icon="lock-outline"
             password
@@ -276,6 +283,9 @@ export function RegisterScreen() {
     </View>
   );
 }
+
+// "Next" on the keyboard moves on without closing it.
+const nextKey = { returnKeyType: 'next', submitBehavior: 'submit' } as const;
 
 type AccountTypeTabProps = { label: string; icon: IconName; selected: boolean; onPress: () => void };
 

@@ -40,27 +40,26 @@ export async function _forceUpdateConfig(): Promise<AppVersionModel | null> {
 type Props = NativeStackScreenProps<RootStackParamList, 'Splash'>;
 
 export function SplashScreen({ navigation }: Props) {
-  const [_ctrl] = useState(() => new Animated.Value(0));
-  const _opacity = _ctrl.interpolate({
-    inputRange: [0, 1],
-    outputRange: [0, 1],
-    easing: Easing.bezier(0.42, 0, 1, 1),
-  });
-  const _scale = _ctrl.interpolate({
-    inputRange: [0, 1],
-    outputRange: [0.85, 1],
-    // Ease-out that overshoots 1.0 slightly before settling.
-    easing: Easing.bezier(0.175, 0.885, 0.32, 1.275),
-  });
+  const [_opacity] = useState(() => new Animated.Value(0));
+  const [_scale] = useState(() => new Animated.Value(0.85));
 
   useEffect(() => {
-    const entrance = Animated.timing(_ctrl, {
-      toValue: 1,
-      duration: ENTRANCE_MS,
-      easing: Easing.linear,
-      useNativeDriver: nativeDriver,
-    });
-    entrance.start();
+    const _ctrl = Animated.parallel([
+      Animated.timing(_opacity, {
+        toValue: 1,
+        duration: ENTRANCE_MS,
+        easing: Easing.bezier(0.42, 0, 1, 1),
+        useNativeDriver: nativeDriver,
+      }),
+      Animated.timing(_scale, {
+        toValue: 1,
+        duration: ENTRANCE_MS,
+        // Ease-out that overshoots 1.0 slightly before settling.
+        easing: Easing.bezier(0.175, 0.885, 0.32, 1.275),
+        useNativeDriver: nativeDriver,
+      }),
+    ]);
+    _ctrl.start();
 
     let shown = true;
     async function _goHome() {
@@ -74,10 +73,10 @@ export function SplashScreen({ navigation }: Props) {
 
     return () => {
       shown = false;
-      entrance.stop();
+      _ctrl.stop();
       clearTimeout(delay);
     };
-  }, [_ctrl, navigation]);
+  }, [_opacity, _scale, navigation]);
 
   return (
     <View style={styles.page}>

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -42,7 +42,7 @@ type ItemProps = { destination: NavDestination; selected: boolean; onPress: () =
 
 function _NavItem({ destination, selected, onPress }: ItemProps) {
   // 0 idle, 1 selected. Colours animate too, which the native driver cannot do.
-  const progress = useRef(new Animated.Value(selected ? 1 : 0)).current;
+  const [progress] = useState(() => new Animated.Value(selected ? 1 : 0));
   useEffect(() => {
     const change = Animated.timing(progress, {
       toValue: selected ? 1 : 0,

@@ -3,7 +3,7 @@ import { type Ctx, requireUser, write } from '../context.ts';
 import { ValidationError, notFound } from '../errors.ts';
 import { Validator, objectBody } from '../validate.ts';
 import { paginated, parseId, queryObject, readPage } from '../paging.ts';
-import { LISTING_SELECT, type ListingRow, canSeeListing, getListingRow, listingsJson, visibleSql } from '../serialize.ts';
+import { type ListingRow, canSeeListing, getListingRow, listingsJson, visibleSql } from '../serialize.ts';
 import { nowIso } from '../db.ts';
 
 /** Categories, plans, payment accounts, app versions and favourites. */
@@ -79,4 +79,3 @@ export function catalogRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 }
 
-export { LISTING_SELECT };

@@ -112,9 +112,7 @@ export function reviewRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!form.files.image) v.add('image', "Aucun fichier n'a été soumis.");
     v.done();
     const r = db.prepare('SELECT * FROM reviews WHERE id = ?').get(reviewId) as { id: number; author_id: number } | undefined;
-    if (!r || (r.author_id !== user.id && !user.is_staff)) {
-      if (!r) throw new ValidationError({ review: [`Avis introuvable : ${reviewId}.`] });
-    }
+    if (!r) throw new ValidationError({ review: [`Avis introuvable : ${reviewId}.`] });
     if (r.author_id !== user.id) throw forbidden("Seul l'auteur de l'avis peut y ajouter des photos.");
     const n = db.prepare('SELECT COUNT(*) FROM review_images WHERE review_id = ?').pluck().get(r.id) as number;
     if (n >= MAX_REVIEW_IMAGES) throw new ValidationError({ image: [`${MAX_REVIEW_IMAGES} photos au maximum par avis.`] });

@@ -1,3 +1,4 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { startLocalService } from '../../../test_support/jest_local_service';
@@ -30,6 +31,8 @@ let service: LocalService;
 let api: ApiClient;
 
 beforeAll(async () => {
+  // With the font in place up front, icons do not re-render when it arrives.
+  await MaterialIcons.loadFont();
   service = await startLocalService();
   AppServices.tokenStorage = new TokenStorage(new MemoryEncryptedStore());
   AppServices.apiClient = api = new ApiClient(AppServices.tokenStorage, service.apiBaseUrl);

@@ -1,0 +1,97 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useTr } from '../../l10n/localizations';
+import type { TextPair } from '../../l10n/text_pair';
+import { type BusinessHours, DAY_KEYS, dayHours, dayKeyOf, type DayKey, type ListingModel } from '../../models/listing';
+import { cardStyles, palette, spacing } from '../../theme';
+import { StatusPill } from '../../widgets/status_pill';
+
+const DAY_LABELS: Readonly<Record<DayKey, TextPair>> = {
+  mon: { fr: 'Lundi', en: 'Monday' },
+  tue: { fr: 'Mardi', en: 'Tuesday' },
+  wed: { fr: 'Mercredi', en: 'Wednesday' },
+  thu: { fr: 'Jeudi', en: 'Thursday' },
+  fri: { fr: 'Vendredi', en: 'Friday' },
+  sat: { fr: 'Samedi', en: 'Saturday' },
+  sun: { fr: 'Dimanche', en: 'Sunday' },
+};
+
+/** "08:00 – 18:30" as stored; null for a closed day. */
+function timeText(hours: BusinessHours, day: DayKey): string | null {
+  const entry = dayHours(hours, day);
+  return entry === null ? null : `${entry.open} – ${entry.close}`;
+}
+
+/** `hours`: the listing's own map, passed apart because the card is shown only when it exists. */
+type Props = { listing: ListingModel; hours: BusinessHours };
+
+/** The week's opening hours: today's line, or all seven days once tapped. */
+export function _BusinessHoursCard({ listing, hours }: Props) {
+  const t = useTr();
+  const [expanded, setExpanded] = useState(false);
+  const today = dayKeyOf(new Date());
+  const open = listing.isOpenNow();
+  const closed = t('Fermé', 'Closed');
+  const label = (day: DayKey) => t(DAY_LABELS[day].fr, DAY_LABELS[day].en);
+  const title = t("Horaires d'ouverture", 'Opening hours');
+
+  return (
+    <Pressable
+      onPress={() => setExpanded((value) => !value)}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      accessibilityState={{ expanded }}
+      style={[cardStyles.card, styles.card]}
+    >
+      <View style={styles.header}>
+        <MaterialIcons name="schedule" size={20} color={palette.primary} />
+        <Text style={styles.title} numberOfLines={1}>
+          {title}
+        </Text>
+        {open !== null && (
+          <StatusPill
+            showDot
+            label={open ? t('Ouvert maintenant', 'Open now') : closed}
+            color={open ? palette.open : palette.closed}
+            backgroundColor={open ? palette.openBackground : palette.closedBackground}
+          />
+        )}
+        <MaterialIcons name={expanded ? 'expand-less' : 'expand-more'} size={22} color={palette.muted} />
+      </View>
+      {expanded ? (
+        <View style={styles.week}>
+          {DAY_KEYS.map((day) => {
+            const isToday = day === today;
+            const time = timeText(hours, day);
+            return (
+              <View key={day} style={styles.dayRow}>
+                <Text style={[styles.dayLabel, isToday && styles.todayLabel]}>{label(day)}</Text>
+                <Text style={time === null ? styles.closedText : [styles.time, isToday && styles.bold]}>
+                  {time ?? closed}
+                </Text>
+              </View>
+            );
+          })}
+        </View>
+      ) : (
+        <Text style={styles.todayLine}>{`${label(today)}  ${timeText(hours, today) ?? closed}`}</Text>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { padding: spacing.lg, gap: spacing.sm },
+  header: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  title: { flex: 1, color: palette.ink, fontSize: 15, fontWeight: '700' },
+  todayLine: { color: palette.muted, fontSize: 13 },
+  week: { gap: 6, paddingTop: 4 },
+  dayRow: { flexDirection: 'row', alignItems: 'center' },
+  dayLabel: { width: 96, color: palette.ink, fontSize: 13 },
+  todayLabel: { color: palette.primary, fontWeight: '700' },
+  time: { color: palette.ink, fontSize: 13 },
+  bold: { fontWeight: '700' },
+  closedText: { color: palette.hint, fontSize: 13 },
+});

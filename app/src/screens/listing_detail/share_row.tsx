@@ -1,0 +1,72 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { setStringAsync } from 'expo-clipboard';
+import { openURL } from 'expo-linking';
+import { Pressable, Share, StyleSheet, Text, View } from 'react-native';
+
+import { useTr } from '../../l10n/localizations';
+import type { ListingModel } from '../../models/listing';
+import { type IconName, palette, radius, spacing, withOpacity } from '../../theme';
+import { AppSnackBar } from '../../widgets/app_snack_bar';
+import { useMountedRef } from '../../utils/use_mounted_ref';
+import { listingLink, PROMO_TEXT, whatsAppSendUrl } from './contact_urls';
+
+const WHATSAPP_GREEN = '#25D366';
+
+/** WhatsApp, copy link and the system share sheet, side by side. */
+export function _ShareRow({ listing }: { listing: ListingModel }) {
+  const t = useTr();
+  const shown = useMountedRef();
+
+  const _shareOnWhatsApp = async () => {
+    try {
+      await openURL(whatsAppSendUrl(PROMO_TEXT));
+    } catch {
+      if (shown.current) AppSnackBar.show(t('WhatsApp non installé', 'WhatsApp not installed'));
+    }
+  };
+
+  const _copyLink = async () => {
+    await setStringAsync(listingLink(listing));
+    if (shown.current) AppSnackBar.show(t('Lien copié !', 'Link copied!'));
+  };
+
+  const _share = async () => {
+    try {
+      await Share.share({ message: PROMO_TEXT, title: listing.title }, { subject: listing.title, dialogTitle: listing.title });
+    } catch {
+      // Dismissed, or no share sheet on this platform: nothing to tell.
+    }
+  };
+
+  return (
+    <View style={styles.row}>
+      <_ShareBtn icon="chat" label="WhatsApp" color={WHATSAPP_GREEN} onPress={_shareOnWhatsApp} />
+      <_ShareBtn icon="link" label={t('Copier lien', 'Copy link')} color={palette.primary} onPress={_copyLink} />
+      <_ShareBtn icon="share" label={t('Partager', 'Share')} color={palette.accent} onPress={_share} />
+    </View>
+  );
+}
+
+type ButtonProps = { icon: IconName; label: string; color: string; onPress: () => void };
+
+function _ShareBtn({ icon, label, color, onPress }: ButtonProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={[styles.button, { backgroundColor: withOpacity(color, 0.1) }]}
+    >
+      <MaterialIcons name={icon} size={22} color={color} />
+      <Text style={[styles.label, { color }]} numberOfLines={1}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', gap: spacing.sm },
+  button: { flex: 1, alignItems: 'center', paddingVertical: 10, borderRadius: radius.button, gap: 4 },
+  label: { fontSize: 12, fontWeight: '700' },
+});

@@ -1,0 +1,133 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, phoneContext } from '../support/browser.ts';
+import { startService, type LocalService } from '../support/service.ts';
+
+// The login and registration pages are reached from the profile tab's
+// logged-out view, and its logged-in view is where the session shows.
+const ENTRY_PENDING = 'waits for the profile tab (log-in and log-out buttons)';
+
+const password = 'motdepasse-e2e 1';
+// The local service's demo accounts share this password.
+const DEMO_PASSWORD = 'tembario-demo';
+const AGE = 'Je certifie avoir 18 ans ou plus (majorité légale requise)';
+const TERMS = "J'accepte les CGU et reconnais que Tembario n'est pas responsable des publications des utilisateurs";
+const PRO_BADGE = 'Compte gratuit · Professionnel';
+
+/** From the address bar to the main screens, through the advert and, on a first visit, the age gate. */
+async function startApp(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.getByRole('button', { name: 'Passer' }).click({ timeout: 20_000 });
+  const ageGate = page.getByRole('button', { name: "J'ai 18 ans ou plus — Continuer" });
+  const tabs = page.getByRole('tab', { name: 'Profil' });
+  await ageGate.or(tabs).first().waitFor();
+  if (await ageGate.isVisible()) await ageGate.click();
+  await tabs.click();
+}
+
+async function fillRegistration(page: Page, username: string): Promise<void> {
+  await page.getByLabel("Nom d'utilisateur", { exact: true }).fill(username);
+  await page.getByLabel('Prénom', { exact: true }).fill('Ndeye');
+  await page.getByLabel('Nom', { exact: true }).fill('Sarr');
+  await page.getByLabel('Email', { exact: true }).fill(`${username}@example.test`);
+  await page.getByLabel('Téléphone', { exact: true }).fill('+221 77 555 12 34');
+  await page.getByLabel('Mot de passe', { exact: true }).fill(password);
+  await page.getByLabel('Confirmer le mot de passe', { exact: true }).fill(password);
+}
+
+describe('account', { skip: ENTRY_PENDING }, () => {
+  let service: LocalService;
+  let browser: Browser;
+
+  before(async () => {
+    service = await startService();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await service?.stop();
+  });
+
+  it('registers a professional, stays logged in across a restart, logs out', async () => {
+    const context = await phoneContext(browser, 'fr-FR');
+    const page = await context.newPage();
+    await startApp(page, service.url);
+
+    await page.getByRole('button', { name: 'Créer un compte gratuit' }).click();
+    await fillRegistration(page, 'demo_pro');
+    await page.getByRole('checkbox', { name: AGE }).click();
+    await page.getByRole('checkbox', { name: TERMS }).click();
+    await page.getByRole('button', { name: 'Créer mon compte' }).click();
+    // The service's own wording for a taken user name.
+    await page.getByText("Ce nom d'utilisateur est déjà pris.").waitFor();
+
+    const username = `e2e_pro_${Date.now()}`;
+    await page.getByLabel("Nom d'utilisateur", { exact: true }).fill(username);
+    await page.getByRole('button', { name: 'Créer mon compte' }).click();
+
+    await page.getByText(PRO_BADGE).waitFor();
+    assert.equal(await page.getByRole('button', { name: 'Créer mon compte' }).count(), 0);
+
+    await page.reload();
+    await startApp(page, service.url);
+    await page.getByText(PRO_BADGE).waitFor();
+    await page.getByText('Ndeye Sarr').first().waitFor();
+
+    await page.getByRole('button', { name: 'Se déconnecter' }).click();
+    await page.getByRole('button', { name: 'Se connecter' }).waitFor();
+    assert.equal(await page.getByText(PRO_BADGE).count(), 0);
+    await context.close();
+  });
+
+  for (const { locale, credentials, unreachable, login, clientBadge } of [
+    {
+      locale: 'fr-FR',
+      credentials: 'Identifiants incorrects.',
+      unreachable: 'Impossible de joindre le serveur.',
+      login: 'Se connecter',
+      clientBadge: 'Compte gratuit · Client',
+    },
+    {
+      locale: 'en-US',
+      credentials: 'Incorrect credentials.',
+      unreachable: 'Unable to reach the server.',
+      login: 'Log in',
+      clientBadge: 'Free account · Customer',
+    },
+  ]) {
+    it(`${locale}: a wrong password, then the service down, then a good login`, async () => {
+      const fr = locale.startsWith('fr');
+      const context = await phoneContext(browser, locale);
+      const page = await context.newPage();
+      await page.goto(service.url);
+      await page.getByRole('button', { name: 'Passer' }).click({ timeout: 20_000 });
+      const ageGate = page.getByRole('button', { name: fr ? "J'ai 18 ans ou plus — Continuer" : 'I am 18 or older — Continue' });
+      await ageGate.click();
+      await page.getByRole('tab', { name: fr ? 'Profil' : 'Profile' }).click();
+      await page.getByRole('button', { name: login }).click();
+
+      await page.getByLabel(fr ? "Nom d'utilisateur" : 'Username', { exact: true }).fill(' demo_client ');
+      const passwordField = page.getByLabel(fr ? 'Mot de passe' : 'Password', { exact: true });
+      await passwordField.fill('not the password');
+      await passwordField.press('Enter');
+      await page.getByText(credentials).waitFor();
+
+      await service.pause();
+      try {
+        await page.getByRole('button', { name: login }).click();
+        await page.getByText(unreachable).waitFor();
+        assert.equal(await page.getByText(credentials).count(), 0);
+      } finally {
+        await service.resume();
+      }
+
+      await passwordField.fill(DEMO_PASSWORD);
+      await page.getByRole('button', { name: login }).click();
+      await page.getByText(clientBadge).waitFor();
+      assert.equal(await passwordField.count(), 0);
+      await context.close();
+    });
+  }
+});
