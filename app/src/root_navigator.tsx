@@ -11,6 +11,7 @@ import type { ListingModel } from './models/listing';
 import { AdScreen } from './screens/ad_screen';
 import { AgeGateScreen } from './screens/age_gate_screen';
 import { CguScreen } from './screens/cgu_screen';
+import { _AddReviewPage } from './screens/listing_detail/add_review_page';
 import { ListingDetailScreen } from './screens/listing_detail_screen';
 import { LoginScreen } from './screens/login_screen';
 import { MainNavigation } from './screens/main_navigation';
@@ -30,7 +31,9 @@ export type RootStackParamList = {
   AgeGate: undefined;
   Main: undefined;
   Cgu: { requireConsent: boolean };
-  ListingDetail: { listing: ListingModel };
+  /** `reviewSent`: set by the add-review page when it closes after sending, so the reviews reload. */
+  ListingDetail: { listing: ListingModel; reviewSent?: number };
+  AddReview: { listingId: number };
   Login: undefined;
   Register: undefined;
 };
@@ -85,6 +88,7 @@ export function RootNavigator() {
         </Stack.Group>
         <Stack.Screen name="Cgu" component={CguScreen} />
         <Stack.Screen name="ListingDetail" component={ListingDetailScreen} />
+        <Stack.Screen name="AddReview" component={_AddReviewPage} options={{ presentation: 'fullScreenModal' }} />
         <Stack.Screen name="Login" component={LoginScreen} />
         <Stack.Screen name="Register" component={RegisterScreen} />
       </Stack.Navigator>

@@ -19,15 +19,17 @@ describe('first screen language', () => {
   });
 
   for (const [locale, lang, text] of [
-    ['fr-FR', 'fr', 'Vos services de proximité'],
-    ['fr-SN', 'fr', 'Vos services de proximité'],
-    ['en-US', 'en', 'Local services near you'],
-    ['wo-SN', 'en', 'Local services near you'],
+    ['fr-FR', 'fr', 'Bienvenue sur Tembario'],
+    ['fr-SN', 'fr', 'Bienvenue sur Tembario'],
+    ['en-US', 'en', 'Welcome to Tembario'],
+    ['wo-SN', 'en', 'Welcome to Tembario'],
   ] as const) {
     it(`a ${locale} browser sees the app in ${lang === 'fr' ? 'French' : 'English'}`, async () => {
       const context = await phoneContext(browser, locale);
       const page = await context.newPage();
       await page.goto(service.url);
+      // The advert is French only; the age gate after it follows the language.
+      await page.getByRole('button', { name: 'Passer' }).click();
       await page.getByText(text).first().waitFor();
       assert.equal(await page.evaluate(() => document.documentElement.lang), lang);
       await context.close();

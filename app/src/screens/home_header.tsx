@@ -66,7 +66,7 @@ export function HomeHeader({ compact, categories, selectedCategory, onCategorySe
         style={[styles.chipRow, { height: between(0, CHIP_ROW_HEIGHT), opacity: between(0, 1), pointerEvents: compact ? 'auto' : 'none' }]}
         aria-hidden={!compact}
       >
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips} testID="category-chips">
           <CategoryChip category={null} selected={selectedCategory === null} onSelected={() => onCategorySelected(null)} />
           {categories.map((category) => (
             <CategoryChip

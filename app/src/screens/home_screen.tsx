@@ -44,8 +44,6 @@ const RECOMMENDED_SECTION_HEIGHT = 24 + spacing.md + RECOMMENDED_CARD_HEIGHT + s
 const TILE_ROW_HEIGHT = 96;
 const TILES_CHANGE_MS = 220;
 const NEARBY_CARD_WIDTH = 160;
-/** Room under the list for the floating navigation bar. */
-const BOTTOM_CLEARANCE = 104;
 const ACCENT_GRADIENT = ['#FFE033', '#FF8800'] as const;
 const RECOMMENDED_BADGE_TEXT = '#4A2500';
 
@@ -104,7 +102,7 @@ function _CategoryTiles({ controller, categories }: { controller: HomeController
       }}
       aria-hidden={compactHeader}
     >
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.tiles}>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.tiles} testID="category-tiles">
         <CategoryTile category={null} selected={selectedCategory === null} onTap={() => controller._onCategorySelected(null)} />
         {categories.map((category) => (
           <CategoryTile
@@ -334,7 +332,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
   tiles: { paddingHorizontal: spacing.md, paddingTop: spacing.md, gap: 4 },
   body: { flex: 1 },
-  bodyContent: { flexGrow: 1, paddingHorizontal: spacing.lg, paddingTop: spacing.md, paddingBottom: BOTTOM_CLEARANCE },
+  bodyContent: { flexGrow: 1, paddingHorizontal: spacing.lg, paddingTop: spacing.md, paddingBottom: spacing.lg },
   row: { height: ROW_HEIGHT, paddingBottom: LIST_GAP },
   emptyState: { paddingTop: 100 },
   recommendedSection: { height: RECOMMENDED_SECTION_HEIGHT },

@@ -75,6 +75,7 @@ export function LoginScreen() {
   };
 
   const loginLabel = t('Se connecter', 'Log in');
+  const loginButton = filledButtonProps(loading);
   const registerLabel = t('Créer un compte gratuit', 'Create a free account');
 
   return (
@@ -133,8 +134,9 @@ export function LoginScreen() {
           />
 
           <Button
-            {...filledButtonProps(loading)}
+            {...loginButton}
             icon={loading ? undefined : 'login'}
+            labelStyle={[loginButton.labelStyle, styles.besideIcon]}
             accessibilityLabel={loginLabel}
             accessibilityState={{ disabled: loading, busy: loading }}
             onPress={() => void submit()}
@@ -194,6 +196,8 @@ const styles = StyleSheet.create({
   form: { paddingHorizontal: spacing.xl, paddingTop: spacing.xl, gap: spacing.md },
   title: { color: palette.ink, fontSize: 24, fontWeight: '800' },
   lead: { color: palette.muted, fontSize: 14, lineHeight: 20 },
+  // The filled button drops the label's margins; room for the icon, which Paper pulls 16 into the label.
+  besideIcon: { marginLeft: 24 },
   registerLine: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', marginTop: spacing.sm },
   registerText: { color: palette.muted, fontSize: 14 },
   registerLink: { color: palette.primary, fontSize: 14, fontWeight: '600' },

@@ -140,7 +140,7 @@ export function RegisterScreen() {
         <ScrollView ref={scrollRef} keyboardShouldPersistTaps="handled" contentContainerStyle={styles.form}>
           {errorText !== null ? <FormErrorBox message={errorText} /> : null}
 
-          <Card style={cardStyles.card}>
+          <Card mode="contained" style={cardStyles.card}>
             <Card.Content style={styles.accountTypeCard}>
               <Text style={styles.cardTitle}>{t('Type de compte', 'Account type')}</Text>
               <View style={styles.tabs} accessibilityRole="tablist">

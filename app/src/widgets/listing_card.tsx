@@ -4,14 +4,11 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTr } from '../l10n/localizations';
 import { ListingStatus, ListingStatusLabel, type ListingModel } from '../models/listing';
-import { AppServices } from '../services/app_services';
 import { palette, radius, spacing } from '../theme';
-import { useMountedRef } from '../utils/use_mounted_ref';
-import { useNotifier } from '../utils/use_notifier';
-import { AppSnackBar } from './app_snack_bar';
 import { RemoteOrPlaceholderImage } from './placeholder_image';
 import { RatingStars } from './rating_stars';
 import { StatusPill } from './status_pill';
+import { useFavoriteToggle } from './use_favorite_toggle';
 
 /** Every card has this height, so long lists can place rows without measuring them. */
 export const LISTING_CARD_HEIGHT = 124;
@@ -20,7 +17,6 @@ const COVER_SIZE = LISTING_CARD_HEIGHT - 2 * PADDING;
 const FAVORITE_RED = '#E53935';
 const CHEVRON_SIZE = 22;
 const HEART_ROOM = 36;
-const FAVORITE_MESSAGE_MS = 1000;
 
 /** "457 m" below 1 km, else "12.3 km". */
 export function _formatDistance(km: number): string {
@@ -113,27 +109,8 @@ function _Badges({ listing }: { listing: ListingModel }) {
 /** The heart of a saved listing; follows the favourites service. */
 export function _FavoriteButton({ listing }: { listing: ListingModel }) {
   const t = useTr();
-  const favorites = useNotifier(AppServices.favorites);
-  const shown = useMountedRef();
-
-  const id = listing.id;
-  if (id === null) return null;
-  const favorited = favorites.isFavorited(id);
-
-  const _toggle = async () => {
-    if (AppServices.auth.currentUser === null) {
-      AppSnackBar.show(t('Connectez-vous pour sauvegarder des annonces.', 'Log in to save listings to your favourites.'));
-      return;
-    }
-    // The message tells what the tap did, whatever the server then answers.
-    const wasFavorite = favorites.isFavorited(id);
-    await favorites.toggle(AppServices.repo, listing);
-    if (!shown.current) return;
-    AppSnackBar.show(
-      wasFavorite ? t('Retiré des favoris', 'Removed from favourites') : t('Ajouté aux favoris', 'Added to favourites'),
-      FAVORITE_MESSAGE_MS,
-    );
-  };
+  const { favorited, toggle: _toggle } = useFavoriteToggle(listing);
+  if (listing.id === null) return null;
 
   return (
     <Pressable

@@ -3,8 +3,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NetInfoStateType, type NetInfoState } from '@react-native-community/netinfo';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ServerResponse } from 'node:http';
+import { Button, Text } from 'react-native';
 
 import { HttpTestServer, hangUp, json, type RecordedRequest } from '../../../test_support/http_test_server';
 import { startLocalService } from '../../../test_support/jest_local_service';
@@ -23,9 +24,8 @@ import { LocationService, type Position } from '../../services/location_service'
 import { TembarioRepository } from '../../services/repository';
 import { TokenStorage } from '../../services/token_storage';
 import { HomeScreen } from '../home_screen';
-import { ListingDetailScreen } from '../listing_detail_screen';
 
-// ---- fixtures of the recorded answers ----
+// ---- recorded answers ----
 
 const FIXTURE_CATEGORIES = [
   CategoryModel.fromJson({ id: 1, name: 'Plomberie', slug: 'plomberie', icon: 'plumbing' }),
@@ -50,19 +50,7 @@ const page = (results: unknown[]) => ({ count: results.length, next: null, previ
 
 type Answer = (query: URLSearchParams, res: ServerResponse, req: RecordedRequest) => void;
 
-/** A recording server for "listings/"; recommendations are always empty. */
-async function listingsServer(answer: Answer): Promise<HttpTestServer> {
-  return new HttpTestServer()
-    .route('GET /api/listings/', (req, res) => {
-      const query = new URL(req.path, 'http://service').searchParams;
-      if (query.get('is_recommended') === 'true') json(res, 200, page([]));
-      else answer(query, res, req);
-    })
-    .start();
-}
-
-const listingRequests = (server: HttpTestServer) =>
-  server.requests.filter((r) => r.path.startsWith('/api/listings/') && !r.path.includes('is_recommended'));
+const isListingLoad = (r: RecordedRequest) => r.path.startsWith('/api/listings/') && !r.path.includes('is_recommended');
 
 // ---- the app around the screen ----
 
@@ -71,6 +59,8 @@ let api: ApiClient;
 let demoCategories: CategoryModel[];
 let networkListener: (state: NetInfoState) => void = () => {};
 const servers: HttpTestServer[] = [];
+// Captured before any test fakes the clock: the service's answers need real time to arrive.
+const realSetTimeout = globalThis.setTimeout;
 
 const monitor: NetworkMonitor = {
   addEventListener: (listener) => {
@@ -81,29 +71,57 @@ const monitor: NetworkMonitor = {
 };
 
 function networkState(online: boolean): NetInfoState {
-  return (online
-    ? { type: NetInfoStateType.wifi, isConnected: true, isInternetReachable: true, details: {} }
-    : { type: NetInfoStateType.none, isConnected: false, isInternetReachable: false, details: null }) as NetInfoState;
+  return (
+    online
+      ? { type: NetInfoStateType.wifi, isConnected: true, isInternetReachable: true, details: {} }
+      : { type: NetInfoStateType.none, isConnected: false, isInternetReachable: false, details: null }
+  ) as NetInfoState;
 }
 
 function setOnline(online: boolean) {
   act(() => networkListener(networkState(online)));
 }
 
-function useService(baseUrl: string) {
+function pointAt(baseUrl: string) {
   api.client.defaults.baseURL = baseUrl;
 }
 
-async function useRecorded(answer: Answer): Promise<HttpTestServer> {
-  const server = await listingsServer(answer);
+/** Serves "listings/" from `answer` (recommendations always empty) and points the app at it. */
+async function serveRecorded(answer: Answer): Promise<HttpTestServer> {
+  const server = await new HttpTestServer()
+    .route('GET /api/listings/', (req, res) => {
+      const query = new URL(req.path, 'http://service').searchParams;
+      if (query.get('is_recommended') === 'true') json(res, 200, page([]));
+      else answer(query, res, req);
+    })
+    .start();
   servers.push(server);
-  useService(server.baseUrl);
+  pointAt(server.baseUrl);
   return server;
 }
 
 function placeAt(position: typeof HERE | null) {
   const fix = position === null ? null : ({ coords: position, timestamp: 0 } as Position);
   jest.spyOn(AppServices.location, 'getCurrentPosition').mockResolvedValue(fix);
+}
+
+/**
+ * Polls `expectation` while the fake clock runs the screen's timers and
+ * animations and real time passes for the network, all inside act().
+ */
+async function until<T>(expectation: () => T, timeoutMs = 8000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    await act(async () => {
+      jest.advanceTimersByTime(50);
+      await new Promise((resolve) => realSetTimeout(resolve, 5));
+    });
+    try {
+      return expectation();
+    } catch (error) {
+      if (Date.now() > deadline) throw error;
+    }
+  }
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -113,7 +131,15 @@ function renderHome(categories: readonly CategoryModel[], language: 'fr' | 'en' 
     <NavigationContainer>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Main">{() => <HomeScreen categories={categories} />}</Stack.Screen>
-        <Stack.Screen name="ListingDetail" component={ListingDetailScreen} />
+        {/* The detail page is tested on its own; this one shows which listing it was given. */}
+        <Stack.Screen name="ListingDetail">
+          {({ route, navigation }) => (
+            <>
+              <Text accessibilityRole="header">{route.params.listing.title}</Text>
+              <Button title="Retour" onPress={() => navigation.goBack()} />
+            </>
+          )}
+        </Stack.Screen>
       </Stack.Navigator>
     </NavigationContainer>,
     { language, withNavigation: false },
@@ -121,8 +147,13 @@ function renderHome(categories: readonly CategoryModel[], language: 'fr' | 'en' 
 }
 
 const searchField = () => screen.getByLabelText('Rechercher un artisan, une boutique, une ville...');
+/** Titles of the main list's cards, top to bottom. */
 const cardTitles = () =>
-  screen.getAllByTestId('listing-card').map((card) => within(card).getAllByRole('button')[0]!.props.accessibilityLabel as string);
+  screen
+    .queryAllByTestId('listing-card')
+    .map((card) => within(card).getAllByRole('button')[0]!.props.accessibilityLabel as string);
+const tile = (name: string) => within(screen.getByTestId('category-tiles')).getByRole('button', { name });
+const skeleton = () => screen.queryByTestId('home-skeleton', { includeHiddenElements: true });
 
 beforeAll(async () => {
   await MaterialIcons.loadFont();
@@ -139,12 +170,15 @@ beforeAll(async () => {
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  useService(service.apiBaseUrl);
+  pointAt(service.apiBaseUrl);
   placeAt(null);
   setOnline(true);
+  // The clock is fake for the screen; the event loop's own queues stay real so sockets work.
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask', 'Date'] });
 });
 
 afterEach(async () => {
+  act(() => jest.runOnlyPendingTimers());
   jest.useRealTimers();
   jest.restoreAllMocks();
   await Promise.all(servers.splice(0).map((s) => s.stop()));
@@ -155,11 +189,9 @@ afterAll(() => service?.stop());
 describe('HomeScreen search', () => {
   it('loads once, 400 ms after the last keystroke, and shows what the service found', async () => {
     renderHome(demoCategories);
-    await screen.findByRole('button', { name: 'Plomberie Diop & Fils' });
+    await until(() => expect(cardTitles()).toContain('Électricien Ndiaye Services'));
     const getListings = jest.spyOn(AppServices.repo, 'getListings');
 
-    // Only the search timer is faked: the service's answers still travel.
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask', 'setInterval', 'clearInterval', 'Date', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'hrtime'] });
     fireEvent.changeText(searchField(), 'p');
     fireEvent.changeText(searchField(), 'pl');
     act(() => jest.advanceTimersByTime(200));
@@ -169,26 +201,22 @@ describe('HomeScreen search', () => {
     act(() => jest.advanceTimersByTime(1));
     expect(getListings).toHaveBeenCalledTimes(1);
     expect(getListings.mock.calls[0]?.[3]).toBe('plo');
-    act(() => jest.advanceTimersByTime(2000));
-    expect(getListings).toHaveBeenCalledTimes(1);
-    jest.useRealTimers();
 
-    await waitFor(() => expect(screen.queryByRole('button', { name: 'Électricien Ndiaye Services' })).toBeNull());
-    expect(cardTitles().length).toBeGreaterThan(0);
+    await until(() => expect(cardTitles()).not.toContain('Électricien Ndiaye Services'));
+    expect(cardTitles()).toContain('Plomberie Diop & Fils');
     for (const title of cardTitles()) expect(title).toMatch(/plomb/i);
+    expect(getListings).toHaveBeenCalledTimes(1);
   });
 
-  it('"See all near me" after an empty search loads everything while the field keeps its text', async () => {
+  it('"See all near me" after a search that found nothing loads everything; the field keeps its text', async () => {
     renderHome(demoCategories);
-    await screen.findByRole('button', { name: 'Plomberie Diop & Fils' });
+    await until(() => expect(cardTitles()).toContain('Plomberie Diop & Fils'));
     fireEvent.changeText(searchField(), 'zzzqx');
-    await screen.findByText('Oups ! Aucun résultat pour le moment.');
-    // The suggestions are the unfiltered list, in the service's order when the position is unknown.
-    expect(screen.getByText('Découvrez d\'autres artisans à proximité :')).toBeOnTheScreen();
+    await until(() => screen.getByText('Oups ! Aucun résultat pour le moment.'));
 
     const getListings = jest.spyOn(AppServices.repo, 'getListings');
     fireEvent.press(screen.getByRole('button', { name: 'Voir tout autour de moi' }));
-    await screen.findByRole('button', { name: 'Plomberie Diop & Fils' });
+    await until(() => expect(cardTitles()).toContain('Plomberie Diop & Fils'));
     expect(getListings).toHaveBeenCalledWith(demoCategories, ListingCacheKeys.home, null, '');
     expect(screen.getByDisplayValue('zzzqx')).toBeOnTheScreen();
     expect(screen.queryByText('Oups ! Aucun résultat pour le moment.')).toBeNull();
@@ -198,25 +226,26 @@ describe('HomeScreen search', () => {
 describe('HomeScreen header', () => {
   it('turns compact past 56 px of scroll, and its chips then choose the category', async () => {
     renderHome(demoCategories);
-    await screen.findByRole('button', { name: 'Plomberie Diop & Fils' });
-    const list = screen.getByTestId('home-list');
-    const scrollTo = (y: number) => fireEvent.scroll(list, { nativeEvent: { contentOffset: { x: 0, y } } });
+    await until(() => expect(cardTitles()).toContain('Plomberie Diop & Fils'));
+    const chips = () => within(screen.getByTestId('category-chips', { includeHiddenElements: true }));
+    const scrollTo = (y: number) =>
+      fireEvent.scroll(screen.getByTestId('home-list'), {
+        nativeEvent: { contentOffset: { x: 0, y }, contentSize: { width: 412, height: 8000 }, layoutMeasurement: { width: 412, height: 600 } },
+      });
 
     scrollTo(56);
-    // Full header: the tiles are the category controls.
-    expect(screen.getAllByRole('button', { name: 'Électricité' })).toHaveLength(1);
-    const tile = screen.getByRole('button', { name: 'Électricité' });
+    expect(tile('Électricité')).toBeOnTheScreen();
+    expect(chips().queryByRole('button', { name: 'Électricité' })).toBeNull();
 
     scrollTo(57);
-    const chip = screen.getByRole('button', { name: 'Électricité' });
-    expect(chip).not.toBe(tile);
-    fireEvent.press(chip);
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Électricité' })).toBeSelected());
-    await waitFor(() => expect(screen.queryByRole('button', { name: 'Plomberie Diop & Fils' })).toBeNull());
-    expect(screen.getByRole('button', { name: 'Électricien Ndiaye Services' })).toBeOnTheScreen();
+    expect(screen.queryByTestId('category-tiles')).toBeNull();
+    fireEvent.press(chips().getByRole('button', { name: 'Électricité' }));
+    expect(chips().getByRole('button', { name: 'Électricité' })).toBeSelected();
+    await until(() => expect(cardTitles()).not.toContain('Plomberie Diop & Fils'));
+    expect(cardTitles()).toContain('Électricien Ndiaye Services');
 
     scrollTo(0);
-    expect(screen.getByRole('button', { name: 'Électricité' })).toBe(tile);
+    expect(tile('Électricité')).toBeSelected();
   });
 });
 
@@ -229,88 +258,87 @@ describe('HomeScreen filter-empty state', () => {
     listingAt(15, 'Moyen 20 km', 20),
   ];
   const emptyCategory: Answer = (query, res) => json(res, 200, page(query.has('category') ? [] : fallback));
+  const titlesOf = (listings: { title: string }[]) => new Set(listings.map((l) => l.title));
+  /** Titles of the suggestion cards, left to right. */
+  const suggested = (among: Set<string>) =>
+    screen
+      .getAllByRole('button')
+      .map((b) => b.props.accessibilityLabel as string)
+      .filter((name) => among.has(name));
 
   async function chooseEmptyCategory() {
-    await screen.findByRole('button', { name: 'Près 3 km' });
-    fireEvent.press(screen.getByRole('button', { name: 'Plomberie' }));
-    await screen.findByText('Oups ! Aucun résultat pour le moment.');
+    await until(() => expect(cardTitles().length).toBeGreaterThan(0));
+    fireEvent.press(tile('Plomberie'));
+    await until(() => screen.getByText('Oups ! Aucun résultat pour le moment.'));
   }
-  const suggested = () => {
-    const names = new Set(fallback.map((l) => l.title));
-    return screen.getAllByRole('button').map((b) => b.props.accessibilityLabel).filter((name) => names.has(name));
-  };
 
-  it('suggests the first 15 unfiltered listings in the service order when the position is unknown', async () => {
+  it('suggests the first 15 unfiltered listings, in the service order, when the position is unknown', async () => {
     const many = Array.from({ length: 20 }, (_, i) => listingAt(100 + i, `Annonce ${i + 1}`, i));
-    await useRecorded((query, res) => json(res, 200, page(query.has('category') ? [] : many)));
+    await serveRecorded((query, res) => json(res, 200, page(query.has('category') ? [] : many)));
     renderHome(FIXTURE_CATEGORIES);
-    await screen.findByRole('button', { name: 'Annonce 1' });
-    fireEvent.press(screen.getByRole('button', { name: 'Plomberie' }));
-    await screen.findByText('Découvrez d\'autres artisans à proximité :');
+    await chooseEmptyCategory();
 
-    const titles = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel as string).filter((n) => n.startsWith('Annonce'));
-    expect(titles).toEqual(many.slice(0, 15).map((l) => l.title));
+    await until(() => screen.getByText("Découvrez d'autres artisans à proximité :"));
+    expect(suggested(titlesOf(many))).toEqual(many.slice(0, 15).map((l) => l.title));
     expect(screen.queryByText(/ km$/)).toBeNull();
   });
 
   it('suggests listings within 25 km, nearest first, and widens by 25 km per press without a reload', async () => {
     placeAt(HERE);
-    const server = await useRecorded(emptyCategory);
+    const server = await serveRecorded(emptyCategory);
     renderHome(FIXTURE_CATEGORIES);
     await chooseEmptyCategory();
-    await waitFor(() => expect(suggested()).toEqual(['Près 3 km', 'Moyen 20 km']));
+    const among = titlesOf(fallback);
+    await until(() => expect(suggested(among)).toEqual(['Près 3 km', 'Moyen 20 km']));
     expect(screen.getByText('à 3.0 km')).toBeOnTheScreen();
-    const requests = listingRequests(server).length;
+    const loads = server.requests.filter(isListingLoad).length;
 
     fireEvent.press(screen.getByRole('button', { name: 'Élargir la recherche (+25 km)' }));
-    expect(suggested()).toEqual(['Près 3 km', 'Moyen 20 km', 'Bord 30 km']);
+    expect(suggested(among)).toEqual(['Près 3 km', 'Moyen 20 km', 'Bord 30 km']);
     fireEvent.press(screen.getByRole('button', { name: 'Élargir la recherche (+25 km)' }));
-    expect(suggested()).toEqual(['Près 3 km', 'Moyen 20 km', 'Bord 30 km', 'Loin 60 km']);
-    expect(listingRequests(server)).toHaveLength(requests);
+    expect(suggested(among)).toEqual(['Près 3 km', 'Moyen 20 km', 'Bord 30 km', 'Loin 60 km']);
+    await until(() => expect(server.requests.filter(isListingLoad)).toHaveLength(loads));
   });
 
-  it('words the suggestions in English', async () => {
+  it('speaks English in the English text set', async () => {
     placeAt(HERE);
-    await useRecorded(emptyCategory);
+    await serveRecorded(emptyCategory);
     renderHome(FIXTURE_CATEGORIES, 'en');
-    await screen.findByRole('button', { name: 'Près 3 km' });
-    fireEvent.press(screen.getByRole('button', { name: 'Plomberie' }));
-    await screen.findByText('Oops! No results for now.');
+    await until(() => expect(cardTitles().length).toBeGreaterThan(0));
+    fireEvent.press(tile('Plomberie'));
+    await until(() => screen.getByText('Oops! No results for now.'));
     expect(screen.getByText('Try expanding your search area or change the category.')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Expand search (+25 km)' })).toBeOnTheScreen();
-    expect(await screen.findByText('3.0 km away')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'See all near me' })).toBeOnTheScreen();
+    await until(() => screen.getByText('3.0 km away'));
+    expect(screen.getByText('Discover other businesses nearby:')).toBeOnTheScreen();
   });
 });
 
 describe('HomeScreen distance order', () => {
-  const serverOrder = [
-    listingAt(1, 'Sans position', null),
-    listingAt(2, 'Loin', 40),
-    listingAt(3, 'Près', 2),
-    listingAt(4, 'Moyen', 9),
-  ];
+  const serverOrder = [listingAt(1, 'Sans position', null), listingAt(2, 'Loin', 40), listingAt(3, 'Près', 2), listingAt(4, 'Moyen', 9)];
 
   it.each([
-    ['unknown', null, ['Sans position', 'Loin', 'Près', 'Moyen']],
-    ['known', HERE, ['Près', 'Moyen', 'Loin', 'Sans position']],
+    ['unknown: the service order', null, ['Sans position', 'Loin', 'Près', 'Moyen']],
+    ['known: nearest first, unlocated last', HERE, ['Près', 'Moyen', 'Loin', 'Sans position']],
   ])('with the position %s', async (_, position, expected) => {
     placeAt(position);
-    await useRecorded((_query, res) => json(res, 200, page(serverOrder)));
+    await serveRecorded((_query, res) => json(res, 200, page(serverOrder)));
     renderHome(FIXTURE_CATEGORIES);
-    await waitFor(() => expect(cardTitles()).toEqual(expected));
-    expect(screen.queryAllByText(/ · 2\.0 km/)).toHaveLength(position === null ? 0 : 1);
+    await until(() => expect(cardTitles()).toEqual(expected));
+    expect(screen.queryAllByText(/ · 2\.0 km$/)).toHaveLength(position === null ? 0 : 1);
   });
 });
 
 describe('HomeScreen offline', () => {
-  /** Holds each answer until the test lets it fail as a dead network would. */
+  /** Holds each request until the test lets it fail as a dead network would. */
   async function deadNetwork() {
     const held: (() => void)[] = [];
-    const server = await useRecorded((_query, res, req) => held.push(() => hangUp(req, res)));
+    const server = await serveRecorded((_query, res, req) => held.push(() => hangUp(req, res)));
     return {
       server,
       failPending: async () => {
-        await waitFor(() => expect(held.length).toBeGreaterThan(0));
+        await until(() => expect(held.length).toBeGreaterThan(0));
         held.splice(0).forEach((fail) => fail());
       },
     };
@@ -320,32 +348,34 @@ describe('HomeScreen offline', () => {
     setOnline(false);
     const network = await deadNetwork();
     renderHome(FIXTURE_CATEGORIES);
-    expect(screen.getByTestId('home-skeleton')).toBeOnTheScreen();
+    expect(skeleton()).toBeOnTheScreen();
     expect(screen.getByText('Hors ligne')).toBeOnTheScreen();
 
     await network.failPending();
-    await screen.findByText('Impossible de joindre le serveur.');
-    expect(screen.queryByTestId('home-skeleton')).toBeNull();
+    await until(() => screen.getByText('Impossible de joindre le serveur.'));
+    expect(skeleton()).toBeNull();
 
     fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
-    await screen.findByTestId('home-skeleton');
+    await until(() => expect(skeleton()).toBeOnTheScreen());
     expect(screen.queryByText('Impossible de joindre le serveur.')).toBeNull();
     await network.failPending();
-    await screen.findByText('Impossible de joindre le serveur.');
+    await until(() => screen.getByText('Impossible de joindre le serveur.'));
   });
 
-  it('shows the cached list at once, with its age, and no error when the request fails', async () => {
+  it('shows the cached list at once, with its age, and no error once the request has failed', async () => {
     await ListingCache.save(ListingCacheKeys.home, [listingAt(1, 'Plomberie en cache', 1)]);
     setOnline(false);
     const network = await deadNetwork();
+    const getListings = jest.spyOn(AppServices.repo, 'getListings');
     renderHome(FIXTURE_CATEGORIES);
 
-    await screen.findByRole('button', { name: 'Plomberie en cache' });
+    await until(() => expect(cardTitles()).toEqual(['Plomberie en cache']));
     expect(screen.getByText("Hors ligne · données du à l'instant")).toBeOnTheScreen();
     await network.failPending();
-    await waitFor(() => expect(listingRequests(network.server)).toHaveLength(1));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    expect(screen.getByRole('button', { name: 'Plomberie en cache' })).toBeOnTheScreen();
+    await act(async () => {
+      await expect(getListings.mock.results[0]!.value).rejects.toThrow();
+    });
+    expect(cardTitles()).toEqual(['Plomberie en cache']);
     expect(screen.getByText("Hors ligne · données du à l'instant")).toBeOnTheScreen();
     expect(screen.queryByText('Impossible de joindre le serveur.')).toBeNull();
   });
@@ -353,45 +383,55 @@ describe('HomeScreen offline', () => {
 
 describe('HomeScreen overlapping loads', () => {
   it.each([
-    ['search', (q: URLSearchParams) => q.get('search') === 'plo', () => fireEvent.changeText(searchField(), 'plo'), () => fireEvent.changeText(searchField(), 'plomb')],
-    ['category', (q: URLSearchParams) => q.get('category') === '1', () => fireEvent.press(screen.getByRole('button', { name: 'Plomberie' })), () => fireEvent.press(screen.getByRole('button', { name: 'Électricité' }))],
-  ])('an older %s answering after a newer one is dropped', async (_, isSlow, first, second) => {
+    [
+      'search',
+      (q: URLSearchParams) => q.get('search') === 'plo',
+      () => fireEvent.changeText(searchField(), 'plo'),
+      () => fireEvent.changeText(searchField(), 'plomb'),
+    ],
+    [
+      'category',
+      (q: URLSearchParams) => q.get('category') === '1',
+      () => fireEvent.press(tile('Plomberie')),
+      () => fireEvent.press(tile('Électricité')),
+    ],
+  ])('an answer for an older %s that arrives after the newer one is dropped', async (_, isOlder, older, newer) => {
     const held: (() => void)[] = [];
-    const server = await useRecorded((query, res) => {
-      if (isSlow(query)) held.push(() => json(res, 200, page([listingAt(7, 'Réponse ancienne', 1)])));
-      else if (query.has('search') || query.has('category')) json(res, 200, page([listingAt(8, 'Réponse récente', 1)]));
+    const server = await serveRecorded((query, res) => {
+      if (isOlder(query)) held.push(() => json(res, 200, page([listingAt(7, 'Réponse ancienne', 1)])));
+      else if (query.has('search') || query.has('category')) json(res, 200, page([listingAt(8, 'Réponse récente', 2)]));
       else json(res, 200, page([listingAt(9, 'Liste complète', 1)]));
     });
     renderHome(FIXTURE_CATEGORIES);
-    await screen.findByRole('button', { name: 'Liste complète' });
+    await until(() => expect(cardTitles()).toEqual(['Liste complète']));
     const getListings = jest.spyOn(AppServices.repo, 'getListings');
 
-    first();
-    await waitFor(() => expect(held).toHaveLength(1));
-    second();
-    await screen.findByRole('button', { name: 'Réponse récente' });
+    older();
+    await until(() => expect(held).toHaveLength(1));
+    newer();
+    await until(() => expect(cardTitles()).toEqual(['Réponse récente']));
 
     held[0]!();
     await act(async () => {
       await getListings.mock.results[0]!.value;
     });
-    expect(screen.queryByRole('button', { name: 'Réponse ancienne' })).toBeNull();
-    expect(screen.getByRole('button', { name: 'Réponse récente' })).toBeOnTheScreen();
-    expect(listingRequests(server)).toHaveLength(3);
+    expect(cardTitles()).toEqual(['Réponse récente']);
+    expect(server.requests.filter(isListingLoad)).toHaveLength(3);
   });
 });
 
 describe('HomeScreen cards', () => {
-  it('opens the tapped listing on top of the tab and finds the list unchanged on return', async () => {
-    const server = await useRecorded((_query, res) => json(res, 200, page([listingAt(1, 'Plomberie Diop & Fils', 1)])));
+  it('opens the tapped listing on top of the tab and finds the list as it was on return', async () => {
+    const server = await serveRecorded((_query, res) => json(res, 200, page([listingAt(1, 'Plomberie Diop & Fils', 1)])));
     renderHome(FIXTURE_CATEGORIES);
-    fireEvent.press(await screen.findByRole('button', { name: 'Plomberie Diop & Fils' }));
-    expect(await screen.findByRole('header', { name: 'Plomberie Diop & Fils' })).toBeOnTheScreen();
+    await until(() => expect(cardTitles()).toEqual(['Plomberie Diop & Fils']));
     const requests = server.requests.length;
 
+    fireEvent.press(within(screen.getByTestId('listing-card')).getAllByRole('button')[0]!);
+    await until(() => screen.getByRole('header', { name: 'Plomberie Diop & Fils' }));
     fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
-    await waitFor(() => expect(screen.queryByRole('header', { name: 'Plomberie Diop & Fils' })).toBeNull());
-    expect(screen.getByRole('button', { name: 'Plomberie Diop & Fils' })).toBeOnTheScreen();
+    await until(() => expect(screen.queryByRole('header', { name: 'Plomberie Diop & Fils' })).toBeNull());
+    expect(cardTitles()).toEqual(['Plomberie Diop & Fils']);
     expect(server.requests).toHaveLength(requests);
   });
 });

@@ -18,12 +18,13 @@ describe('UpdateRequiredScreen', () => {
   beforeEach(() => {
     jest.useFakeTimers();
     openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    openURL.mockClear();
   });
   afterEach(() => {
     act(() => AppSnackBar.clear());
     act(() => jest.runOnlyPendingTimers());
     jest.useRealTimers();
-    openURL.mockRestore();
+    jest.restoreAllMocks();
   });
 
   const pressUpdate = async (name = 'Mettre à jour maintenant') => {
@@ -62,10 +63,20 @@ describe('UpdateRequiredScreen', () => {
     expect(screen.getByText('Could not open the store. Search for "Tembario" to update.')).toBeOnTheScreen();
   });
 
-  it('cannot be left: the system back and a navigation back both leave it shown', async () => {
+  it('cannot be left: the system back is consumed and navigation away is refused', async () => {
+    const backHandlers: (() => boolean | null | undefined)[] = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      backHandlers.push(handler);
+      return { remove: () => backHandlers.splice(backHandlers.indexOf(handler), 1) };
+    });
     const { navigation } = showUpdate('https://store.example/tembario');
 
-    act(() => (BackHandler as unknown as { mockPressBack: () => void }).mockPressBack());
+    // As Android does: newest handler first, until one reports the press handled (else the app closes).
+    let handled = false;
+    act(() => {
+      handled = [...backHandlers].reverse().some((handler) => handler() === true);
+    });
+    expect(handled).toBe(true);
     act(() => navigation.reset({ index: 0, routes: [{ name: 'Ad' }] }));
 
     expect(screen.getByText('Mise à jour requise')).toBeOnTheScreen();

@@ -1,0 +1,241 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StackActions } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { Image } from 'expo-image';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Button, IconButton, TextInput } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { EmojiKeyboard, type EmojiType, en } from 'rn-emoji-keyboard';
+
+import { useTr } from '../../l10n/localizations';
+import type { ReviewModel } from '../../models/review';
+import type { RootStackParamList } from '../../root_navigator';
+import { AppServices } from '../../services/app_services';
+import type { LocalFile } from '../../services/local_file';
+import { filledButtonProps, inputProps, palette, radius, spacing } from '../../theme';
+import { useMountedRef } from '../../utils/use_mounted_ref';
+import { RatingInput } from '../../widgets/rating_input';
+import { TembarioAppBar } from '../../widgets/tembario_app_bar';
+import { MAX_REVIEW_PHOTOS, pickReviewPhotos } from './pick_review_photos';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'AddReview'>;
+type Selection = { start: number; end: number };
+
+const THUMB = 80;
+const EMOJI_PER_ROW = 10;
+const EMOJI_PANEL_HEIGHT = 300;
+
+/** `text` with `insert` put at the cursor (or at the end without one); a selection is kept, not replaced. */
+export function _insertAtCursor(text: string, insert: string, selection: Selection | null) {
+  const at = selection === null ? text.length : Math.min(selection.start, text.length);
+  const cursor = at + insert.length;
+  return { text: text.slice(0, at) + insert + text.slice(at), selection: { start: cursor, end: cursor } };
+}
+
+/** Writing a review: stars, a comment with emoji, up to ten photos. Closes once everything is sent. */
+export function _AddReviewPage({ navigation, route }: Props) {
+  const t = useTr();
+  const { bottom } = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  const shown = useMountedRef();
+  const { listingId } = route.params;
+  const [rating, setRating] = useState(5);
+  const [comment, setComment] = useState('');
+  const [photos, setPhotos] = useState<readonly LocalFile[]>([]);
+  const [emojiOpen, setEmojiOpen] = useState(false);
+  const [sending, setSending] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const selection = useRef<Selection | null>(null);
+  const [forcedSelection, setForcedSelection] = useState<Selection | undefined>(undefined);
+  // A review the service already accepted, and the photos it already holds:
+  // a retry after a failed photo goes on with them instead of sending a second review.
+  const created = useRef<ReviewModel | null>(null);
+  const uploaded = useRef(new Set<LocalFile>());
+  const busy = useRef(false);
+
+  useEffect(() => {
+    navigation.setOptions({ gestureEnabled: !sending });
+    return navigation.addListener('beforeRemove', (event) => {
+      if (busy.current) event.preventDefault();
+    });
+  }, [navigation, sending]);
+
+  const _pickImages = async () => {
+    const picked = await pickReviewPhotos(MAX_REVIEW_PHOTOS - photos.length);
+    if (shown.current && picked.length > 0) setPhotos((list) => [...list, ...picked].slice(0, MAX_REVIEW_PHOTOS));
+  };
+
+  const _insertEmoji = (emoji: EmojiType) => {
+    const next = _insertAtCursor(comment, emoji.emoji, selection.current);
+    setComment(next.text);
+    selection.current = next.selection;
+    setForcedSelection(next.selection);
+  };
+
+  const _submit = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    setSending(true);
+    setError(null);
+    try {
+      const repo = AppServices.repo;
+      created.current ??= await repo.submitReview(comment.trim(), listingId, rating);
+      const reviewId = created.current.id;
+      for (const photo of photos) {
+        if (uploaded.current.has(photo)) continue;
+        await repo.addReviewImage(photo, reviewId);
+        uploaded.current.add(photo);
+      }
+      busy.current = false;
+      // The opener reloads its reviews when this parameter changes.
+      if (shown.current) navigation.dispatch(StackActions.popTo('ListingDetail', { reviewSent: reviewId }, { merge: true }));
+    } catch {
+      busy.current = false;
+      if (!shown.current) return;
+      setSending(false);
+      setError(t("Impossible d'envoyer votre avis.", 'Unable to send your review.'));
+    }
+  };
+
+  const close = t('Fermer', 'Close');
+  const send = t('Envoyer', 'Send');
+  return (
+    <View style={styles.page}>
+      <TembarioAppBar
+        title={t('Laisser un avis', 'Leave a review')}
+        leading={
+          <IconButton
+            icon={({ size }) => <MaterialIcons name="close" size={size} color={palette.white} />}
+            disabled={sending}
+            onPress={() => navigation.goBack()}
+            accessibilityRole="button"
+            accessibilityLabel={close}
+          />
+        }
+      />
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <RatingInput value={rating} onChange={setRating} size={40} color={palette.star} />
+        <TextInput
+          {...inputProps}
+          label={t('Votre commentaire (optionnel)', 'Your comment (optional)')}
+          accessibilityLabel={t('Votre commentaire (optionnel)', 'Your comment (optional)')}
+          value={comment}
+          onChangeText={setComment}
+          selection={forcedSelection}
+          onSelectionChange={(event) => {
+            selection.current = event.nativeEvent.selection;
+            setForcedSelection(undefined);
+          }}
+          multiline
+          numberOfLines={4}
+          style={[inputProps.style, styles.comment]}
+          right={
+            <TextInput.Icon
+              icon={({ size, color }) => (
+                <MaterialIcons name={emojiOpen ? 'keyboard' : 'emoji-emotions'} size={size} color={color} />
+              )}
+              onPress={() => setEmojiOpen((open) => !open)}
+              accessibilityRole="button"
+              accessibilityLabel={emojiOpen ? t('Fermer les emoji', 'Close emoji') : t('Ajouter un emoji', 'Add an emoji')}
+            />
+          }
+        />
+        {emojiOpen && (
+          <View style={styles.emojiPanel}>
+            <EmojiKeyboard
+              onEmojiSelected={_insertEmoji}
+              emojiSize={Math.floor((width - 2 * spacing.lg) / (2 * EMOJI_PER_ROW))}
+              enableRecentlyUsed
+              enableSearchBar
+              categoryOrder={['recently_used']}
+              // The panel's own texts (its search hint) stay in English in both languages.
+              translation={en}
+              disableSafeArea
+            />
+          </View>
+        )}
+        <Text style={styles.heading}>{`Photos (${photos.length}/${MAX_REVIEW_PHOTOS})`}</Text>
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.photos}>
+          {photos.map((photo, index) => (
+            <View key={`${index}-${photo.uri}`} style={styles.thumb}>
+              <Image source={{ uri: photo.uri }} contentFit="cover" style={StyleSheet.absoluteFill} />
+              <Pressable
+                onPress={() => setPhotos((list) => list.filter((item) => item !== photo))}
+                disabled={sending}
+                accessibilityRole="button"
+                accessibilityLabel={t(`Retirer la photo ${index + 1}`, `Remove photo ${index + 1}`)}
+                hitSlop={6}
+                style={styles.remove}
+              >
+                <MaterialIcons name="close" size={14} color={palette.white} />
+              </Pressable>
+            </View>
+          ))}
+          {photos.length < MAX_REVIEW_PHOTOS && (
+            <Pressable
+              onPress={_pickImages}
+              disabled={sending}
+              accessibilityRole="button"
+              accessibilityLabel={t('Ajouter des photos', 'Add photos')}
+              style={[styles.thumb, styles.addTile]}
+            >
+              <MaterialIcons name="add-a-photo" size={28} color={palette.muted} />
+            </Pressable>
+          )}
+        </ScrollView>
+        <Text style={styles.note}>
+          {t(
+            'Votre avis sera visible après validation par notre équipe.',
+            'Your review will be visible after validation by our team.',
+          )}
+        </Text>
+        {error !== null && <Text style={styles.error}>{error}</Text>}
+      </ScrollView>
+      <View style={[styles.footer, { paddingBottom: bottom + spacing.md }]}>
+        <Button
+          {...filledButtonProps()}
+          onPress={sending ? undefined : _submit}
+          accessibilityLabel={send}
+          accessibilityState={{ busy: sending }}
+          style={[filledButtonProps().style, styles.raised]}
+        >
+          {sending ? <ActivityIndicator size="small" color={palette.white} accessibilityLabel={send} /> : send}
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.pageBackground },
+  body: { padding: spacing.lg, gap: spacing.lg },
+  comment: { minHeight: 110, maxHeight: 4 * 24 + 32 },
+  emojiPanel: { height: EMOJI_PANEL_HEIGHT, borderRadius: radius.card, overflow: 'hidden' },
+  heading: { color: palette.ink, fontSize: 15, fontWeight: '700' },
+  photos: { gap: spacing.sm },
+  thumb: { width: THUMB, height: THUMB, borderRadius: radius.button, overflow: 'hidden', backgroundColor: palette.border },
+  addTile: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1.5,
+    borderStyle: 'dashed',
+    borderColor: palette.hint,
+    backgroundColor: palette.surface,
+  },
+  remove: {
+    position: 'absolute',
+    top: 4,
+    right: 4,
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+  },
+  note: { color: palette.muted, fontSize: 13 },
+  error: { color: '#D32F2F', fontSize: 14 },
+  footer: { paddingHorizontal: spacing.lg, paddingTop: spacing.md, backgroundColor: palette.pageBackground },
+  raised: { elevation: 3, shadowColor: '#000000', shadowOpacity: 0.18, shadowRadius: 6, shadowOffset: { width: 0, height: 2 } },
+});

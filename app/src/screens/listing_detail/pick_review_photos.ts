@@ -1,0 +1,33 @@
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import { type ImagePickerAsset, launchImageLibraryAsync } from 'expo-image-picker';
+
+import { type LocalFile, localFileFromAsset } from '../../services/local_file';
+
+export const MAX_REVIEW_PHOTOS = 10;
+/** Longest side of an uploaded photo, in pixels. */
+const MAX_SIDE = 800;
+
+/** A copy no larger than 800 × 800 (aspect kept) of a bigger picked image; smaller ones as they are. */
+async function scaledDown(asset: ImagePickerAsset): Promise<LocalFile> {
+  if (Math.max(asset.width, asset.height) <= MAX_SIDE) return localFileFromAsset(asset);
+  const resize = asset.width >= asset.height ? { width: MAX_SIDE } : { height: MAX_SIDE };
+  const image = await ImageManipulator.manipulate(asset.uri).resize(resize).renderAsync();
+  const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: 0.85 });
+  const stem = (asset.fileName ?? 'photo').replace(/\.[^.]*$/, '');
+  return { uri: saved.uri, name: `${stem}.jpg`, mimeType: 'image/jpeg' };
+}
+
+/**
+ * Lets the user add up to `room` photos: several at once, or a single one
+ * when only one more fits. Empty when there is no room or nothing was chosen.
+ */
+export async function pickReviewPhotos(room: number): Promise<LocalFile[]> {
+  if (room <= 0) return [];
+  const result = await launchImageLibraryAsync(
+    room === 1
+      ? { mediaTypes: ['images'] }
+      : { mediaTypes: ['images'], allowsMultipleSelection: true, selectionLimit: room },
+  );
+  if (result.canceled) return [];
+  return Promise.all(result.assets.slice(0, room).map(scaledDown));
+}

@@ -1,0 +1,59 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { useTr } from '../../l10n/localizations';
+import type { ReviewModel } from '../../models/review';
+import { palette, radius, spacing, textButtonProps } from '../../theme';
+import { SectionHeader } from '../../widgets/section_header';
+import { _ReviewTile } from './review_tile';
+
+type Props = {
+  reviews: readonly ReviewModel[];
+  loading: boolean;
+  /** Null when the user may not review this listing. */
+  onLeaveReview: (() => void) | null;
+};
+
+export function _ReviewsSection({ reviews, loading, onLeaveReview }: Props) {
+  const t = useTr();
+  const leave = t('Laisser un avis', 'Leave a review');
+  return (
+    <View style={styles.section}>
+      <SectionHeader
+        title={t('Avis', 'Reviews')}
+        trailing={
+          onLeaveReview !== null && (
+            <Button
+              {...textButtonProps}
+              compact
+              icon={({ size, color }) => <MaterialIcons name="rate-review" size={size} color={color} />}
+              onPress={onLeaveReview}
+              accessibilityLabel={leave}
+            >
+              {leave}
+            </Button>
+          )
+        }
+      />
+      {loading ? (
+        <ActivityIndicator color={palette.accent} style={styles.spinner} />
+      ) : reviews.length === 0 ? (
+        <Text style={styles.empty}>{t('Aucun avis pour le moment.', 'No reviews yet.')}</Text>
+      ) : (
+        reviews.map((review) => (
+          <View key={review.id} style={styles.box}>
+            <_ReviewTile review={review} />
+          </View>
+        ))
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { gap: spacing.md },
+  spinner: { paddingVertical: spacing.lg },
+  empty: { color: palette.muted, fontSize: 14 },
+  box: { padding: spacing.md, borderRadius: radius.card, borderWidth: 1, borderColor: palette.border, backgroundColor: palette.surface },
+});

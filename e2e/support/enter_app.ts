@@ -1,0 +1,22 @@
+import type { Page } from 'playwright-core';
+
+const texts = {
+  fr: { ageGate: "J'ai 18 ans ou plus — Continuer", homeTab: 'Accueil' },
+  en: { ageGate: 'I am 18 or older — Continue', homeTab: 'Home' },
+} as const;
+
+/**
+ * From the address bar to the tabs: waits out the splash, skips the advert
+ * (French in every language) and, on a browser's first visit, accepts the
+ * age gate. Returns once the Home tab is there.
+ */
+export async function enterApp(page: Page, url: string, language: 'fr' | 'en' = 'fr'): Promise<void> {
+  const { ageGate, homeTab } = texts[language];
+  await page.goto(url);
+  await page.getByRole('button', { name: 'Passer' }).click({ timeout: 20_000 });
+  const gate = page.getByRole('button', { name: ageGate });
+  const tab = page.getByRole('tab', { name: homeTab });
+  await gate.or(tab).first().waitFor();
+  if (await gate.isVisible()) await gate.click();
+  await tab.waitFor();
+}

@@ -1,0 +1,13 @@
+import type { Page } from 'playwright-core';
+
+/** Titles of the home list's cards, top to bottom (only those the list has mounted). */
+export function cardTitles(page: Page): Promise<string[]> {
+  return page
+    .getByTestId('listing-card')
+    .evaluateAll((cards) => cards.map((card) => card.querySelector('[role="button"]')?.getAttribute('aria-label') ?? ''));
+}
+
+/** Every mounted card's text: title, category, city, badges. */
+export function cardTexts(page: Page): Promise<string[]> {
+  return page.getByTestId('listing-card').evaluateAll((cards) => cards.map((card) => (card as HTMLElement).innerText));
+}

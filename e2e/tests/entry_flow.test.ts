@@ -1,0 +1,109 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { launchBrowser, phoneContext } from '../support/browser.ts';
+import { startService, type LocalService } from '../support/service.ts';
+
+const AGE_GATE_FR = 'Bienvenue sur Tembario';
+const CONTINUE_FR = "J'ai 18 ans ou plus — Continuer";
+const TABS_FR = ['Accueil', 'Publier', 'Profil'];
+
+describe('entry flow', () => {
+  let service: LocalService;
+  let browser: Browser;
+  let categoryNames: string[];
+
+  before(async () => {
+    service = await startService();
+    browser = await launchBrowser();
+    const answer = await fetch(`${service.apiBaseUrl}categories/?page_size=100`);
+    categoryNames = ((await answer.json()) as { results: { name: string }[] }).results.map((c) => c.name);
+    assert.ok(categoryNames.length > 0, 'the demo data has categories');
+  });
+  after(async () => {
+    await browser?.close();
+    await service?.stop();
+  });
+
+  async function freshPage(locale = 'fr-FR'): Promise<{ context: BrowserContext; page: Page }> {
+    const context = await phoneContext(browser, locale);
+    return { context, page: await context.newPage() };
+  }
+
+  /** Opens the app and skips the advert once it shows. */
+  async function startAndSkipAdvert(page: Page): Promise<void> {
+    await page.goto(service.url);
+    await page.getByRole('button', { name: 'Passer' }).click();
+  }
+
+  async function expectTabs(page: Page, labels = TABS_FR): Promise<void> {
+    for (const label of labels) await page.getByRole('tab', { name: label }).waitFor();
+  }
+
+  it('a first start goes through the splash, the advert and the age gate to the tabs and their categories', async () => {
+    const { context, page } = await freshPage();
+    await page.goto(service.url);
+    const entriesAtStart = await page.evaluate(() => history.length);
+
+    // The splash holds for a while before the advert.
+    await page.getByRole('progressbar').waitFor();
+    assert.equal(await page.getByText('Publicité').count(), 0);
+    await page.getByRole('button', { name: 'Passer' }).click();
+
+    await page.getByText(AGE_GATE_FR).waitFor();
+    await page.getByRole('button', { name: CONTINUE_FR }).click();
+
+    await expectTabs(page);
+    await page.getByText(categoryNames[0]!, { exact: true }).first().waitFor();
+    // Each entry screen replaced the one before: nothing to go back to.
+    assert.equal(await page.evaluate(() => history.length), entriesAtStart);
+    assert.equal(new URL(page.url()).pathname, '/');
+
+    // A second start of the same browser skips the age gate.
+    await startAndSkipAdvert(page);
+    await expectTabs(page);
+    assert.equal(await page.getByText(AGE_GATE_FR).count(), 0);
+    await context.close();
+  });
+
+  it('a deep address still starts at the splash', async () => {
+    const { context, page } = await freshPage('en-US');
+    await page.goto(`${service.url}/l/123`);
+    await page.getByRole('button', { name: 'Passer' }).click();
+    await page.getByText('Welcome to Tembario').waitFor();
+    await context.close();
+  });
+
+  it('shows the error view while the service is down, and the tabs after a retry once it is back', async () => {
+    const { context, page } = await freshPage();
+    await page.goto(service.url);
+    await page.getByRole('button', { name: 'Passer' }).waitFor();
+    await service.pause();
+    try {
+      await page.getByRole('button', { name: 'Passer' }).click();
+      await page.getByRole('button', { name: CONTINUE_FR }).click();
+      await page.getByText('Impossible de joindre le serveur.').waitFor();
+      assert.equal(await page.getByRole('tab').count(), 0);
+    } finally {
+      await service.resume();
+    }
+    await page.getByRole('button', { name: 'Réessayer' }).click();
+    await expectTabs(page);
+    await context.close();
+  });
+
+  it('blocks an app older than the minimum Android version with the update screen', async () => {
+    await service.admin('set-min-version', '9.9.9');
+    try {
+      const { context, page } = await freshPage('en-US');
+      await page.goto(service.url);
+      await page.getByText('Update required').waitFor();
+      await page.getByRole('button', { name: 'Update now' }).waitFor();
+      assert.equal(await page.getByRole('button', { name: 'Passer' }).count(), 0);
+      await context.close();
+    } finally {
+      await service.admin('set-min-version', '1.0.0');
+    }
+  });
+});

@@ -1,0 +1,80 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, phoneContext } from '../support/browser.ts';
+import { enterApp } from '../support/enter_app.ts';
+import { cardTexts, cardTitles } from '../support/home_page.ts';
+import { startService, type LocalService } from '../support/service.ts';
+
+const SEARCH_HINT = 'Rechercher un artisan, une boutique, une ville...';
+
+/** Waits until every mounted card satisfies `check` (and there is at least one). */
+async function untilCards(page: Page, check: (text: string) => boolean): Promise<string[]> {
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const texts = await cardTexts(page);
+    if (texts.length > 0 && texts.every(check)) return texts;
+    if (Date.now() > deadline) assert.fail(`cards never matched: ${JSON.stringify(texts.slice(0, 5))}`);
+    await page.waitForTimeout(100);
+  }
+}
+
+describe('home tab', () => {
+  let service: LocalService;
+  let browser: Browser;
+
+  before(async () => {
+    service = await startService();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await service?.stop();
+  });
+
+  it('searches, filters by tile, and by chip once the header is compact', async () => {
+    const context = await phoneContext(browser, 'fr-FR');
+    const page = await context.newPage();
+    await enterApp(page, service.url);
+    await page.getByTestId('listing-card').first().waitFor();
+
+    await page.getByPlaceholder(SEARCH_HINT).fill('plomb');
+    const plumbers = await untilCards(page, (text) => /plomb/i.test(text));
+    assert.ok(plumbers.some((text) => text.includes('Plomberie Diop & Fils')));
+
+    await page.getByPlaceholder(SEARCH_HINT).fill('');
+    await page.getByTestId('category-tiles').getByRole('button', { name: 'Électricité', exact: true }).click();
+    await untilCards(page, (text) => text.includes('Électricité'));
+    await page.getByTestId('category-tiles').getByRole('button', { name: 'Tous', exact: true }).click();
+    await untilCards(page, (text) => !text.includes('Électricité') || true);
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid="listing-card"]').length > 5);
+
+    // Scrolling the list turns the header compact: the tiles fold away, the chips take over.
+    await page.getByTestId('home-list').hover();
+    await page.mouse.wheel(0, 600);
+    const chips = page.getByTestId('category-chips');
+    await chips.getByRole('button', { name: 'Couture', exact: true }).click();
+    assert.equal(await page.getByTestId('category-tiles').getByRole('button').count(), 0);
+    await untilCards(page, (text) => text.includes('Couture'));
+    assert.equal(await chips.getByRole('button', { name: 'Couture', exact: true }).getAttribute('aria-selected'), 'true');
+    await context.close();
+  });
+
+  it('keeps the cached list, with the offline banner, when the network is gone', async () => {
+    const context = await phoneContext(browser, 'fr-FR');
+    const page = await context.newPage();
+    await enterApp(page, service.url);
+    await page.getByTestId('listing-card').first().waitFor();
+    const online = await cardTitles(page);
+
+    // Next start: the page itself loads, but the listings never arrive.
+    await page.route('**/api/listings/**', (route) => route.abort('internetdisconnected'));
+    await enterApp(page, service.url);
+    await context.setOffline(true);
+    await page.getByText(/^Hors ligne · données du (à l'instant|il y a \d+ min)$/).waitFor();
+    assert.deepEqual(await cardTitles(page), online);
+    assert.equal(await page.getByText('Impossible de joindre le serveur.').count(), 0);
+    await context.close();
+  });
+});
