@@ -1,7 +1,9 @@
 import {
+  type EventArg,
   findFocusedRoute,
   getPathFromState,
   type LinkingOptions,
+  type NavigationAction,
   NavigationContainer,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -15,6 +17,7 @@ import { _AddReviewPage } from './screens/listing_detail/add_review_page';
 import { ListingDetailScreen } from './screens/listing_detail_screen';
 import { LoginScreen } from './screens/login_screen';
 import { MainNavigation } from './screens/main_navigation';
+import { _AboutSheet } from './screens/profile/about_sheet';
 import { RegisterScreen } from './screens/register_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { UpdateRequiredScreen } from './screens/update_required_screen';
@@ -36,16 +39,22 @@ export type RootStackParamList = {
   AddReview: { listingId: number };
   Login: undefined;
   Register: undefined;
+  /** The profile tab's about sheet, over the page that opened it. */
+  About: undefined;
 };
 
-/** The screens that every start goes through; the address bar shows "/" for all of them. */
-const entryRoutes: ReadonlySet<string> = new Set<keyof RootStackParamList>([
-  'Splash',
-  'UpdateRequired',
-  'Ad',
-  'AgeGate',
-  'Main',
-]);
+/** The screens that every start goes through before the shell. */
+const entryChain: ReadonlySet<string> = new Set<keyof RootStackParamList>(['Splash', 'UpdateRequired', 'Ad', 'AgeGate']);
+
+/**
+ * Once reached, the shell never gives way to the entry screens again. The
+ * browser's forward button would otherwise restore an old history entry
+ * (the age gate with the terms above it, say) over it.
+ */
+function keepShell(event: EventArg<'beforeRemove', true, { action: NavigationAction }>) {
+  const routes = (event.data.action.payload as { routes?: readonly { name: string }[] } | undefined)?.routes;
+  if (routes?.some((route) => entryChain.has(route.name))) event.preventDefault();
+}
 
 /**
  * Web addresses. Pages pushed on top of Main get a path here so that they
@@ -59,12 +68,15 @@ const linking: LinkingOptions<RootStackParamList> = {
       Cgu: 'cgu',
       Login: 'login',
       Register: 'register',
+      About: 'about',
     },
   },
   getStateFromPath: () => undefined,
   getPathFromState(state, options) {
     const focused = findFocusedRoute(state);
-    return focused && entryRoutes.has(focused.name) ? '/' : getPathFromState(state, options);
+    return focused && (entryChain.has(focused.name) || focused.name === 'Main')
+      ? '/'
+      : getPathFromState(state, options);
   },
 };
 
@@ -84,13 +96,14 @@ export function RootNavigator() {
           <Stack.Screen name="UpdateRequired" component={UpdateRequiredScreen} />
           <Stack.Screen name="Ad" component={AdScreen} />
           <Stack.Screen name="AgeGate" component={AgeGateScreen} />
-          <Stack.Screen name="Main" component={MainNavigation} />
+          <Stack.Screen name="Main" component={MainNavigation} listeners={{ beforeRemove: keepShell }} />
         </Stack.Group>
         <Stack.Screen name="Cgu" component={CguScreen} />
         <Stack.Screen name="ListingDetail" component={ListingDetailScreen} />
         <Stack.Screen name="AddReview" component={_AddReviewPage} options={{ presentation: 'fullScreenModal' }} />
         <Stack.Screen name="Login" component={LoginScreen} />
         <Stack.Screen name="Register" component={RegisterScreen} />
+        <Stack.Screen name="About" component={_AboutSheet} options={{ presentation: 'transparentModal', animation: 'fade' }} />
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -56,6 +56,10 @@ export const spacing = Object.freeze({ xs: 4, sm: 8, md: 12, lg: 16, xl: 24 });
 /** The navy gradient of bars and headers, top to bottom. */
 export const barGradient = [palette.primary, palette.primaryDark] as const;
 
+/** The amber-to-orange gradient of selected tabs and badges, left to right, and the dark brown drawn on it. */
+export const accentGradient = ['#FFE033', '#FF8800'] as const;
+export const onAccentGradient = '#4A2A00';
+
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 type PaperSettings = NonNullable<ComponentProps<typeof PaperProvider>['settings']>;
 

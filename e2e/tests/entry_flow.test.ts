@@ -67,6 +67,25 @@ describe('entry flow', () => {
     await context.close();
   });
 
+  it('browser back closes the terms, and neither back nor forward brings the entry screens back', async () => {
+    const { context, page } = await freshPage();
+    await startAndSkipAdvert(page);
+    await page.getByRole('link', { name: 'Consulter les CGU' }).click();
+    await page.getByText('Dernière mise à jour : juin 2025').waitFor();
+
+    await page.goBack();
+    await page.getByRole('button', { name: CONTINUE_FR }).click();
+    await expectTabs(page);
+
+    // The terms' history entry lies ahead; the shell stays.
+    await page.goForward();
+    await page.waitForTimeout(500);
+    await expectTabs(page);
+    assert.equal(await page.getByText('Dernière mise à jour : juin 2025').count(), 0);
+    assert.equal(await page.getByText(AGE_GATE_FR).count(), 0);
+    await context.close();
+  });
+
   it('a deep address still starts at the splash', async () => {
     const { context, page } = await freshPage('en-US');
     await page.goto(`${service.url}/l/123`);

@@ -47,7 +47,6 @@ describe('home tab', () => {
     await page.getByTestId('category-tiles').getByRole('button', { name: 'Électricité', exact: true }).click();
     await untilCards(page, (text) => text.includes('Électricité'));
     await page.getByTestId('category-tiles').getByRole('button', { name: 'Tous', exact: true }).click();
-    await untilCards(page, (text) => !text.includes('Électricité') || true);
     await page.waitForFunction(() => document.querySelectorAll('[data-testid="listing-card"]').length > 5);
 
     // Scrolling the list turns the header compact: the tiles fold away, the chips take over.
@@ -57,7 +56,8 @@ describe('home tab', () => {
     await chips.getByRole('button', { name: 'Couture', exact: true }).click();
     assert.equal(await page.getByTestId('category-tiles').getByRole('button').count(), 0);
     await untilCards(page, (text) => text.includes('Couture'));
-    assert.equal(await chips.getByRole('button', { name: 'Couture', exact: true }).getAttribute('aria-selected'), 'true');
+    // The shorter list may scroll back to the top, and the tiles with it: either shows the choice.
+    assert.equal(await page.getByRole('button', { name: 'Couture', exact: true }).getAttribute('aria-selected'), 'true');
     await context.close();
   });
 

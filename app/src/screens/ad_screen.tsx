@@ -91,13 +91,13 @@ export function AdScreen({ navigation }: Props) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.white },
-  panel: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 28 },
+  panel: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 20 },
   accentBar: { width: 56, height: 3, borderRadius: 2, backgroundColor: palette.accent, marginTop: 24 },
   headline: {
     marginTop: 24,
     color: palette.white,
-    fontSize: 22,
-    lineHeight: 30,
+    fontSize: 20,
+    lineHeight: 28,
     fontWeight: '800',
     textAlign: 'center',
   },

@@ -124,7 +124,16 @@ const styles = StyleSheet.create({
     borderColor: palette.border,
   },
   fieldFocused: { borderColor: palette.accent },
-  input: { flex: 1, marginLeft: spacing.sm, paddingVertical: 0, fontSize: 14, color: palette.ink, outlineWidth: 0 },
+  input: {
+    flex: 1,
+    marginLeft: spacing.sm,
+    paddingVertical: 0,
+    fontSize: 14,
+    color: palette.ink,
+    // The amber border already shows focus; the browser's own ring would sit inside it.
+    outlineWidth: 0,
+    outlineColor: 'transparent',
+  },
   chipRow: { overflow: 'hidden', justifyContent: 'flex-end' },
   chips: { paddingTop: spacing.md },
 });

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, type ReactElement, useCallback, useEffect, useState } from 'react';
+import { memo, type ReactElement, useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import {
   Animated,
   FlatList,
@@ -23,7 +23,7 @@ import type { CategoryModel } from '../models/category';
 import type { ListingModel } from '../models/listing';
 import type { RootStackParamList } from '../root_navigator';
 import { AppServices } from '../services/app_services';
-import { filledButtonProps, outlinedButtonProps, palette, radius, spacing } from '../theme';
+import { accentGradient, filledButtonProps, outlinedButtonProps, palette, radius, spacing } from '../theme';
 import { useNotifier } from '../utils/use_notifier';
 import { CategoryTile } from '../widgets/category_tile';
 import { LISTING_CARD_HEIGHT, ListingCard } from '../widgets/listing_card';
@@ -44,7 +44,6 @@ const RECOMMENDED_SECTION_HEIGHT = 24 + spacing.md + RECOMMENDED_CARD_HEIGHT + s
 const TILE_ROW_HEIGHT = 96;
 const TILES_CHANGE_MS = 220;
 const NEARBY_CARD_WIDTH = 160;
-const ACCENT_GRADIENT = ['#FFE033', '#FF8800'] as const;
 const RECOMMENDED_BADGE_TEXT = '#4A2500';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
@@ -57,7 +56,8 @@ export function HomeScreen({ categories }: Props) {
     () => new HomeController(categories, { repo: AppServices.repo, location: AppServices.location }),
   );
   useNotifier(controller);
-  useEffect(() => {
+  // Before the first paint, so that the cached list can replace the skeleton a frame sooner.
+  useLayoutEffect(() => {
     controller.start();
     return () => controller.dispose();
   }, [controller]);
@@ -181,8 +181,9 @@ function _Body({ controller, onOpen }: BodyProps) {
       getItemLayout={getItemLayout}
       ListHeaderComponent={showRecommended ? <_RecommendedSection listings={state.recommended} onOpen={onOpen} /> : null}
       ListEmptyComponent={placeholder}
-      initialNumToRender={8}
-      maxToRenderPerBatch={8}
+      // A phone shows three to five cards; more at first only delays the first paint.
+      initialNumToRender={4}
+      maxToRenderPerBatch={6}
       windowSize={5}
       removeClippedSubviews
       onScroll={onScroll}
@@ -248,7 +249,7 @@ function _FilterEmptyState({ controller, onOpen }: BodyProps) {
         )}
       </Text>
       <View style={styles.filterEmptyActions}>
-        <Button {...filledButtonProps()} icon="radar" onPress={() => controller._expandSearch()} accessibilityLabel={expand}>
+        <Button {...filledButtonProps()} labelStyle={styles.iconButtonLabel} icon="radar" onPress={() => controller._expandSearch()} accessibilityLabel={expand}>
           {expand}
         </Button>
         <Button {...outlinedButtonProps} icon="my-location" onPress={() => controller._seeAllNearMe()} accessibilityLabel={seeAll}>
@@ -293,7 +294,7 @@ export function _RecommendedCard({ listing, onTap }: { listing: ListingModel; on
         height={RECOMMENDED_CARD_HEIGHT}
       />
       <LinearGradient colors={['rgba(0, 0, 0, 0)', 'rgba(0, 0, 0, 0.72)']} style={styles.veil} />
-      <LinearGradient colors={ACCENT_GRADIENT} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={styles.recommendedBadge}>
+      <LinearGradient colors={accentGradient} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={styles.recommendedBadge}>
         <Text style={styles.recommendedBadgeText}>{t('Recommandé', 'Recommended')}</Text>
       </LinearGradient>
       <View style={styles.recommendedFooter}>
@@ -332,7 +333,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
   tiles: { paddingHorizontal: spacing.md, paddingTop: spacing.md, gap: 4 },
   body: { flex: 1 },
-  bodyContent: { flexGrow: 1, paddingHorizontal: spacing.lg, paddingTop: spacing.md, paddingBottom: spacing.lg },
+  bodyContent: { flexGrow: 1, paddingHorizontal: spacing.md, paddingTop: spacing.md, paddingBottom: spacing.lg },
   row: { height: ROW_HEIGHT, paddingBottom: LIST_GAP },
   emptyState: { paddingTop: 100 },
   recommendedSection: { height: RECOMMENDED_SECTION_HEIGHT },
@@ -362,6 +363,8 @@ const styles = StyleSheet.create({
   filterEmptyTitle: { marginTop: spacing.md, fontSize: 17, fontWeight: '800', color: palette.ink, textAlign: 'center' },
   filterEmptyHint: { marginTop: spacing.sm, color: palette.muted, textAlign: 'center', lineHeight: 20 },
   filterEmptyActions: { alignSelf: 'stretch', gap: spacing.md, marginTop: spacing.xl },
+  // The filled button's label has no side margins; Paper's icon expects them.
+  iconButtonLabel: { ...StyleSheet.flatten(filledButtonProps().labelStyle), marginLeft: spacing.xl },
   nearby: { alignSelf: 'stretch', marginTop: spacing.xl },
   nearbyHeading: { fontSize: 15, fontWeight: '700', color: palette.ink },
   nearbyRow: { gap: spacing.md, paddingTop: spacing.md },

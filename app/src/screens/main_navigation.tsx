@@ -12,6 +12,7 @@ import { FloatingNavBar, type NavDestination } from '../widgets/floating_nav_bar
 import { ErrorRetryView } from '../widgets/state_views';
 import { TembarioHeader } from '../widgets/tembario_header';
 import { HomeScreen } from './home_screen';
+import { ProfileScreen } from './profile_screen';
 
 /** It replaces the advert or the age gate. */
 const FADE_IN_MS = 400;
@@ -77,7 +78,7 @@ export function MainTabs({ categories }: { categories: readonly CategoryModel[] 
     },
     {
       destination: { icon: 'person-outline', selectedIcon: 'person', label: t('Profil', 'Profile') },
-      screen: <_TabHeader title={t('Mon compte', 'My account')} />,
+      screen: <ProfileScreen categories={categories} />,
     },
   ];
 

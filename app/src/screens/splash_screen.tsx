@@ -1,6 +1,4 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import * as Application from 'expo-application';
-import Constants from 'expo-constants';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
@@ -9,16 +7,12 @@ import type { RootStackParamList } from '../root_navigator';
 import { AppServices } from '../services/app_services';
 import { palette } from '../theme';
 import { nativeDriver } from '../utils/animation';
+import { installedVersion } from '../utils/app_version_info';
 import { TembarioLogo } from '../widgets/tembario_logo';
 
 export const SPLASH_DELAY_MS = 2400;
 const ENTRANCE_MS = 900;
 const DOTS_CYCLE_MS = 900;
-
-/** The version name of the installed app; the web build has no native one and reports the app config's. */
-function installedVersion(): string | null {
-  return Application.nativeApplicationVersion ?? Constants.expoConfig?.version ?? null;
-}
 
 /**
  * The Android version record that the installed app is older than, or null.

@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { type IconName, palette, withOpacity } from '../theme';
+import { accentGradient, type IconName, palette, withOpacity } from '../theme';
 
 export type NavDestination = { readonly icon: IconName; readonly selectedIcon: IconName; readonly label: string };
 
@@ -15,7 +15,6 @@ type Props = {
 };
 
 const TRANSITION_MS = 200;
-const ACCENT_GRADIENT = ['#FFE033', '#FF8800'] as const;
 const DARK_BROWN = '#4A2A00';
 const IDLE = withOpacity(palette.white, 0.6);
 
@@ -65,7 +64,7 @@ function _NavItem({ destination, selected, onPress }: ItemProps) {
     >
       <View style={styles.iconBox}>
         <Animated.View style={[StyleSheet.absoluteFill, { opacity: progress }]}>
-          <LinearGradient colors={ACCENT_GRADIENT} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.pill} />
+          <LinearGradient colors={accentGradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.pill} />
         </Animated.View>
         <Animated.View style={[styles.icon, { opacity: idleOpacity }]}>
           <MaterialIcons name={destination.icon} size={22} color={IDLE} />

@@ -15,8 +15,8 @@ export const LISTING_CARD_HEIGHT = 124;
 const PADDING = 10;
 const COVER_SIZE = LISTING_CARD_HEIGHT - 2 * PADDING;
 const FAVORITE_RED = '#E53935';
-const CHEVRON_SIZE = 22;
-const HEART_ROOM = 36;
+const CHEVRON_SIZE = 20;
+const HEART_ROOM = 32;
 
 /** "457 m" below 1 km, else "12.3 km". */
 export function _formatDistance(km: number): string {
@@ -88,7 +88,7 @@ function _Badges({ listing }: { listing: ListingModel }) {
       {!published && <StatusPill label={t(status.fr, status.en)} color={palette.muted} />}
       {listing.reviewsCount > 0 ? (
         <View style={styles.rating}>
-          <RatingStars rating={listing.averageRating ?? 0} size={13} />
+          <RatingStars rating={listing.averageRating ?? 0} size={12} />
           <Text style={styles.count}>({listing.reviewsCount})</Text>
         </View>
       ) : (
@@ -149,9 +149,10 @@ const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center' },
   lineText: { flex: 1, marginLeft: 4, color: palette.muted, fontSize: 12 },
   distance: { color: palette.primary, fontWeight: '600' },
-  badges: { flexDirection: 'row', alignItems: 'center', gap: 6, overflow: 'hidden' },
+  // On narrow phones a pill that does not fit moves below, out of the fixed-height card, rather than being cut.
+  badges: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6 },
   rating: { flexDirection: 'row', alignItems: 'center' },
-  count: { marginLeft: 3, color: palette.muted, fontSize: 11 },
+  count: { marginLeft: 2, color: palette.muted, fontSize: 11 },
   newBadge: { color: palette.accent, fontSize: 11, fontWeight: '700' },
   heartRoom: { width: HEART_ROOM },
   heartSlot: {
@@ -164,5 +165,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     pointerEvents: 'box-none',
   },
-  heart: { padding: 6 },
+  heart: { padding: 5 },
 });

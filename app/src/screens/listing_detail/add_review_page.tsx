@@ -17,21 +17,14 @@ import { filledButtonProps, inputProps, palette, radius, spacing } from '../../t
 import { useMountedRef } from '../../utils/use_mounted_ref';
 import { RatingInput } from '../../widgets/rating_input';
 import { TembarioAppBar } from '../../widgets/tembario_app_bar';
+import { _insertAtCursor, type Selection } from './insert_at_cursor';
 import { MAX_REVIEW_PHOTOS, pickReviewPhotos } from './pick_review_photos';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AddReview'>;
-type Selection = { start: number; end: number };
 
 const THUMB = 80;
 const EMOJI_PER_ROW = 10;
 const EMOJI_PANEL_HEIGHT = 300;
-
-/** `text` with `insert` put at the cursor (or at the end without one); a selection is kept, not replaced. */
-export function _insertAtCursor(text: string, insert: string, selection: Selection | null) {
-  const at = selection === null ? text.length : Math.min(selection.start, text.length);
-  const cursor = at + insert.length;
-  return { text: text.slice(0, at) + insert + text.slice(at), selection: { start: cursor, end: cursor } };
-}
 
 /** Writing a review: stars, a comment with emoji, up to ten photos. Closes once everything is sent. */
 export function _AddReviewPage({ navigation, route }: Props) {

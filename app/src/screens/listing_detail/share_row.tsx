@@ -40,21 +40,34 @@ export function _ShareRow({ listing }: { listing: ListingModel }) {
 
   return (
     <View style={styles.row}>
-      <_ShareBtn icon="chat" label="WhatsApp" color={WHATSAPP_GREEN} onPress={_shareOnWhatsApp} />
+      <_ShareBtn
+        icon="chat"
+        label="WhatsApp"
+        accessibilityLabel={t('Partager sur WhatsApp', 'Share on WhatsApp')}
+        color={WHATSAPP_GREEN}
+        onPress={_shareOnWhatsApp}
+      />
       <_ShareBtn icon="link" label={t('Copier lien', 'Copy link')} color={palette.primary} onPress={_copyLink} />
       <_ShareBtn icon="share" label={t('Partager', 'Share')} color={palette.accent} onPress={_share} />
     </View>
   );
 }
 
-type ButtonProps = { icon: IconName; label: string; color: string; onPress: () => void };
+type ButtonProps = {
+  icon: IconName;
+  label: string;
+  /** When the label alone would be confused with another button of the page. */
+  accessibilityLabel?: string;
+  color: string;
+  onPress: () => void;
+};
 
-function _ShareBtn({ icon, label, color, onPress }: ButtonProps) {
+function _ShareBtn({ icon, label, accessibilityLabel = label, color, onPress }: ButtonProps) {
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={accessibilityLabel}
       style={[styles.button, { backgroundColor: withOpacity(color, 0.1) }]}
     >
       <MaterialIcons name={icon} size={22} color={color} />

@@ -1,0 +1,102 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { fillAuthRegistry } from '../../../test_support/account_pages';
+import { startLocalService } from '../../../test_support/jest_local_service';
+import type { LocalService } from '../../../test_support/local_service';
+import { renderWithApp } from '../../../test_support/render';
+import type { CategoryModel } from '../../models/category';
+import type { RootStackParamList } from '../../root_navigator';
+import { AppServices } from '../../services/app_services';
+import { FavoriteService } from '../../services/favorite_service';
+import { TembarioRepository } from '../../services/repository';
+import { ListingDetailScreen } from '../listing_detail_screen';
+import { LoginScreen } from '../login_screen';
+
+jest.mock('expo-video', () => jest.requireActual('../../../test_support/expo_video_mock'));
+
+// The demo data's contact-protected listing and its phone number.
+const LOCKED_ID = 2;
+const LOCKED_PHONE = '+221 77 123 45 67';
+const DEMO_PASSWORD = 'tembario-demo';
+
+let service: LocalService;
+let categories: CategoryModel[];
+
+beforeAll(async () => {
+  service = await startLocalService();
+  fillAuthRegistry(service.apiBaseUrl);
+  AppServices.repo = new TembarioRepository(AppServices.apiClient);
+  AppServices.favorites = new FavoriteService();
+  categories = await AppServices.repo.getCategories();
+}, 60_000);
+afterAll(() => service.stop());
+beforeEach(() => AppServices.auth.logout());
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+async function openListing(id: number, language: 'fr' | 'en' = 'fr') {
+  // What a guest's list gave the card that was tapped.
+  const listing = await AppServices.repo.getListing(id, categories);
+  renderWithApp(
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Stack.Screen name="ListingDetail" component={ListingDetailScreen} initialParams={{ listing }} />
+        <Stack.Screen name="Login" component={LoginScreen} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+    { language, withNavigation: false },
+  );
+  return listing;
+}
+
+describe('ListingDetailScreen', () => {
+  it.each([
+    ['the photo badge', 'Connectez-vous pour voir toutes les photos'],
+    ['the hidden-contact card', "Se connecter / S'inscrire"],
+    ['the floating bar', 'Se connecter pour contacter'],
+  ])('a locked listing sends to the log-in from %s, then shows the contacts the service unlocks', async (_entry, label) => {
+    await openListing(LOCKED_ID);
+    expect(screen.getByText('Contact masqué')).toBeOnTheScreen();
+    expect(screen.queryByText(LOCKED_PHONE)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Appeler' })).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: label }));
+    fireEvent.changeText(await screen.findByLabelText("Nom d'utilisateur"), 'demo_client');
+    fireEvent.changeText(screen.getByLabelText('Mot de passe'), DEMO_PASSWORD);
+    fireEvent.press(screen.getByRole('button', { name: 'Se connecter' }));
+
+    expect(await screen.findByText(LOCKED_PHONE, {}, { timeout: 5000 })).toBeOnTheScreen();
+    expect(screen.getByText(`${LOCKED_PHONE} (WhatsApp)`)).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Appeler' })).toBeOnTheScreen();
+    // The share row's button reads "WhatsApp" too, but is labelled as a share.
+    expect(screen.getByLabelText('WhatsApp')).toBeOnTheScreen();
+    expect(screen.queryByText('Contact masqué')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Connectez-vous pour voir toutes les photos' })).toBeNull();
+
+    // A log-out afterwards leaves what is shown.
+    await act(() => AppServices.auth.logout());
+    expect(screen.getByText(LOCKED_PHONE)).toBeOnTheScreen();
+  });
+
+  it('shows the loaded reviews with their average, and the review button only to someone else than the owner', async () => {
+    await openListing(1, 'en');
+    // The demo plumber's three approved reviews: 5, 4 and 5.
+    expect(await screen.findByText('4.7')).toBeOnTheScreen();
+    expect(screen.getByText('Rating')).toBeOnTheScreen();
+    expect(screen.getByText('3')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Leave a review' })).toBeNull();
+    screen.unmount();
+
+    await AppServices.auth.login('pro_diop', DEMO_PASSWORD);
+    await openListing(1, 'en');
+    await screen.findByText('4.7');
+    expect(screen.queryByRole('button', { name: 'Leave a review' })).toBeNull();
+    screen.unmount();
+
+    await AppServices.auth.login('demo_client', DEMO_PASSWORD);
+    await openListing(1, 'en');
+    expect(await screen.findByRole('button', { name: 'Leave a review' })).toBeOnTheScreen();
+  });
+});

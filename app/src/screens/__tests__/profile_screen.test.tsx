@@ -1,0 +1,462 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { NetInfoStateType, type NetInfoState } from '@react-native-community/netinfo';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { hangUp, HttpTestServer, json, type Route } from '../../../test_support/http_test_server';
+import { startLocalService } from '../../../test_support/jest_local_service';
+import type { LocalService } from '../../../test_support/local_service';
+import { MemoryEncryptedStore } from '../../../test_support/memory_encrypted_store';
+import { renderWithApp } from '../../../test_support/render';
+import type { CategoryModel } from '../../models/category';
+import { ListingModel } from '../../models/listing';
+import type { RootStackParamList } from '../../root_navigator';
+import { ApiClient } from '../../services/api_client';
+import { AppServices } from '../../services/app_services';
+import { AuthService } from '../../services/auth_service';
+import { ConnectivityService, type NetworkMonitor } from '../../services/connectivity_service';
+import { FavoriteService } from '../../services/favorite_service';
+import { ListingCacheKeys } from '../../services/listing_cache';
+import { LocaleService } from '../../services/locale_service';
+import { TembarioRepository } from '../../services/repository';
+import { TokenStorage } from '../../services/token_storage';
+import { AppSnackBar } from '../../widgets/app_snack_bar';
+import { _MyListingTile, statusColors } from '../profile/my_listing_tile';
+import { ProfileScreen } from '../profile_screen';
+
+const DEMO_PASSWORD = 'tembario-demo';
+const MOUSSA_TITLES = [
+  'Studio Photo Moussa',
+  "Cours d'informatique Moussa",
+  'Climatisation Moussa Froid',
+  'Traiteur Saveurs de Moussa',
+  'Couture Moussa Élégance',
+  'Cordonnerie Moussa',
+  'Boutique Bijoux Moussa',
+  'Friperie Moussa',
+];
+const UNREACHABLE = 'Impossible de joindre le serveur.';
+
+let service: LocalService;
+let api: ApiClient;
+let categories: CategoryModel[];
+let networkListener: (state: NetInfoState) => void = () => {};
+const servers: HttpTestServer[] = [];
+
+const monitor: NetworkMonitor = {
+  addEventListener: (listener) => {
+    networkListener = listener;
+    return () => {};
+  },
+  fetch: () => Promise.resolve(networkState(true)),
+};
+
+function networkState(online: boolean): NetInfoState {
+  return (
+    online
+      ? { type: NetInfoStateType.wifi, isConnected: true, isInternetReachable: true, details: {} }
+      : { type: NetInfoStateType.none, isConnected: false, isInternetReachable: false, details: null }
+  ) as NetInfoState;
+}
+
+const pointAt = (baseUrl: string) => (api.client.defaults.baseURL = baseUrl);
+
+async function serve(routes: Record<string, Route>): Promise<HttpTestServer> {
+  const server = new HttpTestServer();
+  for (const [path, route] of Object.entries(routes)) server.route(path, route);
+  servers.push(await server.start());
+  return server;
+}
+
+/** Points the app at a service that never answers, and the phone offline. */
+async function goOffline() {
+  pointAt((await serve({ 'GET /api/listings/': hangUp, 'GET /api/favorites/': hangUp })).baseUrl);
+  act(() => networkListener(networkState(false)));
+}
+
+async function loginAs(username: string) {
+  if (AppServices.auth.currentUser?.username === username) return;
+  await act(() => AppServices.auth.login(username, DEMO_PASSWORD));
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function renderProfile(language: 'fr' | 'en' = 'fr') {
+  return renderWithApp(
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Stack.Screen name="Main">{() => <ProfileScreen categories={categories} />}</Stack.Screen>
+        <Stack.Screen name="ListingDetail">
+          {({ route }) => <Text accessibilityRole="header">{route.params.listing.title}</Text>}
+        </Stack.Screen>
+      </Stack.Navigator>
+    </NavigationContainer>,
+    { language, withNavigation: false },
+  );
+}
+
+const tileTitles = () =>
+  screen.queryAllByTestId('my-listing-tile').map((tile) => within(tile).getAllByRole('button')[0]!.props.accessibilityLabel as string);
+const tileOf = (title: string) => screen.getAllByTestId('my-listing-tile').find((tile) => within(tile).queryByText(title) !== null)!;
+
+async function chooseFromMenu(title: string, entry: string) {
+  fireEvent.press(within(tileOf(title)).getByRole('button', { name: "Plus d'actions" }));
+  const el = await screen.findByText(entry);
+  let p: any = el; const chain: string[] = [];
+  while (p) { chain.push(String(typeof p.type === 'string' ? p.type : p.type?.displayName ?? p.type?.name) + (p.props.onPress ? '*' : '') + (p.props.pointerEvents ? ':' + p.props.pointerEvents : '')); p = p.parent; }
+  console.log(chain.join(' < '));
+  try { fireEvent.press(el); } catch (e) { console.log('press threw', (e as Error).stack); }
+}
+
+beforeAll(async () => {
+  await MaterialIcons.loadFont();
+  service = await startLocalService();
+  AppServices.tokenStorage = new TokenStorage(new MemoryEncryptedStore());
+  AppServices.apiClient = api = new ApiClient(AppServices.tokenStorage, service.apiBaseUrl);
+  AppServices.auth = new AuthService(api, AppServices.tokenStorage);
+  AppServices.repo = new TembarioRepository(api);
+  AppServices.connectivity = new ConnectivityService(monitor);
+  AppServices.favorites = new FavoriteService();
+  AppServices.localeService = new LocaleService();
+  // What the registry does on a logout.
+  AppServices.auth.addListener(() => {
+    if (!AppServices.auth.currentUser) AppServices.favorites.clear();
+  });
+  categories = await AppServices.repo.getCategories();
+}, 60_000);
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  pointAt(service.apiBaseUrl);
+  act(() => networkListener(networkState(true)));
+});
+
+afterEach(async () => {
+  act(() => AppSnackBar.clear());
+  jest.restoreAllMocks();
+  pointAt(service.apiBaseUrl);
+  await Promise.all(servers.splice(0).map((s) => s.stop()));
+});
+
+afterAll(async () => {
+  await AppServices.auth.logout();
+  await service?.stop();
+});
+
+describe('ProfileScreen logged out', () => {
+  it('invites to log in or register, with the language selector', async () => {
+    await act(() => AppServices.auth.logout());
+    renderProfile('en');
+    expect(screen.getByText('My account')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Log in' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Create a free account' })).toBeOnTheScreen();
+    expect(screen.getByRole('radio', { name: 'System' })).toBeOnTheScreen();
+    expect(screen.queryByRole('tab', { name: 'My listings' })).toBeNull();
+  });
+});
+
+describe('ProfileScreen my listings', () => {
+  it('shows only the user\'s own listings, in the service\'s order, with their count and identity', async () => {
+    await loginAs('demo_pro');
+    renderProfile();
+
+    await waitFor(() => expect(tileTitles()).toEqual(MOUSSA_TITLES));
+    expect(screen.getByText('Compte gratuit · Professionnel')).toBeOnTheScreen();
+    expect(screen.getByText('M')).toBeOnTheScreen();
+    expect(screen.getByText(String(MOUSSA_TITLES.length))).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Se déconnecter' })).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Studio Photo Moussa' }));
+    expect(await screen.findByRole('header', { name: 'Studio Photo Moussa' })).toBeOnTheScreen();
+  });
+
+  it('starting offline with a cached copy shows the user\'s listings from it at once, with their age and no error', async () => {
+    await loginAs('demo_pro');
+    // The cache holds the unfiltered answer: everyone's published listings and the user's own.
+    const everything = await AppServices.repo.getListings(categories, ListingCacheKeys.profile);
+    expect(everything.length).toBeGreaterThan(MOUSSA_TITLES.length);
+    await goOffline();
+
+    renderProfile();
+
+    await waitFor(() => expect(tileTitles()).toEqual(MOUSSA_TITLES));
+    expect(screen.getByText("Hors ligne · données du à l'instant")).toBeOnTheScreen();
+    expect(screen.queryByText(UNREACHABLE)).toBeNull();
+  });
+
+  it('starting offline without a cache says the server is unreachable', async () => {
+    await loginAs('demo_pro');
+    await goOffline();
+
+    renderProfile();
+
+    expect(await screen.findByText(UNREACHABLE)).toBeOnTheScreen();
+    expect(tileTitles()).toEqual([]);
+    expect(screen.getByText('Hors ligne')).toBeOnTheScreen();
+  });
+
+  it('logging out empties the tab at once; logging in as someone else shows only theirs', async () => {
+    await loginAs('demo_pro');
+    renderProfile();
+    await waitFor(() => expect(tileTitles()).toEqual(MOUSSA_TITLES));
+
+    fireEvent.press(screen.getByRole('button', { name: 'Se déconnecter' }));
+    expect(await screen.findByRole('button', { name: 'Se connecter' })).toBeOnTheScreen();
+    expect(screen.queryByText('Compte gratuit · Professionnel')).toBeNull();
+
+    await loginAs('pro_diop');
+    await waitFor(() => expect(tileTitles()).toContain('Plomberie Diop & Fils'));
+    for (const title of MOUSSA_TITLES) expect(tileTitles()).not.toContain(title);
+    // The tab chosen before is kept.
+    expect(screen.getByRole('tab', { name: 'Mes annonces' })).toBeSelected();
+  });
+});
+
+describe('ProfileScreen with recorded answers', () => {
+  const users: Record<string, object> = {
+    'token-awa': { id: 1, username: 'awa', first_name: 'Awa', last_name: 'Ndiaye', phone_number: '', user_type: 'client' },
+    'token-bara': { id: 2, username: 'bara', first_name: 'Bara', last_name: 'Fall', phone_number: '+221 70 111 22 33', user_type: 'professional' },
+    'token-nobody': { id: 3, username: '', first_name: '', last_name: '', phone_number: null, user_type: 'client' },
+  };
+  const listing = (id: number, owner: number, title: string) => ({ id, owner: { id: owner }, title, category: 1, status: 'published' });
+  const everyone = { count: 2, next: null, previous: null, results: [listing(1, 1, "Salon d'Awa"), listing(2, 2, 'Garage Bara')] };
+
+  /** Logs in by user name; Awa's listing load is held until `releaseAwa` runs. */
+  async function recordedService() {
+    let releaseAwa = () => {};
+    const server = await serve({
+      'POST /api/auth/login/': (req, res) => {
+        const { username } = JSON.parse(req.body) as { username: string };
+        json(res, 200, { access: `token-${username}`, refresh: `refresh-${username}` });
+      },
+      'POST /api/auth/logout/': (_req, res) => json(res, 200, {}),
+      'GET /api/auth/me/': (req, res) => json(res, 200, users[req.headers.authorization!.slice('Bearer '.length)]),
+      'GET /api/favorites/': (_req, res) => json(res, 200, []),
+      'GET /api/listings/': (req, res) => {
+        if (req.headers.authorization === 'Bearer token-awa') releaseAwa = () => json(res, 200, everyone);
+        else json(res, 200, everyone);
+      },
+    });
+    pointAt(server.baseUrl);
+    return { release: () => releaseAwa() };
+  }
+
+  it('drops a listing answer for a user who has logged out since; the next user sees only theirs', async () => {
+    const recorded = await recordedService();
+    await act(() => AppServices.auth.login('awa', 'x'));
+    renderProfile();
+    expect(await screen.findByText('Compte gratuit · Client')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Se déconnecter' }));
+    await screen.findByRole('button', { name: 'Se connecter' });
+    await act(() => AppServices.auth.login('bara', 'x'));
+    await waitFor(() => expect(tileTitles()).toEqual(['Garage Bara']));
+    expect(screen.getByText('+221 70 111 22 33')).toBeOnTheScreen();
+
+    await act(async () => {
+      recorded.release();
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    });
+    expect(tileTitles()).toEqual(['Garage Bara']);
+    await act(() => AppServices.auth.logout());
+  });
+
+  it('shows "?" in the avatar of a user without any name', async () => {
+    await recordedService();
+    await act(() => AppServices.auth.login('nobody', 'x'));
+    renderProfile('en');
+    expect(await screen.findByText('Free account · Customer')).toBeOnTheScreen();
+    expect(screen.getByText('?')).toBeOnTheScreen();
+    await waitFor(() => expect(screen.getByText("You don't have any listings yet. Head to the Publish tab.")).toBeOnTheScreen());
+    await act(() => AppServices.auth.logout());
+  });
+});
+
+describe('ProfileScreen listing actions', () => {
+  beforeEach(() => loginAs('demo_pro'));
+
+  it('marks a sold listing as available: only the sold pill goes, and the menu turns back', async () => {
+    const spy = jest.spyOn(AppServices.repo, 'setListingFlags');
+    renderProfile();
+    await waitFor(() => expect(within(tileOf('Friperie Moussa')).getByText('Vendue')).toBeOnTheScreen());
+    expect(within(tileOf('Friperie Moussa')).getByText('Masquée')).toBeOnTheScreen();
+
+    await chooseFromMenu('Friperie Moussa', 'Marquer comme disponible');
+    await act(() => new Promise((r) => setTimeout(r, 500)));
+    console.log('calls', spy.mock.calls.length, await spy.mock.results[0]?.value.then((l: ListingModel) => l.isSold, (e: Error) => e.stack));
+
+    await waitFor(() => expect(within(tileOf('Friperie Moussa')).queryByText('Vendue')).toBeNull());
+    expect(within(tileOf('Friperie Moussa')).getByText('Masquée')).toBeOnTheScreen();
+    expect(tileTitles()).toEqual(MOUSSA_TITLES);
+    fireEvent.press(within(tileOf('Friperie Moussa')).getByRole('button', { name: "Plus d'actions" }));
+    expect(await screen.findByText('Marquer comme vendue')).toBeOnTheScreen();
+    expect(screen.getByText("Afficher l'annonce")).toBeOnTheScreen();
+  });
+
+  it('hides a listing once the service has confirmed it', async () => {
+    renderProfile();
+    await waitFor(() => expect(tileTitles()).toEqual(MOUSSA_TITLES));
+    expect(within(tileOf('Couture Moussa Élégance')).queryByText('Masquée')).toBeNull();
+
+    await chooseFromMenu('Couture Moussa Élégance', "Masquer l'annonce");
+
+    await waitFor(() => expect(within(tileOf('Couture Moussa Élégance')).getByText('Masquée')).toBeOnTheScreen());
+    const mine = await AppServices.repo.getListings(categories);
+    expect(mine.find((l) => l.title === 'Couture Moussa Élégance')?.isHidden).toBe(true);
+  });
+
+  it('deletes a listing only after a yes, then says so', async () => {
+    renderProfile();
+    await waitFor(() => expect(tileTitles()).toEqual(MOUSSA_TITLES));
+
+    await chooseFromMenu('Cordonnerie Moussa', "Supprimer l'annonce");
+    expect(await screen.findByText('Supprimer cette annonce ?')).toBeOnTheScreen();
+    expect(screen.getByText('Cette action est définitive et irréversible.')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Annuler' }));
+    await waitFor(() => expect(screen.queryByText('Supprimer cette annonce ?')).toBeNull());
+    expect(tileTitles()).toContain('Cordonnerie Moussa');
+
+    await chooseFromMenu('Cordonnerie Moussa', "Supprimer l'annonce");
+    fireEvent.press(await screen.findByRole('button', { name: 'Supprimer' }));
+
+    expect(await screen.findByText('Annonce supprimée.')).toBeOnTheScreen();
+    expect(tileTitles()).not.toContain('Cordonnerie Moussa');
+    const mine = await AppServices.repo.getListings(categories);
+    expect(mine.map((l) => l.title)).not.toContain('Cordonnerie Moussa');
+  });
+
+  it('keeps the listing and says the server is unreachable when the service refuses a change', async () => {
+    renderProfile();
+    await waitFor(() => expect(tileTitles()).toContain('Boutique Bijoux Moussa'));
+    const refusing = await serve({
+      'DELETE /api/listings/17/': (_req, res) => json(res, 403, { detail: 'Refusé.' }),
+      'PATCH /api/listings/17/': (_req, res) => json(res, 500, { detail: 'Erreur.' }),
+    });
+    pointAt(refusing.baseUrl);
+
+    await chooseFromMenu('Boutique Bijoux Moussa', "Supprimer l'annonce");
+    fireEvent.press(await screen.findByRole('button', { name: 'Supprimer' }));
+    expect(await screen.findByText(UNREACHABLE)).toBeOnTheScreen();
+    expect(tileTitles()).toContain('Boutique Bijoux Moussa');
+
+    act(() => AppSnackBar.clear());
+    await chooseFromMenu('Boutique Bijoux Moussa', 'Marquer comme vendue');
+    expect(await screen.findByText(UNREACHABLE)).toBeOnTheScreen();
+    expect(within(tileOf('Boutique Bijoux Moussa')).queryByText('Vendue')).toBeNull();
+    expect(refusing.requests.map((r) => r.method)).toEqual(['DELETE', 'PATCH']);
+  });
+});
+
+describe('ProfileScreen favourites', () => {
+  it('loads the favourites on switching only while there are none; pull-to-refresh reloads them', async () => {
+    await loginAs('demo_client');
+    renderProfile();
+    const loadListings = jest.spyOn(AppServices.favorites, 'loadListings');
+    await waitFor(() => expect(screen.getByRole('tab', { name: 'Mes favoris' })).toBeOnTheScreen());
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Mes favoris' }));
+    expect(await screen.findByText(/Aucune annonce sauvegardée/)).toBeOnTheScreen();
+    expect(loadListings).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('button', { name: 'Se déconnecter' })).toBeNull();
+
+    await act(async () => {
+      await AppServices.repo.addFavorite(1);
+      await AppServices.favorites.loadListings(AppServices.repo, categories);
+    });
+    expect(await screen.findByRole('button', { name: 'Plomberie Diop & Fils' })).toBeOnTheScreen();
+    loadListings.mockClear();
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Mes annonces' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Mes favoris' }));
+    expect(loadListings).not.toHaveBeenCalled();
+
+    const list = screen.getByRole('button', { name: 'Plomberie Diop & Fils' });
+    let scroll = list.parent;
+    while (scroll && !scroll.props.refreshControl) scroll = scroll.parent;
+    await act(() => scroll!.props.refreshControl.props.onRefresh());
+    expect(loadListings).toHaveBeenCalledTimes(1);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Plomberie Diop & Fils' }));
+    expect(await screen.findByRole('header', { name: 'Plomberie Diop & Fils' })).toBeOnTheScreen();
+  });
+});
+
+describe('_MyListingTile', () => {
+  const HOUR = 3_600_000;
+  const inHours = (hours: number) => new Date(Date.now() + hours * HOUR).toISOString();
+  const listingWith = (fields: object) =>
+    ListingModel.fromJson({ id: 5, title: 'Atelier Awa', category: 1, status: 'published', ...fields }, categories ?? []);
+  const noop = () => {};
+  const renderTile = (fields: object, language: 'fr' | 'en' = 'fr', handlers: object = {}) =>
+    renderWithApp(
+      <_MyListingTile
+        listing={listingWith(fields)}
+        onOpen={noop}
+        onToggleSold={noop}
+        onToggleHidden={noop}
+        onDelete={noop}
+        {...handlers}
+      />,
+      { language },
+    );
+
+  it.each([
+    [{ status: 'draft', terms_accepted: true }, 'Brouillon · prêt à publier', 'Draft · ready to publish', statusColors.grey],
+    [{ status: 'draft', terms_accepted: false }, 'Brouillon · CGU non acceptées', 'Draft · terms not accepted', statusColors.grey],
+    [{ status: 'pending_payment' }, 'En attente de paiement · pas encore visible', 'Awaiting payment · not yet visible', statusColors.orange],
+    [
+      { status: 'pending_review' },
+      'Paiement reçu · en attente de validation par notre équipe',
+      'Payment received · awaiting validation by our team',
+      statusColors.navy,
+    ],
+    [{ status: 'published', expires_at: inHours(3 * 24 + 5) }, 'Publiée · expire dans 3 j', 'Published · expires in 3 d', statusColors.amber],
+    [{ status: 'published', expires_at: inHours(20) }, 'Publiée · expire dans 0 j', 'Published · expires in 0 d', statusColors.amber],
+    [{ status: 'published', expires_at: inHours(-36) }, 'Publiée · expire dans -1 j', 'Published · expires in -1 d', statusColors.amber],
+    [{ status: 'published', expires_at: null }, 'Publiée', 'Published', statusColors.amber],
+    [{ status: 'expired' }, 'Expirée · renouveler', 'Expired · renew', statusColors.red],
+    [{ status: 'rejected' }, 'Rejetée', 'Rejected', statusColors.red],
+  ])('%j reads "%s" / "%s"', (fields, fr, en, color) => {
+    renderTile(fields, 'fr');
+    expect(screen.getByText(fr)).toHaveStyle({ color });
+    screen.unmount();
+    renderTile(fields, 'en');
+    expect(screen.getByText(en)).toHaveStyle({ color });
+  });
+
+  it.each([
+    [{}, []],
+    [{ is_sold: true }, ['Vendue']],
+    [{ is_hidden: true }, ['Masquée']],
+    [{ is_sold: true, is_hidden: true }, ['Vendue', 'Masquée']],
+  ])('%j shows the pills %j', (fields, pills) => {
+    renderTile(fields);
+    expect(screen.queryAllByText(/^(Vendue|Masquée)$/).map((pill) => pill.props.children)).toEqual(pills);
+  });
+
+  it.each([
+    ['draft', { status: 'draft' }, 'Continuer', true],
+    ['pending payment', { status: 'pending_payment' }, 'Payer maintenant', false],
+    ['published', { status: 'published' }, null, false],
+  ])('a %s listing offers its next step and the edit entry where it has them', async (_state, fields, button, editable) => {
+    const handlers = { onPay: jest.fn(), onContinue: jest.fn(), onEdit: jest.fn() };
+    renderTile(fields, 'fr', handlers);
+    for (const label of ['Continuer', 'Payer maintenant']) {
+      expect(screen.queryByRole('button', { name: label }) !== null).toBe(label === button);
+    }
+    fireEvent.press(screen.getByRole('button', { name: "Plus d'actions" }));
+    await screen.findByText("Supprimer l'annonce");
+    expect(screen.queryByText("Modifier l'annonce") !== null).toBe(editable);
+  });
+
+  it('offers no next step nor edit entry when the screen gives no action for them', async () => {
+    renderTile({ status: 'draft' });
+    expect(screen.queryByRole('button', { name: 'Continuer' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: "Plus d'actions" }));
+    await screen.findByText("Supprimer l'annonce");
+    expect(screen.queryByText("Modifier l'annonce")).toBeNull();
+  });
+});

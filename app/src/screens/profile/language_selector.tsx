@@ -1,0 +1,64 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useTr } from '../../l10n/localizations';
+import { AppServices } from '../../services/app_services';
+import { cardStyles, palette, radius, spacing } from '../../theme';
+import { useNotifier } from '../../utils/use_notifier';
+
+/** The app's language: French, English, or (null) the phone's own. */
+export function _LanguageSelector() {
+  const t = useTr();
+  const localeService = useNotifier(AppServices.localeService);
+  const current = localeService.locale;
+  const choices: readonly { value: string | null; label: string }[] = [
+    { value: 'fr', label: 'Français' },
+    { value: 'en', label: 'English' },
+    { value: null, label: t('Système', 'System') },
+  ];
+  // A stored code other than these two reads as the phone's language, so it selects nothing of its own.
+  const selected = choices.some((c) => c.value === current) ? current : null;
+
+  return (
+    <View style={[cardStyles.card, styles.card]}>
+      <Text style={styles.heading}>{t('Langue', 'Language')}</Text>
+      <View style={styles.segments} accessibilityRole="radiogroup" accessibilityLabel={t('Langue', 'Language')}>
+        {choices.map((choice, index) => {
+          const isSelected = choice.value === selected;
+          return (
+            <Pressable
+              key={choice.label}
+              style={[styles.segment, index > 0 && styles.divider, isSelected && styles.selected]}
+              accessibilityRole="radio"
+              accessibilityLabel={choice.label}
+              accessibilityState={{ checked: isSelected }}
+              onPress={() => {
+                if (!isSelected) void localeService.setLocale(choice.value);
+              }}
+            >
+              <Text style={[styles.label, isSelected && styles.selectedLabel]} numberOfLines={1}>
+                {choice.label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { padding: spacing.lg, gap: spacing.md },
+  heading: { color: palette.ink, fontSize: 15, fontWeight: '700' },
+  segments: {
+    flexDirection: 'row',
+    borderWidth: 1,
+    borderColor: palette.border,
+    borderRadius: radius.chip,
+    overflow: 'hidden',
+  },
+  segment: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 10, backgroundColor: palette.surface },
+  divider: { borderLeftWidth: 1, borderLeftColor: palette.border },
+  selected: { backgroundColor: palette.primary },
+  label: { color: palette.ink, fontSize: 13, fontWeight: '600' },
+  selectedLabel: { color: palette.white },
+});

@@ -1,0 +1,197 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Button, IconButton, Menu } from 'react-native-paper';
+
+import { pickText, useAppLocalizations, useTr } from '../../l10n/localizations';
+import type { AppLocalizations } from '../../l10n/generated/app_localizations';
+import { ListingStatus, type ListingModel } from '../../models/listing';
+import { cardStyles, palette, spacing, textButtonProps, type IconName } from '../../theme';
+import { RemoteOrPlaceholderImage } from '../../widgets/placeholder_image';
+import { StatusPill } from '../../widgets/status_pill';
+
+const COVER_SIZE = 48;
+export const statusColors = Object.freeze({
+  grey: palette.muted,
+  orange: '#EF6C00',
+  navy: palette.primary,
+  amber: palette.accent,
+  red: '#D32F2F',
+});
+
+/** The coloured line that tells where the listing stands in the publication flow. */
+export function _statusLine(listing: ListingModel, l10n: AppLocalizations, now: Date = new Date()): { text: string; color: string } {
+  const tr = (fr: string, en: string) => pickText(l10n, fr, en);
+  switch (listing.status) {
+    case ListingStatus.draft:
+      return {
+        text: listing.termsAccepted
+          ? tr('Brouillon · prêt à publier', 'Draft · ready to publish')
+          : tr('Brouillon · CGU non acceptées', 'Draft · terms not accepted'),
+        color: statusColors.grey,
+      };
+    case ListingStatus.pendingPayment:
+      return { text: tr('En attente de paiement · pas encore visible', 'Awaiting payment · not yet visible'), color: statusColors.orange };
+    case ListingStatus.pendingReview:
+      return {
+        text: tr('Paiement reçu · en attente de validation par notre équipe', 'Payment received · awaiting validation by our team'),
+        color: statusColors.navy,
+      };
+    case ListingStatus.published: {
+      // Shown as computed: 0 or less until the service notices the expiry.
+      const days = listing.daysRemaining(now);
+      return {
+        text: days === null ? tr('Publiée', 'Published') : tr(`Publiée · expire dans ${days} j`, `Published · expires in ${days} d`),
+        color: statusColors.amber,
+      };
+    }
+    case ListingStatus.expired:
+      return { text: tr('Expirée · renouveler', 'Expired · renew'), color: statusColors.red };
+    case ListingStatus.rejected:
+      return { text: tr('Rejetée', 'Rejected'), color: statusColors.red };
+  }
+}
+
+export type MyListingTileActions = {
+  onOpen: () => void;
+  onToggleSold: () => void;
+  onToggleHidden: () => void;
+  onDelete: () => void;
+  /** "Pay now" of a listing awaiting its payment; without it the button is not offered. */
+  onPay?: () => void;
+  /** "Continue" of a draft; without it the button is not offered. */
+  onContinue?: () => void;
+  /** The menu's edit entry of a draft; without it the entry is not offered. */
+  onEdit?: () => void;
+};
+
+type Props = MyListingTileActions & { listing: ListingModel };
+
+/** One of the user's own listings: cover, title, state, sold/hidden marks, next step and action menu. */
+export function _MyListingTile({ listing, onOpen, onToggleSold, onToggleHidden, onDelete, onPay, onContinue, onEdit }: Props) {
+  const t = useTr();
+  const l10n = useAppLocalizations();
+  const status = _statusLine(listing, l10n);
+
+  let nextStep: { icon: IconName; label: string; onPress: () => void } | null = null;
+  if (listing.status === ListingStatus.pendingPayment && onPay) {
+    nextStep = { icon: 'payment', label: t('Payer maintenant', 'Pay now'), onPress: onPay };
+  } else if (listing.status === ListingStatus.draft && onContinue) {
+    nextStep = { icon: 'arrow-forward', label: t('Continuer', 'Continue'), onPress: onContinue };
+  }
+
+  return (
+    <View style={[cardStyles.card, styles.card]} testID="my-listing-tile">
+      <View style={styles.row}>
+        <Pressable
+          style={styles.main}
+          onPress={onOpen}
+          accessibilityRole="button"
+          accessibilityLabel={listing.title}
+        >
+          <View style={styles.cover}>
+            <RemoteOrPlaceholderImage
+              path={listing.coverImage}
+              icon={listing.category.icon}
+              color={listing.category.color}
+              height={COVER_SIZE}
+            />
+          </View>
+          <View style={styles.details}>
+            <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+              {listing.title}
+            </Text>
+            <Text style={[styles.status, { color: status.color }]}>{status.text}</Text>
+            {(listing.isSold || listing.isHidden) && (
+              <View style={styles.pills}>
+                {listing.isSold && <StatusPill label={t('Vendue', 'Sold')} color={statusColors.red} />}
+                {listing.isHidden && <StatusPill label={t('Masquée', 'Hidden')} color={statusColors.grey} />}
+              </View>
+            )}
+          </View>
+        </Pressable>
+        <_ActionMenu
+          listing={listing}
+          onEdit={listing.status === ListingStatus.draft ? onEdit : undefined}
+          onToggleSold={onToggleSold}
+          onToggleHidden={onToggleHidden}
+          onDelete={onDelete}
+        />
+        <MaterialIcons name="chevron-right" size={22} color={palette.hint} />
+      </View>
+      {nextStep && (
+        <View style={styles.nextStep}>
+          <Button
+            {...textButtonProps}
+            icon={nextStep.icon}
+            onPress={nextStep.onPress}
+            accessibilityRole="button"
+            accessibilityLabel={nextStep.label}
+          >
+            {nextStep.label}
+          </Button>
+        </View>
+      )}
+    </View>
+  );
+}
+
+type MenuProps = Pick<Props, 'listing' | 'onEdit' | 'onToggleSold' | 'onToggleHidden' | 'onDelete'>;
+
+function _ActionMenu({ listing, onEdit, onToggleSold, onToggleHidden, onDelete }: MenuProps) {
+  const t = useTr();
+  const [open, setOpen] = useState(false);
+  // The menu closes before the action runs, so a dialog opened by it is not covered.
+  const choose = (action: () => void) => () => {
+    setOpen(false);
+    action();
+  };
+  return (
+    <Menu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchor={
+        <IconButton
+          icon="more-vert"
+          iconColor={palette.muted}
+          size={22}
+          style={styles.menuButton}
+          onPress={() => setOpen(true)}
+          accessibilityRole="button"
+          accessibilityLabel={t("Plus d'actions", 'More actions')}
+        />
+      }
+      contentStyle={styles.menu}
+    >
+      {onEdit && <Menu.Item leadingIcon="edit" title={t("Modifier l'annonce", 'Edit listing')} onPress={choose(onEdit)} />}
+      <Menu.Item
+        title={listing.isSold ? t('Marquer comme disponible', 'Mark as available') : t('Marquer comme vendue', 'Mark as sold')}
+        onPress={choose(onToggleSold)}
+      />
+      <Menu.Item
+        title={listing.isHidden ? t("Afficher l'annonce", 'Show listing') : t("Masquer l'annonce", 'Hide listing')}
+        onPress={choose(onToggleHidden)}
+      />
+      <Menu.Item
+        title={t("Supprimer l'annonce", 'Delete listing')}
+        titleStyle={styles.danger}
+        onPress={choose(onDelete)}
+      />
+    </Menu>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { paddingVertical: spacing.sm, paddingLeft: spacing.md, paddingRight: spacing.xs },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  main: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  cover: { width: COVER_SIZE, height: COVER_SIZE, borderRadius: 10, overflow: 'hidden' },
+  details: { flex: 1, gap: 2 },
+  title: { color: palette.ink, fontSize: 15, fontWeight: '700' },
+  status: { fontSize: 12, fontWeight: '600' },
+  pills: { flexDirection: 'row', gap: 6, marginTop: 4 },
+  menuButton: { margin: 0 },
+  menu: { backgroundColor: palette.surface },
+  danger: { color: statusColors.red },
+  nextStep: { alignItems: 'flex-end' },
+});

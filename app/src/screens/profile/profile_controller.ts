@@ -1,0 +1,176 @@
+import { CommonTexts } from '../../l10n/common_texts';
+import type { TextPair } from '../../l10n/text_pair';
+import type { CategoryModel } from '../../models/category';
+import type { ListingModel } from '../../models/listing';
+import type { UserModel } from '../../models/user';
+import type { AuthService } from '../../services/auth_service';
+import { ChangeNotifier } from '../../services/change_notifier';
+import type { FavoriteService } from '../../services/favorite_service';
+import { ListingCache, ListingCacheKeys } from '../../services/listing_cache';
+import type { TembarioRepository } from '../../services/repository';
+import { isRestError } from '../../services/rest_error';
+
+export type ProfileState = {
+  /** The logged-in user's own listings, in the service's order. */
+  readonly myListings: readonly ListingModel[];
+  readonly listingsLoading: boolean;
+  /** Shown only while the favourites list is empty. */
+  readonly favoritesLoading: boolean;
+  readonly listingsErrorText: TextPair | null;
+  /** When the shown listings were saved in the cache; null once fresh ones arrived. */
+  readonly cachedAt: Date | null;
+};
+
+const initialState: ProfileState = Object.freeze({
+  myListings: [],
+  listingsLoading: false,
+  favoritesLoading: false,
+  listingsErrorText: null,
+  cachedAt: null,
+});
+
+export type ProfileServices = {
+  readonly auth: Pick<AuthService, 'currentUser' | 'addListener' | 'removeListener'>;
+  readonly repo: TembarioRepository;
+  readonly favorites: Pick<FavoriteService, 'loadListings'>;
+};
+
+/** Shows a one-line message (a snack bar) in the language on screen. */
+export type Say = (text: TextPair) => void;
+
+export const ListingDeletedText: TextPair = { fr: 'Annonce supprimée.', en: 'Listing deleted.' };
+
+/** A listing without owner is the user's only when nobody is logged in. */
+function ownedBy(user: UserModel | null) {
+  return (listing: ListingModel) => listing.ownerId === (user?.id ?? null);
+}
+
+/**
+ * The profile tab's data: the user's own listings and the actions on them,
+ * and the favourites load. It follows the authentication service from
+ * `start` to `dispose`; answers that arrive after `dispose` are dropped.
+ */
+export class ProfileController extends ChangeNotifier {
+  private _state: ProfileState = initialState;
+  private shown = false;
+  private say: Say = () => {};
+
+  constructor(
+    private readonly categories: readonly CategoryModel[],
+    private readonly services: ProfileServices,
+  ) {
+    super();
+  }
+
+  get state(): ProfileState {
+    return this._state;
+  }
+
+  start(say: Say): void {
+    this.shown = true;
+    this.say = say;
+    this.services.auth.addListener(this._onAuthChanged);
+    if (this.services.auth.currentUser) this.loadAll();
+  }
+
+  dispose(): void {
+    this.shown = false;
+    this.services.auth.removeListener(this._onAuthChanged);
+  }
+
+  private set(patch: Partial<ProfileState>): void {
+    this._state = { ...this._state, ...patch };
+    this.notifyListeners();
+  }
+
+  private loadAll(): void {
+    void this._loadMyListings();
+    void this._loadFavorites();
+  }
+
+  readonly _onAuthChanged = (): void => {
+    if (this.services.auth.currentUser) this.loadAll();
+    else if (this.shown) this.set({ myListings: [] });
+  };
+
+  async _loadMyListings(): Promise<void> {
+    const user = this.services.auth.currentUser;
+    // A load started for another user (logged out, or out and in again as
+    // someone else, while it ran) must not fill this user's list.
+    const current = () => this.shown && this.services.auth.currentUser?.id === user?.id;
+
+    if (this._state.myListings.length === 0) {
+      const cached = await ListingCache.load(ListingCacheKeys.profile, this.categories);
+      if (!current()) return;
+      if (cached !== null) {
+        this.set({ myListings: cached.listings.filter(ownedBy(user)), cachedAt: cached.savedAt, listingsLoading: false });
+      }
+    }
+    this.set({ listingsLoading: this._state.myListings.length === 0, listingsErrorText: null });
+
+    try {
+      const listings = await this.services.repo.getListings(this.categories, ListingCacheKeys.profile);
+      if (current()) this.set({ myListings: listings.filter(ownedBy(user)), cachedAt: null });
+    } catch {
+      if (current() && this._state.myListings.length === 0) this.set({ listingsErrorText: CommonTexts.serverUnreachable });
+    } finally {
+      if (current()) this.set({ listingsLoading: false });
+    }
+  }
+
+  async _loadFavorites(): Promise<void> {
+    this.set({ favoritesLoading: true });
+    try {
+      await this.services.favorites.loadListings(this.services.repo, this.categories);
+    } catch {
+      // The list keeps what it had.
+    } finally {
+      if (this.shown) this.set({ favoritesLoading: false });
+    }
+  }
+
+  _toggleHidden(listing: ListingModel): Promise<void> {
+    return this.setFlags(listing, !listing.isHidden, undefined);
+  }
+
+  _toggleSold(listing: ListingModel): Promise<void> {
+    return this.setFlags(listing, undefined, !listing.isSold);
+  }
+
+  /** `confirm` asks the user and answers true for yes. */
+  async _deleteListing(listing: ListingModel, confirm: () => Promise<boolean>): Promise<void> {
+    const id = listing.id;
+    if (id === null || !(await confirm()) || !this.shown) return;
+    if (!(await this.request(() => this.services.repo.deleteListing(id)))) return;
+    this.set({ myListings: this._state.myListings.filter((l) => l.id !== id) });
+    this.say(ListingDeletedText);
+  }
+
+  private async setFlags(listing: ListingModel, isHidden: boolean | undefined, isSold: boolean | undefined): Promise<void> {
+    const id = listing.id;
+    if (id === null) return;
+    const answer = await this.request(() => this.services.repo.setListingFlags(id, this.categories, isHidden, isSold));
+    if (answer === null) return;
+    const index = this._state.myListings.findIndex((l) => l.id === id);
+    if (index < 0) return;
+    const myListings = [...this._state.myListings];
+    myListings[index] = answer.value;
+    this.set({ myListings });
+  }
+
+  /**
+   * Runs `send`; its answer when it succeeded and the screen is still shown,
+   * else null. Any failure of the REST client reads as an unreachable server;
+   * other failures are not caught.
+   */
+  private async request<T>(send: () => Promise<T>): Promise<{ readonly value: T } | null> {
+    try {
+      const value = await send();
+      return this.shown ? { value } : null;
+    } catch (error) {
+      if (!isRestError(error)) throw error;
+      if (this.shown) this.say(CommonTexts.serverUnreachable);
+      return null;
+    }
+  }
+}

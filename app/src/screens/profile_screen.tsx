@@ -1,0 +1,426 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { ActivityIndicator, Animated, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog, IconButton, Portal, Tooltip } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { pickPair, useAppLocalizations, useTr } from '../l10n/localizations';
+import type { CategoryModel } from '../models/category';
+import type { ListingModel } from '../models/listing';
+import type { UserModel } from '../models/user';
+import type { RootStackParamList } from '../root_navigator';
+import { AppServices } from '../services/app_services';
+import {
+  accentGradient,
+  dialogStyles,
+  filledButtonProps,
+  onAccentGradient,
+  outlinedButtonProps,
+  palette,
+  radius,
+  spacing,
+  textButtonProps,
+  withOpacity,
+} from '../theme';
+import { useNotifier } from '../utils/use_notifier';
+import { AppSnackBar } from '../widgets/app_snack_bar';
+import { BarBackdrop } from '../widgets/bar_backdrop';
+import { ListingCard } from '../widgets/listing_card';
+import { OfflineBanner } from '../widgets/offline_banner';
+import { SectionHeader } from '../widgets/section_header';
+import { StatusPill } from '../widgets/status_pill';
+import { _LanguageSelector } from './profile/language_selector';
+import { _MyListingTile, statusColors } from './profile/my_listing_tile';
+import { ProfileController } from './profile/profile_controller';
+
+const TAB_CHANGE_MS = 180;
+
+type Navigation = NativeStackNavigationProp<RootStackParamList>;
+type Props = { categories: readonly CategoryModel[] };
+type Confirmation = { resolve: (yes: boolean) => void };
+
+/** The third tab: log in or register; logged in, the user's own listings and favourites. */
+export function ProfileScreen({ categories }: Props) {
+  const t = useTr();
+  const l10n = useAppLocalizations();
+  const navigation = useNavigation<Navigation>();
+  const auth = useNotifier(AppServices.auth);
+  const favorites = useNotifier(AppServices.favorites);
+
+  // Messages are worded in the language on screen when they are shown.
+  const l10nRef = useRef(l10n);
+  useEffect(() => {
+    l10nRef.current = l10n;
+  }, [l10n]);
+  const [controller] = useState(
+    () => new ProfileController(categories, { auth: AppServices.auth, repo: AppServices.repo, favorites: AppServices.favorites }),
+  );
+  useNotifier(controller);
+  useEffect(() => {
+    controller.start((text) => AppSnackBar.show(pickPair(l10nRef.current, text)));
+    return () => controller.dispose();
+  }, [controller]);
+
+  const [selectedTab, setSelectedTab] = useState<0 | 1>(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const [confirmation, setConfirmation] = useState<Confirmation | null>(null);
+  const state = controller.state;
+  const user = auth.currentUser;
+
+  const _pullToRefresh = (load: () => Promise<void>) => async () => {
+    setRefreshing(true);
+    await load();
+    setRefreshing(false);
+  };
+  const _loadMyListings = () => controller._loadMyListings();
+  const _loadFavorites = () => controller._loadFavorites();
+  const _showAboutSheet = () => navigation.navigate('About');
+  const _open = (listing: ListingModel) => navigation.navigate('ListingDetail', { listing });
+  const _toggleSold = (listing: ListingModel) => void controller._toggleSold(listing);
+  const _toggleHidden = (listing: ListingModel) => void controller._toggleHidden(listing);
+  const _deleteListing = (listing: ListingModel) =>
+    void controller._deleteListing(listing, () => new Promise<boolean>((resolve) => setConfirmation({ resolve })));
+  const _answer = (yes: boolean) => {
+    confirmation?.resolve(yes);
+    setConfirmation(null);
+  };
+
+  const refreshControl = (load: () => Promise<void>) => (
+    <RefreshControl
+      refreshing={refreshing}
+      onRefresh={_pullToRefresh(load)}
+      colors={[palette.accent]}
+      tintColor={palette.accent}
+    />
+  );
+
+  function _buildGradientHeader(): ReactNode {
+    return <_GradientHeader user={user} onInfo={_showAboutSheet} />;
+  }
+
+  function _buildLoggedOut(): ReactNode {
+    const login = t('Se connecter', 'Log in');
+    const register = t('Créer un compte gratuit', 'Create a free account');
+    const loginButton = filledButtonProps();
+    return (
+      <ScrollView contentContainerStyle={styles.loggedOut}>
+        <View style={styles.badge}>
+          <MaterialIcons name="account-circle" size={56} color={palette.primary} />
+        </View>
+        <Text style={styles.invite}>
+          {t('Connectez-vous pour gérer vos annonces et votre vitrine.', 'Log in to manage your listings and showcase.')}
+        </Text>
+        <Button
+          {...loginButton}
+          icon="login"
+          labelStyle={[loginButton.labelStyle, styles.besideIcon]}
+          onPress={() => navigation.navigate('Login')}
+          accessibilityLabel={login}
+        >
+          {login}
+        </Button>
+        <Button {...textButtonProps} icon="person-add" onPress={() => navigation.navigate('Register')} accessibilityLabel={register}>
+          {register}
+        </Button>
+        <View style={styles.selector}>
+          <_LanguageSelector />
+        </View>
+      </ScrollView>
+    );
+  }
+
+  function _buildMyListingsTab(): ReactNode {
+    const listings = state.myListings;
+    let content: ReactNode;
+    if (state.listingsLoading) {
+      content = <ActivityIndicator style={styles.spinner} color={palette.accent} size="large" />;
+    } else if (state.listingsErrorText !== null) {
+      content = <Text style={styles.errorText}>{pickPair(l10n, state.listingsErrorText)}</Text>;
+    } else if (listings.length > 0) {
+      content = (
+        <View style={styles.tiles}>
+          {listings.map((listing, index) => (
+            <_MyListingTile
+              key={listing.id ?? `new-${index}`}
+              listing={listing}
+              onOpen={() => _open(listing)}
+              onToggleSold={() => _toggleSold(listing)}
+              onToggleHidden={() => _toggleHidden(listing)}
+              onDelete={() => _deleteListing(listing)}
+            />
+          ))}
+        </View>
+      );
+    } else {
+      content = (
+        <Text style={styles.emptyText}>
+          {t(
+            "Vous n'avez pas encore d'annonce. Rendez-vous dans l'onglet Publier.",
+            "You don't have any listings yet. Head to the Publish tab.",
+          )}
+        </Text>
+      );
+    }
+    const logout = t('Se déconnecter', 'Log out');
+    return (
+      <ScrollView contentContainerStyle={styles.tabContent} refreshControl={refreshControl(_loadMyListings)}>
+        <SectionHeader
+          title={t('Mes annonces', 'My listings')}
+          trailing={listings.length > 0 ? <StatusPill label={String(listings.length)} color={palette.primary} /> : undefined}
+        />
+        {content}
+        <_LanguageSelector />
+        <Button
+          {...outlinedButtonProps}
+          icon="logout"
+          onPress={() => void AppServices.auth.logout()}
+          accessibilityLabel={logout}
+        >
+          {logout}
+        </Button>
+      </ScrollView>
+    );
+  }
+
+  function _buildFavoritesTab(): ReactNode {
+    const saved = favorites.listings;
+    if (state.favoritesLoading && saved.length === 0) {
+      return <ActivityIndicator style={styles.spinner} color={palette.accent} size="large" />;
+    }
+    if (saved.length === 0) {
+      return (
+        <View style={styles.favoritesEmpty}>
+          <MaterialIcons name="favorite-border" size={48} color={palette.placeholderGrey} />
+          <Text style={styles.emptyText}>
+            {t(
+              "Aucune annonce sauvegardée. Appuyez sur le cœur d'une annonce pour la sauvegarder.",
+              'No saved listings yet. Tap the heart on any listing to save it.',
+            )}
+          </Text>
+        </View>
+      );
+    }
+    return (
+      <ScrollView contentContainerStyle={[styles.tabContent, styles.cards]} refreshControl={refreshControl(_loadFavorites)}>
+        {saved.map((listing, index) => (
+          <ListingCard key={listing.id ?? `new-${index}`} listing={listing} onTap={() => _open(listing)} />
+        ))}
+      </ScrollView>
+    );
+  }
+
+  function _buildLoggedIn(): ReactNode {
+    return (
+      <View style={styles.page}>
+        <View style={styles.tabRow} accessibilityRole="tablist">
+          <_TabBtn label={t('Mes annonces', 'My listings')} selected={selectedTab === 0} onPress={() => setSelectedTab(0)} />
+          <_TabBtn
+            label={t('Mes favoris', 'My favourites')}
+            selected={selectedTab === 1}
+            onPress={() => {
+              setSelectedTab(1);
+              if (AppServices.favorites.listings.length === 0) void _loadFavorites();
+            }}
+          />
+        </View>
+        {selectedTab === 0 ? _buildMyListingsTab() : _buildFavoritesTab()}
+      </View>
+    );
+  }
+
+  const cancel = t('Annuler', 'Cancel');
+  const remove = t('Supprimer', 'Delete');
+  return (
+    <View style={styles.page}>
+      {_buildGradientHeader()}
+      <OfflineBanner connectivity={AppServices.connectivity} savedAt={state.cachedAt} />
+      {user === null ? _buildLoggedOut() : _buildLoggedIn()}
+      <Portal>
+        <Dialog visible={confirmation !== null} onDismiss={() => _answer(false)} style={dialogStyles.dialog}>
+          <Dialog.Title>{t('Supprimer cette annonce ?', 'Delete this listing?')}</Dialog.Title>
+          <Dialog.Content>
+            <Text style={styles.dialogText}>
+              {t('Cette action est définitive et irréversible.', 'This action is permanent and cannot be undone.')}
+            </Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button {...textButtonProps} onPress={() => _answer(false)} accessibilityLabel={cancel}>
+              {cancel}
+            </Button>
+            <Button {...textButtonProps} textColor={statusColors.red} onPress={() => _answer(true)} accessibilityLabel={remove}>
+              {remove}
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </View>
+  );
+}
+
+function _GradientHeader({ user, onInfo }: { user: UserModel | null; onInfo: () => void }) {
+  const t = useTr();
+  const { top } = useSafeAreaInsets();
+  const info = (
+    <Tooltip title="À propos">
+      <IconButton
+        icon={({ size }) => <MaterialIcons name="info-outline" size={size} color={palette.white} />}
+        onPress={onInfo}
+        accessibilityRole="button"
+        accessibilityLabel="À propos"
+      />
+    </Tooltip>
+  );
+
+  if (user === null) {
+    return (
+      <BarBackdrop style={[styles.header, { paddingTop: top + 4 }]}>
+        <View style={styles.titleRow}>
+          <Text style={styles.headerTitle} numberOfLines={1} accessibilityRole="header">
+            {t('Mon compte', 'My account')}
+          </Text>
+          {info}
+        </View>
+      </BarBackdrop>
+    );
+  }
+
+  const name = user.displayName;
+  const phone = user.phoneNumber ?? '';
+  return (
+    <BarBackdrop style={[styles.header, styles.identityHeader, { paddingTop: top + spacing.lg }]}>
+      <View style={[styles.infoCorner, { top: top + 4 }]}>{info}</View>
+      <View style={styles.identity}>
+        <View style={styles.avatar}>
+          <Text style={styles.avatarLetter}>{name === '' ? '?' : name.charAt(0).toUpperCase()}</Text>
+        </View>
+        <View style={styles.identityText}>
+          <Text style={styles.name} numberOfLines={1} accessibilityRole="header">
+            {name}
+          </Text>
+          <View style={styles.pillRow}>
+            <StatusPill
+              label={
+                user.isProfessional
+                  ? t('Compte gratuit · Professionnel', 'Free account · Professional')
+                  : t('Compte gratuit · Client', 'Free account · Customer')
+              }
+              color={palette.white}
+              backgroundColor={withOpacity(palette.white, 0.18)}
+            />
+          </View>
+          {phone !== '' && (
+            <View style={styles.phoneRow}>
+              <MaterialIcons name="phone" size={14} color={withOpacity(palette.white, 0.8)} />
+              <Text style={styles.phone}>{phone}</Text>
+            </View>
+          )}
+        </View>
+      </View>
+    </BarBackdrop>
+  );
+}
+
+type TabBtnProps = { label: string; selected: boolean; onPress: () => void };
+
+/** One of the two tabs of the logged-in view; the two looks cross-fade. */
+function _TabBtn({ label, selected, onPress }: TabBtnProps) {
+  const [progress] = useState(() => new Animated.Value(selected ? 1 : 0));
+  useEffect(() => {
+    const change = Animated.timing(progress, { toValue: selected ? 1 : 0, duration: TAB_CHANGE_MS, useNativeDriver: false });
+    change.start();
+    return () => change.stop();
+  }, [progress, selected]);
+
+  return (
+    <Pressable
+      style={styles.tabButton}
+      onPress={onPress}
+      accessibilityRole="tab"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+    >
+      <Animated.View
+        style={[
+          styles.tabFace,
+          { borderColor: progress.interpolate({ inputRange: [0, 1], outputRange: [palette.border, 'rgba(0, 0, 0, 0)'] }) },
+        ]}
+      >
+        <Animated.View style={[StyleSheet.absoluteFill, { opacity: progress }]}>
+          <LinearGradient colors={accentGradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.tabGradient} />
+        </Animated.View>
+        <Animated.Text
+          style={[
+            styles.tabLabel,
+            { color: progress.interpolate({ inputRange: [0, 1], outputRange: [palette.muted, onAccentGradient] }) },
+          ]}
+          numberOfLines={1}
+        >
+          {label}
+        </Animated.Text>
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.pageBackground },
+  header: { paddingLeft: spacing.lg, paddingRight: spacing.xs, paddingBottom: spacing.lg },
+  titleRow: { flexDirection: 'row', alignItems: 'center' },
+  headerTitle: { flex: 1, color: palette.white, fontSize: 20, fontWeight: '700' },
+  identityHeader: { paddingBottom: spacing.xl },
+  infoCorner: { position: 'absolute', right: spacing.xs, zIndex: 1 },
+  // Room on the right for the info button.
+  identity: { flexDirection: 'row', alignItems: 'center', gap: spacing.lg, paddingRight: 48 },
+  avatar: {
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    backgroundColor: palette.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarLetter: { color: palette.primary, fontSize: 26, fontWeight: '800' },
+  identityText: { flex: 1, gap: 6 },
+  name: { color: palette.white, fontSize: 20, fontWeight: '800' },
+  pillRow: { flexDirection: 'row' },
+  phoneRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  phone: { color: withOpacity(palette.white, 0.8), fontSize: 13 },
+  loggedOut: { flexGrow: 1, justifyContent: 'center', alignItems: 'stretch', padding: spacing.xl, gap: spacing.md },
+  badge: {
+    alignSelf: 'center',
+    width: 96,
+    height: 96,
+    borderRadius: 48,
+    backgroundColor: withOpacity(palette.primary, 0.08),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  invite: { color: palette.ink, fontSize: 15, lineHeight: 22, textAlign: 'center', marginBottom: spacing.sm },
+  // The filled button drops the label's margins; room for the icon, which Paper pulls 16 into the label.
+  besideIcon: { marginLeft: 24 },
+  selector: { marginTop: spacing.lg },
+  tabRow: { flexDirection: 'row', gap: spacing.md, paddingHorizontal: spacing.lg, paddingTop: spacing.lg },
+  tabButton: { flex: 1 },
+  tabFace: {
+    height: 44,
+    borderRadius: radius.button,
+    borderWidth: 1,
+    backgroundColor: palette.surface,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tabGradient: { flex: 1 },
+  tabLabel: { fontSize: 14, fontWeight: '700', paddingHorizontal: spacing.sm },
+  tabContent: { padding: spacing.lg, gap: spacing.lg },
+  tiles: { gap: spacing.sm },
+  cards: { gap: 10 },
+  spinner: { marginVertical: spacing.xl },
+  errorText: { color: statusColors.red, fontSize: 14, textAlign: 'center' },
+  emptyText: { color: palette.muted, fontSize: 14, lineHeight: 20, textAlign: 'center' },
+  favoritesEmpty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl, gap: spacing.md },
+  dialogText: { color: palette.ink, fontSize: 14, lineHeight: 20 },
+});
