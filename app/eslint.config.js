@@ -39,4 +39,9 @@ module.exports = defineConfig([
     languageOptions: { globals: globals.node },
   },
   { files: ['**/*.mjs'], rules: { 'tembario/rules-of-hooks': 'off' } },
+  {
+    // jest.mock factories load modules lazily with require().
+    files: ['**/__tests__/**', 'test_support/**', 'jest.setup.ts'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
 ]);

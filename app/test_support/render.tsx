@@ -15,8 +15,10 @@ const safeAreaMetrics = {
   insets: { top: 24, left: 0, right: 0, bottom: 0 },
 };
 
+export type Language = 'fr' | 'en';
+
 export type AppRenderOptions = RenderOptions & {
-  language?: 'fr' | 'en';
+  language?: Language;
   /** Wrap in a NavigationContainer (default true); pass false when the tree brings its own. */
   withNavigation?: boolean;
 };

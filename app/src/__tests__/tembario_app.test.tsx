@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { useTr } from '../l10n/localizations';
+import { TembarioApp } from '../main';
 import { LocaleService } from '../services/locale_service';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
@@ -22,7 +23,6 @@ jest.mock('../services/app_services', () => ({
   },
 }));
 
-import { TembarioApp } from '../main';
 
 describe('TembarioApp', () => {
   it('follows the device, then rebuilds in the chosen language and back', async () => {

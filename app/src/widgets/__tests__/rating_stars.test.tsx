@@ -1,8 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { screen } from '@testing-library/react-native';
 
-import { renderWithAppAsync } from '../../../test_support/render';
-type Language = 'fr' | 'en';
+import { renderWithAppAsync, type Language } from '../../../test_support/render';
 import { RatingStars } from '../rating_stars';
 
 function starNames(): string[] {

@@ -1,7 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { renderWithAppAsync } from '../../../test_support/render';
-type Language = 'fr' | 'en';
+import { renderWithAppAsync, type Language } from '../../../test_support/render';
 import { ErrorRetryView } from '../state_views';
 
 describe('ErrorRetryView', () => {
