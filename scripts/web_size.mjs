@@ -23,3 +23,7 @@ for (const file of jsFiles(dist)) {
   console.log(`${file.slice(dist.length + 1)}: ${(bytes.length / 1024).toFixed(1)} kB raw`);
 }
 console.log(`total JS: ${(raw / 1024).toFixed(1)} kB raw, ${(gz / 1024).toFixed(1)} kB gzipped (budget ${BUDGET_GZ / 1024} kB gzipped)`);
+if (gz > BUDGET_GZ) {
+  console.error('The web build is over its size budget.');
+  process.exit(1);
+}
