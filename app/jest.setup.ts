@@ -14,3 +14,6 @@ jest.mock('axios', () => {
 jest.mock('@react-native-community/netinfo', () =>
   require('@react-native-community/netinfo/jest/netinfo-mock'),
 );
+
+// The video player is native; screens get one that never loads.
+jest.mock('expo-video', () => jest.requireActual('./test_support/expo_video_mock'));

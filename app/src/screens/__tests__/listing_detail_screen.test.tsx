@@ -14,7 +14,6 @@ import { TembarioRepository } from '../../services/repository';
 import { ListingDetailScreen } from '../listing_detail_screen';
 import { LoginScreen } from '../login_screen';
 
-jest.mock('expo-video', () => jest.requireActual('../../../test_support/expo_video_mock'));
 
 // The demo data's contact-protected listing and its phone number.
 const LOCKED_ID = 2;

@@ -138,7 +138,9 @@ export function _AddReviewPage({ navigation, route }: Props) {
           <View style={styles.emojiPanel}>
             <EmojiKeyboard
               onEmojiSelected={_insertEmoji}
-              emojiSize={Math.floor((width - 2 * spacing.lg) / (2 * EMOJI_PER_ROW))}
+              // The panel fits width / (2 × emoji size) emoji in a row, measured on the window.
+              emojiSize={Math.floor(width / (2 * EMOJI_PER_ROW))}
+              categoryPosition="top"
               enableRecentlyUsed
               enableSearchBar
               categoryOrder={['recently_used']}

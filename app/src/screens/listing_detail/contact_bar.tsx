@@ -29,6 +29,7 @@ export function _ContactBar({ listing, onLogin, onWhatsApp, onCall }: Props) {
           onPress={onLogin}
           accessibilityLabel={login}
           style={[filledButtonProps().style, styles.raised]}
+          labelStyle={[filledButtonProps().labelStyle, styles.iconLabel]}
         >
           {login}
         </Button>
@@ -79,6 +80,8 @@ const styles = StyleSheet.create({
   },
   row: { flexDirection: 'row', gap: spacing.md },
   half: { flex: 1 },
+  // Paper spaces an icon from its label with the label's margins, which the theme zeroes.
+  iconLabel: { marginHorizontal: 16 },
   raised: { elevation: 3, shadowColor: '#000000', shadowOpacity: 0.18, shadowRadius: 6, shadowOffset: { width: 0, height: 2 } },
   gradient: {
     minHeight: 52,
