@@ -3,11 +3,8 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, phoneContext } from '../support/browser.ts';
+import { enterApp } from '../support/enter_app.ts';
 import { startService, type LocalService } from '../support/service.ts';
-
-// The login and registration pages are reached from the profile tab's
-// logged-out view, and its logged-in view is where the session shows.
-const ENTRY_PENDING = 'waits for the profile tab (log-in and log-out buttons)';
 
 const password = 'motdepasse-e2e 1';
 // The local service's demo accounts share this password.
@@ -16,15 +13,10 @@ const AGE = 'Je certifie avoir 18 ans ou plus (majorité légale requise)';
 const TERMS = "J'accepte les CGU et reconnais que Tembario n'est pas responsable des publications des utilisateurs";
 const PRO_BADGE = 'Compte gratuit · Professionnel';
 
-/** From the address bar to the main screens, through the advert and, on a first visit, the age gate. */
-async function startApp(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await page.getByRole('button', { name: 'Passer' }).click({ timeout: 20_000 });
-  const ageGate = page.getByRole('button', { name: "J'ai 18 ans ou plus — Continuer" });
-  const tabs = page.getByRole('tab', { name: 'Profil' });
-  await ageGate.or(tabs).first().waitFor();
-  if (await ageGate.isVisible()) await ageGate.click();
-  await tabs.click();
+/** From the address bar to the profile tab. */
+async function openProfile(page: Page, url: string, language: 'fr' | 'en' = 'fr'): Promise<void> {
+  await enterApp(page, url, language);
+  await page.getByRole('tab', { name: language === 'fr' ? 'Profil' : 'Profile' }).click();
 }
 
 async function fillRegistration(page: Page, username: string): Promise<void> {
@@ -37,7 +29,7 @@ async function fillRegistration(page: Page, username: string): Promise<void> {
   await page.getByLabel('Confirmer le mot de passe', { exact: true }).fill(password);
 }
 
-describe('account', { skip: ENTRY_PENDING }, () => {
+describe('account', () => {
   let service: LocalService;
   let browser: Browser;
 
@@ -53,7 +45,7 @@ describe('account', { skip: ENTRY_PENDING }, () => {
   it('registers a professional, stays logged in across a restart, logs out', async () => {
     const context = await phoneContext(browser, 'fr-FR');
     const page = await context.newPage();
-    await startApp(page, service.url);
+    await openProfile(page, service.url);
 
     await page.getByRole('button', { name: 'Créer un compte gratuit' }).click();
     await fillRegistration(page, 'demo_pro');
@@ -70,8 +62,7 @@ describe('account', { skip: ENTRY_PENDING }, () => {
     await page.getByText(PRO_BADGE).waitFor();
     assert.equal(await page.getByRole('button', { name: 'Créer mon compte' }).count(), 0);
 
-    await page.reload();
-    await startApp(page, service.url);
+    await openProfile(page, service.url);
     await page.getByText(PRO_BADGE).waitFor();
     await page.getByText('Ndeye Sarr').first().waitFor();
 
@@ -101,11 +92,7 @@ describe('account', { skip: ENTRY_PENDING }, () => {
       const fr = locale.startsWith('fr');
       const context = await phoneContext(browser, locale);
       const page = await context.newPage();
-      await page.goto(service.url);
-      await page.getByRole('button', { name: 'Passer' }).click({ timeout: 20_000 });
-      const ageGate = page.getByRole('button', { name: fr ? "J'ai 18 ans ou plus — Continuer" : 'I am 18 or older — Continue' });
-      await ageGate.click();
-      await page.getByRole('tab', { name: fr ? 'Profil' : 'Profile' }).click();
+      await openProfile(page, service.url, fr ? 'fr' : 'en');
       await page.getByRole('button', { name: login }).click();
 
       await page.getByLabel(fr ? "Nom d'utilisateur" : 'Username', { exact: true }).fill(' demo_client ');

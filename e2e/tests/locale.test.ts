@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 
 import { launchBrowser, phoneContext } from '../support/browser.ts';
+import { enterApp } from '../support/enter_app.ts';
 import { startService, type LocalService } from '../support/service.ts';
 
 describe('first screen language', () => {
@@ -35,4 +36,35 @@ describe('first screen language', () => {
       await context.close();
     });
   }
+
+  it('English chosen in the profile switches the whole app at once and survives a reload; System goes back to French', async () => {
+    const context = await phoneContext(browser, 'fr-FR');
+    const page = await context.newPage();
+    await enterApp(page, service.url, 'fr');
+    await page.getByRole('tab', { name: 'Profil' }).click();
+    assert.equal(await page.getByRole('radio', { name: 'Système' }).getAttribute('aria-checked'), 'true');
+
+    await page.getByRole('radio', { name: 'English' }).click();
+    // The tab bar, the header and the selector itself all change together.
+    await page.getByRole('tab', { name: 'Home' }).waitFor();
+    await page.getByText('My account').waitFor();
+    await page.getByRole('button', { name: 'Log in' }).waitFor();
+    assert.equal(await page.getByRole('radio', { name: 'English' }).getAttribute('aria-checked'), 'true');
+    assert.equal(await page.evaluate(() => document.documentElement.lang), 'en');
+
+    await enterApp(page, service.url, 'en');
+    await page.getByRole('tab', { name: 'Profile' }).click();
+    await page.getByText('My account').waitFor();
+    assert.equal(await page.getByRole('radio', { name: 'English' }).getAttribute('aria-checked'), 'true');
+
+    await page.getByRole('radio', { name: 'System' }).click();
+    await page.getByText('Mon compte').waitFor();
+    await page.getByRole('tab', { name: 'Accueil' }).waitFor();
+    assert.equal(await page.getByRole('radio', { name: 'Système' }).getAttribute('aria-checked'), 'true');
+
+    await enterApp(page, service.url, 'fr');
+    await page.getByRole('tab', { name: 'Profil' }).click();
+    await page.getByText('Mon compte').waitFor();
+    await context.close();
+  });
 });

@@ -102,13 +102,11 @@ const tileTitles = () =>
   screen.queryAllByTestId('my-listing-tile').map((tile) => within(tile).getAllByRole('button')[0]!.props.accessibilityLabel as string);
 const tileOf = (title: string) => screen.getAllByTestId('my-listing-tile').find((tile) => within(tile).queryByText(title) !== null)!;
 
+const touch = { nativeEvent: { pageX: 380, pageY: 300 } };
+
 async function chooseFromMenu(title: string, entry: string) {
-  fireEvent.press(within(tileOf(title)).getByRole('button', { name: "Plus d'actions" }));
-  const el = await screen.findByText(entry);
-  let p: any = el; const chain: string[] = [];
-  while (p) { chain.push(String(typeof p.type === 'string' ? p.type : p.type?.displayName ?? p.type?.name) + (p.props.onPress ? '*' : '') + (p.props.pointerEvents ? ':' + p.props.pointerEvents : '')); p = p.parent; }
-  console.log(chain.join(' < '));
-  try { fireEvent.press(el); } catch (e) { console.log('press threw', (e as Error).stack); }
+  fireEvent.press(within(tileOf(title)).getByRole('button', { name: "Plus d'actions" }), touch);
+  fireEvent.press(await screen.findByRole('menuitem', { name: entry }));
 }
 
 beforeAll(async () => {
@@ -279,21 +277,18 @@ describe('ProfileScreen listing actions', () => {
   beforeEach(() => loginAs('demo_pro'));
 
   it('marks a sold listing as available: only the sold pill goes, and the menu turns back', async () => {
-    const spy = jest.spyOn(AppServices.repo, 'setListingFlags');
     renderProfile();
     await waitFor(() => expect(within(tileOf('Friperie Moussa')).getByText('Vendue')).toBeOnTheScreen());
     expect(within(tileOf('Friperie Moussa')).getByText('Masquée')).toBeOnTheScreen();
 
     await chooseFromMenu('Friperie Moussa', 'Marquer comme disponible');
-    await act(() => new Promise((r) => setTimeout(r, 500)));
-    console.log('calls', spy.mock.calls.length, await spy.mock.results[0]?.value.then((l: ListingModel) => l.isSold, (e: Error) => e.stack));
 
     await waitFor(() => expect(within(tileOf('Friperie Moussa')).queryByText('Vendue')).toBeNull());
     expect(within(tileOf('Friperie Moussa')).getByText('Masquée')).toBeOnTheScreen();
     expect(tileTitles()).toEqual(MOUSSA_TITLES);
-    fireEvent.press(within(tileOf('Friperie Moussa')).getByRole('button', { name: "Plus d'actions" }));
-    expect(await screen.findByText('Marquer comme vendue')).toBeOnTheScreen();
-    expect(screen.getByText("Afficher l'annonce")).toBeOnTheScreen();
+    fireEvent.press(within(tileOf('Friperie Moussa')).getByRole('button', { name: "Plus d'actions" }), touch);
+    expect(await screen.findByRole('menuitem', { name: 'Marquer comme vendue' })).toBeOnTheScreen();
+    expect(screen.getByRole('menuitem', { name: "Afficher l'annonce" })).toBeOnTheScreen();
   });
 
   it('hides a listing once the service has confirmed it', async () => {
@@ -447,16 +442,16 @@ describe('_MyListingTile', () => {
     for (const label of ['Continuer', 'Payer maintenant']) {
       expect(screen.queryByRole('button', { name: label }) !== null).toBe(label === button);
     }
-    fireEvent.press(screen.getByRole('button', { name: "Plus d'actions" }));
-    await screen.findByText("Supprimer l'annonce");
-    expect(screen.queryByText("Modifier l'annonce") !== null).toBe(editable);
+    fireEvent.press(screen.getByRole('button', { name: "Plus d'actions" }), touch);
+    await screen.findByRole('menuitem', { name: "Supprimer l'annonce" });
+    expect(screen.queryByRole('menuitem', { name: "Modifier l'annonce" }) !== null).toBe(editable);
   });
 
   it('offers no next step nor edit entry when the screen gives no action for them', async () => {
     renderTile({ status: 'draft' });
     expect(screen.queryByRole('button', { name: 'Continuer' })).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: "Plus d'actions" }));
-    await screen.findByText("Supprimer l'annonce");
-    expect(screen.queryByText("Modifier l'annonce")).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: "Plus d'actions" }), touch);
+    await screen.findByRole('menuitem', { name: "Supprimer l'annonce" });
+    expect(screen.queryByRole('menuitem', { name: "Modifier l'annonce" })).toBeNull();
   });
 });

@@ -92,7 +92,7 @@ export function _AboutSheet({ navigation }: Props) {
   const sendLabel = t('Envoyer', 'Send');
   const sendButton = filledButtonProps(sending);
   return (
-    <View style={styles.page} onLayout={(e) => setPageHeight(e.nativeEvent.layout.height)}>
+    <View style={styles.page} onLayout={(e) => setPageHeight(e.nativeEvent.layout.height)} testID="about-page">
       <Pressable
         style={styles.backdrop}
         onPress={close}

@@ -30,7 +30,7 @@ export function _LanguageSelector() {
               style={[styles.segment, index > 0 && styles.divider, isSelected && styles.selected]}
               accessibilityRole="radio"
               accessibilityLabel={choice.label}
-              accessibilityState={{ checked: isSelected }}
+              aria-checked={isSelected}
               onPress={() => {
                 if (!isSelected) void localeService.setLocale(choice.value);
               }}

@@ -38,7 +38,7 @@ export type ProfileServices = {
 /** Shows a one-line message (a snack bar) in the language on screen. */
 export type Say = (text: TextPair) => void;
 
-export const ListingDeletedText: TextPair = { fr: 'Annonce supprimée.', en: 'Listing deleted.' };
+const ListingDeletedText: TextPair = { fr: 'Annonce supprimée.', en: 'Listing deleted.' };
 
 /** A listing without owner is the user's only when nobody is logged in. */
 function ownedBy(user: UserModel | null) {
