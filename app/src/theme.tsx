@@ -7,7 +7,6 @@ import {
   PaperProvider,
   configureFonts,
   type ButtonProps,
-  type ChipProps,
   type MD3Theme,
   type TextInputProps,
 } from 'react-native-paper';
@@ -157,27 +156,9 @@ export const navigationTheme: NavigationTheme = {
   },
 };
 
-export const textStyles = StyleSheet.create({
-  largeTitle: { color: palette.ink, fontWeight: '800' },
-  mediumTitle: { color: palette.ink, fontWeight: '700' },
-  body: { color: palette.ink, fontSize: 14, lineHeight: 14 * 1.4 },
-  small: { color: palette.muted, fontSize: 12 },
-});
-
 export const appBarStyles = StyleSheet.create({
-  bar: { backgroundColor: palette.primary, elevation: 0, shadowOpacity: 0 },
   title: { color: palette.white, fontSize: 18, fontWeight: '700', letterSpacing: 0.2, textAlign: 'center' },
 });
-
-/** Options for native-stack screens that keep the platform header. */
-export const stackHeaderOptions = {
-  headerStyle: { backgroundColor: palette.primary },
-  headerTintColor: palette.white,
-  headerTitleAlign: 'center',
-  headerTitleStyle: { fontSize: 18, fontWeight: '700' },
-  headerShadowVisible: false,
-  contentStyle: { backgroundColor: palette.pageBackground },
-} as const;
 
 const buttonStyles = StyleSheet.create({
   filled: { alignSelf: 'stretch', borderRadius: radius.button, backgroundColor: palette.primary },
@@ -247,37 +228,6 @@ export const cardStyles = StyleSheet.create({
   },
 });
 
-const chipStyles = StyleSheet.create({
-  chip: {
-    backgroundColor: palette.surface,
-    borderColor: palette.border,
-    borderWidth: 1,
-    borderRadius: radius.chip,
-    paddingHorizontal: 8,
-    paddingVertical: 4,
-  },
-  selected: { backgroundColor: palette.accent },
-  label: { fontSize: 13, marginVertical: 0, marginHorizontal: 0 },
-});
-
-/** `<Chip {...chipProps(selected)} onPress={...}>` */
-export function chipProps(selected: boolean) {
-  return {
-    mode: 'outlined',
-    selected,
-    showSelectedCheck: false,
-    style: [chipStyles.chip, selected && chipStyles.selected],
-    textStyle: chipStyles.label,
-  } satisfies Partial<ChipProps>;
-}
-
 export const dialogStyles = StyleSheet.create({
   dialog: { backgroundColor: palette.surface, borderRadius: radius.dialog },
-});
-
-export const navigationBarStyles = StyleSheet.create({
-  bar: { backgroundColor: palette.surface, elevation: 2 },
-  indicator: { backgroundColor: withOpacity(palette.accent, 0.15) },
-  label: { fontSize: 12, fontWeight: '500', color: palette.muted },
-  selectedLabel: { fontSize: 12, fontWeight: '700', color: palette.accent },
 });

@@ -1,7 +1,7 @@
 // Home tab figures in Chromium: time from the shell's mount to the first
 // listing card painted from the cache (CPU throttled 4×), and how many cards
 // a 1,000-listing list keeps mounted while it is scrolled. Prints figures only.
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page, Route } from 'playwright-core';
 
 import { launchBrowser, phoneContext } from '../support/browser.ts';
 import { enterApp } from '../support/enter_app.ts';
@@ -65,12 +65,16 @@ try {
   const page = await context.newPage();
   await enterApp(page, service.url);
   await page.getByTestId('listing-card').first().waitFor();
-  await page.route('**/api/listings/**', () => {});
+  // Held, not failed: a failure would be handled too, sooner than a real slow network.
+  const held: Route[] = [];
+  await page.route('**/api/listings/**', (route) => void held.push(route));
   await context.addInitScript(watchMarks);
   await throttled(context, page);
 
   const times: number[] = [];
   for (let run = 0; run < RUNS; run++) {
+    // Requests held by the run before would otherwise use up the browser's connections.
+    await Promise.all(held.splice(0).map((route) => route.abort().catch(() => undefined)));
     await enterApp(page, service.url);
     await page.waitForFunction(() => ((window as unknown as { __homeMarks: Marks }).__homeMarks.card ?? -1) > 0, null, { timeout: 30_000 });
     const marks = await page.evaluate(() => (window as unknown as { __homeMarks: Marks }).__homeMarks);

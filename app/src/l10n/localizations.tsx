@@ -67,7 +67,3 @@ export function useTr(): (fr: string, en: string) => string {
   const l10n = useAppLocalizations();
   return useCallback((fr: string, en: string) => pickText(l10n, fr, en), [l10n]);
 }
-
-export function useIsFrench(): boolean {
-  return useAppLocalizations() instanceof AppLocalizationsFr;
-}

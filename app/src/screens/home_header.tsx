@@ -34,6 +34,9 @@ type Props = {
 export function HomeHeader({ compact, categories, selectedCategory, onCategorySelected, onSearchChanged }: Props) {
   const { top } = useSafeAreaInsets();
   const form = useState(() => new Animated.Value(compact ? 1 : 0))[0];
+  // The chips are built the first time they are needed, not with the first frame.
+  const [chipsBuilt, setChipsBuilt] = useState(compact);
+  if (compact && !chipsBuilt) setChipsBuilt(true);
   useEffect(() => {
     // Heights change, which only the JS driver can animate.
     const animation = Animated.timing(form, { toValue: compact ? 1 : 0, duration: FORM_CHANGE_MS, useNativeDriver: false });
@@ -66,17 +69,19 @@ export function HomeHeader({ compact, categories, selectedCategory, onCategorySe
         style={[styles.chipRow, { height: between(0, CHIP_ROW_HEIGHT), opacity: between(0, 1), pointerEvents: compact ? 'auto' : 'none' }]}
         aria-hidden={!compact}
       >
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips} testID="category-chips">
-          <CategoryChip category={null} selected={selectedCategory === null} onSelected={() => onCategorySelected(null)} />
-          {categories.map((category) => (
-            <CategoryChip
-              key={category.id}
-              category={category}
-              selected={selectedCategory?.id === category.id}
-              onSelected={() => onCategorySelected(category)}
-            />
-          ))}
-        </ScrollView>
+        {chipsBuilt && (
+          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips} testID="category-chips">
+            <CategoryChip category={null} selected={selectedCategory === null} onSelected={() => onCategorySelected(null)} />
+            {categories.map((category) => (
+              <CategoryChip
+                key={category.id}
+                category={category}
+                selected={selectedCategory?.id === category.id}
+                onSelected={() => onCategorySelected(category)}
+              />
+            ))}
+          </ScrollView>
+        )}
       </Animated.View>
     </BarBackdrop>
   );

@@ -23,7 +23,7 @@ export const CategoryChip = memo(function CategoryChip({ category, selected, onS
       onPress={onSelected}
       accessibilityRole="button"
       accessibilityLabel={name}
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       style={[styles.chip, selected ? styles.selected : styles.idle]}
     >
       <MaterialIcons name={category?.icon ?? 'apps'} size={16} color={foreground} />

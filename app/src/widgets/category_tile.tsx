@@ -42,7 +42,7 @@ export const CategoryTile = memo(function CategoryTile({ category, selected, onT
       onPress={onTap}
       accessibilityRole="button"
       accessibilityLabel={name}
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       style={styles.tile}
     >
       <Animated.View style={[styles.square, { backgroundColor: withOpacity(color, 0.12) }]}>

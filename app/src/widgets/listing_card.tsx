@@ -118,7 +118,7 @@ export function _FavoriteButton({ listing }: { listing: ListingModel }) {
       hitSlop={8}
       accessibilityRole="button"
       accessibilityLabel={favorited ? t('Retirer des favoris', 'Remove from favourites') : t('Ajouter aux favoris', 'Add to favourites')}
-      accessibilityState={{ selected: favorited }}
+      aria-selected={favorited}
       style={styles.heart}
     >
       <MaterialIcons

@@ -189,7 +189,7 @@ afterAll(() => service?.stop());
 describe('HomeScreen search', () => {
   it('loads once, 400 ms after the last keystroke, and shows what the service found', async () => {
     renderHome(demoCategories);
-    await until(() => expect(cardTitles()).toContain('Électricien Ndiaye Services'));
+    await until(() => expect(cardTitles().some((title) => !/plomb/i.test(title))).toBe(true));
     const getListings = jest.spyOn(AppServices.repo, 'getListings');
 
     fireEvent.changeText(searchField(), 'p');
@@ -202,9 +202,8 @@ describe('HomeScreen search', () => {
     expect(getListings).toHaveBeenCalledTimes(1);
     expect(getListings.mock.calls[0]?.[3]).toBe('plo');
 
-    await until(() => expect(cardTitles()).not.toContain('Électricien Ndiaye Services'));
+    await until(() => expect(cardTitles().every((title) => /plomb/i.test(title))).toBe(true));
     expect(cardTitles()).toContain('Plomberie Diop & Fils');
-    for (const title of cardTitles()) expect(title).toMatch(/plomb/i);
     expect(getListings).toHaveBeenCalledTimes(1);
   });
 
@@ -227,7 +226,11 @@ describe('HomeScreen header', () => {
   it('turns compact past 56 px of scroll, and its chips then choose the category', async () => {
     renderHome(demoCategories);
     await until(() => expect(cardTitles()).toContain('Plomberie Diop & Fils'));
-    const chips = () => within(screen.getByTestId('category-chips', { includeHiddenElements: true }));
+    // Null while the chip row is hidden (or not built yet).
+    const chip = (name: string) => {
+      const row = screen.queryByTestId('category-chips');
+      return row === null ? null : within(row).queryByRole('button', { name });
+    };
     const scrollTo = (y: number) =>
       fireEvent.scroll(screen.getByTestId('home-list'), {
         nativeEvent: { contentOffset: { x: 0, y }, contentSize: { width: 412, height: 8000 }, layoutMeasurement: { width: 412, height: 600 } },
@@ -235,12 +238,12 @@ describe('HomeScreen header', () => {
 
     scrollTo(56);
     expect(tile('Électricité')).toBeOnTheScreen();
-    expect(chips().queryByRole('button', { name: 'Électricité' })).toBeNull();
+    expect(chip('Électricité')).toBeNull();
 
     scrollTo(57);
     expect(screen.queryByTestId('category-tiles')).toBeNull();
-    fireEvent.press(chips().getByRole('button', { name: 'Électricité' }));
-    expect(chips().getByRole('button', { name: 'Électricité' })).toBeSelected();
+    fireEvent.press(chip('Électricité')!);
+    expect(chip('Électricité')).toBeSelected();
     await until(() => expect(cardTitles()).not.toContain('Plomberie Diop & Fils'));
     expect(cardTitles()).toContain('Électricien Ndiaye Services');
 
