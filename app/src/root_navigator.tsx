@@ -66,6 +66,9 @@ const linking: LinkingOptions<RootStackParamList> = {
   config: {
     screens: {
       Cgu: 'cgu',
+      // The same address as a shared link; the page itself gets its listing object.
+      ListingDetail: { path: 'l/:listing', stringify: { listing: (listing: ListingModel) => String(listing.id) } },
+      AddReview: 'l/:listingId/review',
       Login: 'login',
       Register: 'register',
       About: 'about',
