@@ -1,9 +1,5 @@
 import type { ExpoConfig } from 'expo/config';
 
-// Deployment settings. Each can be overridden at build time by the
-// EXPO_PUBLIC_* variable of the same meaning (see README).
-const env = process.env;
-
 const config: ExpoConfig = {
   name: 'Tembario',
   slug: 'tembario',
@@ -41,9 +37,20 @@ const config: ExpoConfig = {
       { photosPermission: 'Tembario lets you add photos to your listings and reviews.' },
     ],
   ],
+  // A deployment's own settings (see README): a text written here replaces
+  // the default; the EXPO_PUBLIC_* variable of the same meaning wins over it.
   extra: {
-    apiBaseUrl: env.EXPO_PUBLIC_API_BASE_URL ?? null,
-    publicWebUrl: env.EXPO_PUBLIC_PUBLIC_WEB_URL ?? null,
+    apiBaseUrl: null,
+    publicWebUrl: null,
+    whatsappHost: null,
+    mapsHost: null,
+    contactEmail: null,
+    fallbackMobileMoneyNumber: null,
+    pushProjectId: null,
+    pushApiKey: null,
+    pushAppId: null,
+    pushSenderId: null,
+    pushStorageBucket: null,
   },
 };
 

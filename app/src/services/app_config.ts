@@ -1,11 +1,34 @@
+import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
 /**
- * Deployment settings, read once. Each comes from an EXPO_PUBLIC_* variable
- * inlined at build time; the defaults suit the local service.
+ * Deployment settings, read once. Each is taken from its EXPO_PUBLIC_*
+ * variable (inlined at build time), else from `extra` of the app config
+ * (app.config.ts), else from a default that suits the local service.
  */
-function setting(value: string | undefined, fallback: string): string {
-  return value !== undefined && value.trim() !== '' ? value.trim() : fallback;
+type SettingName =
+  | 'apiBaseUrl'
+  | 'publicWebUrl'
+  | 'whatsappHost'
+  | 'mapsHost'
+  | 'contactEmail'
+  | 'fallbackMobileMoneyNumber'
+  | 'pushProjectId'
+  | 'pushApiKey'
+  | 'pushAppId'
+  | 'pushSenderId'
+  | 'pushStorageBucket';
+
+const appConfigExtra: { readonly [name: string]: unknown } = Constants.expoConfig?.extra ?? {};
+
+function given(value: unknown): value is string {
+  return typeof value === 'string' && value.trim() !== '';
+}
+
+function setting(variable: string | undefined, name: SettingName, fallback: string): string {
+  if (given(variable)) return variable.trim();
+  const fromAppConfig = appConfigExtra[name];
+  return given(fromAppConfig) ? fromAppConfig.trim() : fallback;
 }
 
 function withTrailingSlash(url: string): string {
@@ -20,18 +43,24 @@ function defaultApiBaseUrl(): string {
   return 'http://10.0.2.2:8000/api/';
 }
 
+// Each variable is written out in full: the bundler inlines only literal
+// `process.env.EXPO_PUBLIC_*` reads.
 export const AppConfig = Object.freeze({
-  apiBaseUrl: withTrailingSlash(setting(process.env.EXPO_PUBLIC_API_BASE_URL, defaultApiBaseUrl())),
-  publicWebUrl: setting(process.env.EXPO_PUBLIC_PUBLIC_WEB_URL, 'https://tembario.sn').replace(/\/+$/, ''),
-  whatsappHost: setting(process.env.EXPO_PUBLIC_WHATSAPP_HOST, 'wa.me'),
-  mapsHost: setting(process.env.EXPO_PUBLIC_MAPS_HOST, 'www.google.com'),
-  contactEmail: setting(process.env.EXPO_PUBLIC_CONTACT_EMAIL, 'contact@tembario.sn'),
-  fallbackMobileMoneyNumber: setting(process.env.EXPO_PUBLIC_FALLBACK_MOBILE_MONEY_NUMBER, '+221 77 000 00 00'),
+  apiBaseUrl: withTrailingSlash(setting(process.env.EXPO_PUBLIC_API_BASE_URL, 'apiBaseUrl', defaultApiBaseUrl())),
+  publicWebUrl: setting(process.env.EXPO_PUBLIC_PUBLIC_WEB_URL, 'publicWebUrl', 'https://tembario.sn').replace(/\/+$/, ''),
+  whatsappHost: setting(process.env.EXPO_PUBLIC_WHATSAPP_HOST, 'whatsappHost', 'wa.me'),
+  mapsHost: setting(process.env.EXPO_PUBLIC_MAPS_HOST, 'mapsHost', 'www.google.com'),
+  contactEmail: setting(process.env.EXPO_PUBLIC_CONTACT_EMAIL, 'contactEmail', 'contact@tembario.sn'),
+  fallbackMobileMoneyNumber: setting(
+    process.env.EXPO_PUBLIC_FALLBACK_MOBILE_MONEY_NUMBER,
+    'fallbackMobileMoneyNumber',
+    '+221 77 000 00 00',
+  ),
   push: Object.freeze({
-    projectId: setting(process.env.EXPO_PUBLIC_PUSH_PROJECT_ID, ''),
-    apiKey: setting(process.env.EXPO_PUBLIC_PUSH_API_KEY, ''),
-    appId: setting(process.env.EXPO_PUBLIC_PUSH_APP_ID, ''),
-    senderId: setting(process.env.EXPO_PUBLIC_PUSH_SENDER_ID, ''),
-    storageBucket: setting(process.env.EXPO_PUBLIC_PUSH_STORAGE_BUCKET, ''),
+    projectId: setting(process.env.EXPO_PUBLIC_PUSH_PROJECT_ID, 'pushProjectId', ''),
+    apiKey: setting(process.env.EXPO_PUBLIC_PUSH_API_KEY, 'pushApiKey', ''),
+    appId: setting(process.env.EXPO_PUBLIC_PUSH_APP_ID, 'pushAppId', ''),
+    senderId: setting(process.env.EXPO_PUBLIC_PUSH_SENDER_ID, 'pushSenderId', ''),
+    storageBucket: setting(process.env.EXPO_PUBLIC_PUSH_STORAGE_BUCKET, 'pushStorageBucket', ''),
   }),
 });

@@ -1,4 +1,5 @@
-import { colorForSlug, iconForSlug } from '../../utils/icon_mapper';
+import { palette } from '../../theme';
+import { iconForSlug } from '../../utils/icon_mapper';
 import { CategoryModel } from '../category';
 import { ListingModel, ListingStatus, ListingStatusLabel } from '../listing';
 
@@ -96,7 +97,7 @@ describe('ListingModel category', () => {
     ['a list not loaded yet', []],
   ])('falls back to the sent name and the primary colour for %s', (_name, loaded) => {
     const { category } = ListingModel.fromJson({ title: 'A', category: 99, category_name: 'Menuiserie' }, loaded);
-    expect(category).toMatchObject({ id: 99, name: 'Menuiserie', icon: iconForSlug(''), color: colorForSlug('') });
+    expect(category).toMatchObject({ id: 99, name: 'Menuiserie', icon: iconForSlug(''), color: palette.primary });
   });
 });
 

@@ -1,4 +1,6 @@
-import { HttpTestServer, json } from '../../../test_support/http_test_server';
+import type { NetInfoState } from '@react-native-community/netinfo';
+
+import { hangUp, HttpTestServer, json, type Route } from '../../../test_support/http_test_server';
 import type * as Registry from '../app_services';
 
 // The device keystore outlives the process; the registry is rebuilt per "start".
@@ -24,6 +26,8 @@ jest.mock('../notification_service', () => ({
 }));
 
 const user = { id: 7, username: 'awa', first_name: 'Awa', last_name: 'Diop', phone_number: null, user_type: 'client' };
+const profile: Route = (req, res) =>
+  req.headers.authorization === 'Bearer A' ? json(res, 200, user) : json(res, 401, { detail: 'no' });
 let server: HttpTestServer;
 
 beforeEach(async () => {
@@ -32,9 +36,7 @@ beforeEach(async () => {
   server = await new HttpTestServer().start();
   server
     .route('POST /api/auth/login/', (_req, res) => json(res, 200, { access: 'A', refresh: 'R' }))
-    .route('GET /api/auth/me/', (req, res) =>
-      req.headers.authorization === 'Bearer A' ? json(res, 200, user) : json(res, 401, { detail: 'no' }),
-    )
+    .route('GET /api/auth/me/', profile)
     .route('POST /api/auth/refresh/', (_req, res) => json(res, 401, { detail: 'Token is invalid' }))
     .route('POST /api/auth/logout/', (_req, res) => json(res, 200, {}))
     .route('GET /api/favorites/', (_req, res) => json(res, 200, [{ id: 31, listing: { id: 5, title: 'Plomberie Awa' } }]))
@@ -43,13 +45,26 @@ beforeEach(async () => {
 });
 afterEach(() => server.stop());
 
-/** A fresh process: the registry's modules loaded anew. */
-function freshRegistry(): typeof Registry.AppServices {
+/**
+ * A fresh process: the registry's modules loaded anew. `network` reports a
+ * transport to its connectivity monitor.
+ */
+function freshProcess() {
   let services: typeof Registry.AppServices | undefined;
+  let monitor: { addEventListener: jest.Mock } | undefined;
   jest.isolateModules(() => {
     services = (require('../app_services') as typeof Registry).AppServices;
+    monitor = require('@react-native-community/netinfo');
   });
-  return services!;
+  const network = (type: 'none' | 'wifi' | 'cellular') => {
+    const state = { type, isConnected: type !== 'none' } as NetInfoState;
+    for (const [listener] of monitor!.addEventListener.mock.calls) listener(state);
+  };
+  return { services: services!, network };
+}
+
+function freshRegistry(): typeof Registry.AppServices {
+  return freshProcess().services;
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 50));
@@ -111,6 +126,39 @@ describe('AppServices.init', () => {
 
     expect(services.auth.currentUser).toBeNull();
     expect(paths()).toEqual(['GET /api/auth/me/', 'POST /api/auth/refresh/']);
+  });
+
+  it('after an offline start, restores the remembered session once per return of the network', async () => {
+    const previous = freshRegistry();
+    await previous.init();
+    await previous.auth.login('awa', 'secret-pass', true);
+    await flush();
+    server.route('GET /api/auth/me/', hangUp);
+    server.requests.length = 0;
+    const profileFetches = () => server.requestsTo('/api/auth/me/').length;
+
+    const { services, network } = freshProcess();
+    await services.init();
+    expect([services.auth.currentUser, mockKeystore.size, profileFetches()]).toEqual([null, 2, 1]);
+
+    // Back, but the service still does not answer: the session waits for the next return.
+    network('none');
+    network('wifi');
+    await flush();
+    expect([services.auth.currentUser, mockKeystore.size, profileFetches()]).toEqual([null, 2, 2]);
+
+    server.route('GET /api/auth/me/', profile);
+    network('cellular');
+    await flush();
+    expect(profileFetches()).toBe(2);
+
+    network('none');
+    network('wifi');
+    await flush();
+    expect(services.auth.currentUser?.username).toBe('awa');
+    expect(profileFetches()).toBe(3);
+    expect(paths()).toEqual(expect.arrayContaining(['GET /api/favorites/', 'POST /api/fcm-token/']));
+    expect(services.favorites.isFavorited(5)).toBe(true);
   });
 
   it('sends a refreshed push token only while someone is logged in', async () => {

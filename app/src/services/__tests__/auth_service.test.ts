@@ -1,3 +1,4 @@
+import { HttpTestServer, json } from '../../../test_support/http_test_server';
 import type { LocalService } from '../../../test_support/local_service';
 import { startLocalService } from '../../../test_support/jest_local_service';
 import { MemoryEncryptedStore } from '../../../test_support/memory_encrypted_store';
@@ -101,6 +102,24 @@ describe('AuthService', () => {
     const { auth } = appProcess(store);
     await auth.loadSession();
     expect([auth.currentUser, auth.hasPendingRestore, store.entries.size]).toEqual([null, false, 0]);
+  });
+
+  it('a remembered session whose profile cannot be read is forgotten, and start-up goes on', async () => {
+    const odd = await new HttpTestServer().start();
+    try {
+      odd.route('GET /api/auth/me/', (_req, res) => json(res, 200, { id: 'seven', username: 'awa' }));
+      const store = new MemoryEncryptedStore();
+      await store.setItem('tembario_access_token', 'A');
+      await store.setItem('tembario_refresh_token', 'R');
+      const storage = new TokenStorage(store);
+      const auth = new AuthService(new ApiClient(storage, odd.baseUrl), storage);
+
+      await expect(auth.loadSession()).resolves.toBeUndefined();
+
+      expect([auth.currentUser, auth.hasPendingRestore, store.entries.size, storage.refreshToken]).toEqual([null, false, 0, null]);
+    } finally {
+      await odd.stop();
+    }
   });
 
   it('a refused refresh logs the user out visibly, with one notification', async () => {
