@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, Card } from 'react-native-paper';
 
 import type { AppLocalizations } from '../l10n/generated/app_localizations';
@@ -136,7 +136,8 @@ export function RegisterScreen() {
   return (
     <View style={styles.page}>
       <TembarioHeader title={t('Créer un compte', 'Create an account')} />
-      <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      {/* Android draws edge to edge, so the window no longer shrinks for the keyboard: the form makes room itself. */}
+      <KeyboardAvoidingView style={styles.page} behavior="padding">
         <ScrollView ref={scrollRef} keyboardShouldPersistTaps="handled" contentContainerStyle={styles.form}>
           {errorText !== null ? <FormErrorBox message={errorText} /> : null}
 

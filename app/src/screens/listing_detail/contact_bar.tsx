@@ -80,8 +80,8 @@ const styles = StyleSheet.create({
   },
   row: { flexDirection: 'row', gap: spacing.md },
   half: { flex: 1 },
-  // Paper spaces an icon from its label with the label's margins, which the theme zeroes.
-  iconLabel: { marginHorizontal: 16 },
+  // Paper pulls the icon 16 into the label's left margin, which the theme zeroes: 24 leaves a gap of 8.
+  iconLabel: { marginLeft: 24, marginRight: 16 },
   raised: { elevation: 3, shadowColor: '#000000', shadowOpacity: 0.18, shadowRadius: 6, shadowOffset: { width: 0, height: 2 } },
   gradient: {
     minHeight: 52,

@@ -1,6 +1,6 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { launchImageLibraryAsync } from 'expo-image-picker';
 import { Platform, Text } from 'react-native';
 
@@ -42,8 +42,12 @@ function pickedImages(count: number, from = 0) {
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 function renderPage() {
+  const navigation = createNavigationContainerRef<RootStackParamList>();
   renderWithApp(
-    <NavigationContainer initialState={{ routes: [{ name: 'ListingDetail' }, { name: 'AddReview', params: { listingId: LISTING_ID } }] }}>
+    <NavigationContainer
+      ref={navigation}
+      initialState={{ routes: [{ name: 'ListingDetail' }, { name: 'AddReview', params: { listingId: LISTING_ID } }] }}
+    >
       <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
         <Stack.Screen name="ListingDetail">{({ route }) => <Text>{`opener ${route.params?.reviewSent ?? '-'}`}</Text>}</Stack.Screen>
         <Stack.Screen name="AddReview" component={_AddReviewPage} />
@@ -51,6 +55,7 @@ function renderPage() {
     </NavigationContainer>,
     { withNavigation: false },
   );
+  return navigation;
 }
 
 async function choosePhotos(returned: number, from = 0) {
@@ -120,13 +125,17 @@ describe('_AddReviewPage', () => {
     server.route('POST /api/reviews/', (_req, res) => {
       answer = () => json(res, 201, createdReview);
     });
-    renderPage();
+    const navigation = renderPage();
     fireEvent.press(screen.getByRole('button', { name: 'Envoyer' }));
     await waitFor(() => expect(requests('/api/reviews/')).toHaveLength(1));
 
     expect(screen.getByRole('button', { name: 'Fermer' })).toBeDisabled();
     fireEvent.press(screen.getByRole('button', { name: 'Envoyer' }));
     expect(requests('/api/reviews/')).toHaveLength(1);
+    // The system back (button or gesture) is refused too.
+    act(() => navigation.goBack());
+    expect(navigation.getCurrentRoute()?.name).toBe('AddReview');
+    expect(screen.queryByText('opener -')).toBeNull();
 
     answer();
     expect(await screen.findByText('opener 41')).toBeOnTheScreen();

@@ -8,6 +8,7 @@ import { ApiConfig } from '../../../services/api_client';
 import { _insertAtCursor } from '../insert_at_cursor';
 import { mapSearchUrl, telUrl, whatsAppChatUrl } from '../contact_urls';
 import { _galleryItems } from '../gallery_items';
+import { _authorInitial } from '../review_tile';
 import { _timeAgo } from '../time_ago';
 import { _averageRating } from '../use_listing_detail';
 import { _bounded } from '../zoomable_view';
@@ -82,6 +83,16 @@ const review = (rating: number) =>
 it('_averageRating is the mean of the loaded ratings, 0 without any', () => {
   expect(_averageRating([5, 4, 4, 3, 5].map(review)).toFixed(1)).toBe('4.2');
   expect(_averageRating([])).toBe(0);
+});
+
+it.each([
+  ['the name first', 'awa92', 'awa diallo', 'A'],
+  ['the user name without a name', 'modou', '', 'M'],
+  ['a whole first character', '', '🙂 Fatou', '🙂'],
+  ['"?" without either', '', '', '?'],
+])('the avatar letter takes %s', (_case, authorUsername, authorName, initial) => {
+  const tile = new ReviewModel({ id: 1, authorUsername, authorName, rating: 5, comment: '', status: 'approved', images: [], createdAt: null });
+  expect(_authorInitial(tile)).toBe(initial);
 });
 
 describe('_timeAgo', () => {
