@@ -10,14 +10,18 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import type { AppVersionFields } from './models/app_version';
 import type { ListingModel } from './models/listing';
+import type { PublicationFields } from './models/publication';
 import { AdScreen } from './screens/ad_screen';
 import { AgeGateScreen } from './screens/age_gate_screen';
 import { CguScreen } from './screens/cgu_screen';
+import { EditListingScreen } from './screens/edit_listing_screen';
 import { _AddReviewPage } from './screens/listing_detail/add_review_page';
 import { ListingDetailScreen } from './screens/listing_detail_screen';
 import { LoginScreen } from './screens/login_screen';
 import { MainNavigation } from './screens/main_navigation';
+import { PaymentScreen } from './screens/payment_screen';
 import { _AboutSheet } from './screens/profile/about_sheet';
+import { _AddProductPage } from './screens/publish/add_product_page';
 import { RegisterScreen } from './screens/register_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { UpdateRequiredScreen } from './screens/update_required_screen';
@@ -37,6 +41,12 @@ export type RootStackParamList = {
   /** `reviewSent`: set by the add-review page when it closes after sending, so the reviews reload. */
   ListingDetail: { listing: ListingModel; reviewSent?: number };
   AddReview: { listingId: number };
+  /** `requestId`: the pending `openAddProductPage` call that the page answers. */
+  AddProduct: { requestId: number };
+  /** `requestId`: the pending `openEditListingPage` call that the page answers. */
+  EditListing: { listing: ListingModel; requestId: number };
+  /** `publication`: the order to pay, as a plain copy of its fields or the model itself. */
+  Payment: { publication: PublicationFields; listingTitle: string };
   Login: undefined;
   Register: undefined;
   /** The profile tab's about sheet, over the page that opened it. */
@@ -69,6 +79,9 @@ const linking: LinkingOptions<RootStackParamList> = {
       // The same address as a shared link; the page itself gets its listing object.
       ListingDetail: { path: 'l/:listing', stringify: { listing: (listing: ListingModel) => String(listing.id) } },
       AddReview: 'l/:listingId/review',
+      AddProduct: 'publish/product',
+      EditListing: { path: 'l/:listing/edit', stringify: { listing: (listing: ListingModel) => String(listing.id) } },
+      Payment: { path: 'payment/:publication', stringify: { publication: (publication: PublicationFields) => String(publication.id) } },
       Login: 'login',
       Register: 'register',
       About: 'about',
@@ -104,6 +117,9 @@ export function RootNavigator() {
         <Stack.Screen name="Cgu" component={CguScreen} />
         <Stack.Screen name="ListingDetail" component={ListingDetailScreen} />
         <Stack.Screen name="AddReview" component={_AddReviewPage} options={{ presentation: 'fullScreenModal' }} />
+        <Stack.Screen name="AddProduct" component={_AddProductPage} options={{ presentation: 'fullScreenModal' }} />
+        <Stack.Screen name="EditListing" component={EditListingScreen} />
+        <Stack.Screen name="Payment" component={PaymentScreen} />
         <Stack.Screen name="Login" component={LoginScreen} />
         <Stack.Screen name="Register" component={RegisterScreen} />
         <Stack.Screen name="About" component={_AboutSheet} options={{ presentation: 'transparentModal', animation: 'fade' }} />

@@ -82,15 +82,18 @@ export class LocalService {
     throw new Error(`service did not start within 30 s:\n${stderr}`);
   }
 
-  /** Runs one moderation command of the service against this data directory. */
-  async admin(...args: string[]): Promise<void> {
+  /** Runs one moderation command of the service against this data directory; resolves with what it printed. */
+  async admin(...args: string[]): Promise<string> {
     const child = spawn(process.execPath, ['--import', 'tsx', join(this.repoRoot, 'server', 'src', 'admin.ts'), ...args], {
       cwd: join(this.repoRoot, 'server'),
       env: { ...process.env, TEMBARIO_DATA_DIR: this.dataDir, LOG_LEVEL: 'warn' },
-      stdio: ['ignore', 'ignore', 'inherit'],
+      stdio: ['ignore', 'pipe', 'inherit'],
     });
-    const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+    let stdout = '';
+    child.stdout?.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+    const code = await new Promise<number | null>((resolve) => child.on('close', resolve));
     if (code !== 0) throw new Error(`admin ${args.join(' ')} exited with ${code}`);
+    return stdout;
   }
 
   async pause(): Promise<void> {

@@ -10,9 +10,9 @@ import { palette } from '../theme';
 import { FadeIn } from '../widgets/fade_in';
 import { FloatingNavBar, type NavDestination } from '../widgets/floating_nav_bar';
 import { ErrorRetryView } from '../widgets/state_views';
-import { TembarioHeader } from '../widgets/tembario_header';
 import { HomeScreen } from './home_screen';
 import { ProfileScreen } from './profile_screen';
+import { PublishScreen } from './publish_screen';
 
 /** It replaces the advert or the age gate. */
 const FADE_IN_MS = 400;
@@ -74,7 +74,7 @@ export function MainTabs({ categories }: { categories: readonly CategoryModel[] 
     },
     {
       destination: { icon: 'add-box', selectedIcon: 'add-box', label: t('Publier', 'Publish') },
-      screen: <_TabHeader title={t('Publier une annonce', 'Publish a listing')} />,
+      screen: <PublishScreen categories={categories} />,
     },
     {
       destination: { icon: 'person-outline', selectedIcon: 'person', label: t('Profil', 'Profile') },
@@ -100,14 +100,8 @@ export function MainTabs({ categories }: { categories: readonly CategoryModel[] 
   );
 }
 
-/** The header of a tab whose page comes later; a tab has no page below it to go back to. */
-function _TabHeader({ title }: { title: string }) {
-  return <TembarioHeader title={title} leading={<View style={styles.headerInset} />} />;
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
   hidden: { display: 'none' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  headerInset: { width: 12, height: 48 },
 });

@@ -33,8 +33,11 @@ import { OfflineBanner } from '../widgets/offline_banner';
 import { SectionHeader } from '../widgets/section_header';
 import { StatusPill } from '../widgets/status_pill';
 import { _LanguageSelector } from './profile/language_selector';
+import { openEditListingPage } from './edit_listing_screen';
 import { _MyListingTile, statusColors } from './profile/my_listing_tile';
-import { ProfileController } from './profile/profile_controller';
+import { ProfileController, type PaymentFlow } from './profile/profile_controller';
+import { usePlanPicker } from './publish/plan_picker_sheet';
+import { openPaymentAndWait } from './publish/wait_for_return';
 
 const TAB_CHANGE_MS = 180;
 
@@ -64,6 +67,7 @@ export function ProfileScreen({ categories }: Props) {
     return () => controller.dispose();
   }, [controller]);
 
+  const planPicker = usePlanPicker();
   const [selectedTab, setSelectedTab] = useState<0 | 1>(0);
   const [refreshing, setRefreshing] = useState(false);
   const [confirmation, setConfirmation] = useState<Confirmation | null>(null);
@@ -83,6 +87,14 @@ export function ProfileScreen({ categories }: Props) {
   const _toggleHidden = (listing: ListingModel) => void controller._toggleHidden(listing);
   const _deleteListing = (listing: ListingModel) =>
     void controller._deleteListing(listing, () => new Promise<boolean>((resolve) => setConfirmation({ resolve })));
+  const _editDraft = (listing: ListingModel) =>
+    void controller._editDraft(listing, (l) => openEditListingPage(navigation, l, categories));
+  const paymentFlow: PaymentFlow = {
+    pickPlan: planPicker.pickPlan,
+    openPayment: (publication, listingTitle) => openPaymentAndWait(navigation, { publication: { ...publication }, listingTitle }),
+  };
+  const _resumePayment = (listing: ListingModel) => void controller._resumePayment(listing, paymentFlow);
+  const _continueDraft = (listing: ListingModel) => void controller._continueDraft(listing, paymentFlow);
   const _answer = (yes: boolean) => {
     confirmation?.resolve(yes);
     setConfirmation(null);
@@ -150,6 +162,9 @@ export function ProfileScreen({ categories }: Props) {
               onToggleSold={() => _toggleSold(listing)}
               onToggleHidden={() => _toggleHidden(listing)}
               onDelete={() => _deleteListing(listing)}
+              onPay={() => _resumePayment(listing)}
+              onContinue={() => _continueDraft(listing)}
+              onEdit={() => _editDraft(listing)}
             />
           ))}
         </View>
@@ -238,6 +253,7 @@ export function ProfileScreen({ categories }: Props) {
       {_buildGradientHeader()}
       <OfflineBanner connectivity={AppServices.connectivity} savedAt={state.cachedAt} />
       {user === null ? _buildLoggedOut() : _buildLoggedIn()}
+      {planPicker.sheet}
       <Portal>
         <Dialog visible={confirmation !== null} onDismiss={() => _answer(false)} style={dialogStyles.dialog}>
           <Dialog.Title>{t('Supprimer cette annonce ?', 'Delete this listing?')}</Dialog.Title>

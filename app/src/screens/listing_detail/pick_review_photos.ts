@@ -7,10 +7,10 @@ export const MAX_REVIEW_PHOTOS = 10;
 /** Longest side of an uploaded photo, in pixels. */
 const MAX_SIDE = 800;
 
-/** A copy no larger than 800 × 800 (aspect kept) of a bigger picked image; smaller ones as they are. */
-async function scaledDown(asset: ImagePickerAsset): Promise<LocalFile> {
-  if (Math.max(asset.width, asset.height) <= MAX_SIDE) return localFileFromAsset(asset);
-  const resize = asset.width >= asset.height ? { width: MAX_SIDE } : { height: MAX_SIDE };
+/** A copy no larger than `maxSide` square (aspect kept) of a bigger picked image; smaller ones as they are. */
+export async function scaledDown(asset: ImagePickerAsset, maxSide: number = MAX_SIDE): Promise<LocalFile> {
+  if (Math.max(asset.width, asset.height) <= maxSide) return localFileFromAsset(asset);
+  const resize = asset.width >= asset.height ? { width: maxSide } : { height: maxSide };
   const image = await ImageManipulator.manipulate(asset.uri).resize(resize).renderAsync();
   const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: 0.85 });
   const stem = (asset.fileName ?? 'photo').replace(/\.[^.]*$/, '');
@@ -29,5 +29,5 @@ export async function pickReviewPhotos(room: number): Promise<LocalFile[]> {
       : { mediaTypes: ['images'], allowsMultipleSelection: true, selectionLimit: room },
   );
   if (result.canceled) return [];
-  return Promise.all(result.assets.slice(0, room).map(scaledDown));
+  return Promise.all(result.assets.slice(0, room).map((asset) => scaledDown(asset)));
 }

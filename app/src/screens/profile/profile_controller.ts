@@ -2,6 +2,9 @@ import { CommonTexts } from '../../l10n/common_texts';
 import type { TextPair } from '../../l10n/text_pair';
 import type { CategoryModel } from '../../models/category';
 import type { ListingModel } from '../../models/listing';
+import { PaymentStatus } from '../../models/payment';
+import type { PublicationModel } from '../../models/publication';
+import type { PublicationPlanModel } from '../../models/publication_plan';
 import type { UserModel } from '../../models/user';
 import type { AuthService } from '../../services/auth_service';
 import { ChangeNotifier } from '../../services/change_notifier';
@@ -38,7 +41,20 @@ export type ProfileServices = {
 /** Shows a one-line message (a snack bar) in the language on screen. */
 export type Say = (text: TextPair) => void;
 
+/** What the payment flows need from the screen: the plan picker sheet and the payment page. */
+export type PaymentFlow = {
+  /** The chosen plan, or null when the sheet was dismissed. */
+  readonly pickPlan: (plans: readonly PublicationPlanModel[]) => Promise<PublicationPlanModel | null>;
+  /** Settles once the payment page has closed, whether a payment was declared or not. */
+  readonly openPayment: (publication: PublicationModel, listingTitle: string) => Promise<void>;
+};
+
 const ListingDeletedText: TextPair = { fr: 'Annonce supprimée.', en: 'Listing deleted.' };
+const NoPendingOrderText: TextPair = { fr: 'Aucune commande de publication en attente.', en: 'No pending publication order.' };
+const PaymentInProgressText: TextPair = {
+  fr: 'Un paiement est déjà en cours de traitement pour cette annonce.',
+  en: 'A payment is already being processed for this listing.',
+};
 
 /** A listing without owner is the user's only when nobody is logged in. */
 function ownedBy(user: UserModel | null) {
@@ -146,15 +162,71 @@ export class ProfileController extends ChangeNotifier {
     this.say(ListingDeletedText);
   }
 
+  /** `edit` opens the edit page and gives the saved listing, or null when it was left without saving. */
+  async _editDraft(listing: ListingModel, edit: (listing: ListingModel) => Promise<ListingModel | null>): Promise<void> {
+    const saved = await edit(listing);
+    if (saved !== null && this.shown) this.replaceListing(saved);
+  }
+
+  /**
+   * Pays for a listing that awaits its payment: its pending order, unless it
+   * has none or a declared payment is still being checked. The list is
+   * reloaded once the payment page closed.
+   */
+  async _resumePayment(listing: ListingModel, flow: PaymentFlow): Promise<void> {
+    const id = listing.id;
+    if (id === null) return;
+    const pending = await this.request(() => this.services.repo.getPendingPublication(id));
+    if (pending === null) return;
+    const publication = pending.value;
+    if (publication === null) {
+      this.say(NoPendingOrderText);
+      return;
+    }
+    const payment = await this.request(() => this.services.repo.getPaymentForPublication(publication.id));
+    if (payment === null) return;
+    if (payment.value?.status === PaymentStatus.pending) {
+      this.say(PaymentInProgressText);
+      return;
+    }
+    await flow.openPayment(publication, listing.title);
+    if (this.shown) await this._loadMyListings();
+  }
+
+  /** Takes a draft on to payment: a new order for a plan the user picks, then the payment page; then the list reloads. */
+  async _continueDraft(listing: ListingModel, flow: PaymentFlow): Promise<void> {
+    const id = listing.id;
+    if (id === null) return;
+    const publication = await this.orderPublication(id, flow);
+    if (publication === null) return;
+    await flow.openPayment(publication, listing.title);
+    if (this.shown) await this._loadMyListings();
+  }
+
+  /** Plans, the picker, then a new publication order for the chosen plan; null when any step stops. */
+  private async orderPublication(listingId: number, flow: PaymentFlow): Promise<PublicationModel | null> {
+    const plans = await this.request(() => this.services.repo.getPlans());
+    if (plans === null) return null;
+    const plan = await flow.pickPlan(plans.value);
+    const planId = plan?.id ?? null;
+    if (planId === null || !this.shown) return null;
+    const created = await this.request(() => this.services.repo.createPublication(listingId, planId));
+    return created?.value ?? null;
+  }
+
   private async setFlags(listing: ListingModel, isHidden: boolean | undefined, isSold: boolean | undefined): Promise<void> {
     const id = listing.id;
     if (id === null) return;
     const answer = await this.request(() => this.services.repo.setListingFlags(id, this.categories, isHidden, isSold));
-    if (answer === null) return;
-    const index = this._state.myListings.findIndex((l) => l.id === id);
+    if (answer !== null) this.replaceListing(answer.value);
+  }
+
+  /** Puts `listing` in place of the first entry with its id; nothing changes without one. */
+  private replaceListing(listing: ListingModel): void {
+    const index = this._state.myListings.findIndex((l) => l.id === listing.id);
     if (index < 0) return;
     const myListings = [...this._state.myListings];
-    myListings[index] = answer.value;
+    myListings[index] = listing;
     this.set({ myListings });
   }
 

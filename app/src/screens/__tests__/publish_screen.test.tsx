@@ -1,0 +1,313 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { launchImageLibraryAsync } from 'expo-image-picker';
+import { Platform, Text } from 'react-native';
+
+import { HttpTestServer, json } from '../../../test_support/http_test_server';
+import { startLocalService } from '../../../test_support/jest_local_service';
+import type { LocalService } from '../../../test_support/local_service';
+import { MemoryEncryptedStore } from '../../../test_support/memory_encrypted_store';
+import { renderWithApp } from '../../../test_support/render';
+import type { CategoryModel } from '../../models/category';
+import { ListingStatus } from '../../models/listing';
+import type { RootStackParamList } from '../../root_navigator';
+import { ApiClient } from '../../services/api_client';
+import { AppServices } from '../../services/app_services';
+import { AuthService } from '../../services/auth_service';
+import type { LocationService, Position } from '../../services/location_service';
+import { TembarioRepository } from '../../services/repository';
+import { TokenStorage } from '../../services/token_storage';
+import { AppSnackBar } from '../../widgets/app_snack_bar';
+import { PaymentScreen } from '../payment_screen';
+import { _AddProductPage } from '../publish/add_product_page';
+import { DRAFT_KEY, DRAFT_MAX_AGE_MS } from '../publish/publish_draft';
+import { PublishScreen } from '../publish_screen';
+
+// The media picker is the platform's own screen: the tests choose what it returns.
+jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
+const picker = launchImageLibraryAsync as jest.MockedFunction<typeof launchImageLibraryAsync>;
+
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
+  'base64',
+);
+const pickedCover = {
+  canceled: false,
+  assets: [{ uri: 'blob:local/cover.png', width: 1, height: 1, fileName: 'cover.png', mimeType: 'image/png', file: new Blob([PNG], { type: 'image/png' }) }],
+} as unknown as Awaited<ReturnType<typeof launchImageLibraryAsync>>;
+
+const SEND = 'Continuer vers le paiement';
+const PLAN_30 = '30 jours, 3000 XOF';
+const REQUIRED = 'Champ requis';
+
+let service: LocalService;
+let api: ApiClient;
+let categories: CategoryModel[];
+const position = jest.fn<Promise<Position | null>, []>();
+
+// Each step waits on the real service, which answers slowly while the other test files run beside this one.
+configure({ asyncUtilTimeout: 5000 });
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function renderPublish(language: 'fr' | 'en' = 'fr') {
+  return renderWithApp(
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Stack.Screen name="Main">{() => <PublishScreen categories={categories} />}</Stack.Screen>
+        <Stack.Screen name="Login">{() => <Text>page de connexion</Text>}</Stack.Screen>
+        <Stack.Screen name="AddProduct" component={_AddProductPage} />
+        <Stack.Screen name="Payment" component={PaymentScreen} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+    { language, withNavigation: false },
+  );
+}
+
+const storedDraft = async () => {
+  const text = await AsyncStorage.getItem(DRAFT_KEY);
+  return text === null ? null : (JSON.parse(text) as Record<string, unknown>);
+};
+const field = (label: string) => screen.getByLabelText(label);
+const planShown = () => screen.findByRole('radio', { name: PLAN_30 });
+
+async function login() {
+  if (AppServices.auth.currentUser === null) await act(() => AppServices.auth.login('demo_pro', 'tembario-demo'));
+}
+
+async function chooseCategory(name: string) {
+  fireEvent.press(screen.getByRole('button', { name: 'Catégorie' }));
+  fireEvent.press(await screen.findByRole('menuitem', { name }));
+}
+
+/** Uploads are then built as the browser builds them, from the picked files' content. */
+function sendAsInBrowser() {
+  jest.replaceProperty(Platform, 'OS', 'web');
+  fireEvent.press(screen.getByRole('button', { name: SEND }));
+}
+
+async function fillValidForm() {
+  fireEvent.changeText(field('Titre de votre activité'), 'Menuiserie Faye');
+  fireEvent.changeText(field('Description'), 'Meubles sur mesure');
+  fireEvent.changeText(field('Ville'), 'Thiès');
+  fireEvent.changeText(field('Téléphone'), '+221 77 000 11 22');
+  await chooseCategory(categories[0]!.name);
+  fireEvent.press(await planShown());
+  fireEvent.press(screen.getByRole('checkbox', { name: /^Je certifie/ }));
+}
+
+beforeAll(async () => {
+  await MaterialIcons.loadFont();
+  service = await startLocalService();
+  AppServices.tokenStorage = new TokenStorage(new MemoryEncryptedStore());
+  AppServices.apiClient = api = new ApiClient(AppServices.tokenStorage, service.apiBaseUrl);
+  AppServices.auth = new AuthService(api, AppServices.tokenStorage);
+  AppServices.repo = new TembarioRepository(api);
+  AppServices.location = { getCurrentPosition: position } as unknown as LocationService;
+  categories = await AppServices.repo.getCategories();
+}, 60_000);
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  api.client.defaults.baseURL = service.apiBaseUrl;
+  picker.mockReset();
+  position.mockReset();
+});
+
+afterEach(() => {
+  act(() => AppSnackBar.clear());
+  jest.restoreAllMocks();
+});
+
+afterAll(async () => {
+  await AppServices.auth.logout();
+  await service?.stop();
+});
+
+describe('PublishScreen logged out', () => {
+  it('invites to log in, and writes no draft even when one was restored', async () => {
+    await act(() => AppServices.auth.logout());
+    const stored = JSON.stringify({ title: 'Ancien', ts: Date.now() - 1000 });
+    await AsyncStorage.setItem(DRAFT_KEY, stored);
+    renderPublish('en');
+
+    expect(screen.getByText('Log in to publish your listing.')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Your business title')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Log in' }));
+    expect(await screen.findByText('page de connexion')).toBeOnTheScreen();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(await AsyncStorage.getItem(DRAFT_KEY)).toBe(stored);
+  });
+
+  it('keeps what was typed across a logout and a new login', async () => {
+    await login();
+    renderPublish();
+    await planShown();
+    fireEvent.changeText(field('Titre de votre activité'), 'Couture Awa');
+    await act(() => AppServices.auth.logout());
+    expect(screen.getByRole('button', { name: 'Se connecter' })).toBeOnTheScreen();
+    await login();
+    expect(field('Titre de votre activité').props.value).toBe('Couture Awa');
+  });
+});
+
+describe('PublishScreen draft', () => {
+  beforeAll(login);
+
+  it('writes the draft on every change, with the values as typed', async () => {
+    renderPublish();
+    await planShown();
+    fireEvent.changeText(field('Titre de votre activité'), '  Salon');
+    await waitFor(async () => expect((await storedDraft())?.title).toBe('  Salon'));
+    await chooseCategory(categories[2]!.name);
+    fireEvent.press(await planShown());
+    await waitFor(async () => expect(await storedDraft()).toMatchObject({ title: '  Salon', categoryId: categories[2]!.id, planId: 2 }));
+  });
+
+  it('restores a stored draft with its banner, and writes it back; closing the banner empties the form', async () => {
+    const ts = Date.now() - DRAFT_MAX_AGE_MS + 60_000;
+    await AsyncStorage.setItem(
+      DRAFT_KEY,
+      JSON.stringify({ title: 'Garage Diallo', city: 'Kaolack', phone: '77', categoryId: categories[1]!.id, planId: 2, ts }),
+    );
+    picker.mockResolvedValueOnce(pickedCover);
+    renderPublish();
+
+    expect(await screen.findByText('Brouillon restauré')).toBeOnTheScreen();
+    expect(field('Titre de votre activité').props.value).toBe('Garage Diallo');
+    expect(screen.getByRole('button', { name: 'Catégorie' }).props.accessibilityValue).toEqual({ text: categories[1]!.name });
+    expect(screen.getByRole('radio', { name: PLAN_30 }).props.accessibilityState).toMatchObject({ checked: true });
+    await waitFor(async () => expect((await storedDraft())!.ts).toBeGreaterThan(ts));
+
+    fireEvent.press(screen.getByRole('button', { name: 'Choisir une photo' }));
+    expect(await screen.findByTestId('cover-photo')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Fermer' }));
+
+    await waitFor(() => expect(screen.queryByText('Brouillon restauré')).toBeNull());
+    expect(field('Titre de votre activité').props.value).toBe('');
+    expect(screen.queryByTestId('cover-photo')).toBeNull();
+    expect(screen.getByRole('radio', { name: PLAN_30 }).props.accessibilityState).toMatchObject({ checked: false });
+    await waitFor(async () => expect(await storedDraft()).toMatchObject({ title: '', city: '', categoryId: null, planId: null }));
+  });
+
+  it.each([
+    ['holding only a region and phone numbers shows no banner', { region: 'Fatick', phone: '77', ts: 'now' }, 'Fatick', true],
+    ['with an unknown category and plan leaves both empty', { city: 'Louga', categoryId: 9999, planId: 9999, ts: 'now' }, '', false],
+  ])('a draft %s', async (_, draft, region, noBanner) => {
+    await AsyncStorage.setItem(DRAFT_KEY, JSON.stringify({ ...draft, ts: Date.now() }));
+    renderPublish();
+    await waitFor(() => expect(field('Région').props.value).toBe(region));
+    await planShown();
+    expect(screen.queryByText('Brouillon restauré') === null).toBe(noBanner);
+    expect(screen.getByRole('button', { name: 'Catégorie' }).props.accessibilityValue).toEqual({ text: '' });
+    expect(screen.getByRole('radio', { name: PLAN_30 }).props.accessibilityState).toMatchObject({ checked: false });
+  });
+
+  it('deletes a draft older than seven days and shows an empty form', async () => {
+    await AsyncStorage.setItem(DRAFT_KEY, JSON.stringify({ title: 'Vieux', ts: Date.now() - DRAFT_MAX_AGE_MS - 5000 }));
+    renderPublish();
+    await planShown();
+    await waitFor(async () => expect(await AsyncStorage.getItem(DRAFT_KEY)).toBeNull());
+    expect(field('Titre de votre activité').props.value).toBe('');
+  });
+});
+
+describe('PublishScreen form', () => {
+  beforeAll(login);
+
+  it('checks the required fields first, then the category, the terms and the plan, one message at a time', async () => {
+    renderPublish();
+    await planShown();
+    fireEvent.press(screen.getByRole('button', { name: SEND }));
+    expect(await screen.findAllByText(REQUIRED)).toHaveLength(4);
+
+    fireEvent.changeText(field('Titre de votre activité'), '   ');
+    fireEvent.changeText(field('Description'), 'Coiffure');
+    fireEvent.changeText(field('Ville'), 'Dakar');
+    fireEvent.changeText(field('Téléphone'), '77');
+    fireEvent.press(screen.getByRole('button', { name: SEND }));
+    expect(await screen.findByText('Veuillez choisir une catégorie.')).toBeOnTheScreen();
+    expect(screen.queryByText(REQUIRED)).toBeNull();
+
+    await chooseCategory(categories[0]!.name);
+    act(() => AppSnackBar.clear());
+    fireEvent.press(screen.getByRole('button', { name: SEND }));
+    expect(await screen.findByText("Vous devez accepter les conditions générales d'utilisation.")).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('checkbox', { name: /^Je certifie/ }));
+    act(() => AppSnackBar.clear());
+    fireEvent.press(screen.getByRole('button', { name: SEND }));
+    expect(await screen.findByText('Veuillez choisir une durée de publication.')).toBeOnTheScreen();
+  });
+
+  it('a failed second position request drops the saved position and says so', async () => {
+    position.mockResolvedValueOnce({ coords: { latitude: 14.69277712, longitude: -17.44672249 } } as Position);
+    position.mockResolvedValueOnce(null);
+    renderPublish('en');
+    fireEvent.press(screen.getByRole('button', { name: 'Use my current location' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Location saved' }));
+    expect(await screen.findByText(/^Unable to get your location/)).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Use my current location' })).toBeOnTheScreen();
+  });
+});
+
+describe('PublishScreen sending', () => {
+  beforeAll(login);
+
+  it('publishes on the service, opens the payment of the new order, then empties the form and the draft', async () => {
+    position.mockResolvedValueOnce({ coords: { latitude: 14.69277712, longitude: -17.44672249 } } as Position);
+    picker.mockResolvedValueOnce(pickedCover);
+    renderPublish();
+    await fillValidForm();
+    fireEvent.press(screen.getByRole('button', { name: 'Utiliser ma position actuelle' }));
+    await screen.findByRole('button', { name: 'Position enregistrée' });
+    fireEvent.press(screen.getByRole('button', { name: 'Choisir une photo' }));
+    await screen.findByTestId('cover-photo');
+    sendAsInBrowser();
+
+    expect(await screen.findByRole('header', { name: 'Paiement' }, { timeout: 15_000 })).toBeOnTheScreen();
+    expect(screen.getByText('Menuiserie Faye')).toBeOnTheScreen();
+    expect(screen.getByText('Montant à payer')).toBeOnTheScreen();
+    expect(screen.getAllByText(/3000 XOF/).length).toBeGreaterThan(0);
+    const mine = await AppServices.repo.getListings(categories);
+    expect(mine.find((l) => l.title === 'Menuiserie Faye')).toMatchObject({
+      status: ListingStatus.pendingPayment,
+      latitude: 14.692777,
+      longitude: -17.446722,
+      coverImage: expect.any(String),
+    });
+
+    // Left with its back arrow, without declaring anything.
+    fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
+    await waitFor(() => expect(field('Titre de votre activité').props.value).toBe(''));
+    expect(screen.getByRole('checkbox', { name: /^Je certifie/ }).props.accessibilityState).toMatchObject({ checked: false });
+    await waitFor(async () => expect(await storedDraft()).toMatchObject({ title: '', categoryId: null, planId: null }));
+    // The service's first image upload loads its image library.
+  }, 20_000);
+
+  it('on a refused order, deletes the new listing, shows the service message and keeps the form', async () => {
+    const failing = await new HttpTestServer()
+      .route('GET /api/plans/', (_req, res) => json(res, 200, { count: 1, next: null, previous: null, results: [{ id: 2, duration_days: 30, price: 3000, currency: 'XOF' }] }))
+      .route('POST /api/listings/', (_req, res) => json(res, 201, { id: 801, title: 'Menuiserie Faye', category: categories[0]!.id }))
+      .route('POST /api/publications/', (_req, res) => json(res, 400, { plan: ['Cette formule n’est plus proposée.'] }))
+      .route('DELETE /api/listings/801/', (_req, res) => res.writeHead(204).end())
+      .start();
+    try {
+      api.client.defaults.baseURL = failing.baseUrl;
+      renderPublish();
+      await fillValidForm();
+      sendAsInBrowser();
+
+      expect(await screen.findByText('Cette formule n’est plus proposée.')).toBeOnTheScreen();
+      expect(failing.requests.filter((r) => r.method === 'DELETE').map((r) => r.path)).toEqual(['/api/listings/801/']);
+      expect(field('Titre de votre activité').props.value).toBe('Menuiserie Faye');
+      expect(screen.getByRole('button', { name: SEND })).toBeEnabled();
+      expect((await storedDraft())?.title).toBe('Menuiserie Faye');
+    } finally {
+      await failing.stop();
+    }
+  });
+});

@@ -1,0 +1,108 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { type NetInfoState, NetInfoStateType } from '@react-native-community/netinfo';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, configure, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { startLocalService } from '../../../../test_support/jest_local_service';
+import type { LocalService } from '../../../../test_support/local_service';
+import { MemoryEncryptedStore } from '../../../../test_support/memory_encrypted_store';
+import { renderWithApp } from '../../../../test_support/render';
+import type { CategoryModel } from '../../../models/category';
+import type { RootStackParamList } from '../../../root_navigator';
+import { ApiClient } from '../../../services/api_client';
+import { AppServices } from '../../../services/app_services';
+import { AuthService } from '../../../services/auth_service';
+import { ConnectivityService, type NetworkMonitor } from '../../../services/connectivity_service';
+import { FavoriteService } from '../../../services/favorite_service';
+import { LocaleService } from '../../../services/locale_service';
+import { TembarioRepository } from '../../../services/repository';
+import { TokenStorage } from '../../../services/token_storage';
+import { AppSnackBar } from '../../../widgets/app_snack_bar';
+import { EditListingScreen } from '../../edit_listing_screen';
+import { PaymentScreen } from '../../payment_screen';
+import { ProfileScreen } from '../../profile_screen';
+
+const DRAFT_TITLE = 'Studio Photo Moussa';
+
+// Always online: the offline banner stays out of the way.
+const online: NetworkMonitor = {
+  addEventListener: () => () => {},
+  fetch: () => Promise.resolve({ type: NetInfoStateType.wifi, isConnected: true, isInternetReachable: true, details: {} } as NetInfoState),
+};
+
+let service: LocalService;
+let categories: CategoryModel[];
+
+// Each step waits on the real service, which answers slowly while the other test files run beside this one.
+configure({ asyncUtilTimeout: 5000 });
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function renderProfile() {
+  return renderWithApp(
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Stack.Screen name="Main">{() => <ProfileScreen categories={categories} />}</Stack.Screen>
+        <Stack.Screen name="EditListing" component={EditListingScreen} />
+        <Stack.Screen name="Payment" component={PaymentScreen} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+    { withNavigation: false },
+  );
+}
+
+const tileOf = async (title: string) =>
+  (await screen.findAllByTestId('my-listing-tile')).find((tile) => within(tile).queryByText(title) !== null)!;
+
+beforeAll(async () => {
+  await MaterialIcons.loadFont();
+  service = await startLocalService();
+  AppServices.tokenStorage = new TokenStorage(new MemoryEncryptedStore());
+  AppServices.apiClient = new ApiClient(AppServices.tokenStorage, service.apiBaseUrl);
+  AppServices.auth = new AuthService(AppServices.apiClient, AppServices.tokenStorage);
+  AppServices.repo = new TembarioRepository(AppServices.apiClient);
+  AppServices.favorites = new FavoriteService();
+  AppServices.connectivity = new ConnectivityService(online);
+  AppServices.localeService = new LocaleService();
+  await AppServices.auth.login('demo_pro', 'tembario-demo');
+  categories = await AppServices.repo.getCategories();
+}, 60_000);
+
+beforeEach(() => AsyncStorage.clear());
+afterEach(() => act(() => AppSnackBar.clear()));
+afterAll(async () => {
+  await AppServices.auth.logout();
+  await service?.stop();
+});
+
+describe('the profile\'s draft actions', () => {
+  it('"Modifier l\'annonce" opens the edit page, and the saved listing takes the old one\'s place', async () => {
+    renderProfile();
+    const tile = await tileOf(DRAFT_TITLE);
+    fireEvent.press(within(tile).getByRole('button', { name: "Plus d'actions" }), { nativeEvent: { pageX: 380, pageY: 300 } });
+    fireEvent.press(await screen.findByRole('menuitem', { name: "Modifier l'annonce" }));
+
+    fireEvent.changeText(await screen.findByLabelText('Titre de votre activité'), 'Studio Photo Moussa & Fils');
+    fireEvent.press(screen.getByRole('button', { name: 'Enregistrer' }));
+
+    expect(await tileOf('Studio Photo Moussa & Fils')).toBeOnTheScreen();
+    expect(screen.queryByText(DRAFT_TITLE, { exact: true })).toBeNull();
+  });
+
+  it('"Continuer" orders the plan picked in the sheet, opens its payment, then reloads the list', async () => {
+    renderProfile();
+    const tile = await tileOf("Cours d'informatique Moussa");
+    fireEvent.press(within(tile).getByRole('button', { name: 'Continuer' }));
+
+    fireEvent.press(await screen.findByRole('radio', { name: '90 jours, 7500 XOF' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Continuer vers le paiement' }));
+    expect(await screen.findByRole('header', { name: 'Paiement' })).toBeOnTheScreen();
+    expect(screen.getAllByText(/7500 XOF/).length).toBeGreaterThan(0);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
+    const reloaded = await tileOf("Cours d'informatique Moussa");
+    expect(await within(reloaded).findByText('En attente de paiement · pas encore visible')).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,126 @@
+import { Preferences } from '../../services/preferences';
+
+export const DRAFT_KEY = 'publish_draft';
+/** A draft older than this is thrown away rather than restored. */
+export const DRAFT_MAX_AGE_MS = 604_800_000;
+
+/** The form's seven texts, in the order of the fields. */
+export const DRAFT_TEXT_KEYS = ['title', 'description', 'city', 'region', 'address', 'phone', 'whatsapp'] as const;
+export type DraftTextKey = (typeof DRAFT_TEXT_KEYS)[number];
+export type DraftTexts = Readonly<Record<DraftTextKey, string>>;
+
+export const emptyDraftTexts: DraftTexts = Object.freeze({
+  title: '',
+  description: '',
+  city: '',
+  region: '',
+  address: '',
+  phone: '',
+  whatsapp: '',
+});
+
+/** What the draft keeps of the form: the texts as typed and the chosen ids. */
+export type PublishDraft = {
+  readonly texts: DraftTexts;
+  readonly categoryId: number | null;
+  readonly planId: number | null;
+};
+
+/** The stored text of a draft; the members are written in this order, "ts" last. */
+export function encodeDraft(draft: PublishDraft, nowMs: number): string {
+  return JSON.stringify({
+    title: draft.texts.title,
+    description: draft.texts.description,
+    city: draft.texts.city,
+    region: draft.texts.region,
+    address: draft.texts.address,
+    phone: draft.texts.phone,
+    whatsapp: draft.texts.whatsapp,
+    categoryId: draft.categoryId,
+    planId: draft.planId,
+    ts: nowMs,
+  });
+}
+
+/**
+ * What a stored draft gives back. Members are read in the order the form
+ * applies them; a member of the wrong type stops the reading there, and what
+ * was read before it still applies (`complete` is then false).
+ * `categoryId`/`planId` are undefined when the draft leaves them untouched.
+ */
+export type DecodedDraft =
+  | { readonly kind: 'expired' }
+  | {
+      readonly kind: 'draft';
+      readonly texts: Partial<DraftTexts>;
+      readonly categoryId?: number;
+      readonly planId?: number;
+      readonly complete: boolean;
+    };
+
+class DraftMemberError extends Error {}
+
+function readTextMember(obj: Record<string, unknown>, key: string): string {
+  const value = obj[key];
+  if (value === undefined || value === null) return '';
+  if (typeof value !== 'string') throw new DraftMemberError(key);
+  return value;
+}
+
+function readIdMember(obj: Record<string, unknown>, key: string): number | undefined {
+  const value = obj[key];
+  if (value === undefined || value === null) return undefined;
+  if (!Number.isSafeInteger(value)) throw new DraftMemberError(key);
+  return value as number;
+}
+
+/** Null when the text is not a JSON object or its "ts" is not an integer: such a draft is left alone. */
+export function decodeDraft(text: string, nowMs: number): DecodedDraft | null {
+  let obj: unknown;
+  try {
+    obj = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (obj === null || typeof obj !== 'object' || Array.isArray(obj)) return null;
+  const members = obj as Record<string, unknown>;
+
+  const ts = members.ts ?? 0;
+  if (!Number.isSafeInteger(ts)) return null;
+  if (nowMs - (ts as number) > DRAFT_MAX_AGE_MS) return { kind: 'expired' };
+
+  const texts: Partial<Record<DraftTextKey, string>> = {};
+  const read: { categoryId?: number; planId?: number; complete: boolean } = { complete: false };
+  try {
+    for (const key of DRAFT_TEXT_KEYS) texts[key] = readTextMember(members, key);
+    read.categoryId = readIdMember(members, 'categoryId');
+    read.planId = readIdMember(members, 'planId');
+    read.complete = true;
+  } catch (error) {
+    if (!(error instanceof DraftMemberError)) throw error;
+  }
+  return { kind: 'draft', texts, ...read };
+}
+
+/** Reading and writing the one draft of the device. */
+export const DraftStore = Object.freeze({
+  save(draft: PublishDraft, nowMs: number = Date.now()): Promise<void> {
+    return Preferences.setString(DRAFT_KEY, encodeDraft(draft, nowMs));
+  },
+
+  /** The stored draft; an expired one is deleted and null is returned, as for none or an unreadable one. */
+  async load(nowMs: number = Date.now()): Promise<Extract<DecodedDraft, { kind: 'draft' }> | null> {
+    const text = await Preferences.getString(DRAFT_KEY);
+    if (text === null) return null;
+    const decoded = decodeDraft(text, nowMs);
+    if (decoded?.kind === 'expired') {
+      await Preferences.remove(DRAFT_KEY);
+      return null;
+    }
+    return decoded;
+  },
+
+  clear(): Promise<void> {
+    return Preferences.remove(DRAFT_KEY);
+  },
+});

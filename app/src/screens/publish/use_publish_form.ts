@@ -1,0 +1,160 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useEffect, useRef, useState } from 'react';
+import { BackHandler, type ScrollView } from 'react-native';
+
+import { pickPair, useAppLocalizations, useTr } from '../../l10n/localizations';
+import type { CategoryModel } from '../../models/category';
+import type { BusinessHours } from '../../models/listing';
+import type { RootStackParamList } from '../../root_navigator';
+import { AppServices } from '../../services/app_services';
+import type { LocalFile } from '../../services/local_file';
+import { isRestError } from '../../services/rest_error';
+import { useMountedRef } from '../../utils/use_mounted_ref';
+import { AppSnackBar } from '../../widgets/app_snack_bar';
+import { openAddProductPage } from './add_product_page';
+import { hasErrors, requiredFieldErrors, type FieldErrors } from './listing_form';
+import type { _PendingProduct } from './pending_product';
+import { pickCoverPhoto } from './pick_cover_photo';
+import { _messageFromError, sendPublication, submissionBlocker } from './publish_submission';
+import { usePublishDraft } from './use_publish_draft';
+import { openPaymentAndWait } from './wait_for_return';
+
+type Navigation = NativeStackNavigationProp<RootStackParamList>;
+type Position = { readonly latitude: number; readonly longitude: number };
+
+/** Six decimals, as the service stores a position. */
+const roundCoordinate = (value: number) => Number(value.toFixed(6));
+
+/**
+ * The publish form's state and actions. It lives with the tab, whether the
+ * form is shown or not, so a logout and a new login keep what was typed.
+ */
+export function usePublishForm(categories: readonly CategoryModel[]) {
+  const t = useTr();
+  const l10n = useAppLocalizations();
+  const navigation = useNavigation<Navigation>();
+  const mounted = useMountedRef();
+  const draft = usePublishDraft(categories);
+  const { texts, category, plan } = draft;
+
+  const [cover, setCover] = useState<LocalFile | null>(null);
+  const [products, setProducts] = useState<readonly _PendingProduct[]>([]);
+  const [termsAccepted, setTermsAccepted] = useState(false);
+  const [position, setPosition] = useState<Position | null>(null);
+  const [openingHours, setOpeningHours] = useState<BusinessHours | null>(null);
+  const [locating, setLocating] = useState(false);
+  const [submitting, setSubmitting] = useState(false);
+  const [errors, setErrors] = useState<FieldErrors>({});
+  // Set at once, so a second tap in the same frame cannot start another send.
+  const sending = useRef(false);
+  const scrollRef = useRef<ScrollView>(null);
+
+  // While sending, the system back action is refused on this page (the payment page above handles its own).
+  useEffect(() => {
+    if (!submitting) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => navigation.isFocused());
+    return () => subscription.remove();
+  }, [submitting, navigation]);
+
+  const _resetForm = () => {
+    setErrors({});
+    draft.resetDraftFields();
+    setCover(null);
+    setPosition(null);
+    setProducts([]);
+    setTermsAccepted(false);
+  };
+
+  const _pickCoverImage = async () => {
+    const picked = await pickCoverPhoto();
+    if (picked && mounted.current) setCover(picked);
+  };
+
+  const _useCurrentLocation = async () => {
+    setLocating(true);
+    const found = await AppServices.location.getCurrentPosition();
+    if (!mounted.current) return;
+    setLocating(false);
+    setPosition(
+      found ? { latitude: roundCoordinate(found.coords.latitude), longitude: roundCoordinate(found.coords.longitude) } : null,
+    );
+    if (!found) {
+      AppSnackBar.show(
+        t(
+          "Impossible d'obtenir votre position. Vérifiez que la localisation est activée et autorisée.",
+          'Unable to get your location. Make sure location services are enabled and allowed.',
+        ),
+      );
+    }
+  };
+
+  const _addProduct = async () => {
+    const product = await openAddProductPage(navigation);
+    if (product && mounted.current) setProducts((current) => [...current, product]);
+  };
+
+  const _submit = async () => {
+    if (sending.current) return;
+    const fieldErrors = requiredFieldErrors(texts);
+    setErrors(fieldErrors);
+    if (hasErrors(fieldErrors)) {
+      // The required fields all sit in the first card, far above the button.
+      scrollRef.current?.scrollTo({ y: 0, animated: true });
+      return;
+    }
+    const planId = plan?.id ?? null;
+    const blocker = submissionBlocker({ category, termsAccepted, planId });
+    if (blocker !== null || category === null || planId === null) {
+      if (blocker) AppSnackBar.show(pickPair(l10n, blocker));
+      return;
+    }
+
+    sending.current = true;
+    setSubmitting(true);
+    try {
+      const { listing, publication } = await sendPublication(AppServices.repo, categories, {
+        texts,
+        categoryId: category.id,
+        planId,
+        latitude: position?.latitude ?? null,
+        longitude: position?.longitude ?? null,
+        businessHours: openingHours,
+        cover,
+        products,
+      });
+      if (!mounted.current) return;
+      await openPaymentAndWait(navigation, { publication: { ...publication }, listingTitle: listing.title });
+      await draft._clearDraft();
+      if (mounted.current) _resetForm();
+    } catch (error) {
+      if (!isRestError(error)) throw error;
+      if (mounted.current) AppSnackBar.show(_messageFromError(error, l10n));
+    } finally {
+      sending.current = false;
+      if (mounted.current) setSubmitting(false);
+    }
+  };
+
+  return {
+    draft,
+    cover,
+    products,
+    termsAccepted,
+    position,
+    locating,
+    submitting,
+    errors,
+    scrollRef,
+    setTermsAccepted,
+    setOpeningHours,
+    removeProduct: (product: _PendingProduct) => setProducts((current) => current.filter((p) => p !== product)),
+    closeBanner: () => void draft._clearDraft().then(() => mounted.current && _resetForm()),
+    _pickCoverImage,
+    _useCurrentLocation,
+    _addProduct,
+    _submit,
+  };
+}
+
+export type PublishForm = ReturnType<typeof usePublishForm>;

@@ -1,0 +1,270 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { ActivityIndicator, KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, IconButton } from 'react-native-paper';
+
+import { CommonTexts } from '../l10n/common_texts';
+import { pickPair, useAppLocalizations, useTr } from '../l10n/localizations';
+import type { CategoryModel } from '../models/category';
+import type { RootStackParamList } from '../root_navigator';
+import { AppServices } from '../services/app_services';
+import {
+  cardStyles,
+  filledButtonProps,
+  outlinedButtonProps,
+  palette,
+  radius,
+  spacing,
+  textButtonProps,
+  withOpacity,
+} from '../theme';
+import { useNotifier } from '../utils/use_notifier';
+import { BusinessHoursSection } from '../widgets/business_hours_section';
+import { CheckboxRow } from '../widgets/checkbox_row';
+import { FormTextField } from '../widgets/form_text_field';
+import { SectionHeader } from '../widgets/section_header';
+import { TembarioHeader } from '../widgets/tembario_header';
+import { BusyLabel } from './publish/busy_label';
+import { CategoryField } from './publish/category_field';
+import { _CoverPicker } from './publish/cover_picker';
+import { _PendingProductRow } from './publish/pending_product_row';
+import { PhoneFields } from './publish/phone_fields';
+import { _PlanTile } from './publish/plan_tile';
+import type { DraftTextKey } from './publish/publish_draft';
+import { type PublishForm, usePublishForm } from './publish/use_publish_form';
+
+type Navigation = NativeStackNavigationProp<RootStackParamList>;
+
+/** The second tab: the invitation to log in, or the form that publishes a new listing. */
+export function PublishScreen({ categories }: { categories: readonly CategoryModel[] }) {
+  const t = useTr();
+  const auth = useNotifier(AppServices.auth);
+  const form = usePublishForm(categories);
+  const title = t('Publier une annonce', 'Publish a listing');
+  return (
+    <View style={styles.page}>
+      {/* The tab sits on the first page: there is nothing to go back to. */}
+      <TembarioHeader title={title} leading={<View style={styles.headerInset} />} />
+      {auth.currentUser === null ? <_LoggedOut /> : <_PublishForm categories={categories} form={form} />}
+    </View>
+  );
+}
+
+function _LoggedOut() {
+  const t = useTr();
+  const navigation = useNavigation<Navigation>();
+  const login = t('Se connecter', 'Log in');
+  const register = t('Créer un compte gratuit', 'Create a free account');
+  const loginButton = filledButtonProps();
+  return (
+    <ScrollView contentContainerStyle={styles.loggedOut}>
+      <View style={styles.badge}>
+        <MaterialIcons name="add-business" size={52} color={palette.primary} />
+      </View>
+      <Text style={styles.invite}>{t('Connectez-vous pour publier votre annonce.', 'Log in to publish your listing.')}</Text>
+      <Button
+        {...loginButton}
+        icon="login"
+        labelStyle={[loginButton.labelStyle, styles.besideIcon]}
+        onPress={() => navigation.navigate('Login')}
+        accessibilityLabel={login}
+      >
+        {login}
+      </Button>
+      <Button {...textButtonProps} onPress={() => navigation.navigate('Register')} accessibilityLabel={register}>
+        {register}
+      </Button>
+    </ScrollView>
+  );
+}
+
+/** The form's view; its state is the screen's (`usePublishForm`). */
+function _PublishForm({ categories, form }: { categories: readonly CategoryModel[]; form: PublishForm }) {
+  const t = useTr();
+  const l10n = useAppLocalizations();
+  const { draft, errors, position, submitting } = form;
+  const { texts, category, plan } = draft;
+
+  const required = pickPair(l10n, CommonTexts.requiredField);
+  const field = (key: DraftTextKey) => ({
+    value: texts[key],
+    onChangeText: draft.setText(key),
+    errorText: key in errors ? required : null,
+  });
+
+  const addLabel = t('Ajouter', 'Add');
+  const locationLabel = position
+    ? t('Position enregistrée', 'Location saved')
+    : t('Utiliser ma position actuelle', 'Use my current location');
+  const sendLabel = submitting ? t('Envoi en cours...', 'Sending...') : t('Continuer vers le paiement', 'Continue to payment');
+  const sendButton = filledButtonProps(submitting);
+
+  return (
+    <KeyboardAvoidingView style={styles.page} behavior="padding">
+      <ScrollView ref={form.scrollRef} keyboardShouldPersistTaps="handled" contentContainerStyle={styles.form}>
+        {draft.draftRestored && (
+          <View style={styles.banner}>
+            <MaterialIcons name="restore" size={20} color={palette.primary} />
+            <Text style={styles.bannerText}>Brouillon restauré</Text>
+            <IconButton
+              icon="close"
+              size={18}
+              iconColor={palette.primary}
+              onPress={form.closeBanner}
+              accessibilityRole="button"
+              accessibilityLabel={t('Fermer', 'Close')}
+            />
+          </View>
+        )}
+
+        <SectionHeader title={t('Photo principale', 'Main photo')} />
+        <_CoverPicker cover={form.cover} category={category} onPress={() => void form._pickCoverImage()} />
+
+        <SectionHeader title={t('Informations générales', 'General information')} />
+        <View style={[cardStyles.card, styles.card]}>
+          <FormTextField label={t('Titre de votre activité', 'Your business title')} {...field('title')} />
+          <CategoryField categories={categories} selected={category} onSelect={draft.chooseCategory} />
+          <FormTextField label="Description" multiline numberOfLines={3} {...field('description')} />
+          <View style={styles.pair}>
+            <FormTextField style={styles.half} label={t('Ville', 'City')} {...field('city')} />
+            <FormTextField style={styles.half} label={t('Région', 'Region')} {...field('region')} />
+          </View>
+          <FormTextField label={t('Quartier / Adresse', 'Neighborhood / Address')} {...field('address')} />
+          <Button
+            {...outlinedButtonProps}
+            icon={form.locating ? undefined : position ? 'check-circle' : 'my-location'}
+            loading={form.locating}
+            disabled={form.locating}
+            onPress={() => void form._useCurrentLocation()}
+            accessibilityLabel={locationLabel}
+            accessibilityState={{ disabled: form.locating, busy: form.locating }}
+          >
+            {locationLabel}
+          </Button>
+          <PhoneFields
+            phone={<FormTextField label={t('Téléphone', 'Phone')} keyboardType="phone-pad" {...field('phone')} />}
+            whatsapp={
+              <FormTextField label={t('WhatsApp (optionnel)', 'WhatsApp (optional)')} keyboardType="phone-pad" {...field('whatsapp')} />
+            }
+          />
+        </View>
+
+        <SectionHeader
+          title={t('Vitrine (produits / services)', 'Showcase (products / services)')}
+          trailing={
+            <Button {...textButtonProps} icon="add" compact onPress={() => void form._addProduct()} accessibilityLabel={addLabel}>
+              {addLabel}
+            </Button>
+          }
+        />
+        {form.products.length === 0 ? (
+          <Text style={styles.hint}>
+            {t(
+              'Ajoutez des photos, vidéos et prix de vos produits ou services pour enrichir votre vitrine.',
+              'Add photos, videos and prices of your products or services to enrich your showcase.',
+            )}
+          </Text>
+        ) : (
+          <View style={styles.list}>
+            {form.products.map((product, index) => (
+              <_PendingProductRow
+                key={index}
+                product={product}
+                onRemove={() => form.removeProduct(product)}
+              />
+            ))}
+          </View>
+        )}
+
+        <BusinessHoursSection onChanged={form.setOpeningHours} />
+
+        <SectionHeader title={t('Durée de publication', 'Publication duration')} />
+        {draft.plansLoading ? (
+          <ActivityIndicator color={palette.accent} style={styles.spinner} />
+        ) : (
+          draft.plans.length > 0 && (
+            <View style={styles.list}>
+              {draft.plans.map((p, index) => (
+                <_PlanTile key={p.id ?? `plan-${index}`} plan={p} selected={p === plan} onTap={() => draft.choosePlan(p)} />
+              ))}
+            </View>
+          )
+        )}
+
+        <View style={styles.notice}>
+          <MaterialIcons name="info-outline" size={20} color={palette.primary} />
+          <Text style={styles.noticeText}>
+            {t(
+              "Votre annonce ne sera visible par les autres utilisateurs qu'après validation du paiement de la durée choisie.",
+              'Your listing will only be visible to other users after payment validation for the chosen duration.',
+            )}
+          </Text>
+        </View>
+
+        <CheckboxRow
+          checked={form.termsAccepted}
+          onChange={form.setTermsAccepted}
+          label={t(
+            "Je certifie l'exactitude de ces informations et j'accepte les conditions générales d'utilisation de tembario.",
+            "I certify that this information is accurate and I accept tembario's terms of use.",
+          )}
+        />
+
+        <Button
+          {...sendButton}
+          icon={submitting ? undefined : 'payment'}
+          labelStyle={[sendButton.labelStyle, !submitting && styles.besideIcon]}
+          onPress={() => void form._submit()}
+          accessibilityLabel={sendLabel}
+          accessibilityState={{ disabled: submitting, busy: submitting }}
+        >
+          {submitting ? <BusyLabel label={sendLabel} /> : sendLabel}
+        </Button>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.pageBackground },
+  headerInset: { width: 12, height: 48 },
+  loggedOut: { flexGrow: 1, justifyContent: 'center', alignItems: 'stretch', padding: spacing.xl, gap: spacing.md },
+  badge: {
+    alignSelf: 'center',
+    width: 96,
+    height: 96,
+    borderRadius: 48,
+    backgroundColor: withOpacity(palette.primary, 0.08),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  invite: { color: palette.ink, fontSize: 15, lineHeight: 22, textAlign: 'center', marginBottom: spacing.sm },
+  // The filled button drops the label's margins; room for the icon, which Paper pulls 16 into the label.
+  besideIcon: { marginLeft: 24 },
+  // Room at the bottom for the floating navigation bar.
+  form: { padding: spacing.lg, gap: spacing.lg, paddingBottom: 120 },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    paddingLeft: spacing.md,
+    borderRadius: radius.button,
+    backgroundColor: withOpacity(palette.primary, 0.08),
+  },
+  bannerText: { flex: 1, color: palette.primary, fontSize: 14, fontWeight: '600' },
+  card: { padding: spacing.lg, gap: spacing.md },
+  pair: { flexDirection: 'row', gap: spacing.md },
+  half: { flex: 1 },
+  hint: { color: palette.muted, fontSize: 13, lineHeight: 19 },
+  list: { gap: spacing.sm },
+  spinner: { marginVertical: spacing.lg },
+  notice: {
+    flexDirection: 'row',
+    gap: spacing.sm,
+    padding: spacing.md,
+    borderRadius: radius.button,
+    backgroundColor: withOpacity(palette.primary, 0.06),
+  },
+  noticeText: { flex: 1, color: palette.ink, fontSize: 13, lineHeight: 19 },
+});
