@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, phoneContext } from '../support/browser.ts';
+import { phoneContext } from '../support/browser.ts';
 import { enterApp } from '../support/enter_app.ts';
-import { startService, type LocalService } from '../support/service.ts';
+import { journeyRig } from '../support/rig.ts';
 
 const password = 'motdepasse-e2e 1';
 // The local service's demo accounts share this password.
@@ -30,22 +30,12 @@ async function fillRegistration(page: Page, username: string): Promise<void> {
 }
 
 describe('account', () => {
-  let service: LocalService;
-  let browser: Browser;
-
-  before(async () => {
-    service = await startService();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await service?.stop();
-  });
+  const rig = journeyRig();
 
   it('registers a professional, stays logged in across a restart, logs out', async () => {
-    const context = await phoneContext(browser, 'fr-FR');
+    const context = await phoneContext(rig.browser, 'fr-FR');
     const page = await context.newPage();
-    await openProfile(page, service.url);
+    await openProfile(page, rig.service.url);
 
     await page.getByRole('button', { name: 'Créer un compte gratuit' }).click();
     await fillRegistration(page, 'demo_pro');
@@ -62,7 +52,7 @@ describe('account', () => {
     await page.getByText(PRO_BADGE).waitFor();
     assert.equal(await page.getByRole('button', { name: 'Créer mon compte' }).count(), 0);
 
-    await openProfile(page, service.url);
+    await openProfile(page, rig.service.url);
     await page.getByText(PRO_BADGE).waitFor();
     await page.getByText('Ndeye Sarr').first().waitFor();
 
@@ -90,9 +80,9 @@ describe('account', () => {
   ]) {
     it(`${locale}: a wrong password, then the service down, then a good login`, async () => {
       const fr = locale.startsWith('fr');
-      const context = await phoneContext(browser, locale);
+      const context = await phoneContext(rig.browser, locale);
       const page = await context.newPage();
-      await openProfile(page, service.url, fr ? 'fr' : 'en');
+      await openProfile(page, rig.service.url, fr ? 'fr' : 'en');
       await page.getByRole('button', { name: login }).click();
 
       await page.getByLabel(fr ? "Nom d'utilisateur" : 'Username', { exact: true }).fill(' demo_client ');
@@ -101,13 +91,13 @@ describe('account', () => {
       await passwordField.press('Enter');
       await page.getByText(credentials).waitFor();
 
-      await service.pause();
+      await rig.service.pause();
       try {
         await page.getByRole('button', { name: login }).click();
         await page.getByText(unreachable).waitFor();
         assert.equal(await page.getByText(credentials).count(), 0);
       } finally {
-        await service.resume();
+        await rig.service.resume();
       }
 
       await passwordField.fill(DEMO_PASSWORD);

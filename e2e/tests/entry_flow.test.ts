@@ -1,39 +1,32 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { before, describe, it } from 'node:test';
+import type { BrowserContext, Page } from 'playwright-core';
 
-import { launchBrowser, phoneContext } from '../support/browser.ts';
-import { startService, type LocalService } from '../support/service.ts';
+import { phoneContext } from '../support/browser.ts';
+import { journeyRig } from '../support/rig.ts';
 
 const AGE_GATE_FR = 'Bienvenue sur Tembario';
 const CONTINUE_FR = "J'ai 18 ans ou plus — Continuer";
 const TABS_FR = ['Accueil', 'Publier', 'Profil'];
 
 describe('entry flow', () => {
-  let service: LocalService;
-  let browser: Browser;
+  const rig = journeyRig();
   let categoryNames: string[];
 
   before(async () => {
-    service = await startService();
-    browser = await launchBrowser();
-    const answer = await fetch(`${service.apiBaseUrl}categories/?page_size=100`);
+    const answer = await fetch(`${rig.service.apiBaseUrl}categories/?page_size=100`);
     categoryNames = ((await answer.json()) as { results: { name: string }[] }).results.map((c) => c.name);
     assert.ok(categoryNames.length > 0, 'the demo data has categories');
   });
-  after(async () => {
-    await browser?.close();
-    await service?.stop();
-  });
 
   async function freshPage(locale = 'fr-FR'): Promise<{ context: BrowserContext; page: Page }> {
-    const context = await phoneContext(browser, locale);
+    const context = await phoneContext(rig.browser, locale);
     return { context, page: await context.newPage() };
   }
 
   /** Opens the app and skips the advert once it shows. */
   async function startAndSkipAdvert(page: Page): Promise<void> {
-    await page.goto(service.url);
+    await page.goto(rig.service.url);
     await page.getByRole('button', { name: 'Passer' }).click();
   }
 
@@ -43,7 +36,7 @@ describe('entry flow', () => {
 
   it('a first start goes through the splash, the advert and the age gate to the tabs and their categories', async () => {
     const { context, page } = await freshPage();
-    await page.goto(service.url);
+    await page.goto(rig.service.url);
     const entriesAtStart = await page.evaluate(() => history.length);
 
     // The splash holds for a while before the advert.
@@ -88,7 +81,7 @@ describe('entry flow', () => {
 
   it('a deep address still starts at the splash', async () => {
     const { context, page } = await freshPage('en-US');
-    await page.goto(`${service.url}/l/123`);
+    await page.goto(`${rig.service.url}/l/123`);
     await page.getByRole('button', { name: 'Passer' }).click();
     await page.getByText('Welcome to Tembario').waitFor();
     await context.close();
@@ -96,16 +89,16 @@ describe('entry flow', () => {
 
   it('shows the error view while the service is down, and the tabs after a retry once it is back', async () => {
     const { context, page } = await freshPage();
-    await page.goto(service.url);
+    await page.goto(rig.service.url);
     await page.getByRole('button', { name: 'Passer' }).waitFor();
-    await service.pause();
+    await rig.service.pause();
     try {
       await page.getByRole('button', { name: 'Passer' }).click();
       await page.getByRole('button', { name: CONTINUE_FR }).click();
       await page.getByText('Impossible de joindre le serveur.').waitFor();
       assert.equal(await page.getByRole('tab').count(), 0);
     } finally {
-      await service.resume();
+      await rig.service.resume();
     }
     await page.getByRole('button', { name: 'Réessayer' }).click();
     await expectTabs(page);
@@ -113,16 +106,16 @@ describe('entry flow', () => {
   });
 
   it('blocks an app older than the minimum Android version with the update screen', async () => {
-    await service.admin('set-min-version', '9.9.9');
+    await rig.service.admin('set-min-version', '9.9.9');
     try {
       const { context, page } = await freshPage('en-US');
-      await page.goto(service.url);
+      await page.goto(rig.service.url);
       await page.getByText('Update required').waitFor();
       await page.getByRole('button', { name: 'Update now' }).waitFor();
       assert.equal(await page.getByRole('button', { name: 'Passer' }).count(), 0);
       await context.close();
     } finally {
-      await service.admin('set-min-version', '1.0.0');
+      await rig.service.admin('set-min-version', '1.0.0');
     }
   });
 });

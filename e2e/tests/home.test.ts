@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, phoneContext } from '../support/browser.ts';
+import { phoneContext } from '../support/browser.ts';
 import { enterApp } from '../support/enter_app.ts';
 import { cardTexts, cardTitles } from '../support/home_page.ts';
-import { startService, type LocalService } from '../support/service.ts';
+import { journeyRig } from '../support/rig.ts';
 
 const SEARCH_HINT = 'Rechercher un artisan, une boutique, une ville...';
 
@@ -21,22 +21,12 @@ async function untilCards(page: Page, check: (text: string) => boolean): Promise
 }
 
 describe('home tab', () => {
-  let service: LocalService;
-  let browser: Browser;
-
-  before(async () => {
-    service = await startService();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await service?.stop();
-  });
+  const rig = journeyRig();
 
   it('searches, filters by tile, and by chip once the header is compact', async () => {
-    const context = await phoneContext(browser, 'fr-FR');
+    const context = await phoneContext(rig.browser, 'fr-FR');
     const page = await context.newPage();
-    await enterApp(page, service.url);
+    await enterApp(page, rig.service.url);
     await page.getByTestId('listing-card').first().waitFor();
 
     await page.getByPlaceholder(SEARCH_HINT).fill('plomb');
@@ -53,8 +43,9 @@ describe('home tab', () => {
     await page.getByTestId('home-list').hover();
     await page.mouse.wheel(0, 600);
     const chips = page.getByTestId('category-chips');
+    await chips.waitFor();
+    await page.getByTestId('category-tiles').getByRole('button').first().waitFor({ state: 'detached' });
     await chips.getByRole('button', { name: 'Couture', exact: true }).click();
-    assert.equal(await page.getByTestId('category-tiles').getByRole('button').count(), 0);
     await untilCards(page, (text) => text.includes('Couture'));
     // The shorter list may scroll back to the top, and the tiles with it: either shows the choice.
     assert.equal(await page.getByRole('button', { name: 'Couture', exact: true }).getAttribute('aria-selected'), 'true');
@@ -62,15 +53,15 @@ describe('home tab', () => {
   });
 
   it('keeps the cached list, with the offline banner, when the network is gone', async () => {
-    const context = await phoneContext(browser, 'fr-FR');
+    const context = await phoneContext(rig.browser, 'fr-FR');
     const page = await context.newPage();
-    await enterApp(page, service.url);
+    await enterApp(page, rig.service.url);
     await page.getByTestId('listing-card').first().waitFor();
     const online = await cardTitles(page);
 
     // Next start: the page itself loads, but the listings never arrive.
     await page.route('**/api/listings/**', (route) => route.abort('internetdisconnected'));
-    await enterApp(page, service.url);
+    await enterApp(page, rig.service.url);
     await context.setOffline(true);
     await page.getByText(/^Hors ligne · données du (à l'instant|il y a \d+ min)$/).waitFor();
     assert.deepEqual(await cardTitles(page), online);

@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { before, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, phoneContext } from '../support/browser.ts';
+import { phoneContext } from '../support/browser.ts';
+import { journeyRig } from '../support/rig.ts';
 import { enterApp } from '../support/enter_app.ts';
-import { startService, type LocalService } from '../support/service.ts';
+import type { LocalService } from '../support/service.ts';
 
 const SEARCH_HINT = 'Rechercher un artisan, une boutique, une ville...';
 // The local service's demo accounts share this password.
@@ -55,26 +56,19 @@ function zoomScale(page: Page): Promise<number> {
 }
 
 describe('listing page', () => {
-  let service: LocalService;
-  let browser: Browser;
+  const rig = journeyRig();
 
   before(async () => {
-    service = await startService();
-    browser = await launchBrowser();
-    const owner = await tokenOf(service, 'pro_diop');
-    await addProduct(service, owner, 1, 'Clip démo', { image: 'product_photo.png', video: 'product_clip.webm' });
-    await addProduct(service, owner, 1, 'Photo démo', { image: 'product_photo.png' });
-  });
-  after(async () => {
-    await browser?.close();
-    await service?.stop();
+    const owner = await tokenOf(rig.service, 'pro_diop');
+    await addProduct(rig.service, owner, 1, 'Clip démo', { image: 'product_photo.png', video: 'product_clip.webm' });
+    await addProduct(rig.service, owner, 1, 'Photo démo', { image: 'product_photo.png' });
   });
 
   it('shows the hours, zooms a product photo, plays a product video and copies the link', async () => {
-    const context = await phoneContext(browser, 'fr-FR');
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: service.url });
+    const context = await phoneContext(rig.browser, 'fr-FR');
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: rig.service.url });
     const page = await context.newPage();
-    await enterApp(page, service.url);
+    await enterApp(page, rig.service.url);
     await openFromHome(page, 'plomberie diop', 'Plomberie Diop & Fils');
 
     await page.getByRole('button', { name: "Horaires d'ouverture" }).click();
@@ -112,9 +106,9 @@ describe('listing page', () => {
   });
 
   it('unlocks a protected listing after a log-in and takes a review with two photos', async () => {
-    const context = await phoneContext(browser, 'fr-FR');
+    const context = await phoneContext(rig.browser, 'fr-FR');
     const page = await context.newPage();
-    await enterApp(page, service.url);
+    await enterApp(page, rig.service.url);
     await openFromHome(page, 'ndiaye', 'Électricien Ndiaye Services');
 
     await page.getByText('Contact masqué').waitFor();
@@ -140,13 +134,13 @@ describe('listing page', () => {
     await page.getByAltText("Photo 2 de l'avis").waitFor();
 
     // The large photo went up scaled to 800 px across.
-    const token = await tokenOf(service, 'demo_client');
-    const reviews = (await (await fetch(`${service.apiBaseUrl}reviews/?listing=2`, { headers: { Authorization: `Bearer ${token}` } })).json()) as {
+    const token = await tokenOf(rig.service, 'demo_client');
+    const reviews = (await (await fetch(`${rig.service.apiBaseUrl}reviews/?listing=2`, { headers: { Authorization: `Bearer ${token}` } })).json()) as {
       results: { comment: string; images: { image: string }[] }[];
     };
     const mine = reviews.results.find((review) => review.comment === 'Installation propre et rapide.');
     assert.equal(mine?.images.length, 2);
-    const first = Buffer.from(await (await fetch(`${service.url}${mine!.images[0]!.image}`)).arrayBuffer());
+    const first = Buffer.from(await (await fetch(`${rig.service.url}${mine!.images[0]!.image}`)).arrayBuffer());
     assert.deepEqual(jpegSize(first), { width: 800, height: 600 });
     await context.close();
   });

@@ -1,23 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { describe, it } from 'node:test';
 
-import { launchBrowser, phoneContext } from '../support/browser.ts';
+import { phoneContext } from '../support/browser.ts';
 import { enterApp } from '../support/enter_app.ts';
-import { startService, type LocalService } from '../support/service.ts';
+import { journeyRig } from '../support/rig.ts';
 
 describe('first screen language', () => {
-  let service: LocalService;
-  let browser: Browser;
-
-  before(async () => {
-    service = await startService();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await service?.stop();
-  });
+  const rig = journeyRig();
 
   for (const [locale, lang, text] of [
     ['fr-FR', 'fr', 'Bienvenue sur Tembario'],
@@ -26,9 +15,9 @@ describe('first screen language', () => {
     ['wo-SN', 'en', 'Welcome to Tembario'],
   ] as const) {
     it(`a ${locale} browser sees the app in ${lang === 'fr' ? 'French' : 'English'}`, async () => {
-      const context = await phoneContext(browser, locale);
+      const context = await phoneContext(rig.browser, locale);
       const page = await context.newPage();
-      await page.goto(service.url);
+      await page.goto(rig.service.url);
       // The advert is French only; the age gate after it follows the language.
       await page.getByRole('button', { name: 'Passer' }).click();
       await page.getByText(text).first().waitFor();
@@ -38,9 +27,9 @@ describe('first screen language', () => {
   }
 
   it('English chosen in the profile switches the whole app at once and survives a reload; System goes back to French', async () => {
-    const context = await phoneContext(browser, 'fr-FR');
+    const context = await phoneContext(rig.browser, 'fr-FR');
     const page = await context.newPage();
-    await enterApp(page, service.url, 'fr');
+    await enterApp(page, rig.service.url, 'fr');
     await page.getByRole('tab', { name: 'Profil' }).click();
     assert.equal(await page.getByRole('radio', { name: 'Système' }).getAttribute('aria-checked'), 'true');
 
@@ -52,7 +41,7 @@ describe('first screen language', () => {
     assert.equal(await page.getByRole('radio', { name: 'English' }).getAttribute('aria-checked'), 'true');
     assert.equal(await page.evaluate(() => document.documentElement.lang), 'en');
 
-    await enterApp(page, service.url, 'en');
+    await enterApp(page, rig.service.url, 'en');
     await page.getByRole('tab', { name: 'Profile' }).click();
     await page.getByText('My account').waitFor();
     assert.equal(await page.getByRole('radio', { name: 'English' }).getAttribute('aria-checked'), 'true');
@@ -62,7 +51,7 @@ describe('first screen language', () => {
     await page.getByRole('tab', { name: 'Accueil' }).waitFor();
     assert.equal(await page.getByRole('radio', { name: 'Système' }).getAttribute('aria-checked'), 'true');
 
-    await enterApp(page, service.url, 'fr');
+    await enterApp(page, rig.service.url, 'fr');
     await page.getByRole('tab', { name: 'Profil' }).click();
     await page.getByText('Mon compte').waitFor();
     await context.close();

@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { launchBrowser, phoneContext } from '../support/browser.ts';
+import { phoneContext } from '../support/browser.ts';
 import { enterApp } from '../support/enter_app.ts';
-import { startService, type LocalService } from '../support/service.ts';
+import { journeyRig } from '../support/rig.ts';
 
 // The local service's demo accounts share this password; demo_pro's listing 13 awaits its payment.
 const DEMO_PASSWORD = 'tembario-demo';
@@ -26,23 +26,13 @@ function tileOf(page: Page, title: string): Locator {
 }
 
 describe('payment', () => {
-  let service: LocalService;
-  let browser: Browser;
-
-  before(async () => {
-    service = await startService();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await service?.stop();
-  });
+  const rig = journeyRig();
 
   it('pays a listing from the profile by Wave; once staff approve, it is published', async () => {
-    const context = await phoneContext(browser, 'fr-FR');
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: service.url });
+    const context = await phoneContext(rig.browser, 'fr-FR');
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: rig.service.url });
     const page = await context.newPage();
-    await logInAsDemoPro(page, service.url);
+    await logInAsDemoPro(page, rig.service.url);
 
     const tile = tileOf(page, LISTING);
     await tile.getByText('En attente de paiement · pas encore visible').waitFor();
@@ -64,13 +54,13 @@ describe('payment', () => {
     assert.equal(await tile.getByRole('button', { name: 'Payer maintenant' }).count(), 0);
 
     // One line per waiting payment: "#<id>  <amount> <currency>  <method>  par <user>  annonce #<listing> …".
-    const pending = await service.admin('pending-payments');
+    const pending = await rig.service.admin('pending-payments');
     const paymentId = /^#(\d+)\s.*\swave\s.*annonce #13\s/m.exec(pending)?.[1];
     assert.ok(paymentId, `no Wave payment for listing 13 among the waiting ones:\n${pending}`);
-    await service.admin('approve-payment', paymentId);
+    await rig.service.admin('approve-payment', paymentId);
 
     // A fresh start of the app (the login is remembered) loads the list again.
-    await enterApp(page, service.url);
+    await enterApp(page, rig.service.url);
     await page.getByRole('tab', { name: 'Profil' }).click();
     await tile.getByText(/^Publiée · expire dans (29|30) j$/).waitFor();
     await context.close();

@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, phoneContext } from '../support/browser.ts';
+import { phoneContext } from '../support/browser.ts';
 import { enterApp } from '../support/enter_app.ts';
-import { startService, type LocalService } from '../support/service.ts';
+import { journeyRig } from '../support/rig.ts';
 
 // The local service's demo accounts share this password.
 const DEMO_PASSWORD = 'tembario-demo';
@@ -17,22 +17,12 @@ async function openPublishTab(page: Page, url: string): Promise<void> {
 }
 
 describe('publish', () => {
-  let service: LocalService;
-  let browser: Browser;
-
-  before(async () => {
-    service = await startService();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await service?.stop();
-  });
+  const rig = journeyRig();
 
   it('fills the form, gets the draft back after a reload, sends it and lands on the payment of the new order', async () => {
-    const context = await phoneContext(browser, 'fr-FR');
+    const context = await phoneContext(rig.browser, 'fr-FR');
     const page = await context.newPage();
-    await openPublishTab(page, service.url);
+    await openPublishTab(page, rig.service.url);
 
     await page.getByText('Connectez-vous pour publier votre annonce.').waitFor();
     await page.getByRole('button', { name: 'Se connecter', exact: true }).click();
@@ -50,7 +40,7 @@ describe('publish', () => {
     await page.getByLabel('Ville', { exact: true }).fill('Thiès');
 
     // Halfway: the tab comes back with the draft.
-    await openPublishTab(page, service.url);
+    await openPublishTab(page, rig.service.url);
     await page.getByText('Brouillon restauré').waitFor();
     assert.equal(await title.inputValue(), TITLE);
     assert.equal(await page.getByLabel('Ville', { exact: true }).inputValue(), 'Thiès');
@@ -79,7 +69,7 @@ describe('publish', () => {
     assert.equal(await title.inputValue(), '');
 
     // The profile loads the user's listings when the app starts.
-    await enterApp(page, service.url);
+    await enterApp(page, rig.service.url);
     await page.getByRole('tab', { name: 'Profil' }).click();
     const tile = page.getByTestId('my-listing-tile').filter({ hasText: TITLE });
     await tile.getByText('En attente de paiement · pas encore visible').waitFor();

@@ -9,18 +9,15 @@ import { Text } from 'react-native';
 import { hangUp, HttpTestServer, json, type Route } from '../../../test_support/http_test_server';
 import { startLocalService } from '../../../test_support/jest_local_service';
 import type { LocalService } from '../../../test_support/local_service';
-import { MemoryEncryptedStore } from '../../../test_support/memory_encrypted_store';
 import { renderWithApp } from '../../../test_support/render';
 import { CategoryModel } from '../../models/category';
 import { ListingModel } from '../../models/listing';
 import type { RootStackParamList } from '../../root_navigator';
 import { ApiClient } from '../../services/api_client';
 import { AppServices } from '../../services/app_services';
-import { AuthService } from '../../services/auth_service';
-import { TembarioRepository } from '../../services/repository';
-import { TokenStorage } from '../../services/token_storage';
 import { AppSnackBar } from '../../widgets/app_snack_bar';
 import { EditListingScreen, openEditListingPage } from '../edit_listing_screen';
+import { fillSessionServices } from '../../../test_support/session_services';
 
 const SAVE = 'Enregistrer';
 
@@ -74,10 +71,7 @@ async function recordingService(patch: Route): Promise<HttpTestServer> {
 beforeAll(async () => {
   await MaterialIcons.loadFont();
   service = await startLocalService();
-  AppServices.tokenStorage = new TokenStorage(new MemoryEncryptedStore());
-  AppServices.apiClient = api = new ApiClient(AppServices.tokenStorage, service.apiBaseUrl);
-  AppServices.auth = new AuthService(api, AppServices.tokenStorage);
-  AppServices.repo = new TembarioRepository(api);
+  api = fillSessionServices(service.apiBaseUrl);
   await AppServices.auth.login('demo_pro', 'tembario-demo');
   categories = await AppServices.repo.getCategories();
   const me = AppServices.auth.currentUser!.id;

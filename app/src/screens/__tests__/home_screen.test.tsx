@@ -10,20 +10,17 @@ import { Button, Text } from 'react-native';
 import { HttpTestServer, hangUp, json, type RecordedRequest } from '../../../test_support/http_test_server';
 import { startLocalService } from '../../../test_support/jest_local_service';
 import type { LocalService } from '../../../test_support/local_service';
-import { MemoryEncryptedStore } from '../../../test_support/memory_encrypted_store';
 import { renderWithApp } from '../../../test_support/render';
 import { CategoryModel } from '../../models/category';
 import type { RootStackParamList } from '../../root_navigator';
 import { ApiClient } from '../../services/api_client';
 import { AppServices } from '../../services/app_services';
-import { AuthService } from '../../services/auth_service';
 import { ConnectivityService, type NetworkMonitor } from '../../services/connectivity_service';
 import { FavoriteService } from '../../services/favorite_service';
 import { ListingCache, ListingCacheKeys } from '../../services/listing_cache';
 import { LocationService, type Position } from '../../services/location_service';
-import { TembarioRepository } from '../../services/repository';
-import { TokenStorage } from '../../services/token_storage';
 import { HomeScreen } from '../home_screen';
+import { fillSessionServices } from '../../../test_support/session_services';
 
 // ---- recorded answers ----
 
@@ -158,10 +155,7 @@ const skeleton = () => screen.queryByTestId('home-skeleton', { includeHiddenElem
 beforeAll(async () => {
   await MaterialIcons.loadFont();
   service = await startLocalService();
-  AppServices.tokenStorage = new TokenStorage(new MemoryEncryptedStore());
-  AppServices.apiClient = api = new ApiClient(AppServices.tokenStorage, service.apiBaseUrl);
-  AppServices.auth = new AuthService(api, AppServices.tokenStorage);
-  AppServices.repo = new TembarioRepository(api);
+  api = fillSessionServices(service.apiBaseUrl);
   AppServices.location = new LocationService();
   AppServices.connectivity = new ConnectivityService(monitor);
   AppServices.favorites = new FavoriteService();

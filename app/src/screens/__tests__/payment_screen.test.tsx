@@ -8,18 +8,15 @@ import { Text } from 'react-native';
 import { hangUp, HttpTestServer, json, type Route } from '../../../test_support/http_test_server';
 import { startLocalService } from '../../../test_support/jest_local_service';
 import type { LocalService } from '../../../test_support/local_service';
-import { MemoryEncryptedStore } from '../../../test_support/memory_encrypted_store';
 import { renderWithApp } from '../../../test_support/render';
 import type { PublicationFields } from '../../models/publication';
 import type { RootStackParamList } from '../../root_navigator';
 import { ApiClient } from '../../services/api_client';
 import { AppConfig } from '../../services/app_config';
 import { AppServices } from '../../services/app_services';
-import { AuthService } from '../../services/auth_service';
-import { TembarioRepository } from '../../services/repository';
-import { TokenStorage } from '../../services/token_storage';
 import { AppSnackBar } from '../../widgets/app_snack_bar';
 import { PaymentScreen } from '../payment_screen';
+import { fillSessionServices } from '../../../test_support/session_services';
 
 // The platform clipboard, kept in memory so the test can read what was copied.
 jest.mock('expo-clipboard', () => {
@@ -90,10 +87,7 @@ const radio = (name: string) => screen.getByRole('radio', { name });
 beforeAll(async () => {
   await MaterialIcons.loadFont();
   service = await startLocalService();
-  AppServices.tokenStorage = new TokenStorage(new MemoryEncryptedStore());
-  AppServices.apiClient = api = new ApiClient(AppServices.tokenStorage, service.apiBaseUrl);
-  AppServices.auth = new AuthService(api, AppServices.tokenStorage);
-  AppServices.repo = new TembarioRepository(api);
+  api = fillSessionServices(service.apiBaseUrl);
   await AppServices.auth.login('demo_pro', 'tembario-demo');
 }, 60_000);
 

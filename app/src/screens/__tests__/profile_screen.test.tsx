@@ -9,23 +9,20 @@ import { Text } from 'react-native';
 import { hangUp, HttpTestServer, json, type Route } from '../../../test_support/http_test_server';
 import { startLocalService } from '../../../test_support/jest_local_service';
 import type { LocalService } from '../../../test_support/local_service';
-import { MemoryEncryptedStore } from '../../../test_support/memory_encrypted_store';
 import { renderWithApp } from '../../../test_support/render';
 import type { CategoryModel } from '../../models/category';
 import { ListingModel } from '../../models/listing';
 import type { RootStackParamList } from '../../root_navigator';
 import { ApiClient } from '../../services/api_client';
 import { AppServices } from '../../services/app_services';
-import { AuthService } from '../../services/auth_service';
 import { ConnectivityService, type NetworkMonitor } from '../../services/connectivity_service';
 import { FavoriteService } from '../../services/favorite_service';
 import { ListingCacheKeys } from '../../services/listing_cache';
 import { LocaleService } from '../../services/locale_service';
-import { TembarioRepository } from '../../services/repository';
-import { TokenStorage } from '../../services/token_storage';
 import { AppSnackBar } from '../../widgets/app_snack_bar';
 import { _MyListingTile, statusColors } from '../profile/my_listing_tile';
 import { ProfileScreen } from '../profile_screen';
+import { fillSessionServices } from '../../../test_support/session_services';
 
 const DEMO_PASSWORD = 'tembario-demo';
 const MOUSSA_TITLES = [
@@ -112,10 +109,7 @@ async function chooseFromMenu(title: string, entry: string) {
 beforeAll(async () => {
   await MaterialIcons.loadFont();
   service = await startLocalService();
-  AppServices.tokenStorage = new TokenStorage(new MemoryEncryptedStore());
-  AppServices.apiClient = api = new ApiClient(AppServices.tokenStorage, service.apiBaseUrl);
-  AppServices.auth = new AuthService(api, AppServices.tokenStorage);
-  AppServices.repo = new TembarioRepository(api);
+  api = fillSessionServices(service.apiBaseUrl);
   AppServices.connectivity = new ConnectivityService(monitor);
   AppServices.favorites = new FavoriteService();
   AppServices.localeService = new LocaleService();

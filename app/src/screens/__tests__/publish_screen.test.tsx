@@ -9,22 +9,19 @@ import { Platform, Text } from 'react-native';
 import { HttpTestServer, json } from '../../../test_support/http_test_server';
 import { startLocalService } from '../../../test_support/jest_local_service';
 import type { LocalService } from '../../../test_support/local_service';
-import { MemoryEncryptedStore } from '../../../test_support/memory_encrypted_store';
 import { renderWithApp } from '../../../test_support/render';
 import type { CategoryModel } from '../../models/category';
 import { ListingStatus } from '../../models/listing';
 import type { RootStackParamList } from '../../root_navigator';
 import { ApiClient } from '../../services/api_client';
 import { AppServices } from '../../services/app_services';
-import { AuthService } from '../../services/auth_service';
 import type { LocationService, Position } from '../../services/location_service';
-import { TembarioRepository } from '../../services/repository';
-import { TokenStorage } from '../../services/token_storage';
 import { AppSnackBar } from '../../widgets/app_snack_bar';
 import { PaymentScreen } from '../payment_screen';
 import { _AddProductPage } from '../publish/add_product_page';
 import { DRAFT_KEY, DRAFT_MAX_AGE_MS } from '../publish/publish_draft';
 import { PublishScreen } from '../publish_screen';
+import { fillSessionServices } from '../../../test_support/session_services';
 
 // The media picker is the platform's own screen: the tests choose what it returns.
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
@@ -102,10 +99,7 @@ async function fillValidForm() {
 beforeAll(async () => {
   await MaterialIcons.loadFont();
   service = await startLocalService();
-  AppServices.tokenStorage = new TokenStorage(new MemoryEncryptedStore());
-  AppServices.apiClient = api = new ApiClient(AppServices.tokenStorage, service.apiBaseUrl);
-  AppServices.auth = new AuthService(api, AppServices.tokenStorage);
-  AppServices.repo = new TembarioRepository(api);
+  api = fillSessionServices(service.apiBaseUrl);
   AppServices.location = { getCurrentPosition: position } as unknown as LocationService;
   categories = await AppServices.repo.getCategories();
 }, 60_000);

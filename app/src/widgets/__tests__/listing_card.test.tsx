@@ -3,18 +3,14 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { startLocalService } from '../../../test_support/jest_local_service';
 import type { LocalService } from '../../../test_support/local_service';
-import { MemoryEncryptedStore } from '../../../test_support/memory_encrypted_store';
 import { renderWithApp } from '../../../test_support/render';
 import { CategoryModel } from '../../models/category';
 import { ListingModel } from '../../models/listing';
-import { ApiClient } from '../../services/api_client';
 import { AppServices } from '../../services/app_services';
-import { AuthService } from '../../services/auth_service';
 import { FavoriteService } from '../../services/favorite_service';
-import { TembarioRepository } from '../../services/repository';
-import { TokenStorage } from '../../services/token_storage';
 import { AppSnackBar } from '../app_snack_bar';
 import { _formatDistance, ListingCard } from '../listing_card';
+import { fillSessionServices } from '../../../test_support/session_services';
 
 const categories = [CategoryModel.fromJson({ id: 1, name: 'Plomberie', slug: 'plomberie', icon: 'plumbing' })];
 const EVERY_DAY = Object.fromEntries(['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun'].map((d) => [d, { open: '00:00', close: '23:59' }]));
@@ -28,16 +24,12 @@ function listing(fields: Record<string, unknown> = {}): ListingModel {
 }
 
 let service: LocalService;
-let api: ApiClient;
 
 beforeAll(async () => {
   // With the font in place up front, icons do not re-render when it arrives.
   await MaterialIcons.loadFont();
   service = await startLocalService();
-  AppServices.tokenStorage = new TokenStorage(new MemoryEncryptedStore());
-  AppServices.apiClient = api = new ApiClient(AppServices.tokenStorage, service.apiBaseUrl);
-  AppServices.auth = new AuthService(api, AppServices.tokenStorage);
-  AppServices.repo = new TembarioRepository(api);
+  fillSessionServices(service.apiBaseUrl);
   AppServices.favorites = new FavoriteService();
 });
 afterAll(() => service?.stop());

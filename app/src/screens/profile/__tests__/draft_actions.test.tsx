@@ -7,22 +7,18 @@ import { act, configure, fireEvent, screen, within } from '@testing-library/reac
 
 import { startLocalService } from '../../../../test_support/jest_local_service';
 import type { LocalService } from '../../../../test_support/local_service';
-import { MemoryEncryptedStore } from '../../../../test_support/memory_encrypted_store';
 import { renderWithApp } from '../../../../test_support/render';
 import type { CategoryModel } from '../../../models/category';
 import type { RootStackParamList } from '../../../root_navigator';
-import { ApiClient } from '../../../services/api_client';
 import { AppServices } from '../../../services/app_services';
-import { AuthService } from '../../../services/auth_service';
 import { ConnectivityService, type NetworkMonitor } from '../../../services/connectivity_service';
 import { FavoriteService } from '../../../services/favorite_service';
 import { LocaleService } from '../../../services/locale_service';
-import { TembarioRepository } from '../../../services/repository';
-import { TokenStorage } from '../../../services/token_storage';
 import { AppSnackBar } from '../../../widgets/app_snack_bar';
 import { EditListingScreen } from '../../edit_listing_screen';
 import { PaymentScreen } from '../../payment_screen';
 import { ProfileScreen } from '../../profile_screen';
+import { fillSessionServices } from '../../../../test_support/session_services';
 
 const DRAFT_TITLE = 'Studio Photo Moussa';
 
@@ -59,10 +55,7 @@ const tileOf = async (title: string) =>
 beforeAll(async () => {
   await MaterialIcons.loadFont();
   service = await startLocalService();
-  AppServices.tokenStorage = new TokenStorage(new MemoryEncryptedStore());
-  AppServices.apiClient = new ApiClient(AppServices.tokenStorage, service.apiBaseUrl);
-  AppServices.auth = new AuthService(AppServices.apiClient, AppServices.tokenStorage);
-  AppServices.repo = new TembarioRepository(AppServices.apiClient);
+  fillSessionServices(service.apiBaseUrl);
   AppServices.favorites = new FavoriteService();
   AppServices.connectivity = new ConnectivityService(online);
   AppServices.localeService = new LocaleService();

@@ -8,21 +8,18 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { HttpTestServer, json, type Route } from '../../../../test_support/http_test_server';
 import { startLocalService } from '../../../../test_support/jest_local_service';
 import type { LocalService } from '../../../../test_support/local_service';
-import { MemoryEncryptedStore } from '../../../../test_support/memory_encrypted_store';
 import { renderWithApp } from '../../../../test_support/render';
 import type { CategoryModel } from '../../../models/category';
 import type { RootStackParamList } from '../../../root_navigator';
 import { ApiClient } from '../../../services/api_client';
 import { AppServices } from '../../../services/app_services';
-import { AuthService } from '../../../services/auth_service';
 import { ConnectivityService } from '../../../services/connectivity_service';
 import { FavoriteService } from '../../../services/favorite_service';
 import { LocaleService } from '../../../services/locale_service';
-import { TembarioRepository } from '../../../services/repository';
-import { TokenStorage } from '../../../services/token_storage';
 import { AppSnackBar } from '../../../widgets/app_snack_bar';
 import { PaymentScreen } from '../../payment_screen';
 import { ProfileScreen } from '../../profile_screen';
+import { fillSessionServices } from '../../../../test_support/session_services';
 
 const PAY = 'Payer maintenant';
 
@@ -61,10 +58,7 @@ const page = (results: unknown[]) => ({ count: results.length, next: null, previ
 beforeAll(async () => {
   await MaterialIcons.loadFont();
   service = await startLocalService();
-  AppServices.tokenStorage = new TokenStorage(new MemoryEncryptedStore());
-  AppServices.apiClient = api = new ApiClient(AppServices.tokenStorage, service.apiBaseUrl);
-  AppServices.auth = new AuthService(api, AppServices.tokenStorage);
-  AppServices.repo = new TembarioRepository(api);
+  api = fillSessionServices(service.apiBaseUrl);
   AppServices.connectivity = new ConnectivityService({ addEventListener: () => () => {}, fetch: () => Promise.resolve(online) });
   AppServices.favorites = new FavoriteService();
   AppServices.localeService = new LocaleService();
