@@ -102,7 +102,11 @@ export class LocalService {
     if (!child || child.exitCode !== null) return;
     const exited = new Promise((resolve) => child.once('exit', resolve));
     child.kill('SIGTERM');
+    // A browser's keep-alive connections can hold a graceful close open;
+    // "the service went down" should not take longer than a second.
+    const forced = setTimeout(() => child.kill('SIGKILL'), 1000);
     await exited;
+    clearTimeout(forced);
   }
 
   async stop(): Promise<void> {
