@@ -16,7 +16,6 @@ import { AppServices } from '../services/app_services';
 import {
   accentGradient,
   dialogStyles,
-  filledButtonProps,
   onAccentGradient,
   outlinedButtonProps,
   palette,
@@ -38,6 +37,7 @@ import { _MyListingTile, statusColors } from './profile/my_listing_tile';
 import { ProfileController, type PaymentFlow } from './profile/profile_controller';
 import { usePlanPicker } from './publish/plan_picker_sheet';
 import { openPaymentAndWait } from './publish/wait_for_return';
+import { LoginInvitation } from '../widgets/login_invitation';
 
 const TAB_CHANGE_MS = 180;
 
@@ -114,35 +114,18 @@ export function ProfileScreen({ categories }: Props) {
   }
 
   function _buildLoggedOut(): ReactNode {
-    const login = t('Se connecter', 'Log in');
-    const register = t('Créer un compte gratuit', 'Create a free account');
-    const loginButton = filledButtonProps();
     return (
-      <ScrollView contentContainerStyle={styles.loggedOut}>
-        <View style={styles.badge}>
-          <MaterialIcons name="account-circle" size={56} color={palette.primary} />
-        </View>
-        <Text style={styles.invite}>
-          {t('Connectez-vous pour gérer vos annonces et votre vitrine.', 'Log in to manage your listings and showcase.')}
-        </Text>
-        <Button
-          {...loginButton}
-          icon="login"
-          labelStyle={[loginButton.labelStyle, styles.besideIcon]}
-          onPress={() => navigation.navigate('Login')}
-          accessibilityLabel={login}
-        >
-          {login}
-        </Button>
-        <Button {...textButtonProps} icon="person-add" onPress={() => navigation.navigate('Register')} accessibilityLabel={register}>
-          {register}
-        </Button>
+      <LoginInvitation
+        icon="account-circle"
+        message={t('Connectez-vous pour gérer vos annonces et votre vitrine.', 'Log in to manage your listings and showcase.')}
+      >
         <View style={styles.selector}>
           <_LanguageSelector />
         </View>
-      </ScrollView>
+      </LoginInvitation>
     );
   }
+
 
   function _buildMyListingsTab(): ReactNode {
     const listings = state.myListings;
@@ -404,19 +387,6 @@ const styles = StyleSheet.create({
   pillRow: { flexDirection: 'row' },
   phoneRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   phone: { color: withOpacity(palette.white, 0.8), fontSize: 13 },
-  loggedOut: { flexGrow: 1, justifyContent: 'center', alignItems: 'stretch', padding: spacing.xl, gap: spacing.md },
-  badge: {
-    alignSelf: 'center',
-    width: 96,
-    height: 96,
-    borderRadius: 48,
-    backgroundColor: withOpacity(palette.primary, 0.08),
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  invite: { color: palette.ink, fontSize: 15, lineHeight: 22, textAlign: 'center', marginBottom: spacing.sm },
-  // The filled button drops the label's margins; room for the icon, which Paper pulls 16 into the label.
-  besideIcon: { marginLeft: 24 },
   selector: { marginTop: spacing.lg },
   tabRow: { flexDirection: 'row', gap: spacing.md, paddingHorizontal: spacing.lg, paddingTop: spacing.lg },
   tabButton: { flex: 1 },

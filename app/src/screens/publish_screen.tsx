@@ -1,13 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { ActivityIndicator, KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 
 import { CommonTexts } from '../l10n/common_texts';
 import { pickPair, useAppLocalizations, useTr } from '../l10n/localizations';
 import type { CategoryModel } from '../models/category';
-import type { RootStackParamList } from '../root_navigator';
 import { AppServices } from '../services/app_services';
 import {
   cardStyles,
@@ -23,6 +20,7 @@ import { useNotifier } from '../utils/use_notifier';
 import { BusinessHoursSection } from '../widgets/business_hours_section';
 import { CheckboxRow } from '../widgets/checkbox_row';
 import { FormTextField } from '../widgets/form_text_field';
+import { LoginInvitation } from '../widgets/login_invitation';
 import { SectionHeader } from '../widgets/section_header';
 import { TembarioHeader } from '../widgets/tembario_header';
 import { BusyLabel } from './publish/busy_label';
@@ -33,8 +31,6 @@ import { PhoneFields } from './publish/phone_fields';
 import { _PlanTile } from './publish/plan_tile';
 import type { DraftTextKey } from './publish/publish_draft';
 import { type PublishForm, usePublishForm } from './publish/use_publish_form';
-
-type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
 /** The second tab: the invitation to log in, or the form that publishes a new listing. */
 export function PublishScreen({ categories }: { categories: readonly CategoryModel[] }) {
@@ -53,30 +49,7 @@ export function PublishScreen({ categories }: { categories: readonly CategoryMod
 
 function _LoggedOut() {
   const t = useTr();
-  const navigation = useNavigation<Navigation>();
-  const login = t('Se connecter', 'Log in');
-  const register = t('Créer un compte gratuit', 'Create a free account');
-  const loginButton = filledButtonProps();
-  return (
-    <ScrollView contentContainerStyle={styles.loggedOut}>
-      <View style={styles.badge}>
-        <MaterialIcons name="add-business" size={52} color={palette.primary} />
-      </View>
-      <Text style={styles.invite}>{t('Connectez-vous pour publier votre annonce.', 'Log in to publish your listing.')}</Text>
-      <Button
-        {...loginButton}
-        icon="login"
-        labelStyle={[loginButton.labelStyle, styles.besideIcon]}
-        onPress={() => navigation.navigate('Login')}
-        accessibilityLabel={login}
-      >
-        {login}
-      </Button>
-      <Button {...textButtonProps} onPress={() => navigation.navigate('Register')} accessibilityLabel={register}>
-        {register}
-      </Button>
-    </ScrollView>
-  );
+  return <LoginInvitation icon="add-business" message={t('Connectez-vous pour publier votre annonce.', 'Log in to publish your listing.')} />;
 }
 
 /** The form's view; its state is the screen's (`usePublishForm`). */
@@ -229,17 +202,6 @@ function _PublishForm({ categories, form }: { categories: readonly CategoryModel
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
   headerInset: { width: 12, height: 48 },
-  loggedOut: { flexGrow: 1, justifyContent: 'center', alignItems: 'stretch', padding: spacing.xl, gap: spacing.md },
-  badge: {
-    alignSelf: 'center',
-    width: 96,
-    height: 96,
-    borderRadius: 48,
-    backgroundColor: withOpacity(palette.primary, 0.08),
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  invite: { color: palette.ink, fontSize: 15, lineHeight: 22, textAlign: 'center', marginBottom: spacing.sm },
   // The filled button drops the label's margins; room for the icon, which Paper pulls 16 into the label.
   besideIcon: { marginLeft: 24 },
   // Room at the bottom for the floating navigation bar.

@@ -1,9 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StackActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Button, IconButton, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { EmojiKeyboard, type EmojiType, en } from 'rn-emoji-keyboard';
@@ -19,10 +18,10 @@ import { RatingInput } from '../../widgets/rating_input';
 import { TembarioAppBar } from '../../widgets/tembario_app_bar';
 import { _insertAtCursor, type Selection } from './insert_at_cursor';
 import { MAX_REVIEW_PHOTOS, pickReviewPhotos } from './pick_review_photos';
+import { PhotoStrip } from '../../widgets/photo_strip';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AddReview'>;
 
-const THUMB = 80;
 const EMOJI_PER_ROW = 10;
 const EMOJI_PANEL_HEIGHT = 300;
 
@@ -150,35 +149,13 @@ export function _AddReviewPage({ navigation, route }: Props) {
             />
           </View>
         )}
-        <Text style={styles.heading}>{`Photos (${photos.length}/${MAX_REVIEW_PHOTOS})`}</Text>
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.photos}>
-          {photos.map((photo, index) => (
-            <View key={`${index}-${photo.uri}`} style={styles.thumb}>
-              <Image source={{ uri: photo.uri }} contentFit="cover" style={StyleSheet.absoluteFill} />
-              <Pressable
-                onPress={() => setPhotos((list) => list.filter((item) => item !== photo))}
-                disabled={sending}
-                accessibilityRole="button"
-                accessibilityLabel={t(`Retirer la photo ${index + 1}`, `Remove photo ${index + 1}`)}
-                hitSlop={6}
-                style={styles.remove}
-              >
-                <MaterialIcons name="close" size={14} color={palette.white} />
-              </Pressable>
-            </View>
-          ))}
-          {photos.length < MAX_REVIEW_PHOTOS && (
-            <Pressable
-              onPress={_pickImages}
-              disabled={sending}
-              accessibilityRole="button"
-              accessibilityLabel={t('Ajouter des photos', 'Add photos')}
-              style={[styles.thumb, styles.addTile]}
-            >
-              <MaterialIcons name="add-a-photo" size={28} color={palette.muted} />
-            </Pressable>
-          )}
-        </ScrollView>
+        <PhotoStrip
+          photos={photos}
+          max={MAX_REVIEW_PHOTOS}
+          onAdd={_pickImages}
+          onRemove={(index) => setPhotos((list) => list.filter((_, i) => i !== index))}
+          disabled={sending}
+        />
         <Text style={styles.note}>
           {t(
             'Votre avis sera visible après validation par notre équipe.',
@@ -207,28 +184,6 @@ const styles = StyleSheet.create({
   body: { padding: spacing.lg, gap: spacing.lg },
   comment: { minHeight: 110, maxHeight: 4 * 24 + 32 },
   emojiPanel: { height: EMOJI_PANEL_HEIGHT, borderRadius: radius.card, overflow: 'hidden' },
-  heading: { color: palette.ink, fontSize: 15, fontWeight: '700' },
-  photos: { gap: spacing.sm },
-  thumb: { width: THUMB, height: THUMB, borderRadius: radius.button, overflow: 'hidden', backgroundColor: palette.border },
-  addTile: {
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderWidth: 1.5,
-    borderStyle: 'dashed',
-    borderColor: palette.hint,
-    backgroundColor: palette.surface,
-  },
-  remove: {
-    position: 'absolute',
-    top: 4,
-    right: 4,
-    width: 20,
-    height: 20,
-    borderRadius: 10,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(0, 0, 0, 0.6)',
-  },
   note: { color: palette.muted, fontSize: 13 },
   error: { color: '#D32F2F', fontSize: 14 },
   footer: { paddingHorizontal: spacing.lg, paddingTop: spacing.md, backgroundColor: palette.pageBackground },

@@ -16,7 +16,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NavigationProp } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Image } from 'expo-image';
 import {
   CameraType,
   type ImagePickerAsset,
@@ -48,6 +47,7 @@ import {
   wholeSeconds,
   type _PendingProduct,
 } from './pending_product';
+import { PhotoStrip } from '../../widgets/photo_strip';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AddProduct'>;
 type VideoSource = 'camera' | 'gallery';
@@ -55,7 +55,6 @@ type AttachedVideo = { readonly file: LocalFile; readonly durationMs: number };
 
 /** Longest side of a product photo, in pixels. */
 const PHOTO_MAX_SIDE = 400;
-const THUMB = 88;
 
 const requests = new PageRequests<null, _PendingProduct>();
 
@@ -184,38 +183,13 @@ export function _AddProductPage({ navigation, route }: Props) {
         }
       />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-        <Text style={styles.heading}>{`Photos (${photos.length}/${MAX_PRODUCT_PHOTOS})`}</Text>
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.photos}>
-          {photos.map((photo, index) => (
-            <View key={`${index}-${photo.uri}`} style={styles.thumb}>
-              <Image source={{ uri: photo.uri }} contentFit="cover" style={StyleSheet.absoluteFill} />
-              {index === 0 && (
-                <View style={styles.badge}>
-                  <Text style={styles.badgeText}>{t('Couverture', 'Cover')}</Text>
-                </View>
-              )}
-              <Pressable
-                onPress={() => setPhotos((list) => list.filter((_, i) => i !== index))}
-                accessibilityRole="button"
-                accessibilityLabel={t(`Retirer la photo ${index + 1}`, `Remove photo ${index + 1}`)}
-                hitSlop={6}
-                style={styles.remove}
-              >
-                <MaterialIcons name="close" size={14} color={palette.white} />
-              </Pressable>
-            </View>
-          ))}
-          {photos.length < MAX_PRODUCT_PHOTOS && (
-            <Pressable
-              onPress={_pickImages}
-              accessibilityRole="button"
-              accessibilityLabel={t('Ajouter des photos', 'Add photos')}
-              style={[styles.thumb, styles.addTile]}
-            >
-              <MaterialIcons name="add-a-photo" size={28} color={palette.muted} />
-            </Pressable>
-          )}
-        </ScrollView>
+        <PhotoStrip
+          photos={photos}
+          max={MAX_PRODUCT_PHOTOS}
+          onAdd={_pickImages}
+          onRemove={(index) => setPhotos((list) => list.filter((_, i) => i !== index))}
+          firstLabel={t('Couverture', 'Cover')}
+        />
         <FormTextField label={t('Nom', 'Name')} value={name} onChangeText={setName} />
         <FormTextField
           label={t('Description (optionnel)', 'Description (optional)')}
@@ -327,31 +301,6 @@ function _VideoSourceSheet({ visible, onChoose, onDismiss }: SheetProps) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
   body: { padding: spacing.lg, gap: spacing.lg },
-  heading: { color: palette.ink, fontSize: 15, fontWeight: '700' },
-  photos: { gap: spacing.sm },
-  thumb: { width: THUMB, height: THUMB, borderRadius: radius.button, overflow: 'hidden', backgroundColor: palette.border },
-  addTile: { alignItems: 'center', justifyContent: 'center', backgroundColor: palette.closedBackground },
-  badge: {
-    position: 'absolute',
-    left: 4,
-    bottom: 4,
-    paddingHorizontal: 6,
-    paddingVertical: 2,
-    borderRadius: radius.capsule,
-    backgroundColor: palette.primary,
-  },
-  badgeText: { color: palette.white, fontSize: 10, fontWeight: '700' },
-  remove: {
-    position: 'absolute',
-    top: 4,
-    right: 4,
-    width: 20,
-    height: 20,
-    borderRadius: 10,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(0, 0, 0, 0.6)',
-  },
   videoBox: {
     flexDirection: 'row',
     alignItems: 'center',
