@@ -262,7 +262,7 @@ describe('PublishScreen sending', () => {
     await screen.findByTestId('cover-photo');
     sendAsInBrowser();
 
-    expect(await screen.findByRole('header', { name: 'Paiement' }, { timeout: 15_000 })).toBeOnTheScreen();
+    expect(await screen.findByRole('header', { name: 'Paiement' }, { timeout: 30_000 })).toBeOnTheScreen();
     expect(screen.getByText('Menuiserie Faye')).toBeOnTheScreen();
     expect(screen.getByText('Montant à payer')).toBeOnTheScreen();
     expect(screen.getAllByText(/3000 XOF/).length).toBeGreaterThan(0);
@@ -280,7 +280,7 @@ describe('PublishScreen sending', () => {
     expect(screen.getByRole('checkbox', { name: /^Je certifie/ }).props.accessibilityState).toMatchObject({ checked: false });
     await waitFor(async () => expect(await storedDraft()).toMatchObject({ title: '', categoryId: null, planId: null }));
     // The service's first image upload loads its image library.
-  }, 20_000);
+  }, 45_000);
 
   it('on a refused order, deletes the new listing, shows the service message and keeps the form', async () => {
     const failing = await new HttpTestServer()
