@@ -1,9 +1,16 @@
 import * as Notifications from 'expo-notifications';
+import * as TaskManager from 'expo-task-manager';
 import { Platform } from 'react-native';
 
 import { AppConfig } from './app_config';
 
 const NOTIFICATION_CHANNEL_ID = 'tembario_high';
+export const BACKGROUND_NOTIFICATION_TASK = 'tembario-background-notification';
+
+// The entry point for messages that arrive while the app is in the
+// background. It has nothing to do: the platform shows their notification
+// part by itself. Tasks must be defined when the bundle loads.
+TaskManager.defineTask(BACKGROUND_NOTIFICATION_TASK, async () => undefined);
 
 export type TokenListener = (token: string) => void;
 
@@ -56,8 +63,6 @@ export class NotificationService implements PushNotifications {
   private constructor() {}
 
   async init(): Promise<void> {
-    // Messages that arrive in the background are displayed by the platform
-    // itself and need no work from the app, so no background task is registered.
     await ignoringFailure(() =>
       Notifications.requestPermissionsAsync({ ios: { allowAlert: true, allowBadge: true, allowSound: true } }),
     );
@@ -77,6 +82,7 @@ export class NotificationService implements PushNotifications {
     Notifications.setNotificationHandler({
       handleNotification: async (notification) => this._handleForeground(notification),
     });
+    await ignoringFailure(() => Notifications.registerTaskAsync(BACKGROUND_NOTIFICATION_TASK));
   }
 
   get token(): Promise<string | null> {

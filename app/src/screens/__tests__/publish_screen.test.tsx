@@ -76,7 +76,7 @@ async function login() {
 }
 
 async function chooseCategory(name: string) {
-  fireEvent.press(screen.getByRole('button', { name: 'Catégorie' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Catégorie' }), { nativeEvent: { pageX: 40, pageY: 300 } });
   fireEvent.press(await screen.findByRole('menuitem', { name }));
 }
 

@@ -1,12 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { type GestureResponderEvent, Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 
 import { pickText, useAppLocalizations, useTr } from '../../l10n/localizations';
 import type { AppLocalizations } from '../../l10n/generated/app_localizations';
 import { ListingStatus, type ListingModel } from '../../models/listing';
-import { cardStyles, palette, radius, spacing, textButtonProps, type IconName } from '../../theme';
+import { cardStyles, palette, spacing, textButtonProps, type IconName } from '../../theme';
+import { anchorBelowPress, DropMenu, type MenuAnchor, type MenuEntry } from '../../widgets/drop_menu';
 import { RemoteOrPlaceholderImage } from '../../widgets/placeholder_image';
 import { StatusPill } from '../../widgets/status_pill';
 
@@ -137,16 +138,14 @@ export function _MyListingTile({ listing, onOpen, onToggleSold, onToggleHidden, 
 }
 
 type MenuProps = Pick<Props, 'listing' | 'onEdit' | 'onToggleSold' | 'onToggleHidden' | 'onDelete'>;
-type Entry = { label: string; icon?: IconName; danger?: boolean; action: () => void };
-type Anchor = { right: number; top: number };
 
 /** The tile's action menu: a card of entries dropped below its button, over the whole page. */
 function _ActionMenu({ listing, onEdit, onToggleSold, onToggleHidden, onDelete }: MenuProps) {
   const t = useTr();
-  const [anchor, setAnchor] = useState<Anchor | null>(null);
+  const [anchor, setAnchor] = useState<MenuAnchor | null>(null);
   const { width } = useWindowDimensions();
 
-  const entries: Entry[] = [
+  const entries: MenuEntry[] = [
     ...(onEdit ? [{ label: t("Modifier l'annonce", 'Edit listing'), icon: 'edit' as const, action: onEdit }] : []),
     {
       label: listing.isSold ? t('Marquer comme disponible', 'Mark as available') : t('Marquer comme vendue', 'Mark as sold'),
@@ -159,16 +158,6 @@ function _ActionMenu({ listing, onEdit, onToggleSold, onToggleHidden, onDelete }
     { label: t("Supprimer l'annonce", 'Delete listing'), danger: true, action: onDelete },
   ];
 
-  // Dropped from where the button was touched, so no layout measuring is needed.
-  const open = ({ nativeEvent }: GestureResponderEvent) =>
-    setAnchor({ right: Math.max(spacing.sm, width - nativeEvent.pageX), top: nativeEvent.pageY });
-  const close = () => setAnchor(null);
-  // The menu closes before the action runs, so a dialog opened by it is not covered.
-  const choose = (entry: Entry) => () => {
-    close();
-    entry.action();
-  };
-
   return (
     <View>
       <IconButton
@@ -176,29 +165,11 @@ function _ActionMenu({ listing, onEdit, onToggleSold, onToggleHidden, onDelete }
         iconColor={palette.muted}
         size={22}
         style={styles.menuButton}
-        onPress={open}
+        onPress={(event) => setAnchor(anchorBelowPress(event, width))}
         accessibilityRole="button"
         accessibilityLabel={t("Plus d'actions", 'More actions')}
       />
-      <Modal transparent visible={anchor !== null} animationType="fade" onRequestClose={close} statusBarTranslucent>
-        <Pressable style={StyleSheet.absoluteFill} onPress={close} accessibilityRole="button" accessibilityLabel={t('Fermer', 'Close')} />
-        {anchor && (
-          <View style={[styles.menu, anchor]} accessibilityRole="menu">
-            {entries.map((entry) => (
-              <Pressable
-                key={entry.label}
-                style={({ pressed }) => [styles.entry, pressed && styles.entryPressed]}
-                onPress={choose(entry)}
-                accessibilityRole="menuitem"
-                accessibilityLabel={entry.label}
-              >
-                {entry.icon && <MaterialIcons name={entry.icon} size={20} color={palette.muted} />}
-                <Text style={[styles.entryText, entry.danger && styles.danger]}>{entry.label}</Text>
-              </Pressable>
-            ))}
-          </View>
-        )}
-      </Modal>
+      <DropMenu anchor={anchor} entries={entries} onClose={() => setAnchor(null)} />
     </View>
   );
 }
@@ -213,23 +184,5 @@ const styles = StyleSheet.create({
   status: { fontSize: 12, fontWeight: '600' },
   pills: { flexDirection: 'row', gap: 6, marginTop: 4 },
   menuButton: { margin: 0 },
-  menu: {
-    position: 'absolute',
-    minWidth: 200,
-    paddingVertical: spacing.sm,
-    backgroundColor: palette.surface,
-    borderRadius: radius.button,
-    borderWidth: 1,
-    borderColor: palette.border,
-    shadowColor: '#000000',
-    shadowOpacity: 0.15,
-    shadowRadius: 12,
-    shadowOffset: { width: 0, height: 4 },
-    elevation: 8,
-  },
-  entry: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingHorizontal: spacing.lg, paddingVertical: spacing.md },
-  entryPressed: { backgroundColor: palette.pageBackground },
-  entryText: { color: palette.ink, fontSize: 15 },
-  danger: { color: statusColors.red },
   nextStep: { alignItems: 'flex-end' },
 });

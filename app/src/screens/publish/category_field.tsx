@@ -1,11 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Menu } from 'react-native-paper';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTr } from '../../l10n/localizations';
 import type { CategoryModel } from '../../models/category';
 import { palette, radius, spacing } from '../../theme';
+import { DropMenu, type MenuAnchor } from '../../widgets/drop_menu';
 
 type Props = {
   categories: readonly CategoryModel[];
@@ -16,49 +16,38 @@ type Props = {
 /** The category list of the listing forms: a field that drops the categories by name. */
 export function CategoryField({ categories, selected, onSelect }: Props) {
   const t = useTr();
-  const [open, setOpen] = useState(false);
+  const [anchor, setAnchor] = useState<MenuAnchor | null>(null);
   const label = t('Catégorie', 'Category');
   return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchorPosition="bottom"
-      contentStyle={styles.menu}
-      anchor={
-        <Pressable
-          style={styles.field}
-          onPress={() => setOpen(true)}
-          accessibilityRole="button"
-          accessibilityLabel={label}
-          accessibilityValue={{ text: selected?.name ?? '' }}
-        >
-          <View style={styles.texts}>
-            <Text style={selected ? styles.floatingLabel : styles.placeholder}>{label}</Text>
-            {selected && (
-              <Text style={styles.value} numberOfLines={1}>
-                {selected.name}
-              </Text>
-            )}
-          </View>
-          <MaterialIcons name="arrow-drop-down" size={24} color={palette.muted} />
-        </Pressable>
-      }
-    >
-      <ScrollView style={styles.list}>
-        {categories.map((category) => (
-          <Menu.Item
-            key={category.id}
-            title={category.name}
-            accessibilityLabel={category.name}
-            titleStyle={category.id === selected?.id ? styles.chosen : undefined}
-            onPress={() => {
-              setOpen(false);
-              onSelect(category);
-            }}
-          />
-        ))}
-      </ScrollView>
-    </Menu>
+    <>
+      <Pressable
+        style={styles.field}
+        // The list drops below the touch, across the form's width.
+        onPress={({ nativeEvent }) => setAnchor({ top: nativeEvent.pageY + spacing.lg, left: spacing.lg, right: spacing.lg })}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityValue={{ text: selected?.name ?? '' }}
+      >
+        <View style={styles.texts}>
+          <Text style={selected ? styles.floatingLabel : styles.placeholder}>{label}</Text>
+          {selected && (
+            <Text style={styles.value} numberOfLines={1}>
+              {selected.name}
+            </Text>
+          )}
+        </View>
+        <MaterialIcons name="arrow-drop-down" size={24} color={palette.muted} />
+      </Pressable>
+      <DropMenu
+        anchor={anchor}
+        onClose={() => setAnchor(null)}
+        entries={categories.map((category) => ({
+          label: category.name,
+          current: category.id === selected?.id,
+          action: () => onSelect(category),
+        }))}
+      />
+    </>
   );
 }
 
@@ -77,8 +66,4 @@ const styles = StyleSheet.create({
   placeholder: { color: palette.muted, fontSize: 16 },
   floatingLabel: { color: palette.muted, fontSize: 12 },
   value: { color: palette.ink, fontSize: 16 },
-  menu: { backgroundColor: palette.surface, borderRadius: radius.input },
-  // A long category list scrolls inside the menu rather than running off it.
-  list: { maxHeight: 336 },
-  chosen: { color: palette.primary, fontWeight: '700' },
 });

@@ -1,7 +1,8 @@
 import * as Notifications from 'expo-notifications';
+import * as TaskManager from 'expo-task-manager';
 import { Platform } from 'react-native';
 
-import { NotificationService } from '../notification_service';
+import { BACKGROUND_NOTIFICATION_TASK, NotificationService } from '../notification_service';
 
 jest.mock('expo-notifications', () => ({
   AndroidImportance: { HIGH: 6 },
@@ -12,7 +13,12 @@ jest.mock('expo-notifications', () => ({
   scheduleNotificationAsync: jest.fn(),
   getDevicePushTokenAsync: jest.fn(),
   addPushTokenListener: jest.fn(),
+  registerTaskAsync: jest.fn(),
 }));
+jest.mock('expo-task-manager', () => ({ defineTask: jest.fn() }));
+
+// Defined once, when the module loads; read before the mocks are cleared.
+const backgroundTask = jest.mocked(TaskManager.defineTask).mock.calls[0];
 
 const mockPush = { projectId: 'tembario-test' };
 jest.mock('../app_config', () => ({
@@ -89,6 +95,14 @@ describe('NotificationService.init', () => {
     await expect(service.init()).resolves.toBeUndefined();
     expect(platform.setNotificationChannelAsync).toHaveBeenCalledTimes(1);
     expect(platform.setNotificationHandler).toHaveBeenCalledTimes(1);
+  });
+
+  it('registers a background entry point that does nothing, and survives its failure', async () => {
+    expect(backgroundTask?.[0]).toBe(BACKGROUND_NOTIFICATION_TASK);
+    await expect(backgroundTask?.[1]({ data: {}, error: null, executionInfo: {} as TaskManager.TaskManagerTaskBody['executionInfo'] })).resolves.toBeUndefined();
+    platform.registerTaskAsync.mockRejectedValue(new Error('no task module'));
+    await expect(service.init()).resolves.toBeUndefined();
+    expect(platform.registerTaskAsync).toHaveBeenCalledWith(BACKGROUND_NOTIFICATION_TASK);
   });
 
   it('creates no channel off Android', async () => {
