@@ -38,6 +38,7 @@ import { ProfileController, type PaymentFlow } from './profile/profile_controlle
 import { usePlanPicker } from './publish/plan_picker_sheet';
 import { openPaymentAndWait } from './publish/wait_for_return';
 import { LoginInvitation } from '../widgets/login_invitation';
+import { EmptyStateView } from '../widgets/state_views';
 
 const TAB_CHANGE_MS = 180;
 
@@ -190,15 +191,13 @@ export function ProfileScreen({ categories }: Props) {
     }
     if (saved.length === 0) {
       return (
-        <View style={styles.favoritesEmpty}>
-          <MaterialIcons name="favorite-border" size={48} color={palette.placeholderGrey} />
-          <Text style={styles.emptyText}>
-            {t(
-              "Aucune annonce sauvegardée. Appuyez sur le cœur d'une annonce pour la sauvegarder.",
-              'No saved listings yet. Tap the heart on any listing to save it.',
-            )}
-          </Text>
-        </View>
+        <EmptyStateView
+          icon="favorite-border"
+          message={t(
+            "Aucune annonce sauvegardée. Appuyez sur le cœur d'une annonce pour la sauvegarder.",
+            'No saved listings yet. Tap the heart on any listing to save it.',
+          )}
+        />
       );
     }
     return (
@@ -407,6 +406,5 @@ const styles = StyleSheet.create({
   spinner: { marginVertical: spacing.xl },
   errorText: { color: statusColors.red, fontSize: 14, textAlign: 'center' },
   emptyText: { color: palette.muted, fontSize: 14, lineHeight: 20, textAlign: 'center' },
-  favoritesEmpty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl, gap: spacing.md },
   dialogText: { color: palette.ink, fontSize: 14, lineHeight: 20 },
 });

@@ -1,6 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { NetInfoStateType, type NetInfoState } from '@react-native-community/netinfo';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
@@ -15,12 +14,13 @@ import { CategoryModel } from '../../models/category';
 import type { RootStackParamList } from '../../root_navigator';
 import { ApiClient } from '../../services/api_client';
 import { AppServices } from '../../services/app_services';
-import { ConnectivityService, type NetworkMonitor } from '../../services/connectivity_service';
+import { ConnectivityService } from '../../services/connectivity_service';
 import { FavoriteService } from '../../services/favorite_service';
 import { ListingCache, ListingCacheKeys } from '../../services/listing_cache';
 import { LocationService, type Position } from '../../services/location_service';
 import { HomeScreen } from '../home_screen';
 import { fillSessionServices } from '../../../test_support/session_services';
+import { FakeNetwork } from '../../../test_support/fake_network';
 
 // ---- recorded answers ----
 
@@ -54,29 +54,14 @@ const isListingLoad = (r: RecordedRequest) => r.path.startsWith('/api/listings/'
 let service: LocalService;
 let api: ApiClient;
 let demoCategories: CategoryModel[];
-let networkListener: (state: NetInfoState) => void = () => {};
 const servers: HttpTestServer[] = [];
 // Captured before any test fakes the clock: the service's answers need real time to arrive.
 const realSetTimeout = globalThis.setTimeout;
 
-const monitor: NetworkMonitor = {
-  addEventListener: (listener) => {
-    networkListener = listener;
-    return () => {};
-  },
-  fetch: () => Promise.resolve(networkState(true)),
-};
-
-function networkState(online: boolean): NetInfoState {
-  return (
-    online
-      ? { type: NetInfoStateType.wifi, isConnected: true, isInternetReachable: true, details: {} }
-      : { type: NetInfoStateType.none, isConnected: false, isInternetReachable: false, details: null }
-  ) as NetInfoState;
-}
+const network = new FakeNetwork();
 
 function setOnline(online: boolean) {
-  act(() => networkListener(networkState(online)));
+  act(() => network.report(online));
 }
 
 function pointAt(baseUrl: string) {
@@ -157,7 +142,7 @@ beforeAll(async () => {
   service = await startLocalService();
   api = fillSessionServices(service.apiBaseUrl);
   AppServices.location = new LocationService();
-  AppServices.connectivity = new ConnectivityService(monitor);
+  AppServices.connectivity = new ConnectivityService(network.monitor);
   AppServices.favorites = new FavoriteService();
   demoCategories = await AppServices.repo.getCategories();
 });

@@ -1,6 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { NetInfoStateType, type NetInfoState } from '@react-native-community/netinfo';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
@@ -15,7 +14,7 @@ import { ListingModel } from '../../models/listing';
 import type { RootStackParamList } from '../../root_navigator';
 import { ApiClient } from '../../services/api_client';
 import { AppServices } from '../../services/app_services';
-import { ConnectivityService, type NetworkMonitor } from '../../services/connectivity_service';
+import { ConnectivityService } from '../../services/connectivity_service';
 import { FavoriteService } from '../../services/favorite_service';
 import { ListingCacheKeys } from '../../services/listing_cache';
 import { LocaleService } from '../../services/locale_service';
@@ -23,6 +22,7 @@ import { AppSnackBar } from '../../widgets/app_snack_bar';
 import { _MyListingTile, statusColors } from '../profile/my_listing_tile';
 import { ProfileScreen } from '../profile_screen';
 import { fillSessionServices } from '../../../test_support/session_services';
+import { FakeNetwork } from '../../../test_support/fake_network';
 
 const DEMO_PASSWORD = 'tembario-demo';
 const MOUSSA_TITLES = [
@@ -40,24 +40,9 @@ const UNREACHABLE = 'Impossible de joindre le serveur.';
 let service: LocalService;
 let api: ApiClient;
 let categories: CategoryModel[];
-let networkListener: (state: NetInfoState) => void = () => {};
 const servers: HttpTestServer[] = [];
 
-const monitor: NetworkMonitor = {
-  addEventListener: (listener) => {
-    networkListener = listener;
-    return () => {};
-  },
-  fetch: () => Promise.resolve(networkState(true)),
-};
-
-function networkState(online: boolean): NetInfoState {
-  return (
-    online
-      ? { type: NetInfoStateType.wifi, isConnected: true, isInternetReachable: true, details: {} }
-      : { type: NetInfoStateType.none, isConnected: false, isInternetReachable: false, details: null }
-  ) as NetInfoState;
-}
+const network = new FakeNetwork();
 
 const pointAt = (baseUrl: string) => (api.client.defaults.baseURL = baseUrl);
 
@@ -71,7 +56,7 @@ async function serve(routes: Record<string, Route>): Promise<HttpTestServer> {
 /** Points the app at a service that never answers, and the phone offline. */
 async function goOffline() {
   pointAt((await serve({ 'GET /api/listings/': hangUp, 'GET /api/favorites/': hangUp })).baseUrl);
-  act(() => networkListener(networkState(false)));
+  act(() => network.report(false));
 }
 
 async function loginAs(username: string) {
@@ -110,7 +95,7 @@ beforeAll(async () => {
   await MaterialIcons.loadFont();
   service = await startLocalService();
   api = fillSessionServices(service.apiBaseUrl);
-  AppServices.connectivity = new ConnectivityService(monitor);
+  AppServices.connectivity = new ConnectivityService(network.monitor);
   AppServices.favorites = new FavoriteService();
   AppServices.localeService = new LocaleService();
   // What the registry does on a logout.
@@ -123,7 +108,7 @@ beforeAll(async () => {
 beforeEach(async () => {
   await AsyncStorage.clear();
   pointAt(service.apiBaseUrl);
-  act(() => networkListener(networkState(true)));
+  act(() => network.report(true));
 });
 
 afterEach(async () => {

@@ -1,6 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { type NetInfoState, NetInfoStateType } from '@react-native-community/netinfo';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, configure, fireEvent, screen, within } from '@testing-library/react-native';
@@ -11,7 +10,7 @@ import { renderWithApp } from '../../../../test_support/render';
 import type { CategoryModel } from '../../../models/category';
 import type { RootStackParamList } from '../../../root_navigator';
 import { AppServices } from '../../../services/app_services';
-import { ConnectivityService, type NetworkMonitor } from '../../../services/connectivity_service';
+import { ConnectivityService } from '../../../services/connectivity_service';
 import { FavoriteService } from '../../../services/favorite_service';
 import { LocaleService } from '../../../services/locale_service';
 import { AppSnackBar } from '../../../widgets/app_snack_bar';
@@ -19,14 +18,10 @@ import { EditListingScreen } from '../../edit_listing_screen';
 import { PaymentScreen } from '../../payment_screen';
 import { ProfileScreen } from '../../profile_screen';
 import { fillSessionServices } from '../../../../test_support/session_services';
+import { FakeNetwork } from '../../../../test_support/fake_network';
 
 const DRAFT_TITLE = 'Studio Photo Moussa';
 
-// Always online: the offline banner stays out of the way.
-const online: NetworkMonitor = {
-  addEventListener: () => () => {},
-  fetch: () => Promise.resolve({ type: NetInfoStateType.wifi, isConnected: true, isInternetReachable: true, details: {} } as NetInfoState),
-};
 
 let service: LocalService;
 let categories: CategoryModel[];
@@ -57,7 +52,7 @@ beforeAll(async () => {
   service = await startLocalService();
   fillSessionServices(service.apiBaseUrl);
   AppServices.favorites = new FavoriteService();
-  AppServices.connectivity = new ConnectivityService(online);
+  AppServices.connectivity = new ConnectivityService(new FakeNetwork().monitor);
   AppServices.localeService = new LocaleService();
   await AppServices.auth.login('demo_pro', 'tembario-demo');
   categories = await AppServices.repo.getCategories();

@@ -1,6 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { NetInfoStateType, type NetInfoState } from '@react-native-community/netinfo';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
@@ -20,6 +19,7 @@ import { AppSnackBar } from '../../../widgets/app_snack_bar';
 import { PaymentScreen } from '../../payment_screen';
 import { ProfileScreen } from '../../profile_screen';
 import { fillSessionServices } from '../../../../test_support/session_services';
+import { FakeNetwork } from '../../../../test_support/fake_network';
 
 const PAY = 'Payer maintenant';
 
@@ -28,7 +28,6 @@ let api: ApiClient;
 let categories: CategoryModel[];
 const servers: HttpTestServer[] = [];
 
-const online = { type: NetInfoStateType.wifi, isConnected: true, isInternetReachable: true, details: {} } as NetInfoState;
 const pointAt = (baseUrl: string) => (api.client.defaults.baseURL = baseUrl);
 
 async function serve(routes: Record<string, Route>): Promise<HttpTestServer> {
@@ -59,7 +58,7 @@ beforeAll(async () => {
   await MaterialIcons.loadFont();
   service = await startLocalService();
   api = fillSessionServices(service.apiBaseUrl);
-  AppServices.connectivity = new ConnectivityService({ addEventListener: () => () => {}, fetch: () => Promise.resolve(online) });
+  AppServices.connectivity = new ConnectivityService(new FakeNetwork().monitor);
   AppServices.favorites = new FavoriteService();
   AppServices.localeService = new LocaleService();
   categories = await AppServices.repo.getCategories();
