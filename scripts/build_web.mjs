@@ -20,7 +20,8 @@ const sources = ['src', 'assets', 'index.ts', 'app.config.ts', 'package.json'].m
 const stale = !existsSync(builtMarker) || Math.max(...sources.map(newestSource)) > statSync(builtMarker).mtimeMs;
 
 if (stale || process.argv.includes('--force')) {
-  console.log('Building the web app…');
+  console.log('Building the web app (about 20 s)…');
+  const started = Date.now();
   execSync('npx expo export --platform web --output-dir dist', {
     cwd: app,
     stdio: 'inherit',
@@ -34,4 +35,5 @@ if (stale || process.argv.includes('--force')) {
       EXPO_UNSTABLE_TREE_SHAKING: '1',
     },
   });
+  console.log(`Web app built in ${Math.round((Date.now() - started) / 1000)} s.`);
 }

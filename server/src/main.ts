@@ -9,14 +9,14 @@ async function main() {
   // The banner goes to stderr so that stdout stays pure JSON lines.
   const lines = [
     '',
-    `Tembario : ${server.url}/   (API ${server.url}/api/, médias ${server.url}/media/)`,
-    `Données : ${settings.dataDir}`,
+    `Tembario: ${server.url}/   (API ${server.url}/api/, media ${server.url}/media/)`,
+    `Data: ${settings.dataDir}`,
   ];
   if (server.demo) {
-    lines.push('Données de démonstration créées. Comptes locaux (démo uniquement) :');
-    for (const a of server.demo.accounts) lines.push(`  ${a.username.padEnd(12)} mot de passe : ${a.password}   (${a.role})`);
+    lines.push('Demo data written. Local accounts (demo only):');
+    for (const a of server.demo.accounts) lines.push(`  ${a.username.padEnd(12)} password: ${a.password}   (${a.role})`);
   } else if (demoUsers.length) {
-    lines.push(`Comptes de démonstration : ${demoUsers.join(', ')} (mot de passe : TEMBARIO_DEMO_PASSWORD au premier démarrage, par défaut « tembario-demo »)`);
+    lines.push(`Demo accounts: ${demoUsers.join(', ')} (password: TEMBARIO_DEMO_PASSWORD at the first start, by default "tembario-demo")`);
   }
   process.stderr.write(lines.join('\n') + '\n\n');
   server.app.log.info({ url: server.url, dataDir: settings.dataDir, demoSeeded: !!server.demo }, 'Tembario service started');
@@ -34,6 +34,6 @@ async function main() {
 }
 
 main().catch((e) => {
-  process.stderr.write(`Le service n'a pas pu démarrer : ${e instanceof Error ? e.message : String(e)}\n`);
+  process.stderr.write(`The service could not start: ${e instanceof Error ? e.message : String(e)}\n`);
   process.exit(1);
 });

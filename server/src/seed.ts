@@ -271,7 +271,7 @@ export async function seedDemo(db: DB, settings: Settings): Promise<DemoSummary>
 
   return {
     accounts: [
-      { username: 'demo_client', password: pw, role: 'client' },
+      { username: 'demo_client', password: pw, role: 'customer' },
       { username: 'demo_pro', password: pw, role: 'professional (owns listings 11-18, one per state)' },
       { username: 'demo_staff', password: pw, role: 'staff (moderation)' },
     ],

@@ -82,7 +82,7 @@ test('CLI main.ts starts with env settings and prints the address and demo accou
       const t = setTimeout(() => reject(new Error('no start: ' + err)), 20000);
       child.stderr.on('data', (d) => {
         err += d;
-        const m = /Tembario : (http:\/\/[^/\s]+)\//.exec(err);
+        const m = /Tembario: (http:\/\/[^/\s]+)\//.exec(err);
         if (m && /demo_staff/.test(err)) { clearTimeout(t); resolve(m[1]); }
       });
     });
