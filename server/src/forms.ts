@@ -1,24 +1,43 @@
-import type { FastifyRequest } from 'fastify';
-import { ValidationError, type FieldErrors } from './errors.ts';
+import fs from 'node:fs';
+import path from 'node:path';
+import crypto from 'node:crypto';
+import { Transform, type TransformCallback } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { ApiError, ValidationError } from './errors.ts';
 import { sniff, type Detected, type MediaKind } from './media.ts';
 import type { Settings } from './config.ts';
 
-export interface UploadedFile { field: string; buf: Buffer; type: Detected }
+/** A received file, already on disk in the data directory's incoming folder. */
+export interface UploadedFile { field: string; path: string; size: number; type: Detected }
 
 export interface Form { fields: Record<string, unknown>; files: Record<string, UploadedFile>; multipart: boolean }
 
-export function isMultipart(req: FastifyRequest): boolean {
-  return req.isMultipart();
+export interface FormOptions {
+  /**
+   * Runs with the fields read so far just before the first file's bytes are read, so that a refused
+   * user sends no file through; it checks whatever it finds (the route checks everything again after).
+   */
+  beforeFiles?: (fields: Record<string, unknown>) => void;
 }
 
 const KIND_NAMES: Record<MediaKind, string> = { image: 'une image JPEG, PNG ou WebP', video: 'une vidéo MP4, QuickTime ou WebM' };
+/** Bytes enough to recognise every accepted format. */
+const SNIFF_BYTES = 64;
+const INVALID_FORM = 'Formulaire multipart invalide.';
+
+export const incomingDir = (dataDir: string) => path.join(dataDir, 'incoming');
+
+const fail = (field: string, message: string) => new ValidationError({ [field]: [message] });
 
 /**
  * The request's fields: the JSON object, or the plain parts of a multipart form plus its files.
- * `fileFields` names which file parts are accepted and of which kind; each file is recognised
- * by its content and held to the size limit of its kind. Client file names are ignored.
+ * `fileFields` names which file parts are accepted (one each) and of which kind. Each file is
+ * streamed to a temporary file, recognised by its first bytes and refused at the first byte past its
+ * kind's limit, so memory stays bounded whatever is sent. Client file names are ignored. Temporary
+ * files the route did not adopt are removed when the answer is sent.
  */
-export async function readForm(req: FastifyRequest, settings: Settings, fileFields: Record<string, MediaKind>): Promise<Form> {
+export async function readForm(req: FastifyRequest, reply: FastifyReply, settings: Settings, fileFields: Record<string, MediaKind>, opts: FormOptions = {}): Promise<Form> {
   if (!req.isMultipart()) {
     const body = req.body;
     if (body !== undefined && body !== null && (typeof body !== 'object' || Array.isArray(body))) {
@@ -26,33 +45,89 @@ export async function readForm(req: FastifyRequest, settings: Settings, fileFiel
     }
     return { fields: (body ?? {}) as Record<string, unknown>, files: {}, multipart: false };
   }
-  const fields: Record<string, unknown> = {};
+  const fields: Record<string, unknown> = Object.create(null);
   const files: Record<string, UploadedFile> = {};
-  const errors: FieldErrors = {};
-  const add = (k: string, m: string) => { (errors[k] ??= []).push(m); };
-  const limit = Math.max(settings.maxImageBytes, settings.maxVideoBytes);
-  for await (const part of req.parts({ limits: { fileSize: limit, files: 12, fields: 60, fieldSize: 256 * 1024, parts: 80 } })) {
-    if (part.type === 'file') {
+  const temps: string[] = [];
+  reply.raw.once('close', () => { for (const t of temps) fs.rm(t, { force: true }, () => {}); });
+  const kinds = Object.values(fileFields);
+  const largest = Math.max(0, ...kinds.map((k) => limitOf(k, settings)));
+  let checked = false;
+  try {
+    const parts = req.parts({ limits: { fileSize: largest + 1, files: kinds.length + 1, fields: 60, fieldSize: 64 * 1024, parts: 80 } });
+    for await (const part of parts) {
+      if (part.type !== 'file') {
+        if (part.valueTruncated) throw fail(part.fieldname, 'Valeur trop longue.');
+        fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value);
+        continue;
+      }
       const kind = fileFields[part.fieldname];
-      if (!kind) { part.file.resume(); add(part.fieldname, "Fichier non attendu dans ce champ."); continue; }
-      const buf = await part.toBuffer();
-      if (part.file.truncated) { add(part.fieldname, tooBig(kind, settings)); continue; }
-      if (buf.length === 0) { add(part.fieldname, "Le fichier soumis est vide."); continue; }
-      const type = sniff(buf);
-      if (!type || type.kind !== kind) { add(part.fieldname, `Fichier refusé : ${KIND_NAMES[kind]} est attendue.`); continue; }
-      const max = kind === 'image' ? settings.maxImageBytes : settings.maxVideoBytes;
-      if (buf.length > max) { add(part.fieldname, tooBig(kind, settings)); continue; }
-      if (files[part.fieldname]) { add(part.fieldname, 'Un seul fichier est accepté dans ce champ.'); continue; }
-      files[part.fieldname] = { field: part.fieldname, buf, type };
-    } else {
-      fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value);
+      if (!kind) throw fail(part.fieldname, 'Fichier non attendu dans ce champ.');
+      if (files[part.fieldname]) throw fail(part.fieldname, 'Un seul fichier est accepté dans ce champ.');
+      if (!checked) { checked = true; opts.beforeFiles?.({ ...fields }); }
+      const file = await receive(part.file, part.fieldname, kind, settings, temps);
+      files[part.fieldname] = file;
     }
+  } catch (e) {
+    // Nothing more of this body is wanted: close the connection instead of reading the rest.
+    reply.header('connection', 'close');
+    if (e instanceof ApiError) throw e;
+    throw new ValidationError({ non_field_errors: [multipartMessage(e)] });
   }
-  if (Object.keys(errors).length) throw new ValidationError(errors);
-  return { fields, files, multipart: true };
+  return { fields: { ...fields }, files, multipart: true };
 }
 
-function tooBig(kind: MediaKind, s: Settings): string {
-  const mb = Math.round((kind === 'image' ? s.maxImageBytes : s.maxVideoBytes) / 1024 / 1024);
-  return `Fichier trop volumineux (${mb} Mo maximum).`;
+function limitOf(kind: MediaKind, s: Settings): number {
+  return kind === 'image' ? s.maxImageBytes : s.maxVideoBytes;
+}
+
+function multipartMessage(e: unknown): string {
+  const code = (e as { code?: string }).code;
+  if (code === 'FST_FILES_LIMIT') return 'Trop de fichiers dans ce formulaire.';
+  if (code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT') return 'Trop de champs dans ce formulaire.';
+  if (code === 'FST_PROTO_VIOLATION') return 'Nom de champ refusé.';
+  return INVALID_FORM;
+}
+
+/** Streams one file part to a temporary file, checking its kind and its size on the way. */
+async function receive(stream: NodeJS.ReadableStream, field: string, kind: MediaKind, settings: Settings, temps: string[]): Promise<UploadedFile> {
+  const max = limitOf(kind, settings);
+  const dir = incomingDir(settings.dataDir);
+  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+  const tmp = path.join(dir, `${crypto.randomUUID().replace(/-/g, '')}.part`);
+  temps.push(tmp);
+  let size = 0;
+  let head = Buffer.alloc(0);
+  let type: Detected | null = null;
+  const check = new Transform({
+    transform(chunk: Buffer, _enc, done: TransformCallback) {
+      size += chunk.length;
+      if (size > max) return done(fail(field, tooBig(max)));
+      if (type) return done(null, chunk);
+      head = Buffer.concat([head, chunk]);
+      if (head.length < SNIFF_BYTES) return done();
+      type = sniffAs(head, field, kind);
+      const out = head;
+      head = Buffer.alloc(0);
+      done(null, out);
+    },
+    flush(done: TransformCallback) {
+      if (type) return done();
+      if (size === 0) return done(fail(field, 'Le fichier soumis est vide.'));
+      try { type = sniffAs(head, field, kind); } catch (e) { return done(e as Error); }
+      done(null, head);
+    },
+  });
+  await pipeline(stream, check, fs.createWriteStream(tmp, { flags: 'wx', mode: 0o600 }));
+  return { field, path: tmp, size, type: type! };
+}
+
+function sniffAs(head: Buffer, field: string, kind: MediaKind): Detected {
+  const t = sniff(head);
+  if (!t || t.kind !== kind) throw fail(field, `Fichier refusé : ${KIND_NAMES[kind]} est attendue.`);
+  return t;
+}
+
+function tooBig(max: number): string {
+  const mb = max / 1024 / 1024;
+  return `Fichier trop volumineux (${mb >= 1 ? `${Math.round(mb)} Mo` : `${Math.round(max / 1024)} Ko`} maximum).`;
 }

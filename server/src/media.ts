@@ -27,6 +27,8 @@ export function sniff(buf: Buffer): Detected | null {
   return null;
 }
 
+export type MediaFolder = 'listings' | 'products' | 'reviews';
+
 export class MediaStore {
   readonly root: string;
   constructor(dataDir: string) {
@@ -35,11 +37,20 @@ export class MediaStore {
   }
 
   /** Writes bytes under a generated name; returns the server-relative path "/media/<folder>/<name>". */
-  save(folder: 'listings' | 'products' | 'reviews', buf: Buffer, ext: string): string {
+  save(folder: MediaFolder, buf: Buffer, ext: string): string {
     const dir = path.join(this.root, folder);
     fs.mkdirSync(dir, { recursive: true });
     const name = `${crypto.randomUUID().replace(/-/g, '')}.${ext}`;
     fs.writeFileSync(path.join(dir, name), buf, { flag: 'wx' });
+    return `/media/${folder}/${name}`;
+  }
+
+  /** Moves a received upload (see forms.ts) into a folder under a generated name; returns its "/media/..." path. */
+  adopt(folder: MediaFolder, file: { path: string; type: Detected }): string {
+    const dir = path.join(this.root, folder);
+    fs.mkdirSync(dir, { recursive: true });
+    const name = `${crypto.randomUUID().replace(/-/g, '')}.${file.type.ext}`;
+    fs.renameSync(file.path, path.join(dir, name));
     return `/media/${folder}/${name}`;
   }
 

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { spawn } from 'node:child_process';
 import { startServer, type RunningServer, type StartOptions } from '../src/app.ts';
 import { encodePng } from '../src/png.ts';
 
@@ -83,3 +84,33 @@ export const listingBody = (over: Record<string, unknown> = {}) => ({
   title: 'Plomberie Test', description: 'Une description', category: 1, city: 'Dakar', region: 'Dakar', address: 'Plateau',
   phone_number: '+221 77 111 22 33', whatsapp_number: '', terms_accepted: true, ...over,
 });
+
+export const SERVER_DIR = path.resolve(import.meta.dirname, '..');
+
+export interface ServiceProcess { url: string; pid: number; dataDir: string; stderr: () => string; stop(): Promise<void> }
+
+/** The service as its own process (`src/main.ts`), for what a test must see from outside: memory, exit codes. */
+export async function spawnService(env: Record<string, string>, dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tembario-proc-'))): Promise<ServiceProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: SERVER_DIR,
+    env: { ...process.env, TEMBARIO_DATA_DIR: dataDir, HOST: '127.0.0.1', PORT: '0', TEMBARIO_WEB_DIR: '', TEMBARIO_LOG: '0', ...env },
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  let err = '';
+  const exited = new Promise<number | null>((r) => child.once('exit', (code) => r(code)));
+  const stop = async () => {
+    if (child.exitCode === null) child.kill('SIGTERM');
+    await exited;
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  };
+  const url = await new Promise<string>((resolve, reject) => {
+    const t = setTimeout(() => reject(new Error('no start: ' + err)), 30000);
+    child.stderr!.on('data', (d) => {
+      err += d;
+      const m = /Tembario : (http:\/\/[^/\s]+)\//.exec(err);
+      if (m) { clearTimeout(t); resolve(m[1]); }
+    });
+    void exited.then((code) => { clearTimeout(t); reject(Object.assign(new Error(`exited ${code}: ${err}`), { code, stderr: err })); });
+  }).catch(async (e) => { await stop(); throw e; });
+  return { url, pid: child.pid!, dataDir, stderr: () => err, stop };
+}

@@ -34,6 +34,16 @@ export function bodyOwnedListing(ctx: Ctx, id: number, user: UserRow, field = 'l
 }
 
 
+/** Uploads to a listing: only a professional can own one, so anyone else is refused before the body is read. */
+export function requireOwnerKind(req: FastifyRequest): UserRow {
+  const user = requireUser(req);
+  if (user.user_type !== 'professional') throw forbidden("Seul le propriétaire de l'annonce peut la modifier.");
+  return user;
+}
+
+/** The id in a form field read so far, if it is a well-formed one. */
+export const fieldId = (fields: Record<string, unknown>, name: string): number | null => parseId(fields[name]);
+
 export function listingRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db, settings, media } = ctx;
   // Answers for guests and counts of public listings depend only on the data and on the clock
@@ -214,10 +224,10 @@ export function listingRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/api/listings/', async (req, reply) => {
     const user = requireUser(req);
     if (user.user_type !== 'professional') throw forbidden('Seuls les comptes professionnels peuvent publier des annonces.');
-    const form = await readForm(req, settings, { cover_image: 'image' });
+    const form = await readForm(req, reply, settings, { cover_image: 'image' });
     const f = listingFields(form.fields, false);
     delete f.cover_image;
-    const cover = form.files.cover_image ? media.save('listings', form.files.cover_image.buf, form.files.cover_image.type.ext) : null;
+    const cover = form.files.cover_image ? media.adopt('listings', form.files.cover_image) : null;
     const now = nowIso();
     let id: number;
     try {
@@ -231,12 +241,12 @@ export function listingRoutes(app: FastifyInstance, ctx: Ctx): void {
     return reply.code(201).send(listingsJson(db, [getListingRow(db, id)!], user, nowIso())[0]);
   });
 
-  app.patch('/api/listings/:id/', async (req) => {
+  app.patch('/api/listings/:id/', async (req, reply) => {
     const user = requireUser(req);
     const row = ownedListing(ctx, (req.params as { id: string }).id, user);
-    const form = await readForm(req, settings, { cover_image: 'image' });
+    const form = await readForm(req, reply, settings, { cover_image: 'image' });
     const f = listingFields(form.fields, true);
-    const newCover = form.files.cover_image ? media.save('listings', form.files.cover_image.buf, form.files.cover_image.type.ext) : undefined;
+    const newCover = form.files.cover_image ? media.adopt('listings', form.files.cover_image) : undefined;
     if (newCover !== undefined) f.cover_image = newCover;
     try {
       if (Object.keys(f).length) {
@@ -266,8 +276,10 @@ export function listingRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   // Extra photos of a listing (beyond the cover).
   app.post('/api/listing-images/', async (req, reply) => {
-    const user = requireUser(req);
-    const form = await readForm(req, settings, { image: 'image' });
+    const user = requireOwnerKind(req);
+    const form = await readForm(req, reply, settings, { image: 'image' }, {
+      beforeFiles: (fields) => { const id = fieldId(fields, 'listing'); if (id) bodyOwnedListing(ctx, id, user); },
+    });
     const v = new Validator(form.fields);
     const listingId = v.id('listing');
     if (!form.files.image) v.add('image', "Aucun fichier n'a été soumis.");
@@ -275,9 +287,11 @@ export function listingRoutes(app: FastifyInstance, ctx: Ctx): void {
     const row = bodyOwnedListing(ctx, listingId!, user);
     const n = db.prepare('SELECT COUNT(*) FROM listing_images WHERE listing_id = ?').pluck().get(row.id) as number;
     if (n >= 20) throw new ValidationError({ image: ['20 photos au maximum par annonce.'] });
-    const path = media.save('listings', form.files.image.buf, form.files.image.type.ext);
-    const id = write(ctx, () => db.prepare('INSERT INTO listing_images (listing_id, image, sort_order) VALUES (?, ?, ?)').run(row.id, path, n).lastInsertRowid as number);
-    return reply.code(201).send({ id, listing: row.id, image: path });
+    const path = media.adopt('listings', form.files.image);
+    try {
+      const id = write(ctx, () => db.prepare('INSERT INTO listing_images (listing_id, image, sort_order) VALUES (?, ?, ?)').run(row.id, path, n).lastInsertRowid as number);
+      return reply.code(201).send({ id, listing: row.id, image: path });
+    } catch (e) { media.remove(path); throw e; }
   });
 
   app.delete('/api/listing-images/:id/', async (req, reply) => {

@@ -5,7 +5,7 @@ import { Validator } from '../validate.ts';
 import { readForm } from '../forms.ts';
 import { paginated, parseId, queryObject, readPage } from '../paging.ts';
 import { type ProductRow, canSeeListing, getListingRow, productJson } from '../serialize.ts';
-import { bodyOwnedListing, ownedListing } from './listings.ts';
+import { bodyOwnedListing, fieldId, ownedListing, requireOwnerKind } from './listings.ts';
 import { nowIso } from '../db.ts';
 
 const URL_RE = /^https?:\/\/[^\s/$.?#].[^\s]*$/i;
@@ -71,8 +71,10 @@ export function productRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.post('/api/products/', async (req, reply) => {
-    const user = requireUser(req);
-    const form = await readForm(req, settings, { image: 'image', video: 'video' });
+    const user = requireOwnerKind(req);
+    const form = await readForm(req, reply, settings, { image: 'image', video: 'video' }, {
+      beforeFiles: (fields) => { const id = fieldId(fields, 'listing'); if (id) bodyOwnedListing(ctx, id, user); },
+    });
     const { v, f } = productFields(form.fields, false);
     const listingId = v.id('listing');
     v.done();
@@ -81,8 +83,8 @@ export function productRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (n >= MAX_PRODUCTS) throw new ValidationError({ listing: [`${MAX_PRODUCTS} produits au maximum par annonce.`] });
     const saved: string[] = [];
     try {
-      if (form.files.image) saved.push((f.image = media.save('products', form.files.image.buf, form.files.image.type.ext)) as string);
-      if (form.files.video) saved.push((f.video = media.save('products', form.files.video.buf, form.files.video.type.ext)) as string);
+      if (form.files.image) saved.push((f.image = media.adopt('products', form.files.image)) as string);
+      if (form.files.video) saved.push((f.video = media.adopt('products', form.files.video)) as string);
       if (f.sort_order === undefined) f.sort_order = n;
       const id = write(ctx, () => {
         const cols = ['listing_id', 'created_at', ...Object.keys(f)];
@@ -98,18 +100,18 @@ export function productRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
   });
 
-  app.patch('/api/products/:id/', async (req) => {
+  app.patch('/api/products/:id/', async (req, reply) => {
     const user = requireUser(req);
     const { p } = visibleProduct((req.params as { id: string }).id, user);
     ownedListing(ctx, String(p.listing_id), user);
-    const form = await readForm(req, settings, { image: 'image', video: 'video' });
+    const form = await readForm(req, reply, settings, { image: 'image', video: 'video' });
     const { v, f } = productFields(form.fields, true);
     for (const k of ['image', 'video'] as const) if (v.has(k) && form.fields[k] === null) f[k] = null;
     v.done();
     const saved: string[] = [];
     try {
-      if (form.files.image) saved.push((f.image = media.save('products', form.files.image.buf, form.files.image.type.ext)) as string);
-      if (form.files.video) saved.push((f.video = media.save('products', form.files.video.buf, form.files.video.type.ext)) as string);
+      if (form.files.image) saved.push((f.image = media.adopt('products', form.files.image)) as string);
+      if (form.files.video) saved.push((f.video = media.adopt('products', form.files.video)) as string);
       if (Object.keys(f).length) write(ctx, () => db.prepare(`UPDATE products SET ${Object.keys(f).map((k) => `${k} = ?`).join(', ')} WHERE id = ?`).run(...Object.values(f), p.id));
     } catch (e) { saved.forEach((s) => media.remove(s)); throw e; }
     if ('image' in f && f.image !== p.image) media.remove(p.image);
@@ -128,19 +130,25 @@ export function productRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.post('/api/product-images/', async (req, reply) => {
-    const user = requireUser(req);
-    const form = await readForm(req, settings, { image: 'image' });
+    const user = requireOwnerKind(req);
+    const ownedProduct = (id: number) => {
+      const p = getProduct(id);
+      const l = p ? getListingRow(db, p.listing_id) : undefined;
+      if (!p || !l || !canSeeListing(l, user, nowIso())) throw new ValidationError({ product: [`Produit introuvable : ${id}.`] });
+      bodyOwnedListing(ctx, l.id, user);
+      return p;
+    };
+    const form = await readForm(req, reply, settings, { image: 'image' }, {
+      beforeFiles: (fields) => { const id = fieldId(fields, 'product'); if (id) ownedProduct(id); },
+    });
     const v = new Validator(form.fields);
     const productId = v.id('product');
     if (!form.files.image) v.add('image', "Aucun fichier n'a été soumis.");
     v.done();
-    const p = getProduct(productId!);
-    const l = p ? getListingRow(db, p.listing_id) : undefined;
-    if (!p || !l || !canSeeListing(l, user, nowIso())) throw new ValidationError({ product: [`Produit introuvable : ${productId}.`] });
-    bodyOwnedListing(ctx, l.id, user);
+    const p = ownedProduct(productId!);
     const n = db.prepare('SELECT COUNT(*) FROM product_images WHERE product_id = ?').pluck().get(p.id) as number;
     if (n >= MAX_PRODUCT_IMAGES) throw new ValidationError({ image: [`${MAX_PRODUCT_IMAGES} photos au maximum par produit.`] });
-    const path = media.save('products', form.files.image.buf, form.files.image.type.ext);
+    const path = media.adopt('products', form.files.image);
     try {
       const id = write(ctx, () => db.prepare('INSERT INTO product_images (product_id, image, sort_order) VALUES (?, ?, ?)').run(p.id, path, n).lastInsertRowid as number);
       return reply.code(201).send({ id, product: p.id, image: path });

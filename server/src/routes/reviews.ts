@@ -106,17 +106,23 @@ export function reviewRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/api/review-images/', async (req, reply) => {
     const user = requireUser(req);
-    const form = await readForm(req, settings, { image: 'image' });
+    const ownReview = (id: number) => {
+      const r = db.prepare('SELECT * FROM reviews WHERE id = ?').get(id) as { id: number; author_id: number; status: string } | undefined;
+      if (!r) throw new ValidationError({ review: [`Avis introuvable : ${id}.`] });
+      if (r.author_id !== user.id) throw forbidden("Seul l'auteur de l'avis peut y ajouter des photos.");
+      return r;
+    };
+    const form = await readForm(req, reply, settings, { image: 'image' }, {
+      beforeFiles: (fields) => { const id = parseId(fields.review); if (id) ownReview(id); },
+    });
     const v = new Validator(form.fields);
     const reviewId = v.id('review');
     if (!form.files.image) v.add('image', "Aucun fichier n'a été soumis.");
     v.done();
-    const r = db.prepare('SELECT * FROM reviews WHERE id = ?').get(reviewId) as { id: number; author_id: number } | undefined;
-    if (!r) throw new ValidationError({ review: [`Avis introuvable : ${reviewId}.`] });
-    if (r.author_id !== user.id) throw forbidden("Seul l'auteur de l'avis peut y ajouter des photos.");
+    const r = ownReview(reviewId!);
     const n = db.prepare('SELECT COUNT(*) FROM review_images WHERE review_id = ?').pluck().get(r.id) as number;
     if (n >= MAX_REVIEW_IMAGES) throw new ValidationError({ image: [`${MAX_REVIEW_IMAGES} photos au maximum par avis.`] });
-    const path = media.save('reviews', form.files.image.buf, form.files.image.type.ext);
+    const path = media.adopt('reviews', form.files.image);
     try {
       const id = write(ctx, () => db.prepare('INSERT INTO review_images (review_id, image) VALUES (?, ?)').run(r.id, path).lastInsertRowid as number);
       return reply.code(201).send({ id, review: r.id, image: path });
