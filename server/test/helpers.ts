@@ -107,7 +107,7 @@ export async function spawnService(env: Record<string, string>, dataDir = fs.mkd
     const t = setTimeout(() => reject(new Error('no start: ' + err)), 30000);
     child.stderr!.on('data', (d) => {
       err += d;
-      const m = /Tembario : (http:\/\/[^/\s]+)\//.exec(err);
+      const m = /Tembario ?: (http:\/\/[^/\s]+)\//.exec(err);
       if (m) { clearTimeout(t); resolve(m[1]); }
     });
     void exited.then((code) => { clearTimeout(t); reject(Object.assign(new Error(`exited ${code}: ${err}`), { code, stderr: err })); });

@@ -12,14 +12,14 @@ const CHUNK = Buffer.alloc(64 * 1024, 7);
 /** A multipart body produced as it is sent, so the test itself holds no large buffer. */
 function streamedForm(fields: Record<string, string>, files: { field: string; head: Buffer; size: number }[]) {
   const boundary = `----flood${Date.now()}`;
-  const parts = [
+  const parts: { text: string; file?: { head: Buffer; size: number } }[] = [
     ...Object.entries(fields).map(([k, v]) => ({ text: `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n` })),
     ...files.map((f) => ({ text: `--${boundary}\r\nContent-Disposition: form-data; name="${f.field}"; filename="f.bin"\r\nContent-Type: application/octet-stream\r\n\r\n`, file: f })),
   ];
   async function* gen() {
     for (const p of parts) {
       yield Buffer.from(p.text);
-      if (!('file' in p) || !p.file) continue;
+      if (!p.file) continue;
       yield p.file.head;
       for (let left = p.file.size - p.file.head.length; left > 0; left -= CHUNK.length) yield left >= CHUNK.length ? CHUNK : CHUNK.subarray(0, left);
       yield Buffer.from('\r\n');
