@@ -156,7 +156,13 @@ function _Body({ controller, onOpen }: BodyProps) {
     placeholder = <HomeSkeleton />;
     pullToRefresh = false;
   } else if (state.errorText !== null && empty) {
-    placeholder = <ErrorRetryView message={pickPair(l10n, state.errorText)} onRetry={() => void controller._loadListings()} />;
+    placeholder = (
+      <ErrorRetryView
+        message={pickPair(l10n, state.errorText)}
+        onRetry={() => void controller._loadListings()}
+        connectivity={AppServices.connectivity}
+      />
+    );
     pullToRefresh = false;
   } else if (empty && state.filterEmpty) {
     placeholder = <_FilterEmptyState controller={controller} onOpen={onOpen} />;

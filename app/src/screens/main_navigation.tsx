@@ -6,6 +6,7 @@ import { useTr } from '../l10n/localizations';
 import type { TextPair } from '../l10n/text_pair';
 import type { CategoryModel } from '../models/category';
 import { AppServices } from '../services/app_services';
+import { ListingCache } from '../services/listing_cache';
 import { palette } from '../theme';
 import { FadeIn } from '../widgets/fade_in';
 import { FloatingNavBar, type NavDestination } from '../widgets/floating_nav_bar';
@@ -27,16 +28,25 @@ export function MainNavigation() {
 
   useEffect(() => {
     let shown = true;
-    AppServices.repo.getCategories().then(
-      (loaded) => shown && setCategories(loaded),
-      () => shown && setErrorText(CommonTexts.serverUnreachable),
-    );
+    const _loadCategories = async () => {
+      let loaded: readonly CategoryModel[] | null;
+      try {
+        loaded = await AppServices.repo.getCategories();
+      } catch {
+        // Offline after an earlier visit: the last list opens the tabs and their cached data.
+        loaded = await ListingCache.loadCategories();
+      }
+      if (!shown) return;
+      if (loaded !== null) setCategories(loaded);
+      else setErrorText(CommonTexts.serverUnreachable);
+    };
+    void _loadCategories();
     return () => {
       shown = false;
     };
   }, [attempt]);
 
-  function _loadCategories() {
+  function _retry() {
     setErrorText(null);
     setAttempt((n) => n + 1);
   }
@@ -44,7 +54,7 @@ export function MainNavigation() {
   let content: ReactNode;
   if (categories !== null) content = <MainTabs categories={categories} />;
   else if (errorText !== null)
-    content = <ErrorRetryView message={t(errorText.fr, errorText.en)} onRetry={_loadCategories} />;
+    content = <ErrorRetryView message={t(errorText.fr, errorText.en)} onRetry={_retry} connectivity={AppServices.connectivity} />;
   else
     content = (
       <View style={styles.centre}>

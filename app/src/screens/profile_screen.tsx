@@ -38,7 +38,7 @@ import { ProfileController, type PaymentFlow } from './profile/profile_controlle
 import { usePlanPicker } from './publish/plan_picker_sheet';
 import { openPaymentAndWait } from './publish/wait_for_return';
 import { LoginInvitation } from '../widgets/login_invitation';
-import { EmptyStateView } from '../widgets/state_views';
+import { EmptyStateView, ErrorRetryView } from '../widgets/state_views';
 
 const TAB_CHANGE_MS = 180;
 
@@ -134,7 +134,13 @@ export function ProfileScreen({ categories }: Props) {
     if (state.listingsLoading) {
       content = <ActivityIndicator style={styles.spinner} color={palette.accent} size="large" />;
     } else if (state.listingsErrorText !== null) {
-      content = <Text style={styles.errorText}>{pickPair(l10n, state.listingsErrorText)}</Text>;
+      content = (
+        <ErrorRetryView
+          message={pickPair(l10n, state.listingsErrorText)}
+          onRetry={() => void controller._loadMyListings()}
+          connectivity={AppServices.connectivity}
+        />
+      );
     } else if (listings.length > 0) {
       content = (
         <View style={styles.tiles}>
@@ -404,7 +410,6 @@ const styles = StyleSheet.create({
   tiles: { gap: spacing.sm },
   cards: { gap: 10 },
   spinner: { marginVertical: spacing.xl },
-  errorText: { color: statusColors.red, fontSize: 14, textAlign: 'center' },
   emptyText: { color: palette.muted, fontSize: 14, lineHeight: 20, textAlign: 'center' },
   dialogText: { color: palette.ink, fontSize: 14, lineHeight: 20 },
 });

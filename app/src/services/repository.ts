@@ -10,7 +10,7 @@ import { PublicationModel, PublicationStatus } from '../models/publication';
 import { PublicationPlanModel } from '../models/publication_plan';
 import { ReviewModel } from '../models/review';
 import type { ApiClient } from './api_client';
-import { ListingCache, ListingCacheKeys, type ListingCacheKey } from './listing_cache';
+import { CATEGORIES_CACHE_KEY, ListingCache, ListingCacheKeys, type ListingCacheKey } from './listing_cache';
 import type { LocalFile } from './local_file';
 import { multipartBody } from './multipart';
 
@@ -103,8 +103,11 @@ export class TembarioRepository {
     return this.getPage('app-version/', AppVersionModel.fromJson);
   }
 
-  getCategories(): Promise<CategoryModel[]> {
-    return this.getPage('categories/', CategoryModel.fromJson, { page_size: 100 });
+  /** Saved before it is decoded, like the listing lists, so an offline start can open the tabs. */
+  async getCategories(): Promise<CategoryModel[]> {
+    const raw = await this.getRawPage('categories/', { page_size: 100 });
+    await ListingCache.save(CATEGORIES_CACHE_KEY, raw);
+    return raw.map((json) => CategoryModel.fromJson(json));
   }
 
   /** Only an unfiltered list is cached, and it is saved before it is decoded. */

@@ -3,12 +3,16 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useTr } from '../l10n/localizations';
+import type { ConnectivityService } from '../services/connectivity_service';
 import { filledButtonProps, type IconName, palette } from '../theme';
+import { useRetryOnReconnect } from '../utils/use_retry_on_reconnect';
 
-type ErrorProps = { message: string; onRetry: () => void };
+type ErrorProps = { message: string; onRetry: () => void; connectivity: ConnectivityService };
 
-export function ErrorRetryView({ message, onRetry }: ErrorProps) {
+/** A failure with a retry button; the retry also runs by itself when the network comes back. */
+export function ErrorRetryView({ message, onRetry, connectivity }: ErrorProps) {
   const t = useTr();
+  useRetryOnReconnect(connectivity, onRetry);
   const retry = t('Réessayer', 'Retry');
   return (
     <View style={styles.centre}>

@@ -342,6 +342,12 @@ describe('HomeScreen offline', () => {
     expect(screen.queryByText('Impossible de joindre le serveur.')).toBeNull();
     await network.failPending();
     await until(() => screen.getByText('Impossible de joindre le serveur.'));
+
+    // The network comes back: the list loads without a tap.
+    pointAt(service.apiBaseUrl);
+    setOnline(true);
+    await until(() => expect(cardTitles()).toContain('Plomberie Diop & Fils'));
+    expect(screen.queryByText('Impossible de joindre le serveur.')).toBeNull();
   });
 
   it('shows the cached list at once, with its age, and no error once the request has failed', async () => {

@@ -173,6 +173,12 @@ describe('ProfileScreen my listings', () => {
     expect(await screen.findByText(UNREACHABLE)).toBeOnTheScreen();
     expect(tileTitles()).toEqual([]);
     expect(screen.getByText('Hors ligne')).toBeOnTheScreen();
+
+    // The network comes back: the list loads without a tap on "Réessayer".
+    pointAt(service.apiBaseUrl);
+    act(() => network.report(true));
+    await waitFor(() => expect(tileTitles()).toEqual(MOUSSA_TITLES));
+    expect(screen.queryByText(UNREACHABLE)).toBeNull();
   });
 
   it('logging out empties the tab at once; logging in as someone else shows only theirs', async () => {

@@ -11,7 +11,7 @@ import { ListingStatus } from '../../models/listing';
 import { PaymentMethod, PaymentStatus } from '../../models/payment';
 import { PublicationStatus } from '../../models/publication';
 import { ApiClient } from '../api_client';
-import { ListingCache, ListingCacheKeys, type ListingCacheKey } from '../listing_cache';
+import { CATEGORIES_CACHE_KEY, ListingCache, ListingCacheKeys, type ListingCacheKey } from '../listing_cache';
 import type { LocalFile } from '../local_file';
 import { multipartBody } from '../multipart';
 import { TembarioRepository } from '../repository';
@@ -352,6 +352,19 @@ describe('TembarioRepository against a recording server', () => {
       await repo.getRecommendedListings(categories);
       expect(await cached(ListingCacheKeys.recommended)).toBe('[]');
       expect(await ListingCache.load(ListingCacheKeys.recommended, categories)).toMatchObject({ listings: [] });
+    });
+
+    it('saves the raw category list before decoding it, and the cache gives it back decoded', async () => {
+      answer('GET /api/categories/', 200, page([CATEGORY]));
+      await repo.getCategories();
+      expect(await ListingCache.loadCategories()).toEqual(categories);
+
+      const broken = [CATEGORY, { id: 3, name: 'Plomberie' }];
+      answer('GET /api/categories/', 200, page(broken));
+      await expect(repo.getCategories()).rejects.toMatchObject({ key: 'slug' });
+      expect(await AsyncStorage.getItem(CATEGORIES_CACHE_KEY)).toBe(JSON.stringify(broken));
+      // A saved list that no longer decodes is no list at all, never half of one.
+      expect(await ListingCache.loadCategories()).toBeNull();
     });
 
     it('fails the operation when the cache cannot be written', async () => {

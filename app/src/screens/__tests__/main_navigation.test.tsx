@@ -1,0 +1,80 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { FakeNetwork } from '../../../test_support/fake_network';
+import { HttpTestServer, hangUp, json } from '../../../test_support/http_test_server';
+import { renderWithApp } from '../../../test_support/render';
+import { fillSessionServices } from '../../../test_support/session_services';
+import type { CategoryModel } from '../../models/category';
+import type { ApiClient } from '../../services/api_client';
+import { AppServices } from '../../services/app_services';
+import { ConnectivityService } from '../../services/connectivity_service';
+import { MainNavigation } from '../main_navigation';
+
+// The shell is under test, not the tabs: each stands in as the category names it was given.
+function mockTab(name: string) {
+  return function MockTab({ categories }: { categories: readonly CategoryModel[] }) {
+    return <Text>{`${name}: ${categories.map((c) => c.name).join(', ')}`}</Text>;
+  };
+}
+jest.mock('../home_screen', () => ({ HomeScreen: mockTab('home') }));
+jest.mock('../publish_screen', () => ({ PublishScreen: mockTab('publish') }));
+jest.mock('../profile_screen', () => ({ ProfileScreen: mockTab('profile') }));
+
+const CATEGORIES = [
+  { id: 1, name: 'Plomberie', slug: 'plomberie', icon: 'plumbing' },
+  { id: 2, name: 'Couture', slug: 'couture', icon: 'scissors' },
+];
+const UNREACHABLE = 'Impossible de joindre le serveur.';
+
+const network = new FakeNetwork();
+let api: ApiClient;
+let online: HttpTestServer;
+let dead: HttpTestServer;
+
+beforeAll(async () => {
+  online = await new HttpTestServer()
+    .route('GET /api/categories/', (_req, res) => json(res, 200, { count: 2, next: null, previous: null, results: CATEGORIES }))
+    .start();
+  dead = await new HttpTestServer().route('GET /api/categories/', hangUp).start();
+  api = fillSessionServices(dead.baseUrl);
+  AppServices.connectivity = new ConnectivityService(network.monitor);
+});
+afterAll(() => Promise.all([online.stop(), dead.stop()]));
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  api.client.defaults.baseURL = dead.baseUrl;
+  dead.requests.length = 0;
+  act(() => network.report(false));
+});
+
+describe('MainNavigation', () => {
+  it('opens the tabs from the categories of an earlier visit when the request fails', async () => {
+    api.client.defaults.baseURL = online.baseUrl;
+    await AppServices.repo.getCategories();
+    api.client.defaults.baseURL = dead.baseUrl;
+
+    renderWithApp(<MainNavigation />);
+    expect(await screen.findByText('home: Plomberie, Couture')).toBeOnTheScreen();
+    expect(screen.getByRole('tab', { name: 'Accueil' })).toBeOnTheScreen();
+    expect(screen.queryByText(UNREACHABLE)).toBeNull();
+  });
+
+  it('without a cache shows only the error view, which recovers by itself when the network returns', async () => {
+    renderWithApp(<MainNavigation />);
+    expect(await screen.findByText(UNREACHABLE)).toBeOnTheScreen();
+    expect(screen.queryByRole('tab')).toBeNull();
+
+    // A tap while still offline: the error comes back.
+    fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    expect(screen.queryByText(UNREACHABLE)).toBeNull();
+    await waitFor(() => expect(dead.requests).toHaveLength(2));
+    expect(await screen.findByText(UNREACHABLE)).toBeOnTheScreen();
+
+    api.client.defaults.baseURL = online.baseUrl;
+    act(() => network.report(true));
+    expect(await screen.findByText('home: Plomberie, Couture')).toBeOnTheScreen();
+  });
+});
