@@ -3,7 +3,7 @@ import { openDatabase } from './db.ts';
 import { ApiError } from './errors.ts';
 import { MediaStore } from './media.ts';
 import type { Ctx } from './context.ts';
-import { approvePayment, moderateReview, pendingPayments, pendingReviews, refusePayment, rejectListing, setListingFlag, setMinVersion } from './moderation.ts';
+import { approvePayment, moderateReview, moderateReviewImage, pendingReviewImages, pendingPayments, pendingReviews, refusePayment, rejectListing, setListingFlag, setMinVersion } from './moderation.ts';
 import { createUser } from './routes/auth.ts';
 
 /**
@@ -18,6 +18,9 @@ const HELP = `Usage: npm run admin -- <commande> [arguments]
   pending-reviews                  avis en attente de modération
   approve-review <id>              approuve un avis
   reject-review <id>               rejette un avis
+  pending-review-images            photos ajoutées à des avis déjà approuvés, en attente
+  approve-review-image <id>        affiche une photo d'avis
+  reject-review-image <id>         refuse (et supprime) une photo d'avis
   recommend <listing-id> [on|off]  marque une annonce « recommandée » (on par défaut)
   protect <listing-id> [on|off]    masque les coordonnées aux visiteurs non connectés (on par défaut)
   reject-listing <listing-id>      rejette une annonce
@@ -70,6 +73,14 @@ async function run(argv: string[]): Promise<number> {
       }
       case 'approve-review': out(moderateReview(ctx, id(args[0]), 'approved')); break;
       case 'reject-review': out(moderateReview(ctx, id(args[0]), 'rejected')); break;
+      case 'pending-review-images': {
+        const rows = pendingReviewImages(ctx);
+        if (!rows.length) out("Aucune photo d'avis en attente.");
+        for (const r of rows) out(`#${r.id}  avis #${r.review}  par ${r.username}  annonce #${r.listing}  ${r.image}`);
+        break;
+      }
+      case 'approve-review-image': out(moderateReviewImage(ctx, id(args[0]), 'approved')); break;
+      case 'reject-review-image': out(moderateReviewImage(ctx, id(args[0]), 'rejected')); break;
       case 'recommend': out(setListingFlag(ctx, id(args[0]), 'is_recommended', flag(args[1]))); break;
       case 'protect': out(setListingFlag(ctx, id(args[0]), 'requires_auth', flag(args[1]))); break;
       case 'reject-listing': out(rejectListing(ctx, id(args[0]))); break;

@@ -91,6 +91,25 @@ export function moderateReview(ctx: Ctx, reviewId: number, status: 'approved' | 
   });
 }
 
+export function pendingReviewImages(ctx: Ctx) {
+  return ctx.db.prepare(`SELECT ri.id, ri.review_id AS review, ri.image, r.listing_id AS listing, u.username
+    FROM review_images ri JOIN reviews r ON r.id = ri.review_id JOIN users u ON u.id = r.author_id
+    WHERE ri.status = 'pending' ORDER BY ri.id`).all() as { id: number; review: number; image: string; listing: number; username: string }[];
+}
+
+/** A photo added to an approved review: shown once approved; a refused one is deleted with its file. */
+export function moderateReviewImage(ctx: Ctx, imageId: number, decision: 'approved' | 'rejected') {
+  const img = write(ctx, () => {
+    const img = ctx.db.prepare(`SELECT id, image FROM review_images WHERE id = ? AND status = 'pending'`).get(imageId) as { id: number; image: string } | undefined;
+    if (!img) throw notFound('Photo en attente introuvable.');
+    if (decision === 'approved') ctx.db.prepare(`UPDATE review_images SET status = 'approved' WHERE id = ?`).run(img.id);
+    else ctx.db.prepare('DELETE FROM review_images WHERE id = ?').run(img.id);
+    return img;
+  });
+  if (decision === 'rejected') ctx.media.remove(img.image);
+  return { review_image: img.id, status: decision };
+}
+
 function listingExists(ctx: Ctx, id: number) {
   const row = ctx.db.prepare('SELECT id, status, expires_at FROM listings WHERE id = ?').get(id) as { id: number; status: string; expires_at: string | null } | undefined;
   if (!row) throw notFound('Annonce introuvable.');

@@ -1,6 +1,6 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { DEMO, listingBody, start, type TestServer } from './helpers.ts';
+import { DEMO, fileForm, listingBody, start, tinyPng, type TestServer } from './helpers.ts';
 
 let s: TestServer;
 before(async () => { s = await start(); });
@@ -177,4 +177,30 @@ test('owner flags, edit and delete; the app undo path leaves nothing behind', as
   assert.equal((await s.req('DELETE', `/api/listings/${id}/`, { token: pro })).status, 204);
   assert.equal((await s.req('GET', `/api/listings/${id}/`, { token: pro })).status, 404);
   assert.equal((await s.req('GET', `/api/products/${prod.body.id}/`, { token: pro })).status, 404);
+});
+
+test('a photo added to an approved review waits for staff; a refused one is deleted', async () => {
+  const client = await s.token('client_binta');
+  const staff = await s.token('demo_staff');
+  const review = (await s.req('POST', '/api/reviews/', { token: client, json: { listing: DEMO.garage, rating: 4, comment: 'Rapide' } })).body.id;
+  const photo = () => s.req('POST', '/api/review-images/', { token: client, form: fileForm({ review: String(review) }, { image: { buf: tinyPng(), name: 'p.png' } }) });
+  const withReview = (await photo()).body;
+  assert.equal(withReview.status, 'approved', 'moderated together with its pending review');
+  assert.equal((await s.req('POST', `/api/admin/reviews/${review}/approve/`, { token: staff })).status, 200);
+  const late = (await photo()).body;
+  const refused = (await photo()).body;
+  assert.deepEqual([late.status, refused.status], ['pending', 'pending']);
+  const imagesAs = async (token: string | null) =>
+    (await s.req('GET', `/api/reviews/${review}/`, { token })).body.images.map((i: any) => i.id);
+  assert.deepEqual(await imagesAs(null), [withReview.id], 'guests see only moderated photos');
+  assert.deepEqual(await imagesAs(await s.token('client_awa')), [withReview.id]);
+  assert.deepEqual(await imagesAs(client), [withReview.id, late.id, refused.id], 'the author sees their own');
+  const queue = (await s.req('GET', '/api/admin/review-images/', { token: staff })).body.results.map((i: any) => i.id);
+  assert.deepEqual(queue, [late.id, refused.id]);
+  assert.equal((await s.req('GET', '/api/admin/review-images/', { token: client })).status, 403);
+  assert.equal((await s.req('POST', `/api/admin/review-images/${late.id}/approve/`, { token: staff })).status, 200);
+  assert.equal((await s.req('POST', `/api/admin/review-images/${refused.id}/reject/`, { token: staff })).status, 200);
+  assert.equal((await s.req('POST', `/api/admin/review-images/${refused.id}/approve/`, { token: staff })).status, 404);
+  assert.deepEqual(await imagesAs(null), [withReview.id, late.id]);
+  assert.equal((await fetch(s.url + refused.image)).status, 404, 'the refused file is gone');
 });

@@ -5,7 +5,7 @@ import { Validator, objectBody } from '../validate.ts';
 import { paginated, parseId, queryObject, readPage } from '../paging.ts';
 import { LISTING_SELECT, type ListingRow, listingsJson } from '../serialize.ts';
 import { REVIEW_SELECT, type ReviewRow, reviewsJson } from './reviews.ts';
-import { approvePayment, moderateReview, paymentJson, pendingPayments, refusePayment, rejectListing, setListingFlag, setMinVersion } from '../moderation.ts';
+import { approvePayment, moderateReview, moderateReviewImage, pendingReviewImages, paymentJson, pendingPayments, refusePayment, rejectListing, setListingFlag, setMinVersion } from '../moderation.ts';
 import { createUser } from './auth.ts';
 import { LISTING_STATUSES } from './listings.ts';
 import { nowIso } from '../db.ts';
@@ -44,8 +44,18 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
     v.done();
     const count = db.prepare('SELECT COUNT(*) FROM reviews WHERE status = ?').pluck().get(status) as number;
     const rows = db.prepare(`${REVIEW_SELECT} WHERE r.status = ? ORDER BY r.created_at, r.id LIMIT ? OFFSET ?`).all(status, p.size, p.offset) as ReviewRow[];
-    return paginated(req, p, count, reviewsJson(db, rows));
+    return paginated(req, p, count, reviewsJson(db, rows, req.user));
   });
+  app.get('/api/admin/review-images/', async (req) => {
+    requireStaff(req);
+    const v = new Validator(queryObject(req));
+    const p = readPage(v, settings);
+    v.done();
+    const all = pendingReviewImages(ctx);
+    return paginated(req, p, all.length, all.slice(p.offset, p.offset + p.size));
+  });
+  app.post('/api/admin/review-images/:id/approve/', async (req) => { requireStaff(req); return moderateReviewImage(ctx, idOf(req), 'approved'); });
+  app.post('/api/admin/review-images/:id/reject/', async (req) => { requireStaff(req); return moderateReviewImage(ctx, idOf(req), 'rejected'); });
   app.post('/api/admin/reviews/:id/approve/', async (req) => { requireStaff(req); return moderateReview(ctx, idOf(req), 'approved'); });
   app.post('/api/admin/reviews/:id/reject/', async (req) => { requireStaff(req); return moderateReview(ctx, idOf(req), 'rejected'); });
 

@@ -16,10 +16,12 @@ export interface ReviewRow {
 export const REVIEW_SELECT = `SELECT r.*, u.username, u.first_name, u.last_name FROM reviews r JOIN users u ON u.id = r.author_id`;
 const MAX_REVIEW_IMAGES = 10;
 
-export function reviewsJson(db: DB, rows: ReviewRow[]) {
+/** Reviews as JSON; photos waiting for moderation are shown only to their author and to staff. */
+export function reviewsJson(db: DB, rows: ReviewRow[], viewer: UserRow | null) {
   if (!rows.length) return [];
-  const imgs = db.prepare('SELECT id, review_id, image FROM review_images WHERE review_id IN (SELECT value FROM json_each(?)) ORDER BY id')
-    .all(JSON.stringify(rows.map((r) => r.id))) as { id: number; review_id: number; image: string }[];
+  const imgs = db.prepare('SELECT id, review_id, image, status FROM review_images WHERE review_id IN (SELECT value FROM json_each(?)) ORDER BY id')
+    .all(JSON.stringify(rows.map((r) => r.id))) as { id: number; review_id: number; image: string; status: string }[];
+  const seesAll = (r: ReviewRow) => !!viewer && (viewer.is_staff || viewer.id === r.author_id);
   return rows.map((r) => ({
     id: r.id,
     listing: r.listing_id,
@@ -29,7 +31,7 @@ export function reviewsJson(db: DB, rows: ReviewRow[]) {
     rating: r.rating,
     comment: r.comment,
     status: r.status,
-    images: imgs.filter((i) => i.review_id === r.id).map((i) => ({ id: i.id, image: i.image })),
+    images: imgs.filter((i) => i.review_id === r.id && (i.status === 'approved' || seesAll(r))).map((i) => ({ id: i.id, image: i.image, status: i.status })),
     created_at: r.created_at,
   }));
 }
@@ -69,10 +71,10 @@ export function reviewRoutes(app: FastifyInstance, ctx: Ctx): void {
     const count = db.prepare(`SELECT COUNT(*) FROM reviews r WHERE ${w}`).pluck().get(params) as number;
     const rows = db.prepare(`${REVIEW_SELECT} WHERE ${w} ORDER BY r.created_at DESC, r.id DESC LIMIT @limit OFFSET @offset`)
       .all({ ...params, limit: p.size, offset: p.offset }) as ReviewRow[];
-    return paginated(req, p, count, reviewsJson(db, rows));
+    return paginated(req, p, count, reviewsJson(db, rows, user));
   });
 
-  app.get('/api/reviews/:id/', async (req) => reviewsJson(db, [visibleReview((req.params as { id: string }).id, req.user)])[0]);
+  app.get('/api/reviews/:id/', async (req) => reviewsJson(db, [visibleReview((req.params as { id: string }).id, req.user)], req.user)[0]);
 
   app.post('/api/reviews/', async (req, reply) => {
     const user = requireUser(req);
@@ -91,7 +93,7 @@ export function reviewRoutes(app: FastifyInstance, ctx: Ctx): void {
         .run(l.id, user.id, rating, comment, nowIso()).lastInsertRowid as number;
     });
     req.log.info({ reviewId: id, listingId: l.id, userId: user.id }, 'review submitted');
-    return reply.code(201).send(reviewsJson(db, [db.prepare(`${REVIEW_SELECT} WHERE r.id = ?`).get(id) as ReviewRow])[0]);
+    return reply.code(201).send(reviewsJson(db, [db.prepare(`${REVIEW_SELECT} WHERE r.id = ?`).get(id) as ReviewRow], user)[0]);
   });
 
   app.delete('/api/reviews/:id/', async (req, reply) => {
@@ -124,8 +126,10 @@ export function reviewRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (n >= MAX_REVIEW_IMAGES) throw new ValidationError({ image: [`${MAX_REVIEW_IMAGES} photos au maximum par avis.`] });
     const path = media.adopt('reviews', form.files.image);
     try {
-      const id = write(ctx, () => db.prepare('INSERT INTO review_images (review_id, image) VALUES (?, ?)').run(r.id, path).lastInsertRowid as number);
-      return reply.code(201).send({ id, review: r.id, image: path });
+      // A photo is moderated with its review; one added after the review was approved waits on its own.
+      const status = r.status === 'approved' ? 'pending' : 'approved';
+      const id = write(ctx, () => db.prepare('INSERT INTO review_images (review_id, image, status) VALUES (?, ?, ?)').run(r.id, path, status).lastInsertRowid as number);
+      return reply.code(201).send({ id, review: r.id, image: path, status });
     } catch (e) { media.remove(path); throw e; }
   });
 }
