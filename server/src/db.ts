@@ -9,8 +9,11 @@ export const MIGRATIONS_DIR = path.join(SERVER_ROOT, 'migrations');
 
 /** Opens (creating if needed) the database of a data directory and applies pending migrations. */
 export function openDatabase(dataDir: string): DB {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, 'tembario.sqlite3'));
+  // Only the service's user may read the data; SQLite gives its -wal and -shm files the database file's mode.
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const file = path.join(dataDir, 'tembario.sqlite3');
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');

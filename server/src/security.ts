@@ -72,21 +72,55 @@ export function hashToken(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex');
 }
 
-/** The signing secret: from the setting, else generated once into the data directory. */
+export const MIN_SECRET_BYTES = 32;
+
+/**
+ * The signing secret: from the setting, else generated once into the data directory. A short secret
+ * lets anyone forge tokens, so one under 32 bytes stops the start with the setting (or file) named.
+ */
 export function loadSecret(dataDir: string, fromSetting: string | null): Buffer {
-  if (fromSetting) return Buffer.from(fromSetting, 'utf8');
-  const file = path.join(dataDir, 'jwt-secret');
-  try {
-    const s = fs.readFileSync(file, 'utf8').trim();
-    if (s.length >= 32) return Buffer.from(s, 'utf8');
-  } catch { /* not yet created */ }
-  const s = crypto.randomBytes(48).toString('base64url');
-  fs.mkdirSync(dataDir, { recursive: true });
-  try {
-    fs.writeFileSync(file, s + '\n', { mode: 0o600, flag: 'wx' });
-    return Buffer.from(s, 'utf8');
-  } catch {
-    // Another process created it first.
-    return Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'utf8');
+  if (fromSetting !== null) {
+    const b = Buffer.from(fromSetting, 'utf8');
+    if (b.length < MIN_SECRET_BYTES) throw new Error(`TEMBARIO_JWT_SECRET is ${b.length} bytes long; it must be at least ${MIN_SECRET_BYTES} bytes (or leave it unset to generate one).`);
+    return b;
   }
+  const file = path.join(dataDir, 'jwt-secret');
+  const existing = readSecretFile(file) ?? createSecretFile(file);
+  if (existing.length < MIN_SECRET_BYTES) throw new Error(`${file} holds a ${existing.length}-byte secret; it must be at least ${MIN_SECRET_BYTES} bytes (delete the file to generate a new one, or set TEMBARIO_JWT_SECRET).`);
+  return existing;
+}
+
+function readSecretFile(file: string): Buffer | null {
+  try {
+    return Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'utf8');
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    throw e;
+  }
+}
+
+/**
+ * Written whole under a temporary name, then linked into place: a crash leaves no partial file, and
+ * of two processes starting at once the second keeps the first one's secret instead of replacing it.
+ */
+function createSecretFile(file: string): Buffer {
+  fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+  const s = crypto.randomBytes(48).toString('base64url');
+  const tmp = `${file}.${crypto.randomBytes(6).toString('hex')}.tmp`;
+  const fd = fs.openSync(tmp, 'wx', 0o600);
+  try {
+    fs.writeSync(fd, s + '\n');
+    fs.fsyncSync(fd);
+  } finally {
+    fs.closeSync(fd);
+  }
+  try {
+    fs.linkSync(tmp, file);
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+    return readSecretFile(file) ?? Buffer.alloc(0);
+  } finally {
+    fs.rmSync(tmp, { force: true });
+  }
+  return Buffer.from(s, 'utf8');
 }
