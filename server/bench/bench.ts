@@ -16,14 +16,14 @@ const TOTAL = Number(process.env.BENCH_LISTINGS ?? 10_000);
 const DURATION = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
 
-async function measure(name: string, url: string, headers: Record<string, string> = {}, paths?: string[]) {
+async function measure(name: string, url: string, headers: Record<string, string> = {}, paths?: string[], connections = CONNECTIONS) {
   const times: number[] = [];
   let i = 0;
   let done!: (r: autocannon.Result) => void;
   const finished = new Promise<autocannon.Result>((r) => { done = r; });
   const inst = autocannon({
     url,
-    connections: CONNECTIONS,
+    connections,
     duration: DURATION,
     headers,
     requests: paths ? [{ setupRequest: (req: any) => ({ ...req, path: paths[i++ % paths.length] }) }] : undefined,
@@ -72,15 +72,22 @@ async function launch(env: Record<string, string> = {}) {
   return { info, stop };
 }
 
+/** Authorization of demo_client on one bench service (each has its own signing secret). */
+async function loginHeaders(url: string) {
+  const login = await fetch(`${url}/api/auth/login/`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: 'demo_client', password: process.env.TEMBARIO_DEMO_PASSWORD || 'tembario-demo' }) });
+  const { access } = await login.json() as { access: string };
+  return { authorization: `Bearer ${access}` };
+}
+
 async function main() {
   const { info, stop } = await launch();
   try {
     const url = info.url;
     console.log(`Seeded ${info.total} listings in ${info.seedMs} ms; first page ${(info.pageBytes / 1024).toFixed(1)} kB; ${CONNECTIONS} connections, ${DURATION} s per run`);
-    const login = await fetch(`${url}/api/auth/login/`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: 'demo_client', password: process.env.TEMBARIO_DEMO_PASSWORD || 'tembario-demo' }) });
-    const { access } = await login.json() as { access: string };
-    const auth = { authorization: `Bearer ${access}` };
+    const auth = await loginHeaders(url);
     const searches = ['plomb', 'electricien', 'thies', 'coiffure dakar', 'garage', 'menuiserie', 'couture kaolack', 'saint-louis', 'restaurant', 'tresses'].map((q) => `/api/listings/?search=${encodeURIComponent(q)}`);
+
+    const typos = ['plombié', 'elektricien', 'coifure', 'mecanicien', 'thiés', 'ziguinchore', 'boulangreie', 'menuisrie', 'couturre dakar', 'electrisien'].map((q) => `/api/listings/?search=${encodeURIComponent(q)}`);
 
     const rows: Awaited<ReturnType<typeof measure>>[] = [];
     rows.push(await measure('static file (same bytes)', `${url}/listings-page.json`));
@@ -88,17 +95,26 @@ async function main() {
     rows.push(await measure('GET /api/listings/?search=plomb guest', `${url}/api/listings/?search=plomb`));
     rows.push(await measure('GET /api/listings/ logged in (own first)', `${url}/api/listings/`, auth));
     rows.push(await measure('search, 10 terms, logged in', `${url}/api/listings/`, auth, searches));
+    rows.push(await measure('fuzzy search, 10 typos, guest', `${url}/api/listings/`, {}, typos));
+    rows.push(await measure('fuzzy search, 10 typos, logged in', `${url}/api/listings/`, auth, typos));
     await stop();
     // The same with the list caches off (TEMBARIO_LIST_CACHE=0): every request computed from SQLite.
     const cold = await launch({ TEMBARIO_LIST_CACHE: '0' });
     try {
+      const coldAuth = await loginHeaders(cold.info.url);
       rows.push(await measure('GET /api/listings/ guest, caches off', `${cold.info.url}/api/listings/`));
       rows.push(await measure('search, 10 terms, guest, caches off', `${cold.info.url}/api/listings/`, {}, searches));
+      rows.push(await measure('fuzzy search, 10 typos, guest, caches off', `${cold.info.url}/api/listings/`, {}, typos));
+      rows.push(await measure('fuzzy search, 10 typos, logged in, caches off', `${cold.info.url}/api/listings/`, coldAuth, typos));
+      // One user's own wait, without queueing behind the other connections.
+      rows.push(await measure('fuzzy search, guest, caches off, 1 connection', `${cold.info.url}/api/listings/`, {}, typos, 1));
+      rows.push(await measure('fuzzy search, logged in, caches off, 1 connection', `${cold.info.url}/api/listings/`, coldAuth, typos, 1));
     } finally { await cold.stop(); }
     console.table(rows);
     const pct = (a: number) => `${((a / rows[0]['req/s']) * 100).toFixed(0)} %`;
-    console.log(`List page vs static file (target >= 50 %): guest ${pct(rows[1]['req/s'])}, logged in ${pct(rows[3]['req/s'])}, caches off ${pct(rows[5]['req/s'])}`);
-    console.log(`Search p95 (target <= 10 ms): guest ${rows[2]['p95 ms']} ms, logged in ${rows[4]['p95 ms']} ms, caches off ${rows[6]['p95 ms']} ms`);
+    console.log(`List page vs static file (target >= 50 %): guest ${pct(rows[1]['req/s'])}, logged in ${pct(rows[3]['req/s'])}, caches off ${pct(rows[7]['req/s'])}`);
+    console.log(`Search p95 (target <= 10 ms): guest ${rows[2]['p95 ms']} ms, logged in ${rows[4]['p95 ms']} ms, caches off ${rows[8]['p95 ms']} ms`);
+    console.log(`Fuzzy search p95 (target <= 10 ms): guest ${rows[5]['p95 ms']} ms, logged in ${rows[6]['p95 ms']} ms; caches off: guest ${rows[9]['p95 ms']} ms, logged in ${rows[10]['p95 ms']} ms; caches off, 1 connection: guest ${rows[11]['p95 ms']} ms, logged in ${rows[12]['p95 ms']} ms`);
   } catch (e) {
     await stop().catch(() => {});
     throw e;

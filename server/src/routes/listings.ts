@@ -4,7 +4,7 @@ import { ValidationError, forbidden, notFound } from '../errors.ts';
 import { Validator, checkBusinessHours, checkPhone } from '../validate.ts';
 import { readForm } from '../forms.ts';
 import { paginated, parseId, queryObject, readPage } from '../paging.ts';
-import { ftsQuery } from '../search.ts';
+import { ListingSearch } from '../search.ts';
 import { LISTING_SELECT, type ListingRow, canSeeListing, getListingRow, listingsJson, visibleSql } from '../serialize.ts';
 import { nowIso } from '../db.ts';
 
@@ -64,6 +64,7 @@ export function listingRoutes(app: FastifyInstance, ctx: Ctx): void {
       objCache.clear();
     }
   }
+  const search = new ListingSearch(db);
   const stmts = new Map<string, ReturnType<typeof db.prepare>>();
   const prep = (sql: string) => {
     let st = stmts.get(sql);
@@ -78,7 +79,7 @@ export function listingRoutes(app: FastifyInstance, ctx: Ctx): void {
     const category = v.id('category', false);
     const rec = v.bool('is_recommended');
     const status = v.choice('status', LISTING_STATUSES);
-    const search = v.text('search', { max: 200 });
+    const text = v.text('search', { max: 200 });
     const mine = v.bool('mine');
     v.done();
     const now = nowIso();
@@ -89,14 +90,20 @@ export function listingRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (status === 'published') filters.push(`l.status = 'published' AND (l.expires_at IS NULL OR l.expires_at > @now)`);
     else if (status === 'expired') filters.push(`l.status = 'published' AND l.expires_at <= @now`);
     else if (status) { filters.push('l.status = @status'); params.status = status; }
-    const fts = search ? ftsQuery(search) : null;
-    // A search starts from the full-text matches (few rows), the rest from the display-order index.
-    const from = fts ? 'listings_fts f JOIN listings l ON l.id = f.rowid' : 'listings l';
-    if (fts) { filters.push('listings_fts MATCH @fts'); params.fts = fts; }
-    const order = 'ORDER BY l.is_recommended DESC, l.created_at DESC, l.id DESC';
+    const plan = text ? search.plan(text, epoch.version) : null;
+    if (plan) { params.fts = plan.fts; Object.assign(params, plan.params); }
+    // Best search matches first, each rank in display order.
+    const order = `ORDER BY ${plan ? `${plan.rank}, ` : ''}l.is_recommended DESC, l.created_at DESC, l.id DESC`;
     const where = (vis: string) => [vis, ...filters].join(' AND ');
     const PUBLIC = visibleSql(null);
-    const idsOf = (w: string) => prep(`SELECT l.id FROM ${from} WHERE ${w} ${order}`).pluck().all(params) as number[];
+    // Public results start from the full-text matches (few rows), the rest from the display-order index.
+    const idsOf = (w: string) => plan
+      ? prep(`SELECT l.id FROM listings_fts f JOIN listings l ON l.id = f.rowid WHERE listings_fts MATCH @fts AND ${w} ${order}`).pluck().all(params) as number[]
+      : prep(`SELECT l.id FROM listings l WHERE ${w} ${order}`).pluck().all(params) as number[];
+    // A user's own listings start from the owner index: most users own none, and then the text is not searched.
+    const ownIds = () => plan
+      ? prep(`SELECT l.id FROM listings l WHERE ${where('l.owner_id = @me')} AND l.id IN (SELECT rowid FROM listings_fts WHERE listings_fts MATCH @fts) ${order}`).pluck().all(params) as number[]
+      : idsOf(where('l.owner_id = @me'));
     /** Public listings for these filters in display order: the same for every viewer, kept for the epoch. */
     const publicIds = () => {
       const key = JSON.stringify([filters, params.category, params.rec, params.status, params.fts]);
@@ -119,7 +126,7 @@ export function listingRoutes(app: FastifyInstance, ctx: Ctx): void {
       ids = all.slice(p.offset, p.offset + p.size);
     } else {
       // The owner's own listings (every state) come first, then everyone's public ones.
-      const own = idsOf(where('l.owner_id = @me'));
+      const own = ownIds();
       if (mine) {
         count = own.length;
         ids = own.slice(p.offset, p.offset + p.size);
