@@ -1,7 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyError } from 'fastify';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
@@ -9,6 +8,10 @@ import { type Settings, settingsFromEnv } from './config.ts';
 import { type DB, openDatabase } from './db.ts';
 import { ApiError, MSG } from './errors.ts';
 import { MediaStore } from './media.ts';
+import { mediaRoutes } from './media_routes.ts';
+import { compressAnswers } from './compression.ts';
+import { conditionalApiAnswers } from './conditional_get.ts';
+import { sendAppShell, serveWebBuild } from './web_build.ts';
 import { loadSecret, verifyAccessToken } from './security.ts';
 import type { Ctx, UserRow } from './context.ts';
 import { authRoutes } from './routes/auth.ts';
@@ -67,6 +70,8 @@ export async function buildApp(settings: Settings, db: DB): Promise<{ app: Fasti
 
   await app.register(multipart, { throwFileSizeLimit: false, limits: { fileSize: Math.max(settings.maxImageBytes, settings.maxVideoBytes), files: 12 } });
   await app.register(rateLimit, { global: false });
+  await compressAnswers(app);
+  conditionalApiAnswers(app);
 
   app.addHook('onRequest', async (req, reply) => {
     // Local development: the web dev server runs on another origin and sends bearer tokens.
@@ -115,21 +120,11 @@ export async function buildApp(settings: Settings, db: DB): Promise<{ app: Fasti
   orderRoutes(app, ctx);
   adminRoutes(app, ctx);
 
-  await app.register(fastifyStatic, {
-    root: ctx.media.root,
-    prefix: '/media/',
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    maxAge: '365d',
-    immutable: true,
-    setHeaders: (reply) => { reply.header('Content-Security-Policy', "default-src 'none'; img-src 'self'; media-src 'self'"); },
-  });
+  await mediaRoutes(app, ctx.media);
 
   const webDir = settings.webDir && fs.existsSync(path.join(settings.webDir, 'index.html')) ? settings.webDir : null;
   if (webDir) {
-    await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true, index: ['index.html'], dotfiles: 'deny' });
+    await serveWebBuild(app, webDir);
   } else {
     app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(
       '<!doctype html><meta charset="utf-8"><title>Tembario</title><p>Service Tembario en marche. La version web de l\'application n\'est pas construite (app/dist).</p><p><a href="/api/listings/">/api/listings/</a></p>'));
@@ -138,8 +133,7 @@ export async function buildApp(settings: Settings, db: DB): Promise<{ app: Fasti
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0];
     if (webDir && (req.method === 'GET' || req.method === 'HEAD') && !url.startsWith('/api/') && url !== '/api' && !url.startsWith('/media/')) {
-      // Client-side routes such as /l/{id} open the app.
-      return reply.type('text/html; charset=utf-8').sendFile('index.html', webDir);
+      return sendAppShell(reply, webDir);
     }
     return reply.code(404).send({ detail: MSG.notFound });
   });

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { LocalVariants } from './image_variants.ts';
 
 export type MediaKind = 'image' | 'video';
 
@@ -29,11 +30,20 @@ export function sniff(buf: Buffer): Detected | null {
 
 export type MediaFolder = 'listings' | 'products' | 'reviews';
 
+const STORED = /^(listings|products|reviews)\/[0-9a-f]{32}\.[a-z0-9]{2,5}$/;
+
 export class MediaStore {
   readonly root: string;
+  readonly variants: LocalVariants;
   constructor(dataDir: string) {
     this.root = path.join(dataDir, 'media');
     fs.mkdirSync(this.root, { recursive: true });
+    this.variants = new LocalVariants(this.root);
+  }
+
+  /** Whether a path relative to the media folder has the shape of a stored upload. */
+  isStored(rel: string): boolean {
+    return STORED.test(rel);
   }
 
   /** Writes bytes under a generated name; returns the server-relative path "/media/<folder>/<name>". */
@@ -58,7 +68,8 @@ export class MediaStore {
   remove(mediaPath: string | null | undefined): void {
     if (!mediaPath || !mediaPath.startsWith('/media/')) return;
     const rel = mediaPath.slice('/media/'.length);
-    if (!/^(listings|products|reviews)\/[0-9a-f]{32}\.[a-z0-9]{2,5}$/.test(rel)) return;
+    if (!this.isStored(rel)) return;
     try { fs.unlinkSync(path.join(this.root, rel)); } catch { /* already gone */ }
+    this.variants.remove(rel);
   }
 }
