@@ -67,7 +67,7 @@ describe('encodings', () => {
   ];
   for (const [accept, expected] of cases) {
     test(`Accept-Encoding "${accept}" → ${expected ?? 'identity'}, same bytes once decoded`, async () => {
-      const headers = accept ? { 'accept-encoding': accept } : {};
+      const headers: Record<string, string> = accept ? { 'accept-encoding': accept } : {};
       for (const p of ['/api/listings/', bundlePath, fontPath, '/']) {
         const plain = await raw(s.url + p);
         const r = await raw(s.url + p, headers);
