@@ -3,6 +3,7 @@ import { execSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { addStaticSplash } from './static_splash.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const app = join(root, 'app');
@@ -35,5 +36,6 @@ if (stale || process.argv.includes('--force')) {
       EXPO_UNSTABLE_TREE_SHAKING: '1',
     },
   });
+  addStaticSplash(join(app, 'dist'), app);
   console.log(`Web app built in ${Math.round((Date.now() - started) / 1000)} s.`);
 }

@@ -8,6 +8,7 @@ import { appLocalizationsDelegate, LocalizationsProvider, resolveLanguage } from
 import { RootNavigator } from './root_navigator';
 import { AppServices } from './services/app_services';
 import { buildAppTheme, paperSettings } from './theme';
+import { dismissBootSplash } from './utils/boot_splash';
 import { useNotifier } from './utils/use_notifier';
 import { AppSnackBarHost } from './widgets/app_snack_bar';
 
@@ -21,6 +22,8 @@ export function TembarioApp() {
   const language = resolveLanguage(localeService.locale, deviceLocales());
   const l10n = useMemo(() => appLocalizationsDelegate.load(language), [language]);
   const theme = useMemo(() => buildAppTheme(), []);
+
+  useEffect(dismissBootSplash, []);
 
   useEffect(() => {
     if (typeof document !== 'undefined') {

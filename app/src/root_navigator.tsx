@@ -14,18 +14,14 @@ import type { PublicationFields } from './models/publication';
 import { AdScreen } from './screens/ad_screen';
 import { AgeGateScreen } from './screens/age_gate_screen';
 import { CguScreen } from './screens/cgu_screen';
-import { EditListingScreen } from './screens/edit_listing_screen';
-import { _AddReviewPage } from './screens/listing_detail/add_review_page';
 import { ListingDetailScreen } from './screens/listing_detail_screen';
 import { LoginScreen } from './screens/login_screen';
 import { MainNavigation } from './screens/main_navigation';
-import { PaymentScreen } from './screens/payment_screen';
 import { _AboutSheet } from './screens/profile/about_sheet';
-import { _AddProductPage } from './screens/publish/add_product_page';
-import { RegisterScreen } from './screens/register_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { UpdateRequiredScreen } from './screens/update_required_screen';
 import { navigationTheme } from './theme';
+import { lazyComponent } from './widgets/lazy_component';
 
 /**
  * Splash → (UpdateRequired | Ad) → AgeGate? → Main: each of these replaces
@@ -96,6 +92,13 @@ const linking: LinkingOptions<RootStackParamList> = {
   },
 };
 
+// Pages a first visit does not need load when first opened.
+const EditListingScreen = lazyComponent(() => import('./screens/edit_listing_screen').then((m) => m.EditListingScreen));
+const AddReviewPage = lazyComponent(() => import('./screens/listing_detail/add_review_page').then((m) => m._AddReviewPage));
+const PaymentScreen = lazyComponent(() => import('./screens/payment_screen').then((m) => m.PaymentScreen));
+const AddProductPage = lazyComponent(() => import('./screens/publish/add_product_page').then((m) => m._AddProductPage));
+const RegisterScreen = lazyComponent(() => import('./screens/register_screen').then((m) => m.RegisterScreen));
+
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 export function RootNavigator() {
@@ -116,8 +119,8 @@ export function RootNavigator() {
         </Stack.Group>
         <Stack.Screen name="Cgu" component={CguScreen} />
         <Stack.Screen name="ListingDetail" component={ListingDetailScreen} />
-        <Stack.Screen name="AddReview" component={_AddReviewPage} options={{ presentation: 'fullScreenModal' }} />
-        <Stack.Screen name="AddProduct" component={_AddProductPage} options={{ presentation: 'fullScreenModal' }} />
+        <Stack.Screen name="AddReview" component={AddReviewPage} options={{ presentation: 'fullScreenModal' }} />
+        <Stack.Screen name="AddProduct" component={AddProductPage} options={{ presentation: 'fullScreenModal' }} />
         <Stack.Screen name="EditListing" component={EditListingScreen} />
         <Stack.Screen name="Payment" component={PaymentScreen} />
         <Stack.Screen name="Login" component={LoginScreen} />

@@ -21,6 +21,7 @@ import { reviewRoutes } from './routes/reviews.ts';
 import { catalogRoutes } from './routes/catalog.ts';
 import { orderRoutes } from './routes/orders.ts';
 import { adminRoutes } from './routes/admin.ts';
+import { sharePageRoutes } from './routes/share.ts';
 import { type DemoSummary, isEmptyDatabase, seedDemo } from './seed.ts';
 
 export interface StartOptions {
@@ -125,6 +126,7 @@ export async function buildApp(settings: Settings, db: DB): Promise<{ app: Fasti
   const webDir = settings.webDir && fs.existsSync(path.join(settings.webDir, 'index.html')) ? settings.webDir : null;
   if (webDir) {
     await serveWebBuild(app, webDir);
+    sharePageRoutes(app, ctx, webDir);
   } else {
     app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(
       '<!doctype html><meta charset="utf-8"><title>Tembario</title><p>Service Tembario en marche. La version web de l\'application n\'est pas construite (app/dist).</p><p><a href="/api/listings/">/api/listings/</a></p>'));

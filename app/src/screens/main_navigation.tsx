@@ -9,11 +9,14 @@ import { AppServices } from '../services/app_services';
 import { ListingCache } from '../services/listing_cache';
 import { palette } from '../theme';
 import { FadeIn } from '../widgets/fade_in';
+import { lazyComponent } from '../widgets/lazy_component';
 import { FloatingNavBar, type NavDestination } from '../widgets/floating_nav_bar';
 import { ErrorRetryView } from '../widgets/state_views';
 import { HomeScreen } from './home_screen';
 import { ProfileScreen } from './profile_screen';
-import { PublishScreen } from './publish_screen';
+
+// Only professionals publish, and not on a first visit: its code loads when the tab is first opened.
+const PublishScreen = lazyComponent(() => import('./publish_screen').then((m) => m.PublishScreen));
 
 /** It replaces the advert or the age gate. */
 const FADE_IN_MS = 400;
@@ -70,12 +73,19 @@ export function MainNavigation() {
 }
 
 /**
- * The three tabs, all created at once and kept mounted so that each keeps
- * its state (data, scroll, form contents); only the selected one is shown.
+ * The three tabs, kept mounted once created so that each keeps its state
+ * (data, scroll, form contents); only the selected one is shown. The publish
+ * tab is created when first opened.
  */
 export function MainTabs({ categories }: { categories: readonly CategoryModel[] }) {
   const t = useTr();
   const [selected, setSelected] = useState(0);
+  const [opened, setOpened] = useState<ReadonlySet<number>>(() => new Set([0, 2]));
+
+  function _select(index: number) {
+    setSelected(index);
+    setOpened((before) => (before.has(index) ? before : new Set(before).add(index)));
+  }
 
   const tabs: readonly { destination: NavDestination; screen: ReactNode }[] = [
     {
@@ -97,13 +107,13 @@ export function MainTabs({ categories }: { categories: readonly CategoryModel[] 
       <View style={styles.page}>
         {tabs.map((tab, index) => (
           <View key={index} style={[styles.page, index !== selected && styles.hidden]}>
-            {tab.screen}
+            {opened.has(index) && tab.screen}
           </View>
         ))}
       </View>
       <FloatingNavBar
         selectedIndex={selected}
-        onSelected={setSelected}
+        onSelected={_select}
         destinations={tabs.map((tab) => tab.destination)}
       />
     </View>

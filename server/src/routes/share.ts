@@ -1,0 +1,30 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Ctx } from '../context.ts';
+import { nowIso } from '../db.ts';
+import { parseId } from '../paging.ts';
+import { canSeeListing, getListingRow, type ListingRow } from '../serialize.ts';
+import { renderListingPage, type SharedListing, WebTemplate } from '../share_page.ts';
+
+function sharedListing(row: ListingRow): SharedListing {
+  return { id: row.id, title: row.title, categoryName: row.category_name, city: row.city, coverImage: row.cover_image };
+}
+
+function origin(req: FastifyRequest): string {
+  return `${req.protocol}://${req.host}`;
+}
+
+/**
+ * A shared listing address answers the web app with that listing's own tags,
+ * as a guest would see it: a listing a guest may not see gets the generic page.
+ */
+export function sharePageRoutes(app: FastifyInstance, ctx: Ctx, webDir: string): void {
+  const template = WebTemplate.in(webDir);
+  app.get('/l/:id', async (req, reply) => {
+    const id = parseId((req.params as { id: string }).id);
+    const row = id ? getListingRow(ctx.db, id) : undefined;
+    const html = row && canSeeListing(row, null, nowIso())
+      ? renderListingPage(template.html(), sharedListing(row), origin(req))
+      : template.html();
+    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(html);
+  });
+}
