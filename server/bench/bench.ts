@@ -11,6 +11,7 @@ import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { startServer } from '../src/app.ts';
 import { seedBulkListings } from '../src/seed.ts';
+import { sql } from '../src/db.ts';
 
 const TOTAL = Number(process.env.BENCH_LISTINGS ?? 10_000);
 const DURATION = Number(process.env.BENCH_SECONDS ?? 5);
@@ -42,11 +43,12 @@ async function serve() {
   const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tembario-bench-web-'));
   fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>bench</title>');
   const srv = await startServer({ host: '127.0.0.1', port: 0, dataDir, webDir, seedDemo: true, logger: false });
-  const existing = srv.ctx.db.prepare('SELECT COUNT(*) FROM listings').pluck().get() as number;
+  const count = async () => Number(await srv.ctx.db.value(sql`SELECT COUNT(*) FROM listings`));
+  const existing = await count();
   const t0 = Date.now();
-  seedBulkListings(srv.ctx.db, Math.max(0, TOTAL - existing));
+  await seedBulkListings(srv.ctx.db, Math.max(0, TOTAL - existing));
   srv.ctx.writes.n++;
-  const total = srv.ctx.db.prepare('SELECT COUNT(*) FROM listings').pluck().get() as number;
+  const total = await count();
   const page = await fetch(`${srv.url}/api/listings/`).then((r) => r.arrayBuffer());
   fs.writeFileSync(path.join(webDir, 'listings-page.json'), Buffer.from(page));
   process.stdout.write(JSON.stringify({ url: srv.url, total, seedMs: Date.now() - t0, pageBytes: page.byteLength }) + '\n');

@@ -52,38 +52,38 @@ async function run(argv: string[]): Promise<number> {
   const [cmd, ...args] = argv;
   if (!cmd || cmd === 'help' || cmd === '--help' || cmd === '-h') { process.stdout.write(HELP); return cmd ? 0 : 1; }
   const settings = settingsFromEnv();
-  const db = openDatabase(settings.dataDir);
+  const db = await openDatabase(settings.dataDir);
   const ctx: Ctx = { db, settings, secret: Buffer.alloc(0), media: new MediaStore(settings.dataDir), writes: { n: 0 } };
   const out = (v: unknown) => process.stdout.write((typeof v === 'string' ? v : JSON.stringify(v, null, 2)) + '\n');
   try {
     switch (cmd) {
       case 'pending-payments': {
-        const rows = pendingPayments(ctx);
+        const rows = await pendingPayments(ctx);
         if (!rows.length) out('Aucun paiement en attente.');
         for (const p of rows) out(`#${p.id}  ${p.amount} ${p.currency}  ${p.method}${p.transaction_id ? ` (${p.transaction_id})` : ''}  par ${p.username}  annonce #${p.listing_id} « ${p.listing_title} »  ${p.duration_days} jours  ${p.created_at}`);
         break;
       }
-      case 'approve-payment': out(approvePayment(ctx, id(args[0]))); break;
-      case 'refuse-payment': out(refusePayment(ctx, id(args[0]))); break;
+      case 'approve-payment': out(await approvePayment(ctx, id(args[0]))); break;
+      case 'refuse-payment': out(await refusePayment(ctx, id(args[0]))); break;
       case 'pending-reviews': {
-        const rows = pendingReviews(ctx);
+        const rows = await pendingReviews(ctx);
         if (!rows.length) out('Aucun avis en attente.');
         for (const r of rows) out(`#${r.id}  ${r.rating}/5  par ${r.username}  annonce #${r.listing_id} « ${r.listing_title} »  ${JSON.stringify(r.comment)}`);
         break;
       }
-      case 'approve-review': out(moderateReview(ctx, id(args[0]), 'approved')); break;
-      case 'reject-review': out(moderateReview(ctx, id(args[0]), 'rejected')); break;
+      case 'approve-review': out(await moderateReview(ctx, id(args[0]), 'approved')); break;
+      case 'reject-review': out(await moderateReview(ctx, id(args[0]), 'rejected')); break;
       case 'pending-review-images': {
-        const rows = pendingReviewImages(ctx);
+        const rows = await pendingReviewImages(ctx);
         if (!rows.length) out("Aucune photo d'avis en attente.");
         for (const r of rows) out(`#${r.id}  avis #${r.review}  par ${r.username}  annonce #${r.listing}  ${r.image}`);
         break;
       }
-      case 'approve-review-image': out(moderateReviewImage(ctx, id(args[0]), 'approved')); break;
-      case 'reject-review-image': out(moderateReviewImage(ctx, id(args[0]), 'rejected')); break;
-      case 'recommend': out(setListingFlag(ctx, id(args[0]), 'is_recommended', flag(args[1]))); break;
-      case 'protect': out(setListingFlag(ctx, id(args[0]), 'requires_auth', flag(args[1]))); break;
-      case 'reject-listing': out(rejectListing(ctx, id(args[0]))); break;
+      case 'approve-review-image': out(await moderateReviewImage(ctx, id(args[0]), 'approved')); break;
+      case 'reject-review-image': out(await moderateReviewImage(ctx, id(args[0]), 'rejected')); break;
+      case 'recommend': out(await setListingFlag(ctx, id(args[0]), 'is_recommended', flag(args[1]))); break;
+      case 'protect': out(await setListingFlag(ctx, id(args[0]), 'requires_auth', flag(args[1]))); break;
+      case 'reject-listing': out(await rejectListing(ctx, id(args[0]))); break;
       case 'create-staff': {
         const password = args[1] ?? process.env.TEMBARIO_NEW_PASSWORD;
         if (!password) throw new Error('Mot de passe manquant : deuxième argument ou TEMBARIO_NEW_PASSWORD.');
@@ -96,7 +96,7 @@ async function run(argv: string[]): Promise<number> {
         const platform = opt(rest, '--platform');
         const storeUrl = opt(rest, '--store-url');
         const message = opt(rest, '--message');
-        out(setMinVersion(ctx, { platform, min_version: rest[0] ?? '', store_url: storeUrl, message }));
+        out(await setMinVersion(ctx, { platform, min_version: rest[0] ?? '', store_url: storeUrl, message }));
         break;
       }
       default:
@@ -109,7 +109,7 @@ async function run(argv: string[]): Promise<number> {
     else process.stderr.write(`Erreur : ${e instanceof Error ? e.message : String(e)}\n`);
     return 1;
   } finally {
-    db.close();
+    await db.close();
   }
 }
 

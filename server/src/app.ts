@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { type Settings, settingsFromEnv } from './config.ts';
-import { type DB, openDatabase } from './db.ts';
+import { type Db, openDatabase, sql } from './db.ts';
 import { ApiError, MSG } from './errors.ts';
 import { MediaStore } from './media.ts';
 import { mediaRoutes } from './media_routes.ts';
@@ -49,7 +49,7 @@ export interface RunningServer {
 
 const AUTH_FREE = new Set(['/api/auth/login/', '/api/auth/register/', '/api/auth/refresh/', '/api/auth/logout/']);
 
-export async function buildApp(settings: Settings, db: DB): Promise<{ app: FastifyInstance; ctx: Ctx }> {
+export async function buildApp(settings: Settings, db: Db): Promise<{ app: FastifyInstance; ctx: Ctx }> {
   const app = Fastify({
     logger: settings.logger
       ? { level: settings.logLevel, redact: { paths: ['req.headers.authorization', 'req.headers.cookie', 'password', 'refresh', 'access'], censor: '[secret]' } }
@@ -91,7 +91,7 @@ export async function buildApp(settings: Settings, db: DB): Promise<{ app: Fasti
     const m = /^Bearer\s+(\S+)$/i.exec(h);
     if (!m) return; // other schemes are not ours
     const id = verifyAccessToken(ctx.secret, m[1]);
-    const user = id ? (db.prepare('SELECT * FROM users WHERE id = ? AND is_active = 1').get(id) as UserRow | undefined) : undefined;
+    const user = id ? await db.get<UserRow>(sql`SELECT * FROM users WHERE id = ${id} AND is_active = 1`) : undefined;
     if (!user) throw new ApiError(401, { detail: MSG.badToken, code: 'token_not_valid' });
     req.user = user;
   });
@@ -155,10 +155,10 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     logger: opts.logger ?? opts.settings?.logger ?? false,
     seedDemo: opts.seedDemo ?? opts.settings?.seedDemo ?? base.seedDemo,
   };
-  const db = openDatabase(settings.dataDir);
+  const db = await openDatabase(settings.dataDir);
   let demo: DemoSummary | null = null;
   try {
-    if (settings.seedDemo && isEmptyDatabase(db)) demo = await seedDemo(db, settings);
+    if (settings.seedDemo && await isEmptyDatabase(db)) demo = await seedDemo(db, settings);
     const { app, ctx } = await buildApp(settings, db);
     await app.listen({ host: settings.host, port: settings.port });
     const addr = app.server.address() as AddressInfo;
@@ -174,11 +174,11 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
         if (closed) return;
         closed = true;
         await app.close();
-        db.close();
+        await db.close();
       },
     };
   } catch (e) {
-    db.close();
+    await db.close();
     throw e;
   }
 }

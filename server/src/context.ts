@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import type { DB } from './db.ts';
+import type { Db } from './db.ts';
 import type { Settings } from './config.ts';
 import type { MediaStore } from './media.ts';
 import { forbidden, unauthorized } from './errors.ts';
@@ -19,7 +19,7 @@ export interface UserRow {
 }
 
 export interface Ctx {
-  db: DB;
+  db: Db;
   settings: Settings;
   secret: Buffer;
   media: MediaStore;
@@ -58,8 +58,8 @@ export function userJson(u: UserRow) {
 }
 
 /** Runs fn in one transaction and notes that data changed. */
-export function write<T>(ctx: Ctx, fn: () => T): T {
-  const out = ctx.db.transaction(fn)();
+export async function write<T>(ctx: Ctx, fn: () => Promise<T>): Promise<T> {
+  const out = await ctx.db.tx(fn);
   ctx.writes.n++;
   return out;
 }

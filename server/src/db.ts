@@ -1,39 +1,206 @@
 import Database from 'better-sqlite3';
+import { AsyncLocalStorage } from 'node:async_hooks';
 import fs from 'node:fs';
 import path from 'node:path';
+import { Kysely, SqliteDialect, sql, type RawBuilder, type Transaction } from 'kysely';
 import { SERVER_ROOT } from './config.ts';
 
-export type DB = Database.Database;
+export { sql };
+
+/** A query written once for both engines: Kysely's `sql` template binds each value as a parameter. */
+export type Query = RawBuilder<unknown>;
+
+export type Engine = 'sqlite' | 'postgres';
 
 export const MIGRATIONS_DIR = path.join(SERVER_ROOT, 'migrations');
 
-/** Opens (creating if needed) the database of a data directory and applies pending migrations. */
-export function openDatabase(dataDir: string): DB {
+interface TxScope { owner: Db; trx: Transaction<any> }
+const txScope = new AsyncLocalStorage<TxScope>();
+
+/**
+ * The service's data access: asynchronous, the same calls and SQL on either engine.
+ * Inside `tx(fn)` every call of this Db (also from helpers that were handed the Db) joins
+ * the transaction, so code never has to pass a transaction handle around.
+ */
+export class Db {
+  constructor(readonly kysely: Kysely<any>, readonly engine: Engine, private readonly onClose: () => Promise<void> = async () => {}) {}
+
+  /** The executor of the current call: the open transaction of this Db, else the pool. */
+  get executor(): Kysely<any> | Transaction<any> {
+    const s = txScope.getStore();
+    return s && s.owner === this ? s.trx : this.kysely;
+  }
+
+  async all<T = Record<string, unknown>>(q: Query): Promise<T[]> {
+    return (await q.execute(this.executor)).rows as T[];
+  }
+
+  async get<T = Record<string, unknown>>(q: Query): Promise<T | undefined> {
+    return (await this.all<T>(q))[0];
+  }
+
+  /** The first column of the first row (counts, single values). */
+  async value<T = unknown>(q: Query): Promise<T | undefined> {
+    const row = await this.get<Record<string, unknown>>(q);
+    return row === undefined ? undefined : (Object.values(row)[0] as T);
+  }
+
+  /** The first column of every row. */
+  async column<T = unknown>(q: Query): Promise<T[]> {
+    return (await this.all<Record<string, unknown>>(q)).map((r) => Object.values(r)[0] as T);
+  }
+
+  /** Runs a statement; returns the number of rows it changed. */
+  async run(q: Query): Promise<number> {
+    return Number((await q.execute(this.executor)).numAffectedRows ?? 0);
+  }
+
+  /** Runs an INSERT … RETURNING id and returns the new id. */
+  async insert(q: Query): Promise<number> {
+    const row = await this.get<{ id: number }>(q);
+    if (!row) throw new Error('INSERT returned no id');
+    return Number(row.id);
+  }
+
+  /** Runs fn in one transaction; nested calls join the outer one. */
+  async tx<T>(fn: () => Promise<T>): Promise<T> {
+    const s = txScope.getStore();
+    if (s && s.owner === this) return fn();
+    return this.kysely.transaction().execute((trx) => txScope.run({ owner: this, trx }, fn));
+  }
+
+  /**
+   * Changes with every committed write of another connection or process (the list caches'
+   * key, with the writes counted by this process).
+   */
+  async dataVersion(): Promise<string> {
+    return String(await this.value(sql`PRAGMA data_version`));
+  }
+
+  get inTransaction(): boolean {
+    return txScope.getStore()?.owner === this;
+  }
+
+  async close(): Promise<void> {
+    await this.kysely.destroy();
+    await this.onClose();
+  }
+}
+
+/** better-sqlite3 with its compiled statements kept (the dialect would prepare each query again). */
+function cachingSqlite(file: string) {
+  const raw = new Database(file);
+  const statements = new Map<string, Database.Statement>();
+  return {
+    raw,
+    facade: {
+      close: () => raw.close(),
+      get inTransaction() { return raw.inTransaction; },
+      prepare(text: string) {
+        let st = statements.get(text);
+        if (!st) {
+          st = raw.prepare(text);
+          if (statements.size > 2000) statements.clear();
+          statements.set(text, st);
+        }
+        return st;
+      },
+    },
+  };
+}
+
+/** Opens (creating if needed) the SQLite database of a data directory and applies pending migrations. */
+export async function openSqlite(dataDir: string): Promise<Db> {
   // Only the service's user may read the data; SQLite gives its -wal and -shm files the database file's mode.
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const file = path.join(dataDir, 'tembario.sqlite3');
   fs.closeSync(fs.openSync(file, 'a', 0o600));
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  db.pragma('synchronous = NORMAL');
-  migrate(db);
+  const { raw, facade } = cachingSqlite(file);
+  raw.pragma('journal_mode = WAL');
+  raw.pragma('foreign_keys = ON');
+  raw.pragma('busy_timeout = 5000');
+  raw.pragma('synchronous = NORMAL');
+  const db = new Db(new Kysely<any>({ dialect: new SqliteDialect({ database: facade }) }), 'sqlite');
+  await migrate(db);
   return db;
 }
 
-export function migrate(db: DB): void {
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)`);
-  const done = new Set((db.prepare('SELECT name FROM schema_migrations').all() as { name: string }[]).map((r) => r.name));
-  const files = fs.readdirSync(MIGRATIONS_DIR).filter((f) => f.endsWith('.sql')).sort();
-  for (const file of files) {
+export async function openDatabase(dataDir: string): Promise<Db> {
+  return openSqlite(dataDir);
+}
+
+function migrationFiles(dir: string): string[] {
+  return fs.readdirSync(dir).filter((f) => f.endsWith('.sql')).sort();
+}
+
+export async function migrate(db: Db): Promise<void> {
+  await db.run(sql`CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)`);
+  const done = new Set(await db.column<string>(sql`SELECT name FROM schema_migrations`));
+  for (const file of migrationFiles(MIGRATIONS_DIR)) {
     if (done.has(file)) continue;
-    const sql = fs.readFileSync(path.join(MIGRATIONS_DIR, file), 'utf8');
-    db.transaction(() => {
-      db.exec(sql);
-      db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)').run(file, new Date().toISOString());
-    })();
+    const text = fs.readFileSync(path.join(MIGRATIONS_DIR, file), 'utf8');
+    await db.tx(async () => {
+      await execScript(db, text);
+      await db.run(sql`INSERT INTO schema_migrations (name, applied_at) VALUES (${file}, ${nowIso()})`);
+    });
   }
+}
+
+/** Runs a file of several statements (the engines' drivers take one statement per query). */
+async function execScript(db: Db, text: string): Promise<void> {
+  for (const stmt of splitStatements(text)) await db.run(sql.raw(stmt));
+}
+
+/**
+ * Splits SQL text at top-level semicolons, keeping trigger bodies (BEGIN … END, CASE … END) and
+ * dollar-quoted function bodies whole, and dropping comments.
+ */
+export function splitStatements(text: string): string[] {
+  const out: string[] = [];
+  let cur = '';
+  let depth = 0;
+  let i = 0;
+  while (i < text.length) {
+    const c = text[i];
+    if (c === '-' && text[i + 1] === '-') { const e = text.indexOf('\n', i); i = e < 0 ? text.length : e; continue; }
+    if (c === "'") { const e = text.indexOf("'", i + 1); const end = e < 0 ? text.length : e + 1; cur += text.slice(i, end); i = end; continue; }
+    if (c === '$') {
+      const m = /^\$[A-Za-z_]*\$/.exec(text.slice(i));
+      if (m) { const e = text.indexOf(m[0], i + m[0].length); const end = e < 0 ? text.length : e + m[0].length; cur += text.slice(i, end); i = end; continue; }
+    }
+    const word = /^[A-Za-z_]+/.exec(text.slice(i));
+    if (word && (i === 0 || !/[A-Za-z0-9_]/.test(text[i - 1]))) {
+      const w = word[0].toUpperCase();
+      if (w === 'BEGIN' || w === 'CASE') depth++;
+      else if (w === 'END' && depth > 0) depth--;
+      cur += word[0];
+      i += word[0].length;
+      continue;
+    }
+    if (c === ';' && depth === 0) { if (cur.trim()) out.push(cur.trim()); cur = ''; i++; continue; }
+    cur += c;
+    i++;
+  }
+  if (cur.trim()) out.push(cur.trim());
+  return out;
+}
+
+/** INSERT of a record's fields (column names come from code, never from a request) … RETURNING id. */
+export function insertSql(table: string, fields: Record<string, unknown>): Query {
+  const cols = Object.keys(fields);
+  return sql`INSERT INTO ${sql.table(table)} (${sql.join(cols.map((c) => sql.ref(c)))}) VALUES (${sql.join(cols.map((c) => fields[c]))}) RETURNING id`;
+}
+
+/** UPDATE of some fields of one row by id. */
+export function updateSql(table: string, fields: Record<string, unknown>, id: number): Query {
+  const sets = Object.keys(fields).map((c) => sql`${sql.ref(c)} = ${fields[c]}`);
+  return sql`UPDATE ${sql.table(table)} SET ${sql.join(sets)} WHERE id = ${id}`;
+}
+
+/** True for a unique-constraint violation on either engine. */
+export function isUniqueViolation(e: unknown): boolean {
+  const code = (e as { code?: string }).code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
 }
 
 export function nowIso(): string {

@@ -18,7 +18,7 @@ export interface FormOptions {
    * Runs with the fields read so far just before the first file's bytes are read, so that a refused
    * user sends no file through; it checks whatever it finds (the route checks everything again after).
    */
-  beforeFiles?: (fields: Record<string, unknown>) => void;
+  beforeFiles?: (fields: Record<string, unknown>) => void | Promise<void>;
 }
 
 const KIND_NAMES: Record<MediaKind, string> = { image: 'une image JPEG, PNG ou WebP', video: 'une vidéo MP4, QuickTime ou WebM' };
@@ -63,7 +63,7 @@ export async function readForm(req: FastifyRequest, reply: FastifyReply, setting
       const kind = fileFields[part.fieldname];
       if (!kind) throw fail(part.fieldname, 'Fichier non attendu dans ce champ.');
       if (files[part.fieldname]) throw fail(part.fieldname, 'Un seul fichier est accepté dans ce champ.');
-      if (!checked) { checked = true; opts.beforeFiles?.({ ...fields }); }
+      if (!checked) { checked = true; await opts.beforeFiles?.({ ...fields }); }
       const file = await receive(part.file, part.fieldname, kind, settings, temps);
       files[part.fieldname] = file;
     }

@@ -1,11 +1,12 @@
 import { settingsFromEnv } from './config.ts';
 import { startServer } from './app.ts';
+import { sql } from './db.ts';
 
 /** CLI entry: `npm start -w server` or `node --import tsx server/src/main.ts`, configured by environment variables (README). */
 async function main() {
   const settings = settingsFromEnv();
   const server = await startServer({ dataDir: settings.dataDir, settings, logger: settings.logger });
-  const demoUsers = server.ctx.db.prepare(`SELECT username FROM users WHERE username IN ('demo_client', 'demo_pro', 'demo_staff') ORDER BY id`).pluck().all() as string[];
+  const demoUsers = await server.ctx.db.column<string>(sql`SELECT username FROM users WHERE username IN ('demo_client', 'demo_pro', 'demo_staff') ORDER BY id`);
   // The banner goes to stderr so that stdout stays pure JSON lines.
   const lines = [
     '',

@@ -47,29 +47,33 @@ export class MediaStore {
   }
 
   /** Writes bytes under a generated name; returns the server-relative path "/media/<folder>/<name>". */
-  save(folder: MediaFolder, buf: Buffer, ext: string): string {
+  async save(folder: MediaFolder, buf: Buffer, ext: string): Promise<string> {
     const dir = path.join(this.root, folder);
-    fs.mkdirSync(dir, { recursive: true });
+    await fs.promises.mkdir(dir, { recursive: true });
     const name = `${crypto.randomUUID().replace(/-/g, '')}.${ext}`;
-    fs.writeFileSync(path.join(dir, name), buf, { flag: 'wx' });
+    await fs.promises.writeFile(path.join(dir, name), buf, { flag: 'wx' });
     return `/media/${folder}/${name}`;
   }
 
   /** Moves a received upload (see forms.ts) into a folder under a generated name; returns its "/media/..." path. */
-  adopt(folder: MediaFolder, file: { path: string; type: Detected }): string {
+  async adopt(folder: MediaFolder, file: { path: string; type: Detected }): Promise<string> {
     const dir = path.join(this.root, folder);
-    fs.mkdirSync(dir, { recursive: true });
+    await fs.promises.mkdir(dir, { recursive: true });
     const name = `${crypto.randomUUID().replace(/-/g, '')}.${file.type.ext}`;
-    fs.renameSync(file.path, path.join(dir, name));
+    await fs.promises.rename(file.path, path.join(dir, name));
     return `/media/${folder}/${name}`;
   }
 
   /** Removes a stored file given its "/media/..." path; ignores anything else. */
-  remove(mediaPath: string | null | undefined): void {
+  async remove(mediaPath: string | null | undefined): Promise<void> {
     if (!mediaPath || !mediaPath.startsWith('/media/')) return;
     const rel = mediaPath.slice('/media/'.length);
     if (!this.isStored(rel)) return;
-    try { fs.unlinkSync(path.join(this.root, rel)); } catch { /* already gone */ }
+    try { await fs.promises.unlink(path.join(this.root, rel)); } catch { /* already gone */ }
     this.variants.remove(rel);
+  }
+
+  async removeAll(mediaPaths: readonly (string | null | undefined)[]): Promise<void> {
+    await Promise.all(mediaPaths.map((p) => this.remove(p)));
   }
 }

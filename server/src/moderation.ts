@@ -1,6 +1,6 @@
 import type { Ctx } from './context.ts';
 import { ApiError, ValidationError, notFound } from './errors.ts';
-import { nowIso } from './db.ts';
+import { nowIso, sql } from './db.ts';
 import { write } from './context.ts';
 
 /**
@@ -35,34 +35,34 @@ export function publicationJson(p: PublicationRow) {
 }
 
 export function pendingPayments(ctx: Ctx) {
-  return ctx.db.prepare(`SELECT p.*, pub.listing_id, l.title AS listing_title, u.username, pl.duration_days
+  return ctx.db.all<PaymentRow & { listing_id: number; listing_title: string; username: string; duration_days: number }>(sql`SELECT p.*, pub.listing_id, l.title AS listing_title, u.username, pl.duration_days
     FROM payments p JOIN publications pub ON pub.id = p.publication_id JOIN listings l ON l.id = pub.listing_id
     JOIN users u ON u.id = p.user_id JOIN plans pl ON pl.id = pub.plan_id
-    WHERE p.status = 'pending' ORDER BY p.created_at, p.id`).all() as (PaymentRow & { listing_id: number; listing_title: string; username: string; duration_days: number })[];
+    WHERE p.status = 'pending' ORDER BY p.created_at, p.id`);
 }
 
 export function pendingReviews(ctx: Ctx) {
-  return ctx.db.prepare(`SELECT r.id, r.listing_id, l.title AS listing_title, u.username, r.rating, r.comment, r.created_at
+  return ctx.db.all<{ id: number; listing_id: number; listing_title: string; username: string; rating: number; comment: string; created_at: string }>(sql`SELECT r.id, r.listing_id, l.title AS listing_title, u.username, r.rating, r.comment, r.created_at
     FROM reviews r JOIN listings l ON l.id = r.listing_id JOIN users u ON u.id = r.author_id
-    WHERE r.status = 'pending' ORDER BY r.created_at, r.id`).all() as { id: number; listing_id: number; listing_title: string; username: string; rating: number; comment: string; created_at: string }[];
+    WHERE r.status = 'pending' ORDER BY r.created_at, r.id`);
 }
 
 /** Payment validated: payment success, publication paid for the plan's days, listing published until then. */
 export function approvePayment(ctx: Ctx, paymentId: number, at = new Date()) {
   const { db } = ctx;
-  return write(ctx, () => {
-    const p = db.prepare('SELECT * FROM payments WHERE id = ?').get(paymentId) as PaymentRow | undefined;
+  return write(ctx, async () => {
+    const p = await db.get<PaymentRow>(sql`SELECT * FROM payments WHERE id = ${paymentId}`);
     if (!p) throw notFound('Paiement introuvable.');
     if (p.status !== 'pending') throw conflict(`Ce paiement a déjà été traité (${p.status}).`);
-    const pub = db.prepare('SELECT * FROM publications WHERE id = ?').get(p.publication_id) as PublicationRow;
+    const pub = (await db.get<PublicationRow>(sql`SELECT * FROM publications WHERE id = ${p.publication_id}`))!;
     if (pub.status !== 'pending') throw conflict("La commande de publication n'est plus en attente.");
-    const days = db.prepare('SELECT duration_days FROM plans WHERE id = ?').pluck().get(pub.plan_id) as number;
+    const days = (await db.value<number>(sql`SELECT duration_days FROM plans WHERE id = ${pub.plan_id}`))!;
     const start = at.toISOString();
     const end = new Date(at.getTime() + days * 86400_000).toISOString();
-    db.prepare(`UPDATE payments SET status = 'success', validated_at = ? WHERE id = ?`).run(start, p.id);
-    db.prepare(`UPDATE publications SET status = 'paid', start_date = ?, end_date = ? WHERE id = ?`).run(start, end, pub.id);
-    db.prepare(`UPDATE publications SET status = 'cancelled' WHERE listing_id = ? AND status = 'pending' AND id <> ?`).run(pub.listing_id, pub.id);
-    db.prepare(`UPDATE listings SET status = 'published', expires_at = ?, updated_at = ? WHERE id = ?`).run(end, start, pub.listing_id);
+    await db.run(sql`UPDATE payments SET status = 'success', validated_at = ${start} WHERE id = ${p.id}`);
+    await db.run(sql`UPDATE publications SET status = 'paid', start_date = ${start}, end_date = ${end} WHERE id = ${pub.id}`);
+    await db.run(sql`UPDATE publications SET status = 'cancelled' WHERE listing_id = ${pub.listing_id} AND status = 'pending' AND id <> ${pub.id}`);
+    await db.run(sql`UPDATE listings SET status = 'published', expires_at = ${end}, updated_at = ${start} WHERE id = ${pub.listing_id}`);
     return { payment: p.id, publication: pub.id, listing: pub.listing_id, expires_at: end };
   });
 }
@@ -70,56 +70,56 @@ export function approvePayment(ctx: Ctx, paymentId: number, at = new Date()) {
 /** Payment refused: payment failed, the listing waits for a payment again (same publication). */
 export function refusePayment(ctx: Ctx, paymentId: number) {
   const { db } = ctx;
-  return write(ctx, () => {
-    const p = db.prepare('SELECT * FROM payments WHERE id = ?').get(paymentId) as PaymentRow | undefined;
+  return write(ctx, async () => {
+    const p = await db.get<PaymentRow>(sql`SELECT * FROM payments WHERE id = ${paymentId}`);
     if (!p) throw notFound('Paiement introuvable.');
     if (p.status !== 'pending') throw conflict(`Ce paiement a déjà été traité (${p.status}).`);
-    const pub = db.prepare('SELECT * FROM publications WHERE id = ?').get(p.publication_id) as PublicationRow;
+    const pub = (await db.get<PublicationRow>(sql`SELECT * FROM publications WHERE id = ${p.publication_id}`))!;
     const now = nowIso();
-    db.prepare(`UPDATE payments SET status = 'failed', validated_at = ? WHERE id = ?`).run(now, p.id);
-    db.prepare(`UPDATE listings SET status = 'pending_payment', updated_at = ? WHERE id = ? AND status = 'pending_review'`).run(now, pub.listing_id);
+    await db.run(sql`UPDATE payments SET status = 'failed', validated_at = ${now} WHERE id = ${p.id}`);
+    await db.run(sql`UPDATE listings SET status = 'pending_payment', updated_at = ${now} WHERE id = ${pub.listing_id} AND status = 'pending_review'`);
     return { payment: p.id, publication: pub.id, listing: pub.listing_id };
   });
 }
 
 export function moderateReview(ctx: Ctx, reviewId: number, status: 'approved' | 'rejected') {
-  return write(ctx, () => {
-    const r = ctx.db.prepare('SELECT id, status FROM reviews WHERE id = ?').get(reviewId) as { id: number; status: string } | undefined;
+  return write(ctx, async () => {
+    const r = await ctx.db.get<{ id: number; status: string }>(sql`SELECT id, status FROM reviews WHERE id = ${reviewId}`);
     if (!r) throw notFound('Avis introuvable.');
-    ctx.db.prepare('UPDATE reviews SET status = ?, moderated_at = ? WHERE id = ?').run(status, nowIso(), r.id);
+    await ctx.db.run(sql`UPDATE reviews SET status = ${status}, moderated_at = ${nowIso()} WHERE id = ${r.id}`);
     return { review: r.id, status };
   });
 }
 
 export function pendingReviewImages(ctx: Ctx) {
-  return ctx.db.prepare(`SELECT ri.id, ri.review_id AS review, ri.image, r.listing_id AS listing, u.username
+  return ctx.db.all<{ id: number; review: number; image: string; listing: number; username: string }>(sql`SELECT ri.id, ri.review_id AS review, ri.image, r.listing_id AS listing, u.username
     FROM review_images ri JOIN reviews r ON r.id = ri.review_id JOIN users u ON u.id = r.author_id
-    WHERE ri.status = 'pending' ORDER BY ri.id`).all() as { id: number; review: number; image: string; listing: number; username: string }[];
+    WHERE ri.status = 'pending' ORDER BY ri.id`);
 }
 
 /** A photo added to an approved review: shown once approved; a refused one is deleted with its file. */
-export function moderateReviewImage(ctx: Ctx, imageId: number, decision: 'approved' | 'rejected') {
-  const img = write(ctx, () => {
-    const img = ctx.db.prepare(`SELECT id, image FROM review_images WHERE id = ? AND status = 'pending'`).get(imageId) as { id: number; image: string } | undefined;
+export async function moderateReviewImage(ctx: Ctx, imageId: number, decision: 'approved' | 'rejected') {
+  const img = await write(ctx, async () => {
+    const img = await ctx.db.get<{ id: number; image: string }>(sql`SELECT id, image FROM review_images WHERE id = ${imageId} AND status = 'pending'`);
     if (!img) throw notFound('Photo en attente introuvable.');
-    if (decision === 'approved') ctx.db.prepare(`UPDATE review_images SET status = 'approved' WHERE id = ?`).run(img.id);
-    else ctx.db.prepare('DELETE FROM review_images WHERE id = ?').run(img.id);
+    if (decision === 'approved') await ctx.db.run(sql`UPDATE review_images SET status = 'approved' WHERE id = ${img.id}`);
+    else await ctx.db.run(sql`DELETE FROM review_images WHERE id = ${img.id}`);
     return img;
   });
-  if (decision === 'rejected') ctx.media.remove(img.image);
+  if (decision === 'rejected') await ctx.media.remove(img.image);
   return { review_image: img.id, status: decision };
 }
 
-function listingExists(ctx: Ctx, id: number) {
-  const row = ctx.db.prepare('SELECT id, status, expires_at FROM listings WHERE id = ?').get(id) as { id: number; status: string; expires_at: string | null } | undefined;
+async function listingExists(ctx: Ctx, id: number) {
+  const row = await ctx.db.get<{ id: number; status: string; expires_at: string | null }>(sql`SELECT id, status, expires_at FROM listings WHERE id = ${id}`);
   if (!row) throw notFound('Annonce introuvable.');
   return row;
 }
 
 export function setListingFlag(ctx: Ctx, listingId: number, flag: 'is_recommended' | 'requires_auth', on: boolean) {
-  return write(ctx, () => {
-    listingExists(ctx, listingId);
-    ctx.db.prepare(`UPDATE listings SET ${flag} = ?, updated_at = ? WHERE id = ?`).run(on ? 1 : 0, nowIso(), listingId);
+  return write(ctx, async () => {
+    await listingExists(ctx, listingId);
+    await ctx.db.run(sql`UPDATE listings SET ${sql.ref(flag)} = ${on ? 1 : 0}, updated_at = ${nowIso()} WHERE id = ${listingId}`);
     return { listing: listingId, [flag]: on };
   });
 }
@@ -127,20 +127,20 @@ export function setListingFlag(ctx: Ctx, listingId: number, flag: 'is_recommende
 /** Listing refused by staff: rejected; open orders are cancelled and waiting payments failed. */
 export function rejectListing(ctx: Ctx, listingId: number) {
   const { db } = ctx;
-  return write(ctx, () => {
-    listingExists(ctx, listingId);
+  return write(ctx, async () => {
+    await listingExists(ctx, listingId);
     const now = nowIso();
-    db.prepare(`UPDATE payments SET status = 'failed', validated_at = ? WHERE status = 'pending'
-      AND publication_id IN (SELECT id FROM publications WHERE listing_id = ?)`).run(now, listingId);
-    db.prepare(`UPDATE publications SET status = 'cancelled' WHERE listing_id = ? AND status = 'pending'`).run(listingId);
-    db.prepare(`UPDATE listings SET status = 'rejected', updated_at = ? WHERE id = ?`).run(now, listingId);
+    await db.run(sql`UPDATE payments SET status = 'failed', validated_at = ${now} WHERE status = 'pending'
+      AND publication_id IN (SELECT id FROM publications WHERE listing_id = ${listingId})`);
+    await db.run(sql`UPDATE publications SET status = 'cancelled' WHERE listing_id = ${listingId} AND status = 'pending'`);
+    await db.run(sql`UPDATE listings SET status = 'rejected', updated_at = ${now} WHERE id = ${listingId}`);
     return { listing: listingId, status: 'rejected' };
   });
 }
 
 const VERSION_RE = /^\d{1,6}(\.\d{1,6}){0,3}$/;
 
-export function setMinVersion(ctx: Ctx, input: { platform?: string; min_version: string; store_url?: string; message?: string }) {
+export async function setMinVersion(ctx: Ctx, input: { platform?: string; min_version: string; store_url?: string; message?: string }) {
   const platform = (input.platform ?? 'android').trim();
   const errors: Record<string, string[]> = {};
   if (!/^[a-z]{2,20}$/.test(platform)) errors.platform = ['Plateforme invalide (par ex. « android »).'];
@@ -149,11 +149,13 @@ export function setMinVersion(ctx: Ctx, input: { platform?: string; min_version:
   if (input.message !== undefined && (typeof input.message !== 'string' || input.message.length > 1000)) errors.message = ['Message invalide.'];
   if (Object.keys(errors).length) throw new ValidationError(errors);
   const v = input.min_version.trim();
-  return write(ctx, () => {
-    ctx.db.prepare(`INSERT INTO app_versions (platform, min_version, store_url, message) VALUES (@platform, @v, COALESCE(@store, ''), COALESCE(@msg, ''))
-      ON CONFLICT(platform) DO UPDATE SET min_version = @v, store_url = COALESCE(@store, store_url), message = COALESCE(@msg, message)`)
-      .run({ platform, v, store: input.store_url ?? null, msg: input.message ?? null });
-    return ctx.db.prepare('SELECT * FROM app_versions WHERE platform = ?').get(platform);
+  const store = input.store_url ?? null;
+  const msg = input.message ?? null;
+  return write(ctx, async () => {
+    await ctx.db.run(sql`INSERT INTO app_versions (platform, min_version, store_url, message) VALUES (${platform}, ${v}, ${store ?? ''}, ${msg ?? ''})
+      ON CONFLICT(platform) DO UPDATE SET min_version = excluded.min_version,
+        store_url = ${store === null ? sql`app_versions.store_url` : sql`excluded.store_url`},
+        message = ${msg === null ? sql`app_versions.message` : sql`excluded.message`}`);
+    return ctx.db.get(sql`SELECT * FROM app_versions WHERE platform = ${platform}`);
   });
 }
-

@@ -1,4 +1,4 @@
-import type { DB } from './db.ts';
+import { type Db, type Query, sql } from './db.ts';
 import { Vocabulary, queryWords } from './fuzzy.ts';
 
 /**
@@ -9,15 +9,16 @@ import { Vocabulary, queryWords } from './fuzzy.ts';
  */
 
 export interface SearchPlan {
-  /** FTS5 expression for `listings_fts MATCH @fts`. */
-  readonly fts: string;
+  /** Where a search that starts from its matches reads (alias l for listings), and the condition selecting them. */
+  readonly from: Query;
+  readonly where: Query;
+  /** Condition (alias l) true for a matching listing, for queries that start from another index. */
+  readonly matches: Query;
   /**
    * SQL (alias l) ranking a match, lower first: per word 0 when it starts a word of the title,
    * 1 of another field, 2 when only a typo-corrected word matches in the title, 3 elsewhere.
    */
-  readonly rank: string;
-  /** Named parameters used by `rank`. */
-  readonly params: Readonly<Record<string, string>>;
+  readonly rank: Query;
 }
 
 const phrase = (w: string) => `"${w}"`;
@@ -25,46 +26,42 @@ const phrase = (w: string) => `"${w}"`;
 export class ListingSearch {
   private vocabulary: Vocabulary | null = null;
   private vocabularyVersion = '';
-  private readonly terms;
 
-  constructor(db: DB) {
-    this.terms = db.prepare('SELECT term FROM listings_fts_vocab').pluck();
-  }
+  constructor(private readonly db: Db) {}
 
   /** Indexed words, read again when `version` (which changes with every write) differs. */
-  private words(version: string): Vocabulary {
+  private async words(version: string): Promise<Vocabulary> {
     if (!this.vocabulary || this.vocabularyVersion !== version) {
-      this.vocabulary = new Vocabulary(this.terms.all() as string[]);
+      this.vocabulary = new Vocabulary(await this.db.column<string>(sql`SELECT term FROM listings_fts_vocab`));
       this.vocabularyVersion = version;
     }
     return this.vocabulary;
   }
 
   /** The query of a typed text; null when the text has no word at all. */
-  plan(text: string, version: string): SearchPlan | null {
+  async plan(text: string, version: string): Promise<SearchPlan | null> {
     const words = queryWords(text);
     if (words.length === 0) return null;
-    const vocabulary = this.words(version);
-    const params: Record<string, string> = {};
+    const vocabulary = await this.words(version);
     const groups: string[] = [];
-    const ranks: string[] = [];
-    words.forEach((w, i) => {
+    const ranks: Query[] = [];
+    const hit = (expr: string) => sql`l.id IN (SELECT rowid FROM listings_fts WHERE listings_fts MATCH ${expr})`;
+    words.forEach((w) => {
       const exact = `${phrase(w)}*`;
       const near = vocabulary.near(w);
       const any = near.length ? `(${[exact, ...near.map(phrase)].join(' OR ')})` : exact;
       groups.push(any);
-      const hit = (name: string, expr: string) => {
-        params[name] = expr;
-        return `l.id IN (SELECT rowid FROM listings_fts WHERE listings_fts MATCH @${name})`;
-      };
-      const cases = [`WHEN ${hit(`s${i}t`, `title : (${exact})`)} THEN 0`];
-      if (near.length) {
-        cases.push(`WHEN ${hit(`s${i}e`, exact)} THEN 1`, `WHEN ${hit(`s${i}f`, `title : ${any}`)} THEN 2`);
-        ranks.push(`(CASE ${cases.join(' ')} ELSE 3 END)`);
-      } else {
-        ranks.push(`(CASE ${cases.join(' ')} ELSE 1 END)`);
-      }
+      const title = sql`WHEN ${hit(`title : (${exact})`)} THEN 0`;
+      ranks.push(near.length
+        ? sql`(CASE ${title} WHEN ${hit(exact)} THEN 1 WHEN ${hit(`title : ${any}`)} THEN 2 ELSE 3 END)`
+        : sql`(CASE ${title} ELSE 1 END)`);
     });
-    return { fts: groups.join(' AND '), rank: ranks.join(' + '), params };
+    const fts = groups.join(' AND ');
+    return {
+      from: sql`listings_fts f JOIN listings l ON l.id = f.rowid`,
+      where: sql`listings_fts MATCH ${fts}`,
+      matches: hit(fts),
+      rank: sql.join(ranks, sql` + `),
+    };
   }
 }

@@ -1,4 +1,4 @@
-import type { DB } from './db.ts';
+import { type Db, sql } from './db.ts';
 import type { Settings } from './config.ts';
 import { hashPassword } from './security.ts';
 import { MediaStore } from './media.ts';
@@ -15,9 +15,9 @@ export interface DemoSummary {
   listings: number;
 }
 
-export function isEmptyDatabase(db: DB): boolean {
-  return (db.prepare('SELECT COUNT(*) FROM categories').pluck().get() as number) === 0
-    && (db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number) === 0;
+export async function isEmptyDatabase(db: Db): Promise<boolean> {
+  return Number(await db.value(sql`SELECT COUNT(*) FROM categories`)) === 0
+    && Number(await db.value(sql`SELECT COUNT(*) FROM users`)) === 0;
 }
 
 /** The app's category icon keys, in the order of its icon table, with French names. */
@@ -108,7 +108,7 @@ interface ListingSeed {
   images?: number; products?: [string, number | null, string?][]; lat: number; lon: number;
 }
 
-export async function seedDemo(db: DB, settings: Settings): Promise<DemoSummary> {
+export async function seedDemo(db: Db, settings: Settings): Promise<DemoSummary> {
   const r = rng(20260101);
   const media = new MediaStore(settings.dataDir);
   const pw = settings.demoPassword;
@@ -182,27 +182,34 @@ export async function seedDemo(db: DB, settings: Settings): Promise<DemoSummary>
     });
   }
 
-  const insUser = db.prepare(`INSERT INTO users (id, username, email, password_hash, first_name, last_name, phone_number, user_type, is_staff, created_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
-  const insCat = db.prepare('INSERT INTO categories (id, name, slug, icon, sort_order) VALUES (?, ?, ?, ?, ?)');
-  const insListing = db.prepare(`INSERT INTO listings (id, owner_id, category_id, title, description, address, city, region, phone_number, whatsapp_number,
+  const insUser = (...v: unknown[]) => db.run(sql`INSERT INTO users (id, username, email, password_hash, first_name, last_name, phone_number, user_type, is_staff, created_at)
+    VALUES (${sql.join(v)})`);
+  const insCat = (...v: unknown[]) => db.run(sql`INSERT INTO categories (id, name, slug, icon, sort_order) VALUES (${sql.join(v)})`);
+  const insListing = (l: Record<string, unknown>) => db.run(sql`INSERT INTO listings (id, owner_id, category_id, title, description, address, city, region, phone_number, whatsapp_number,
     cover_image, status, expires_at, terms_accepted, is_recommended, is_hidden, is_sold, requires_auth, latitude, longitude, business_hours, created_at, updated_at)
-    VALUES (@id, @owner, @cat, @title, @description, @address, @city, @region, @phone, @whatsapp, @cover, @status, @expires, @terms, @rec, @hidden, @sold, @protect, @lat, @lon, @hours, @created, @created)`);
-  const insImage = db.prepare('INSERT INTO listing_images (listing_id, image, sort_order) VALUES (?, ?, ?)');
-  const insProduct = db.prepare(`INSERT INTO products (listing_id, name, description, price, currency, video_url, sort_order, created_at) VALUES (?, ?, ?, ?, 'XOF', ?, ?, ?)`);
-  const insReview = db.prepare(`INSERT INTO reviews (listing_id, author_id, rating, comment, status, created_at) VALUES (?, ?, ?, ?, ?, ?)`);
-  const insPlan = db.prepare(`INSERT INTO plans (id, duration_days, price, currency) VALUES (?, ?, ?, 'XOF')`);
-  const insPub = db.prepare(`INSERT INTO publications (listing_id, plan_id, user_id, price, currency, status, start_date, end_date, created_at) VALUES (?, ?, ?, ?, 'XOF', ?, ?, ?, ?)`);
-  const insPay = db.prepare(`INSERT INTO payments (publication_id, user_id, amount, currency, method, status, created_at, validated_at) VALUES (?, ?, ?, 'XOF', ?, ?, ?, ?)`);
+    VALUES (${l.id}, ${l.owner}, ${l.cat}, ${l.title}, ${l.description}, ${l.address}, ${l.city}, ${l.region}, ${l.phone}, ${l.whatsapp}, ${l.cover}, ${l.status}, ${l.expires},
+      ${l.terms}, ${l.rec}, ${l.hidden}, ${l.sold}, ${l.protect}, ${l.lat}, ${l.lon}, ${l.hours}, ${l.created}, ${l.created})`);
+  const insImage = (...v: unknown[]) => db.run(sql`INSERT INTO listing_images (listing_id, image, sort_order) VALUES (${sql.join(v)})`);
+  const insProduct = (listing: number, name: string, description: string, price: number | null, videoUrl: string | null, order: number, created: string) =>
+    db.run(sql`INSERT INTO products (listing_id, name, description, price, currency, video_url, sort_order, created_at)
+      VALUES (${listing}, ${name}, ${description}, ${price}, 'XOF', ${videoUrl}, ${order}, ${created})`);
+  const insReview = (...v: unknown[]) => db.run(sql`INSERT INTO reviews (listing_id, author_id, rating, comment, status, created_at) VALUES (${sql.join(v)})`);
+  const insPlan = (...v: unknown[]) => db.run(sql`INSERT INTO plans (id, duration_days, price, currency) VALUES (${sql.join(v)}, 'XOF')`);
+  const insPub = (listing: number, plan: number, user: number, price: number, status: string, start: string | null, end: string | null, created: string) =>
+    db.insert(sql`INSERT INTO publications (listing_id, plan_id, user_id, price, currency, status, start_date, end_date, created_at)
+      VALUES (${listing}, ${plan}, ${user}, ${price}, 'XOF', ${status}, ${start}, ${end}, ${created}) RETURNING id`);
+  const insPay = (pub: number, user: number, amount: number, method: string, status: string, created: string, validated: string | null) =>
+    db.run(sql`INSERT INTO payments (publication_id, user_id, amount, currency, method, status, created_at, validated_at)
+      VALUES (${pub}, ${user}, ${amount}, 'XOF', ${method}, ${status}, ${created}, ${validated})`);
 
   // Pictures first (files), then all rows in one transaction.
   const covers = new Map<number, string>();
   const extra = new Map<number, string[]>();
-  listingSeeds.forEach((s, i) => {
+  for (const [i, s] of listingSeeds.entries()) {
     const colour = DEMO_CATEGORIES[CAT[s.cat] - 1][3];
-    if (s.cover) covers.set(i + 1, media.save('listings', demoCover(colour, i + 1), 'png'));
-    if (s.images) extra.set(i + 1, Array.from({ length: s.images }, (_, k) => media.save('listings', demoCover(colour ^ 0x202020, 1000 + i * 10 + k), 'png')));
-  });
+    if (s.cover) covers.set(i + 1, await media.save('listings', demoCover(colour, i + 1), 'png'));
+    if (s.images) extra.set(i + 1, await Promise.all(Array.from({ length: s.images }, (_, k) => media.save('listings', demoCover(colour ^ 0x202020, 1000 + i * 10 + k), 'png'))));
+  }
 
   const COMMENTS: [number, string][] = [
     [5, 'Travail impeccable, rapide et propre. Je recommande !'], [4, 'Très bon service, un peu de retard mais résultat parfait.'],
@@ -210,64 +217,65 @@ export async function seedDemo(db: DB, settings: Settings): Promise<DemoSummary>
     [5, 'Excellent ! Merci pour votre disponibilité.'], [2, 'Délai non respecté.'], [4, 'Bon rapport qualité-prix.'],
   ];
 
-  db.transaction(() => {
-    users.forEach(([u, first, last, type, staff, tel], i) =>
-      insUser.run(i + 1, u, `${u}@demo.tembario.sn`, hashes[i], first, last, tel, type, staff, iso(-400 * DAY + i * 1000)));
-    DEMO_CATEGORIES.forEach(([icon, slug, name], i) => insCat.run(i + 1, name, slug, icon, i + 1));
-    [[1, 7, 1000], [2, 30, 3000], [3, 90, 7500]].forEach(([id, d, p]) => insPlan.run(id, d, p));
-    const pm = db.prepare('INSERT INTO payment_methods (method, account_name, account_number, instructions, sort_order) VALUES (?, ?, ?, ?, ?)');
-    pm.run('orange_money', 'Tembario SARL', '+221 77 000 00 01', 'Composez #144#, choisissez « Transfert d\'argent », puis saisissez le numéro et le montant.', 1);
-    pm.run('wave', 'Tembario SARL', '+221 77 000 00 02', 'Dans l\'application Wave, touchez « Envoyer », saisissez le numéro puis le montant.', 2);
-    pm.run('free_money', 'Tembario SARL', '+221 76 000 00 03', 'Composez #150#, choisissez « Transfert », puis suivez les instructions.', 3);
-    db.prepare(`INSERT INTO app_versions (platform, min_version, store_url, message) VALUES ('android', '1.0.0', 'https://play.google.com/store/apps/details?id=sn.tembario.app', '')`).run();
+  await db.tx(async () => {
+    for (const [i, [u, first, last, type, staff, tel]] of users.entries()) {
+      await insUser(i + 1, u, `${u}@demo.tembario.sn`, hashes[i], first, last, tel, type, staff, iso(-400 * DAY + i * 1000));
+    }
+    for (const [i, [icon, slug, name]] of DEMO_CATEGORIES.entries()) await insCat(i + 1, name, slug, icon, i + 1);
+    for (const [id, d, p] of [[1, 7, 1000], [2, 30, 3000], [3, 90, 7500]]) await insPlan(id, d, p);
+    const pm = (...v: unknown[]) => db.run(sql`INSERT INTO payment_methods (method, account_name, account_number, instructions, sort_order) VALUES (${sql.join(v)})`);
+    await pm('orange_money', 'Tembario SARL', '+221 77 000 00 01', 'Composez #144#, choisissez « Transfert d\'argent », puis saisissez le numéro et le montant.', 1);
+    await pm('wave', 'Tembario SARL', '+221 77 000 00 02', 'Dans l\'application Wave, touchez « Envoyer », saisissez le numéro puis le montant.', 2);
+    await pm('free_money', 'Tembario SARL', '+221 76 000 00 03', 'Composez #150#, choisissez « Transfert », puis suivez les instructions.', 3);
+    await db.run(sql`INSERT INTO app_versions (platform, min_version, store_url, message) VALUES ('android', '1.0.0', 'https://play.google.com/store/apps/details?id=sn.tembario.app', '')`);
 
-    listingSeeds.forEach((s, i) => {
+    for (const [i, s] of listingSeeds.entries()) {
       const id = i + 1;
       const created = iso(-(i + 1) * 3600_000);
       const expires = s.status === 'published' && s.expiresDays != null ? iso(s.expiresDays * DAY) : null;
-      insListing.run({
+      await insListing({
         id, owner: s.owner, cat: CAT[s.cat], title: s.title, description: s.description, address: s.area, city: s.city,
         region: DEMO_CITIES[s.city].region, phone: s.phone, whatsapp: s.whatsapp, cover: covers.get(id) ?? null, status: s.status,
         expires, terms: s.terms === false ? 0 : 1, rec: s.recommended ? 1 : 0, hidden: s.hidden ? 1 : 0, sold: s.sold ? 1 : 0,
         protect: s.protect ? 1 : 0, lat: s.lat, lon: s.lon, hours: s.hours === null ? null : JSON.stringify(s.hours), created,
       });
-      (extra.get(id) ?? []).forEach((img, k) => insImage.run(id, img, k));
-      (s.products ?? []).forEach(([name, price, videoUrl], k) => insProduct.run(id, name, '', price, videoUrl ?? null, k, created));
+      for (const [k, img] of (extra.get(id) ?? []).entries()) await insImage(id, img, k);
+      for (const [k, [name, price, videoUrl]] of (s.products ?? []).entries()) await insProduct(id, name, '', price, videoUrl ?? null, k, created);
       // Publication history that matches the state.
       const plan = s.expiresDays != null && s.expiresDays > 40 ? [3, 7500] : [2, 3000];
       if (s.status === 'published') {
         const days = plan[0] === 3 ? 90 : 30;
         const end = expires!;
         const start = new Date(Date.parse(end) - days * DAY).toISOString();
-        const pub = insPub.run(id, plan[0], s.owner, plan[1], 'paid', start, end, start).lastInsertRowid;
-        insPay.run(pub, s.owner, plan[1], 'wave', 'success', start, start);
+        const pub = await insPub(id, plan[0], s.owner, plan[1], 'paid', start, end, start);
+        await insPay(pub, s.owner, plan[1], 'wave', 'success', start, start);
       } else if (s.status === 'pending_payment') {
-        insPub.run(id, 2, s.owner, 3000, 'pending', null, null, created);
+        await insPub(id, 2, s.owner, 3000, 'pending', null, null, created);
       } else if (s.status === 'pending_review') {
-        const pub = insPub.run(id, 2, s.owner, 3000, 'pending', null, null, created).lastInsertRowid;
-        insPay.run(pub, s.owner, 3000, 'orange_money', 'pending', created, null);
+        const pub = await insPub(id, 2, s.owner, 3000, 'pending', null, null, created);
+        await insPay(pub, s.owner, 3000, 'orange_money', 'pending', created, null);
       } else if (s.status === 'rejected') {
-        const pub = insPub.run(id, 1, s.owner, 1000, 'cancelled', null, null, created).lastInsertRowid;
-        insPay.run(pub, s.owner, 1000, 'free_money', 'failed', created, created);
+        const pub = await insPub(id, 1, s.owner, 1000, 'cancelled', null, null, created);
+        await insPay(pub, s.owner, 1000, 'free_money', 'failed', created, created);
       }
-    });
+    }
 
     // Approved reviews: three on the plumber, two on the electrician, then on about half the others.
     const review = (listing: number, author: number, k: number, status = 'approved') => {
       const [rating, comment] = COMMENTS[k % COMMENTS.length];
-      insReview.run(listing, author, rating, comment, status, iso(-(k + 1) * 7200_000));
+      return insReview(listing, author, rating, comment, status, iso(-(k + 1) * 7200_000));
     };
-    review(1, U.client_awa, 0); review(1, U.client_modou, 1); review(1, U.client_binta, 2);
-    review(2, U.client_awa, 5); review(2, U.client_pape, 7);
-    review(15, U.client_binta, 4); review(15, U.client_modou, 2);
-    review(6, U.demo_client, 1, 'pending');
-    review(3, U.client_pape, 6, 'pending');
+    await review(1, U.client_awa, 0); await review(1, U.client_modou, 1); await review(1, U.client_binta, 2);
+    await review(2, U.client_awa, 5); await review(2, U.client_pape, 7);
+    await review(15, U.client_binta, 4); await review(15, U.client_modou, 2);
+    await review(6, U.demo_client, 1, 'pending');
+    await review(3, U.client_pape, 6, 'pending');
     for (let id = 19; id <= listingSeeds.length; id++) {
       if (id % 2 === 0) continue;
       const n = 1 + (id % 3);
-      for (let k = 0; k < n; k++) review(id, clients[(id + k) % clients.length], id + k);
+      for (let k = 0; k < n; k++) await review(id, clients[(id + k) % clients.length], id + k);
     }
-  })();
+  });
 
   return {
     accounts: [
@@ -280,27 +288,35 @@ export async function seedDemo(db: DB, settings: Settings): Promise<DemoSummary>
 }
 
 /** Bulk listings for the benchmark: published, varied texts and cities, a few products each. */
-export function seedBulkListings(db: DB, count: number): void {
+export async function seedBulkListings(db: Db, count: number): Promise<void> {
   const r = rng(7);
-  const owners = db.prepare(`SELECT id FROM users WHERE user_type = 'professional'`).pluck().all() as number[];
+  const owners = await db.column<number>(sql`SELECT id FROM users WHERE user_type = 'professional' ORDER BY id`);
   const cities = Object.keys(DEMO_CITIES);
   const catKeys = DEMO_CATEGORIES.map(([k]) => k);
-  const ins = db.prepare(`INSERT INTO listings (owner_id, category_id, title, description, address, city, region, phone_number, whatsapp_number,
-    status, expires_at, terms_accepted, latitude, longitude, business_hours, created_at, updated_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'published', ?, 1, ?, ?, ?, ?, ?)`);
-  const insP = db.prepare(`INSERT INTO products (listing_id, name, price, sort_order, created_at) VALUES (?, ?, ?, ?, ?)`);
   const now = Date.now();
-  db.transaction(() => {
-    for (let i = 0; i < count; i++) {
-      const cat = catKeys[i % catKeys.length];
-      const t = TEMPLATES[cat];
-      const city = cities[r.int(cities.length)];
-      const c = DEMO_CITIES[city];
-      const created = new Date(now - 86400_000 * 30 - i * 1000).toISOString();
-      const id = ins.run(owners[i % owners.length], (i % catKeys.length) + 1, r.pick(t.titles).replace('{n}', r.pick(FAMILY)), r.pick(t.desc),
-        r.pick(c.areas), city, c.region, phone(r), '', new Date(now + 86400_000 * (10 + r.int(80))).toISOString(),
-        c.lat + (r.next() - 0.5) * 0.05, c.lon + (r.next() - 0.5) * 0.05, JSON.stringify(HOUR_SHAPES[i % 6] ?? null), created, created).lastInsertRowid as number;
-      t.products.slice(0, r.int(3)).forEach(([n, p], k) => insP.run(id, n, p, k, created));
+  const BATCH = 500;
+  await db.tx(async () => {
+    for (let from = 0; from < count; from += BATCH) {
+      const rows: unknown[][] = [];
+      const products: { index: number; name: string; price: number | null; order: number; created: string }[] = [];
+      for (let i = from; i < Math.min(count, from + BATCH); i++) {
+        const cat = catKeys[i % catKeys.length];
+        const t = TEMPLATES[cat];
+        const city = cities[r.int(cities.length)];
+        const c = DEMO_CITIES[city];
+        const created = new Date(now - 86400_000 * 30 - i * 1000).toISOString();
+        rows.push([owners[i % owners.length], (i % catKeys.length) + 1, r.pick(t.titles).replace('{n}', r.pick(FAMILY)), r.pick(t.desc),
+          r.pick(c.areas), city, c.region, phone(r), '', new Date(now + 86400_000 * (10 + r.int(80))).toISOString(),
+          c.lat + (r.next() - 0.5) * 0.05, c.lon + (r.next() - 0.5) * 0.05, JSON.stringify(HOUR_SHAPES[i % 6] ?? null), created, created]);
+        t.products.slice(0, r.int(3)).forEach(([name, price], order) => products.push({ index: rows.length - 1, name, price, order, created }));
+      }
+      const ids = await db.column<number>(sql`INSERT INTO listings (owner_id, category_id, title, description, address, city, region, phone_number, whatsapp_number,
+        expires_at, latitude, longitude, business_hours, created_at, updated_at, status, terms_accepted)
+        VALUES ${sql.join(rows.map((v) => sql`(${sql.join(v)}, 'published', 1)`))} RETURNING id`);
+      if (products.length) {
+        await db.run(sql`INSERT INTO products (listing_id, name, price, sort_order, created_at)
+          VALUES ${sql.join(products.map((p) => sql`(${ids[p.index]}, ${p.name}, ${p.price}, ${p.order}, ${p.created})`))}`);
+      }
     }
-  })();
+  });
 }

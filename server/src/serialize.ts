@@ -1,4 +1,4 @@
-import type { DB } from './db.ts';
+import { type Db, type Query, sql } from './db.ts';
 import type { UserRow } from './context.ts';
 
 export interface ListingRow {
@@ -45,7 +45,7 @@ export interface ProductRow {
   created_at: string;
 }
 
-export const LISTING_SELECT = `SELECT l.*, c.name AS category_name, u.username AS owner_username
+export const LISTING_SELECT = sql`SELECT l.*, c.name AS category_name, u.username AS owner_username
   FROM listings l JOIN categories c ON c.id = l.category_id JOIN users u ON u.id = l.owner_id`;
 
 export function effectiveStatus(status: string, expiresAt: string | null, now: string): string {
@@ -53,11 +53,10 @@ export function effectiveStatus(status: string, expiresAt: string | null, now: s
 }
 
 /** SQL condition (alias l) for what a viewer may see: public listings, plus the viewer's own. */
-export function visibleSql(user: UserRow | null): string {
-  const pub = `(l.status = 'published' AND l.is_hidden = 0 AND (l.expires_at IS NULL OR l.expires_at > @now))`;
+export function visibleSql(user: UserRow | null, now: string): Query {
+  const pub = sql`(l.status = 'published' AND l.is_hidden = 0 AND (l.expires_at IS NULL OR l.expires_at > ${now}))`;
   if (!user) return pub;
-  if (user.is_staff) return `(${pub} OR l.owner_id = @me)`;
-  return `(${pub} OR l.owner_id = @me)`;
+  return sql`(${pub} OR l.owner_id = ${user.id})`;
 }
 
 export function canSeeListing(row: ListingRow, user: UserRow | null, now: string): boolean {
@@ -81,25 +80,17 @@ export function productJson(p: ProductRow, images: { id: number; image: string }
   };
 }
 
-type Stmt = { all: (...a: unknown[]) => unknown[] };
-const stmtCache = new WeakMap<DB, Map<string, Stmt>>();
-function prep(db: DB, sql: string): Stmt {
-  let m = stmtCache.get(db);
-  if (!m) { m = new Map(); stmtCache.set(db, m); }
-  let s = m.get(sql);
-  if (!s) { s = db.prepare(sql) as unknown as Stmt; m.set(sql, s); }
-  return s;
-}
+/** `IN (…)` of a list of ids (never empty at the callers). */
+export const idList = (ids: readonly number[]) => sql`(${sql.join(ids)})`;
 
 /** Whole listing records for a page of rows, with images and products loaded in 3 queries. */
-export function listingsJson(db: DB, rows: ListingRow[], user: UserRow | null, now: string) {
+export async function listingsJson(db: Db, rows: ListingRow[], user: UserRow | null, now: string) {
   if (rows.length === 0) return [];
-  const ids = rows.map((r) => r.id);
-  const idList = JSON.stringify(ids);
-  const images = prep(db, `SELECT id, listing_id, image FROM listing_images WHERE listing_id IN (SELECT value FROM json_each(?)) ORDER BY sort_order, id`).all(idList) as { id: number; listing_id: number; image: string }[];
-  const products = prep(db, `SELECT * FROM products WHERE listing_id IN (SELECT value FROM json_each(?)) ORDER BY sort_order, id`).all(idList) as ProductRow[];
+  const ids = idList(rows.map((r) => r.id));
+  const images = await db.all<{ id: number; listing_id: number; image: string }>(sql`SELECT id, listing_id, image FROM listing_images WHERE listing_id IN ${ids} ORDER BY sort_order, id`);
+  const products = await db.all<ProductRow>(sql`SELECT * FROM products WHERE listing_id IN ${ids} ORDER BY sort_order, id`);
   const pimgs = products.length
-    ? (prep(db, `SELECT id, product_id, image FROM product_images WHERE product_id IN (SELECT value FROM json_each(?)) ORDER BY sort_order, id`).all(JSON.stringify(products.map((p) => p.id))) as { id: number; product_id: number; image: string }[])
+    ? await db.all<{ id: number; product_id: number; image: string }>(sql`SELECT id, product_id, image FROM product_images WHERE product_id IN ${idList(products.map((p) => p.id))} ORDER BY sort_order, id`)
     : [];
   const imgBy = new Map<number, { id: number; image: string }[]>();
   for (const i of images) { let a = imgBy.get(i.listing_id); if (!a) imgBy.set(i.listing_id, (a = [])); a.push({ id: i.id, image: i.image }); }
@@ -143,6 +134,6 @@ export function listingsJson(db: DB, rows: ListingRow[], user: UserRow | null, n
   });
 }
 
-export function getListingRow(db: DB, id: number): ListingRow | undefined {
-  return db.prepare(`${LISTING_SELECT} WHERE l.id = ?`).get(id) as ListingRow | undefined;
+export function getListingRow(db: Db, id: number): Promise<ListingRow | undefined> {
+  return db.get<ListingRow>(sql`${LISTING_SELECT} WHERE l.id = ${id}`);
 }

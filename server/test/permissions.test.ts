@@ -1,6 +1,7 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { DEMO, fileForm, listingBody, start, tinyPng, type TestServer } from './helpers.ts';
+import { sql } from '../src/db.ts';
 
 /**
  * The permission matrix: every write tried as guest, client, owner, another professional and staff.
@@ -19,7 +20,7 @@ before(async () => {
   T.staff = await s.token('demo_staff');
   listing = (await s.req('POST', '/api/listings/', { token: T.owner, json: listingBody({ title: 'Matrice' }) })).body.id;
   // Publish it so that everyone can see it.
-  s.srv.ctx.db.prepare(`UPDATE listings SET status = 'published', expires_at = ? WHERE id = ?`).run(new Date(Date.now() + 86400_000).toISOString(), listing);
+  await s.srv.ctx.db.run(sql`UPDATE listings SET status = 'published', expires_at = ${new Date(Date.now() + 86400_000).toISOString()} WHERE id = ${listing}`);
   product = (await s.req('POST', '/api/products/', { token: T.owner, json: { listing, name: 'P' } })).body.id;
   productImage = (await s.req('POST', '/api/product-images/', { token: T.owner, form: fileForm({ product: String(product) }, { image: { buf: tinyPng(), name: 'a.png' } }) })).body.id;
   review = (await s.req('POST', '/api/reviews/', { token: T.client, json: { listing, rating: 4, comment: 'Bien' } })).body.id;

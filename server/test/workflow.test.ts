@@ -1,6 +1,7 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { DEMO, fileForm, listingBody, start, tinyPng, type TestServer } from './helpers.ts';
+import { sql } from '../src/db.ts';
 
 let s: TestServer;
 before(async () => { s = await start(); });
@@ -60,7 +61,7 @@ test('publication workflow: draft → pending_payment → pending_review → pub
   assert.ok((await s.req('GET', '/api/listings/?search=workflow')).body.results.some((x: any) => x.id === id));
 
   // Past its expiry date the listing reads expired and leaves public lists.
-  s.srv.ctx.db.prepare('UPDATE listings SET expires_at = ? WHERE id = ?').run(new Date(Date.now() - 1000).toISOString(), id);
+  await s.srv.ctx.db.run(sql`UPDATE listings SET expires_at = ${new Date(Date.now() - 1000).toISOString()} WHERE id = ${id}`);
   s.srv.ctx.writes.n++;
   assert.equal((await s.req('GET', `/api/listings/${id}/`)).status, 404);
   assert.equal((await s.req('GET', `/api/listings/${id}/`, { token: pro })).body.status, 'expired');
@@ -75,7 +76,7 @@ test('guest list cache follows expiry without any write', async () => {
   const id = DEMO.overnight;
   assert.ok((await s.req('GET', '/api/listings/?page_size=200')).body.results.some((x: any) => x.id === id));
   // Make the listing expire one second from now, then wait.
-  s.srv.ctx.db.prepare('UPDATE listings SET expires_at = ? WHERE id = ?').run(new Date(Date.now() + 800).toISOString(), id);
+  await s.srv.ctx.db.run(sql`UPDATE listings SET expires_at = ${new Date(Date.now() + 800).toISOString()} WHERE id = ${id}`);
   s.srv.ctx.writes.n++;
   assert.ok((await s.req('GET', '/api/listings/?page_size=200')).body.results.some((x: any) => x.id === id));
   await new Promise((r) => setTimeout(r, 1000));

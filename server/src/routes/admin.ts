@@ -8,7 +8,7 @@ import { REVIEW_SELECT, type ReviewRow, reviewsJson } from './reviews.ts';
 import { approvePayment, moderateReview, moderateReviewImage, pendingReviewImages, paymentJson, pendingPayments, refusePayment, rejectListing, setListingFlag, setMinVersion } from '../moderation.ts';
 import { createUser } from './auth.ts';
 import { LISTING_STATUSES } from './listings.ts';
-import { nowIso } from '../db.ts';
+import { nowIso, sql } from '../db.ts';
 
 /** Staff-only moderation under /api/admin/ (the same actions as `npm run admin`). */
 export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -26,11 +26,11 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
     const status = v.choice('status', ['pending', 'success', 'failed'] as const);
     v.done();
     if (!status || status === 'pending') {
-      const all = pendingPayments(ctx);
+      const all = await pendingPayments(ctx);
       return paginated(req, p, all.length, all.slice(p.offset, p.offset + p.size).map((r) => ({ ...paymentJson(r), listing: r.listing_id, listing_title: r.listing_title, username: r.username, duration_days: r.duration_days })));
     }
-    const count = db.prepare('SELECT COUNT(*) FROM payments WHERE status = ?').pluck().get(status) as number;
-    const rows = db.prepare('SELECT * FROM payments WHERE status = ? ORDER BY id DESC LIMIT ? OFFSET ?').all(status, p.size, p.offset) as any[];
+    const count = Number(await db.value(sql`SELECT COUNT(*) FROM payments WHERE status = ${status}`));
+    const rows = await db.all<any>(sql`SELECT * FROM payments WHERE status = ${status} ORDER BY id DESC LIMIT ${p.size} OFFSET ${p.offset}`);
     return paginated(req, p, count, rows.map(paymentJson));
   });
   app.post('/api/admin/payments/:id/approve/', async (req) => { requireStaff(req); return approvePayment(ctx, idOf(req)); });
@@ -42,16 +42,16 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
     const p = readPage(v, settings);
     const status = v.choice('status', ['pending', 'approved', 'rejected'] as const) ?? 'pending';
     v.done();
-    const count = db.prepare('SELECT COUNT(*) FROM reviews WHERE status = ?').pluck().get(status) as number;
-    const rows = db.prepare(`${REVIEW_SELECT} WHERE r.status = ? ORDER BY r.created_at, r.id LIMIT ? OFFSET ?`).all(status, p.size, p.offset) as ReviewRow[];
-    return paginated(req, p, count, reviewsJson(db, rows, req.user));
+    const count = Number(await db.value(sql`SELECT COUNT(*) FROM reviews WHERE status = ${status}`));
+    const rows = await db.all<ReviewRow>(sql`${REVIEW_SELECT} WHERE r.status = ${status} ORDER BY r.created_at, r.id LIMIT ${p.size} OFFSET ${p.offset}`);
+    return paginated(req, p, count, await reviewsJson(db, rows, req.user));
   });
   app.get('/api/admin/review-images/', async (req) => {
     requireStaff(req);
     const v = new Validator(queryObject(req));
     const p = readPage(v, settings);
     v.done();
-    const all = pendingReviewImages(ctx);
+    const all = await pendingReviewImages(ctx);
     return paginated(req, p, all.length, all.slice(p.offset, p.offset + p.size));
   });
   app.post('/api/admin/review-images/:id/approve/', async (req) => { requireStaff(req); return moderateReviewImage(ctx, idOf(req), 'approved'); });
@@ -66,13 +66,12 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
     const status = v.choice('status', LISTING_STATUSES);
     v.done();
     const now = nowIso();
-    const where = status === 'published' ? `l.status = 'published' AND (l.expires_at IS NULL OR l.expires_at > @now)`
-      : status === 'expired' ? `l.status = 'published' AND l.expires_at <= @now`
-      : status ? 'l.status = @status' : '1';
-    const params = { now, status: status ?? '' };
-    const count = db.prepare(`SELECT COUNT(*) FROM listings l WHERE ${where}`).pluck().get(params) as number;
-    const rows = db.prepare(`${LISTING_SELECT} WHERE ${where} ORDER BY l.id LIMIT @limit OFFSET @offset`).all({ ...params, limit: p.size, offset: p.offset }) as ListingRow[];
-    return paginated(req, p, count, listingsJson(db, rows, staff, now));
+    const where = status === 'published' ? sql`l.status = 'published' AND (l.expires_at IS NULL OR l.expires_at > ${now})`
+      : status === 'expired' ? sql`l.status = 'published' AND l.expires_at <= ${now}`
+      : status ? sql`l.status = ${status}` : sql`1 = 1`;
+    const count = Number(await db.value(sql`SELECT COUNT(*) FROM listings l WHERE ${where}`));
+    const rows = await db.all<ListingRow>(sql`${LISTING_SELECT} WHERE ${where} ORDER BY l.id LIMIT ${p.size} OFFSET ${p.offset}`);
+    return paginated(req, p, count, await listingsJson(db, rows, staff, now));
   });
   app.patch('/api/admin/listings/:id/', async (req) => {
     const staff = requireStaff(req);
@@ -81,11 +80,11 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
     const rec = v.bool('is_recommended');
     const prot = v.bool('requires_auth');
     v.done();
-    if (!db.prepare('SELECT 1 FROM listings WHERE id = ?').get(id)) throw notFound();
-    if (rec !== undefined) setListingFlag(ctx, id, 'is_recommended', rec);
-    if (prot !== undefined) setListingFlag(ctx, id, 'requires_auth', prot);
-    const row = db.prepare(`${LISTING_SELECT} WHERE l.id = ?`).get(id) as ListingRow;
-    return { ...listingsJson(db, [row], staff, nowIso())[0], requires_auth: !!row.requires_auth };
+    if (!(await db.get(sql`SELECT 1 AS one FROM listings WHERE id = ${id}`))) throw notFound();
+    if (rec !== undefined) await setListingFlag(ctx, id, 'is_recommended', rec);
+    if (prot !== undefined) await setListingFlag(ctx, id, 'requires_auth', prot);
+    const row = (await db.get<ListingRow>(sql`${LISTING_SELECT} WHERE l.id = ${id}`))!;
+    return { ...(await listingsJson(db, [row], staff, nowIso()))[0], requires_auth: !!row.requires_auth };
   });
   app.post('/api/admin/listings/:id/reject/', async (req) => { requireStaff(req); return rejectListing(ctx, idOf(req)); });
 

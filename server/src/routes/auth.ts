@@ -3,20 +3,20 @@ import { type Ctx, type UserRow, requireUser, userJson, write } from '../context
 import { MSG, ValidationError, unauthorized } from '../errors.ts';
 import { Validator, checkPhone, objectBody } from '../validate.ts';
 import { dummyPasswordHash, hashPassword, hashToken, newRefreshToken, signAccessToken, verifyPassword } from '../security.ts';
-import { nowIso } from '../db.ts';
+import { isUniqueViolation, nowIso, sql, updateSql } from '../db.ts';
 
 const USERNAME_RE = /^[\p{L}\p{N}.@+_-]+$/u;
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-export function issueTokens(ctx: Ctx, userId: number) {
+export async function issueTokens(ctx: Ctx, userId: number) {
   const refresh = newRefreshToken();
   const now = new Date();
   const exp = new Date(now.getTime() + ctx.settings.refreshTokenDays * 86400_000);
-  write(ctx, () => {
-    ctx.db.prepare('INSERT INTO refresh_tokens (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)')
-      .run(userId, hashToken(refresh), now.toISOString(), exp.toISOString());
+  await write(ctx, async () => {
+    await ctx.db.run(sql`INSERT INTO refresh_tokens (user_id, token_hash, created_at, expires_at)
+      VALUES (${userId}, ${hashToken(refresh)}, ${now.toISOString()}, ${exp.toISOString()})`);
     // Old expired or revoked tokens of this user are no longer needed.
-    ctx.db.prepare('DELETE FROM refresh_tokens WHERE user_id = ? AND (expires_at <= ? OR revoked_at IS NOT NULL)').run(userId, now.toISOString());
+    await ctx.db.run(sql`DELETE FROM refresh_tokens WHERE user_id = ${userId} AND (expires_at <= ${now.toISOString()} OR revoked_at IS NOT NULL)`);
   });
   return { access: signAccessToken(ctx.secret, userId, ctx.settings.accessTokenMinutes), refresh };
 }
@@ -38,19 +38,17 @@ export async function createUser(ctx: Ctx, body: Record<string, unknown>, opts: 
   const firstName = v.text('first_name', { max: 150 }) ?? '';
   const lastName = v.text('last_name', { max: 150 }) ?? '';
   if (username !== undefined && v.ok('username')) {
-    const taken = ctx.db.prepare('SELECT 1 FROM users WHERE username = ?').get(username);
+    const taken = await ctx.db.get(sql`SELECT 1 AS one FROM users WHERE username = ${username}`);
     if (taken) v.add('username', "Ce nom d'utilisateur est déjà pris.");
   }
   v.done();
   const hash = await hashPassword(password!);
   try {
-    const id = write(ctx, () => ctx.db.prepare(
-      `INSERT INTO users (username, email, password_hash, first_name, last_name, phone_number, user_type, is_staff, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(username, email, hash, firstName, lastName, phone || null, userType, opts.staff ? 1 : 0, nowIso()).lastInsertRowid as number);
-    return ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow;
+    const id = await write(ctx, () => ctx.db.insert(sql`INSERT INTO users (username, email, password_hash, first_name, last_name, phone_number, user_type, is_staff, created_at)
+       VALUES (${username}, ${email}, ${hash}, ${firstName}, ${lastName}, ${phone || null}, ${userType}, ${opts.staff ? 1 : 0}, ${nowIso()}) RETURNING id`));
+    return (await ctx.db.get<UserRow>(sql`SELECT * FROM users WHERE id = ${id}`))!;
   } catch (e) {
-    if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new ValidationError({ username: ["Ce nom d'utilisateur est déjà pris."] });
+    if (isUniqueViolation(e)) throw new ValidationError({ username: ["Ce nom d'utilisateur est déjà pris."] });
     throw e;
   }
 }
@@ -86,7 +84,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     const username = v.text('username', { required: true, max: 150 });
     const password = v.text('password', { required: true, max: 128, trim: false });
     v.done();
-    const user = db.prepare('SELECT * FROM users WHERE username = ?').get(username) as UserRow | undefined;
+    const user = await db.get<UserRow>(sql`SELECT * FROM users WHERE username = ${username}`);
     const ok = user ? await verifyPassword(password!, user.password_hash) : (await verifyPassword(password!, await dummyPasswordHash()), false);
     if (!user || !ok || !user.is_active) {
       req.log.info({ username }, 'login refused');
@@ -96,14 +94,14 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   const findRefresh = (token: string) =>
-    db.prepare(`SELECT t.id, t.user_id FROM refresh_tokens t JOIN users u ON u.id = t.user_id
-      WHERE t.token_hash = ? AND t.revoked_at IS NULL AND t.expires_at > ? AND u.is_active = 1`).get(hashToken(token), nowIso()) as { id: number; user_id: number } | undefined;
+    db.get<{ id: number; user_id: number }>(sql`SELECT t.id, t.user_id FROM refresh_tokens t JOIN users u ON u.id = t.user_id
+      WHERE t.token_hash = ${hashToken(token)} AND t.revoked_at IS NULL AND t.expires_at > ${nowIso()} AND u.is_active = 1`);
 
   app.post('/api/auth/refresh/', async (req) => {
     const v = new Validator(objectBody(req.body));
     const refresh = v.text('refresh', { required: true, max: 200 });
     v.done();
-    const row = findRefresh(refresh!);
+    const row = await findRefresh(refresh!);
     if (!row) throw unauthorized(MSG.badToken, 'token_not_valid');
     return { access: signAccessToken(ctx.secret, row.user_id, settings.accessTokenMinutes) };
   });
@@ -112,7 +110,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     const v = new Validator(objectBody(req.body));
     const refresh = v.text('refresh', { required: true, max: 200 });
     v.done();
-    write(ctx, () => db.prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(nowIso(), hashToken(refresh!)));
+    await write(ctx, () => db.run(sql`UPDATE refresh_tokens SET revoked_at = ${nowIso()} WHERE token_hash = ${hashToken(refresh!)} AND revoked_at IS NULL`));
     return reply.code(204).send();
   });
 
@@ -128,10 +126,13 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     const phone = v.text('phone_number', { max: 30 });
     checkPhone(v, 'phone_number', phone);
     v.done();
-    write(ctx, () => db.prepare(`UPDATE users SET email = COALESCE(?, email), first_name = COALESCE(?, first_name),
-      last_name = COALESCE(?, last_name), phone_number = CASE WHEN ? THEN ? ELSE phone_number END WHERE id = ?`)
-      .run(email ?? null, first ?? null, last ?? null, phone !== undefined ? 1 : 0, phone || null, user.id));
-    return userJson(db.prepare('SELECT * FROM users WHERE id = ?').get(user.id) as UserRow);
+    const f: Record<string, unknown> = {};
+    if (email !== undefined) f.email = email;
+    if (first !== undefined) f.first_name = first;
+    if (last !== undefined) f.last_name = last;
+    if (phone !== undefined) f.phone_number = phone || null;
+    if (Object.keys(f).length) await write(ctx, () => db.run(updateSql('users', f, user.id)));
+    return userJson((await db.get<UserRow>(sql`SELECT * FROM users WHERE id = ${user.id}`))!);
   });
 
   app.post('/api/fcm-token/', async (req, reply) => {
@@ -139,8 +140,8 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     const v = new Validator(objectBody(req.body));
     const token = v.text('token', { required: true, max: 4096 });
     v.done();
-    write(ctx, () => db.prepare(`INSERT INTO fcm_tokens (user_id, token, updated_at) VALUES (?, ?, ?)
-      ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, updated_at = excluded.updated_at`).run(user.id, token, nowIso()));
+    await write(ctx, () => db.run(sql`INSERT INTO fcm_tokens (user_id, token, updated_at) VALUES (${user.id}, ${token}, ${nowIso()})
+      ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, updated_at = excluded.updated_at`));
     return reply.code(201).send({ detail: 'Jeton enregistré.' });
   });
 }

@@ -5,29 +5,30 @@ import { Validator, checkBusinessHours, checkPhone } from '../validate.ts';
 import { readForm } from '../forms.ts';
 import { paginated, parseId, queryObject, readPage } from '../paging.ts';
 import { ListingSearch } from '../search.ts';
-import { LISTING_SELECT, type ListingRow, canSeeListing, getListingRow, listingsJson, visibleSql } from '../serialize.ts';
-import { nowIso } from '../db.ts';
+import { queryWords } from '../fuzzy.ts';
+import { LISTING_SELECT, type ListingRow, canSeeListing, getListingRow, idList, listingsJson, visibleSql } from '../serialize.ts';
+import { type Query, insertSql, nowIso, sql, updateSql } from '../db.ts';
 
 export const LISTING_STATUSES = ['draft', 'pending_payment', 'pending_review', 'published', 'expired', 'rejected'] as const;
 
 /** The listing of a route id that the viewer may see, else 404. */
-export function visibleListing(ctx: Ctx, rawId: unknown, user: UserRow | null): ListingRow {
+export async function visibleListing(ctx: Ctx, rawId: unknown, user: UserRow | null): Promise<ListingRow> {
   const id = parseId(rawId);
-  const row = id ? getListingRow(ctx.db, id) : undefined;
+  const row = id ? await getListingRow(ctx.db, id) : undefined;
   if (!row || !canSeeListing(row, user, nowIso())) throw notFound();
   return row;
 }
 
 /** The listing of a route id that the viewer owns: 404 when unseen, 403 when someone else's. */
-export function ownedListing(ctx: Ctx, rawId: unknown, user: UserRow): ListingRow {
-  const row = visibleListing(ctx, rawId, user);
+export async function ownedListing(ctx: Ctx, rawId: unknown, user: UserRow): Promise<ListingRow> {
+  const row = await visibleListing(ctx, rawId, user);
   if (row.owner_id !== user.id) throw forbidden("Seul le propriétaire de l'annonce peut la modifier.");
   return row;
 }
 
 /** A listing named in a request body: 400 on the field when unseen, 403 when not the viewer's. */
-export function bodyOwnedListing(ctx: Ctx, id: number, user: UserRow, field = 'listing'): ListingRow {
-  const row = getListingRow(ctx.db, id);
+export async function bodyOwnedListing(ctx: Ctx, id: number, user: UserRow, field = 'listing'): Promise<ListingRow> {
+  const row = await getListingRow(ctx.db, id);
   if (!row || !canSeeListing(row, user, nowIso())) throw new ValidationError({ [field]: [`Annonce introuvable : ${id}.`] });
   if (row.owner_id !== user.id) throw forbidden("Seul le propriétaire de l'annonce peut la modifier.");
   return row;
@@ -53,26 +54,20 @@ export function listingRoutes(app: FastifyInstance, ctx: Ctx): void {
   const idCache = new Map<string, number[]>();
   const objCache = new Map<number, unknown>();
   let epoch = { version: '', validUntil: null as string | null };
-  const nextExpiry = db.prepare(`SELECT MIN(expires_at) FROM listings WHERE status = 'published' AND expires_at > ?`).pluck();
-  const dataVersion = db.prepare('PRAGMA data_version').pluck();
-  function checkEpoch(now: string) {
-    const ver = `${ctx.writes.n}:${dataVersion.get()}`;
+  async function checkEpoch(now: string) {
+    const ver = `${ctx.writes.n}:${await db.dataVersion()}`;
     if (ver !== epoch.version || (epoch.validUntil !== null && epoch.validUntil <= now)) {
-      epoch = { version: ver, validUntil: (nextExpiry.get(now) as string | null) ?? null };
+      const next = await db.value<string | null>(sql`SELECT MIN(expires_at) FROM listings WHERE status = 'published' AND expires_at > ${now}`);
+      epoch = { version: ver, validUntil: next ?? null };
       guestCache.clear();
       idCache.clear();
       objCache.clear();
     }
   }
-  const search = new ListingSearch(db);
-  const stmts = new Map<string, ReturnType<typeof db.prepare>>();
-  const prep = (sql: string) => {
-    let st = stmts.get(sql);
-    if (!st) { st = db.prepare(sql); stmts.set(sql, st); }
-    return st;
-  };
 
-  function listQuery(req: FastifyRequest) {
+  const search = new ListingSearch(db);
+
+  async function listQuery(req: FastifyRequest) {
     const user = req.user;
     const v = new Validator(queryObject(req));
     const p = readPage(v, settings);
@@ -83,33 +78,30 @@ export function listingRoutes(app: FastifyInstance, ctx: Ctx): void {
     const mine = v.bool('mine');
     v.done();
     const now = nowIso();
-    const filters: string[] = [];
-    const params: Record<string, unknown> = { now, me: user?.id ?? 0 };
-    if (category !== undefined) { filters.push('l.category_id = @category'); params.category = category; }
-    if (rec !== undefined) { filters.push('l.is_recommended = @rec'); params.rec = rec ? 1 : 0; }
-    if (status === 'published') filters.push(`l.status = 'published' AND (l.expires_at IS NULL OR l.expires_at > @now)`);
-    else if (status === 'expired') filters.push(`l.status = 'published' AND l.expires_at <= @now`);
-    else if (status) { filters.push('l.status = @status'); params.status = status; }
-    const plan = text ? search.plan(text, epoch.version) : null;
-    if (plan) { params.fts = plan.fts; Object.assign(params, plan.params); }
+    const filters: Query[] = [];
+    if (category !== undefined) filters.push(sql`l.category_id = ${category}`);
+    if (rec !== undefined) filters.push(sql`l.is_recommended = ${rec ? 1 : 0}`);
+    if (status === 'published') filters.push(sql`l.status = 'published' AND (l.expires_at IS NULL OR l.expires_at > ${now})`);
+    else if (status === 'expired') filters.push(sql`l.status = 'published' AND l.expires_at <= ${now}`);
+    else if (status) filters.push(sql`l.status = ${status}`);
+    const plan = text ? await search.plan(text, epoch.version) : null;
     // Best search matches first, each rank in display order.
-    const order = `ORDER BY ${plan ? `${plan.rank}, ` : ''}l.is_recommended DESC, l.created_at DESC, l.id DESC`;
-    const where = (vis: string) => [vis, ...filters].join(' AND ');
-    const PUBLIC = visibleSql(null);
+    const order = sql`ORDER BY ${plan ? sql`${plan.rank}, ` : sql``}l.is_recommended DESC, l.created_at DESC, l.id DESC`;
+    const where = (vis: Query) => sql.join([vis, ...filters], sql` AND `);
     // Public results start from the full-text matches (few rows), the rest from the display-order index.
-    const idsOf = (w: string) => plan
-      ? prep(`SELECT l.id FROM listings_fts f JOIN listings l ON l.id = f.rowid WHERE listings_fts MATCH @fts AND ${w} ${order}`).pluck().all(params) as number[]
-      : prep(`SELECT l.id FROM listings l WHERE ${w} ${order}`).pluck().all(params) as number[];
+    const idsOf = (w: Query) => plan
+      ? db.column<number>(sql`SELECT l.id FROM ${plan.from} WHERE ${plan.where} AND ${w} ${order}`)
+      : db.column<number>(sql`SELECT l.id FROM listings l WHERE ${w} ${order}`);
     // A user's own listings start from the owner index: most users own none, and then the text is not searched.
-    const ownIds = () => plan
-      ? prep(`SELECT l.id FROM listings l WHERE ${where('l.owner_id = @me')} AND l.id IN (SELECT rowid FROM listings_fts WHERE listings_fts MATCH @fts) ${order}`).pluck().all(params) as number[]
-      : idsOf(where('l.owner_id = @me'));
+    const ownIds = (me: number) => plan
+      ? db.column<number>(sql`SELECT l.id FROM listings l WHERE ${where(sql`l.owner_id = ${me}`)} AND ${plan.matches} ${order}`)
+      : idsOf(where(sql`l.owner_id = ${me}`));
     /** Public listings for these filters in display order: the same for every viewer, kept for the epoch. */
-    const publicIds = () => {
-      const key = JSON.stringify([filters, params.category, params.rec, params.status, params.fts]);
+    const publicIds = async () => {
+      const key = JSON.stringify([category, rec, status, text ? queryWords(text) : null]);
       let ids = idCache.get(key);
       if (ids === undefined) {
-        ids = idsOf(where(PUBLIC));
+        ids = await idsOf(where(visibleSql(null, now)));
         if (settings.listCache) {
           if (idCache.size > 300) idCache.clear();
           idCache.set(key, ids);
@@ -121,18 +113,18 @@ export function listingRoutes(app: FastifyInstance, ctx: Ctx): void {
     let count: number;
     let ids: number[];
     if (!user) {
-      const all = publicIds();
+      const all = await publicIds();
       count = all.length;
       ids = all.slice(p.offset, p.offset + p.size);
     } else {
       // The owner's own listings (every state) come first, then everyone's public ones.
-      const own = ownIds();
+      const own = await ownIds(user.id);
       if (mine) {
         count = own.length;
         ids = own.slice(p.offset, p.offset + p.size);
       } else {
         const ownSet = new Set(own);
-        const all = publicIds();
+        const all = await publicIds();
         let ownPublic = 0;
         if (own.length) for (const id of all) if (ownSet.has(id)) ownPublic++;
         count = own.length + all.length - ownPublic;
@@ -158,9 +150,9 @@ export function listingRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
     if (missing.length) {
       const want = missing.map((i) => ids[i]);
-      const byId = new Map((prep(`${LISTING_SELECT} WHERE l.id IN (SELECT value FROM json_each(?))`).all(JSON.stringify(want)) as ListingRow[]).map((r) => [r.id, r]));
+      const byId = new Map((await db.all<ListingRow>(sql`${LISTING_SELECT} WHERE l.id IN ${idList(want)}`)).map((r) => [r.id, r]));
       const rows = want.map((id) => byId.get(id)).filter((r): r is ListingRow => !!r);
-      const objs = new Map(listingsJson(db, rows, user, now).map((o) => [o.id, o]));
+      const objs = new Map((await listingsJson(db, rows, user, now)).map((o) => [o.id, o]));
       for (const i of missing) {
         const o = objs.get(ids[i]);
         out[i] = o;
@@ -174,13 +166,13 @@ export function listingRoutes(app: FastifyInstance, ctx: Ctx): void {
   }
 
   app.get('/api/listings/', async (req, reply) => {
-    checkEpoch(nowIso());
+    await checkEpoch(nowIso());
     if (req.user) return listQuery(req);
     // Guests all get the same answer for the same query.
     const key = `${req.host}|${req.url}`;
     let body = guestCache.get(key);
     if (body === undefined) {
-      body = JSON.stringify(listQuery(req));
+      body = JSON.stringify(await listQuery(req));
       if (settings.listCache) {
         if (guestCache.size > 1000) guestCache.clear();
         guestCache.set(key, body);
@@ -190,12 +182,12 @@ export function listingRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.get('/api/listings/:id/', async (req) => {
-    const row = visibleListing(ctx, (req.params as { id: string }).id, req.user);
-    return listingsJson(db, [row], req.user, nowIso())[0];
+    const row = await visibleListing(ctx, (req.params as { id: string }).id, req.user);
+    return (await listingsJson(db, [row], req.user, nowIso()))[0];
   });
 
   /** Reads and checks listing fields; for a PATCH only the fields present. */
-  function listingFields(src: Record<string, unknown>, partial: boolean) {
+  async function listingFields(src: Record<string, unknown>, partial: boolean) {
     const v = new Validator(src, partial);
     const f: Record<string, unknown> = {};
     const set = (k: string, val: unknown) => { if (val !== undefined) f[k] = val; };
@@ -203,7 +195,7 @@ export function listingRoutes(app: FastifyInstance, ctx: Ctx): void {
     set('description', v.text('description', { required: true, max: 5000 }));
     const category = v.id('category', !partial);
     if (category !== undefined) {
-      if (!db.prepare('SELECT 1 FROM categories WHERE id = ?').get(category)) v.add('category', `Catégorie inconnue : ${category}.`);
+      if (!(await db.get(sql`SELECT 1 AS one FROM categories WHERE id = ${category}`))) v.add('category', `Catégorie inconnue : ${category}.`);
       else f.category_id = category;
     }
     set('city', v.text('city', { required: true, max: 100 }));
@@ -232,51 +224,47 @@ export function listingRoutes(app: FastifyInstance, ctx: Ctx): void {
     const user = requireUser(req);
     if (user.user_type !== 'professional') throw forbidden('Seuls les comptes professionnels peuvent publier des annonces.');
     const form = await readForm(req, reply, settings, { cover_image: 'image' });
-    const f = listingFields(form.fields, false);
+    const f = await listingFields(form.fields, false);
     delete f.cover_image;
-    const cover = form.files.cover_image ? media.adopt('listings', form.files.cover_image) : null;
+    const cover = form.files.cover_image ? await media.adopt('listings', form.files.cover_image) : null;
     const now = nowIso();
     let id: number;
     try {
-      id = write(ctx, () => {
-        const cols = ['owner_id', 'status', 'cover_image', 'created_at', 'updated_at', ...Object.keys(f)];
-        const vals = [user.id, 'draft', cover, now, now, ...Object.values(f)];
-        return db.prepare(`INSERT INTO listings (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`).run(...vals).lastInsertRowid as number;
-      });
-    } catch (e) { media.remove(cover); throw e; }
+      id = await write(ctx, () => db.insert(insertSql('listings', { owner_id: user.id, status: 'draft', cover_image: cover, created_at: now, updated_at: now, ...f })));
+    } catch (e) { await media.remove(cover); throw e; }
     req.log.info({ listingId: id, userId: user.id }, 'listing created');
-    return reply.code(201).send(listingsJson(db, [getListingRow(db, id)!], user, nowIso())[0]);
+    return reply.code(201).send((await listingsJson(db, [(await getListingRow(db, id))!], user, nowIso()))[0]);
   });
 
   app.patch('/api/listings/:id/', async (req, reply) => {
     const user = requireUser(req);
-    const row = ownedListing(ctx, (req.params as { id: string }).id, user);
+    const row = await ownedListing(ctx, (req.params as { id: string }).id, user);
     const form = await readForm(req, reply, settings, { cover_image: 'image' });
-    const f = listingFields(form.fields, true);
-    const newCover = form.files.cover_image ? media.adopt('listings', form.files.cover_image) : undefined;
+    const f = await listingFields(form.fields, true);
+    const newCover = form.files.cover_image ? await media.adopt('listings', form.files.cover_image) : undefined;
     if (newCover !== undefined) f.cover_image = newCover;
     try {
       if (Object.keys(f).length) {
         f.updated_at = nowIso();
-        write(ctx, () => db.prepare(`UPDATE listings SET ${Object.keys(f).map((k) => `${k} = ?`).join(', ')} WHERE id = ?`).run(...Object.values(f), row.id));
+        await write(ctx, () => db.run(updateSql('listings', f, row.id)));
       }
-    } catch (e) { media.remove(newCover); throw e; }
-    if ('cover_image' in f && row.cover_image !== f.cover_image) media.remove(row.cover_image);
-    return listingsJson(db, [getListingRow(db, row.id)!], user, nowIso())[0];
+    } catch (e) { await media.remove(newCover); throw e; }
+    if ('cover_image' in f && row.cover_image !== f.cover_image) await media.remove(row.cover_image);
+    return (await listingsJson(db, [(await getListingRow(db, row.id))!], user, nowIso()))[0];
   });
 
   app.delete('/api/listings/:id/', async (req, reply) => {
     const user = requireUser(req);
-    const row = ownedListing(ctx, (req.params as { id: string }).id, user);
+    const row = await ownedListing(ctx, (req.params as { id: string }).id, user);
     const files = [
       row.cover_image,
-      ...(db.prepare('SELECT image FROM listing_images WHERE listing_id = ?').pluck().all(row.id) as string[]),
-      ...(db.prepare('SELECT image FROM products WHERE listing_id = ? UNION ALL SELECT video FROM products WHERE listing_id = ?').pluck().all(row.id, row.id) as string[]),
-      ...(db.prepare('SELECT pi.image FROM product_images pi JOIN products p ON p.id = pi.product_id WHERE p.listing_id = ?').pluck().all(row.id) as string[]),
-      ...(db.prepare('SELECT ri.image FROM review_images ri JOIN reviews r ON r.id = ri.review_id WHERE r.listing_id = ?').pluck().all(row.id) as string[]),
+      ...(await db.column<string>(sql`SELECT image FROM listing_images WHERE listing_id = ${row.id}`)),
+      ...(await db.column<string>(sql`SELECT image FROM products WHERE listing_id = ${row.id} UNION ALL SELECT video FROM products WHERE listing_id = ${row.id}`)),
+      ...(await db.column<string>(sql`SELECT pi.image FROM product_images pi JOIN products p ON p.id = pi.product_id WHERE p.listing_id = ${row.id}`)),
+      ...(await db.column<string>(sql`SELECT ri.image FROM review_images ri JOIN reviews r ON r.id = ri.review_id WHERE r.listing_id = ${row.id}`)),
     ];
-    write(ctx, () => db.prepare('DELETE FROM listings WHERE id = ?').run(row.id));
-    for (const f of files) media.remove(f);
+    await write(ctx, () => db.run(sql`DELETE FROM listings WHERE id = ${row.id}`));
+    await media.removeAll(files);
     req.log.info({ listingId: row.id, userId: user.id }, 'listing deleted');
     return reply.code(204).send();
   });
@@ -285,30 +273,30 @@ export function listingRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/api/listing-images/', async (req, reply) => {
     const user = requireOwnerKind(req);
     const form = await readForm(req, reply, settings, { image: 'image' }, {
-      beforeFiles: (fields) => { const id = fieldId(fields, 'listing'); if (id) bodyOwnedListing(ctx, id, user); },
+      beforeFiles: async (fields) => { const id = fieldId(fields, 'listing'); if (id) await bodyOwnedListing(ctx, id, user); },
     });
     const v = new Validator(form.fields);
     const listingId = v.id('listing');
     if (!form.files.image) v.add('image', "Aucun fichier n'a été soumis.");
     v.done();
-    const row = bodyOwnedListing(ctx, listingId!, user);
-    const n = db.prepare('SELECT COUNT(*) FROM listing_images WHERE listing_id = ?').pluck().get(row.id) as number;
+    const row = await bodyOwnedListing(ctx, listingId!, user);
+    const n = Number(await db.value(sql`SELECT COUNT(*) FROM listing_images WHERE listing_id = ${row.id}`));
     if (n >= 20) throw new ValidationError({ image: ['20 photos au maximum par annonce.'] });
-    const path = media.adopt('listings', form.files.image);
+    const path = await media.adopt('listings', form.files.image);
     try {
-      const id = write(ctx, () => db.prepare('INSERT INTO listing_images (listing_id, image, sort_order) VALUES (?, ?, ?)').run(row.id, path, n).lastInsertRowid as number);
+      const id = await write(ctx, () => db.insert(sql`INSERT INTO listing_images (listing_id, image, sort_order) VALUES (${row.id}, ${path}, ${n}) RETURNING id`));
       return reply.code(201).send({ id, listing: row.id, image: path });
-    } catch (e) { media.remove(path); throw e; }
+    } catch (e) { await media.remove(path); throw e; }
   });
 
   app.delete('/api/listing-images/:id/', async (req, reply) => {
     const user = requireUser(req);
     const id = parseId((req.params as { id: string }).id);
-    const img = id ? (db.prepare('SELECT * FROM listing_images WHERE id = ?').get(id) as { id: number; listing_id: number; image: string } | undefined) : undefined;
+    const img = id ? await db.get<{ id: number; listing_id: number; image: string }>(sql`SELECT * FROM listing_images WHERE id = ${id}`) : undefined;
     if (!img) throw notFound();
-    ownedListing(ctx, String(img.listing_id), user);
-    write(ctx, () => db.prepare('DELETE FROM listing_images WHERE id = ?').run(img.id));
-    media.remove(img.image);
+    await ownedListing(ctx, String(img.listing_id), user);
+    await write(ctx, () => db.run(sql`DELETE FROM listing_images WHERE id = ${img.id}`));
+    await media.remove(img.image);
     return reply.code(204).send();
   });
 }

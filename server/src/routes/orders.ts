@@ -6,7 +6,7 @@ import { paginated, parseId, queryObject, readPage } from '../paging.ts';
 import { effectiveStatus } from '../serialize.ts';
 import { bodyOwnedListing } from './listings.ts';
 import { type PaymentRow, type PublicationRow, paymentJson, publicationJson } from '../moderation.ts';
-import { nowIso } from '../db.ts';
+import { nowIso, sql } from '../db.ts';
 
 export const PAYMENT_METHODS = ['orange_money', 'wave', 'free_money', 'card', 'cash'] as const;
 
@@ -20,17 +20,16 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     const p = readPage(v, settings);
     const listing = v.id('listing', false);
     v.done();
-    const where = listing ? 'user_id = @me AND listing_id = @listing' : 'user_id = @me';
-    const params = { me: user.id, listing: listing ?? 0 };
-    const count = db.prepare(`SELECT COUNT(*) FROM publications WHERE ${where}`).pluck().get(params) as number;
-    const rows = db.prepare(`SELECT * FROM publications WHERE ${where} ORDER BY id DESC LIMIT @limit OFFSET @offset`).all({ ...params, limit: p.size, offset: p.offset }) as PublicationRow[];
+    const where = listing ? sql`user_id = ${user.id} AND listing_id = ${listing}` : sql`user_id = ${user.id}`;
+    const count = Number(await db.value(sql`SELECT COUNT(*) FROM publications WHERE ${where}`));
+    const rows = await db.all<PublicationRow>(sql`SELECT * FROM publications WHERE ${where} ORDER BY id DESC LIMIT ${p.size} OFFSET ${p.offset}`);
     return paginated(req, p, count, rows.map(publicationJson));
   });
 
   app.get('/api/publications/:id/', async (req) => {
     const user = requireUser(req);
     const id = parseId((req.params as { id: string }).id);
-    const row = id ? (db.prepare('SELECT * FROM publications WHERE id = ? AND user_id = ?').get(id, user.id) as PublicationRow | undefined) : undefined;
+    const row = id ? await db.get<PublicationRow>(sql`SELECT * FROM publications WHERE id = ${id} AND user_id = ${user.id}`) : undefined;
     if (!row) throw notFound();
     return publicationJson(row);
   });
@@ -41,23 +40,23 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     const listingId = v.id('listing');
     const planId = v.id('plan');
     v.done();
-    const l = bodyOwnedListing(ctx, listingId!, user);
-    const plan = db.prepare('SELECT * FROM plans WHERE id = ? AND is_active = 1').get(planId) as { id: number; price: number; currency: string } | undefined;
+    const l = await bodyOwnedListing(ctx, listingId!, user);
+    const plan = await db.get<{ id: number; price: number; currency: string }>(sql`SELECT * FROM plans WHERE id = ${planId} AND is_active = 1`);
     if (!plan) throw new ValidationError({ plan: [`Formule introuvable : ${planId}.`] });
     const now = nowIso();
     const state = effectiveStatus(l.status, l.expires_at, now);
     if (state === 'published') throw new ValidationError({ listing: ['Cette annonce est déjà publiée.'] });
     if (state === 'pending_review') throw new ValidationError({ listing: ['Un paiement est déjà en cours de vérification pour cette annonce.'] });
-    const id = write(ctx, () => {
+    const id = await write(ctx, async () => {
       // One open order per listing: a new one replaces the earlier unpaid ones.
-      db.prepare(`UPDATE publications SET status = 'cancelled' WHERE listing_id = ? AND status = 'pending'`).run(l.id);
-      const id = db.prepare(`INSERT INTO publications (listing_id, plan_id, user_id, price, currency, status, created_at) VALUES (?, ?, ?, ?, ?, 'pending', ?)`)
-        .run(l.id, plan.id, user.id, plan.price, plan.currency, now).lastInsertRowid as number;
-      db.prepare(`UPDATE listings SET status = 'pending_payment', expires_at = NULL, updated_at = ? WHERE id = ?`).run(now, l.id);
+      await db.run(sql`UPDATE publications SET status = 'cancelled' WHERE listing_id = ${l.id} AND status = 'pending'`);
+      const id = await db.insert(sql`INSERT INTO publications (listing_id, plan_id, user_id, price, currency, status, created_at)
+        VALUES (${l.id}, ${plan.id}, ${user.id}, ${plan.price}, ${plan.currency}, 'pending', ${now}) RETURNING id`);
+      await db.run(sql`UPDATE listings SET status = 'pending_payment', expires_at = NULL, updated_at = ${now} WHERE id = ${l.id}`);
       return id;
     });
     req.log.info({ publicationId: id, listingId: l.id, userId: user.id }, 'publication ordered');
-    return reply.code(201).send(publicationJson(db.prepare('SELECT * FROM publications WHERE id = ?').get(id) as PublicationRow));
+    return reply.code(201).send(publicationJson((await db.get<PublicationRow>(sql`SELECT * FROM publications WHERE id = ${id}`))!));
   });
 
   app.get('/api/payments/', async (req) => {
@@ -66,17 +65,16 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     const p = readPage(v, settings);
     const publication = v.id('publication', false);
     v.done();
-    const where = publication ? 'user_id = @me AND publication_id = @pub' : 'user_id = @me';
-    const params = { me: user.id, pub: publication ?? 0 };
-    const count = db.prepare(`SELECT COUNT(*) FROM payments WHERE ${where}`).pluck().get(params) as number;
-    const rows = db.prepare(`SELECT * FROM payments WHERE ${where} ORDER BY id DESC LIMIT @limit OFFSET @offset`).all({ ...params, limit: p.size, offset: p.offset }) as PaymentRow[];
+    const where = publication ? sql`user_id = ${user.id} AND publication_id = ${publication}` : sql`user_id = ${user.id}`;
+    const count = Number(await db.value(sql`SELECT COUNT(*) FROM payments WHERE ${where}`));
+    const rows = await db.all<PaymentRow>(sql`SELECT * FROM payments WHERE ${where} ORDER BY id DESC LIMIT ${p.size} OFFSET ${p.offset}`);
     return paginated(req, p, count, rows.map(paymentJson));
   });
 
   app.get('/api/payments/:id/', async (req) => {
     const user = requireUser(req);
     const id = parseId((req.params as { id: string }).id);
-    const row = id ? (db.prepare('SELECT * FROM payments WHERE id = ? AND user_id = ?').get(id, user.id) as PaymentRow | undefined) : undefined;
+    const row = id ? await db.get<PaymentRow>(sql`SELECT * FROM payments WHERE id = ${id} AND user_id = ${user.id}`) : undefined;
     if (!row) throw notFound();
     return paymentJson(row);
   });
@@ -88,21 +86,21 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     const method = v.choice('method', PAYMENT_METHODS, true);
     const tx = v.text('transaction_id', { max: 100 });
     v.done();
-    const active = db.prepare('SELECT 1 FROM payment_methods WHERE method = ? AND is_active = 1').get(method);
+    const active = await db.get(sql`SELECT 1 AS one FROM payment_methods WHERE method = ${method!} AND is_active = 1`);
     if (!active) throw new ValidationError({ method: ["Ce moyen de paiement n'est pas proposé."] });
-    const id = write(ctx, () => {
-      const pub = db.prepare('SELECT * FROM publications WHERE id = ? AND user_id = ?').get(pubId, user.id) as PublicationRow | undefined;
+    const id = await write(ctx, async () => {
+      const pub = await db.get<PublicationRow>(sql`SELECT * FROM publications WHERE id = ${pubId!} AND user_id = ${user.id}`);
       if (!pub) throw new ValidationError({ publication: [`Commande de publication introuvable : ${pubId}.`] });
       if (pub.status !== 'pending') throw new ValidationError({ publication: ["Cette commande n'attend plus de paiement."] });
-      const waiting = db.prepare(`SELECT 1 FROM payments WHERE publication_id = ? AND status = 'pending'`).get(pub.id);
+      const waiting = await db.get(sql`SELECT 1 AS one FROM payments WHERE publication_id = ${pub.id} AND status = 'pending'`);
       if (waiting) throw new ValidationError({ publication: ['Un paiement est déjà en cours de vérification pour cette commande.'] });
       const now = nowIso();
-      const id = db.prepare(`INSERT INTO payments (publication_id, user_id, amount, currency, method, transaction_id, status, created_at)
-        VALUES (?, ?, ?, ?, ?, ?, 'pending', ?)`).run(pub.id, user.id, pub.price, pub.currency, method, tx || null, now).lastInsertRowid as number;
-      db.prepare(`UPDATE listings SET status = 'pending_review', updated_at = ? WHERE id = ?`).run(now, pub.listing_id);
+      const id = await db.insert(sql`INSERT INTO payments (publication_id, user_id, amount, currency, method, transaction_id, status, created_at)
+        VALUES (${pub.id}, ${user.id}, ${pub.price}, ${pub.currency}, ${method!}, ${tx || null}, 'pending', ${now}) RETURNING id`);
+      await db.run(sql`UPDATE listings SET status = 'pending_review', updated_at = ${now} WHERE id = ${pub.listing_id}`);
       return id;
     });
     req.log.info({ paymentId: id, userId: user.id }, 'payment declared');
-    return reply.code(201).send(paymentJson(db.prepare('SELECT * FROM payments WHERE id = ?').get(id) as PaymentRow));
+    return reply.code(201).send(paymentJson((await db.get<PaymentRow>(sql`SELECT * FROM payments WHERE id = ${id}`))!));
   });
 }

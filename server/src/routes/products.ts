@@ -6,7 +6,7 @@ import { readForm } from '../forms.ts';
 import { paginated, parseId, queryObject, readPage } from '../paging.ts';
 import { type ProductRow, canSeeListing, getListingRow, productJson } from '../serialize.ts';
 import { bodyOwnedListing, fieldId, ownedListing, requireOwnerKind } from './listings.ts';
-import { nowIso } from '../db.ts';
+import { insertSql, nowIso, sql, updateSql } from '../db.ts';
 
 const URL_RE = /^https?:\/\/[^\s/$.?#].[^\s]*$/i;
 const MAX_PRODUCTS = 50;
@@ -14,9 +14,9 @@ const MAX_PRODUCT_IMAGES = 10;
 
 export function productRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db, settings, media } = ctx;
-  const imagesOf = (id: number) => db.prepare('SELECT id, image FROM product_images WHERE product_id = ? ORDER BY sort_order, id').all(id) as { id: number; image: string }[];
-  const getProduct = (id: number) => db.prepare('SELECT * FROM products WHERE id = ?').get(id) as ProductRow | undefined;
-  const json = (p: ProductRow, masked = false) => productJson(p, imagesOf(p.id), masked);
+  const imagesOf = (id: number) => db.all<{ id: number; image: string }>(sql`SELECT id, image FROM product_images WHERE product_id = ${id} ORDER BY sort_order, id`);
+  const getProduct = (id: number) => db.get<ProductRow>(sql`SELECT * FROM products WHERE id = ${id}`);
+  const json = async (p: ProductRow, masked = false) => productJson(p, await imagesOf(p.id), masked);
 
   function productFields(src: Record<string, unknown>, partial: boolean) {
     const v = new Validator(src, partial);
@@ -49,120 +49,118 @@ export function productRoutes(app: FastifyInstance, ctx: Ctx): void {
     v.done();
     const now = nowIso();
     if (listingId === undefined) return paginated(req, p, 0, []);
-    const l = getListingRow(db, listingId);
+    const l = await getListingRow(db, listingId);
     if (!l || !canSeeListing(l, req.user, now)) return paginated(req, p, 0, []);
     const masked = !!l.requires_auth && !req.user;
-    const count = db.prepare('SELECT COUNT(*) FROM products WHERE listing_id = ?').pluck().get(l.id) as number;
-    const rows = db.prepare('SELECT * FROM products WHERE listing_id = ? ORDER BY sort_order, id LIMIT ? OFFSET ?').all(l.id, p.size, p.offset) as ProductRow[];
-    return paginated(req, p, count, rows.map((r) => json(r, masked)));
+    const count = Number(await db.value(sql`SELECT COUNT(*) FROM products WHERE listing_id = ${l.id}`));
+    const rows = await db.all<ProductRow>(sql`SELECT * FROM products WHERE listing_id = ${l.id} ORDER BY sort_order, id LIMIT ${p.size} OFFSET ${p.offset}`);
+    return paginated(req, p, count, await Promise.all(rows.map((r) => json(r, masked))));
   });
 
-  function visibleProduct(raw: unknown, user: UserRow | null) {
+  async function visibleProduct(raw: unknown, user: UserRow | null) {
     const id = parseId(raw);
-    const p = id ? getProduct(id) : undefined;
-    const l = p ? getListingRow(db, p.listing_id) : undefined;
+    const p = id ? await getProduct(id) : undefined;
+    const l = p ? await getListingRow(db, p.listing_id) : undefined;
     if (!p || !l || !canSeeListing(l, user, nowIso())) throw notFound();
     return { p, l };
   }
 
   app.get('/api/products/:id/', async (req) => {
-    const { p, l } = visibleProduct((req.params as { id: string }).id, req.user);
+    const { p, l } = await visibleProduct((req.params as { id: string }).id, req.user);
     return json(p, !!l.requires_auth && !req.user);
   });
 
   app.post('/api/products/', async (req, reply) => {
     const user = requireOwnerKind(req);
     const form = await readForm(req, reply, settings, { image: 'image', video: 'video' }, {
-      beforeFiles: (fields) => { const id = fieldId(fields, 'listing'); if (id) bodyOwnedListing(ctx, id, user); },
+      beforeFiles: async (fields) => { const id = fieldId(fields, 'listing'); if (id) await bodyOwnedListing(ctx, id, user); },
     });
     const { v, f } = productFields(form.fields, false);
     const listingId = v.id('listing');
     v.done();
-    const l = bodyOwnedListing(ctx, listingId!, user);
-    const n = db.prepare('SELECT COUNT(*) FROM products WHERE listing_id = ?').pluck().get(l.id) as number;
+    const l = await bodyOwnedListing(ctx, listingId!, user);
+    const n = Number(await db.value(sql`SELECT COUNT(*) FROM products WHERE listing_id = ${l.id}`));
     if (n >= MAX_PRODUCTS) throw new ValidationError({ listing: [`${MAX_PRODUCTS} produits au maximum par annonce.`] });
     const saved: string[] = [];
     try {
-      if (form.files.image) saved.push((f.image = media.adopt('products', form.files.image)) as string);
-      if (form.files.video) saved.push((f.video = media.adopt('products', form.files.video)) as string);
+      if (form.files.image) saved.push((f.image = await media.adopt('products', form.files.image)) as string);
+      if (form.files.video) saved.push((f.video = await media.adopt('products', form.files.video)) as string);
       if (f.sort_order === undefined) f.sort_order = n;
-      const id = write(ctx, () => {
-        const cols = ['listing_id', 'created_at', ...Object.keys(f)];
-        const vals = [l.id, nowIso(), ...Object.values(f)];
-        const id = db.prepare(`INSERT INTO products (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`).run(...vals).lastInsertRowid as number;
-        db.prepare('UPDATE listings SET updated_at = ? WHERE id = ?').run(nowIso(), l.id);
+      const id = await write(ctx, async () => {
+        const id = await db.insert(insertSql('products', { listing_id: l.id, created_at: nowIso(), ...f }));
+        await db.run(sql`UPDATE listings SET updated_at = ${nowIso()} WHERE id = ${l.id}`);
         return id;
       });
-      return reply.code(201).send(json(getProduct(id)!));
+      return reply.code(201).send(await json((await getProduct(id))!));
     } catch (e) {
-      saved.forEach((s) => media.remove(s));
+      await media.removeAll(saved);
       throw e;
     }
   });
 
   app.patch('/api/products/:id/', async (req, reply) => {
     const user = requireUser(req);
-    const { p } = visibleProduct((req.params as { id: string }).id, user);
-    ownedListing(ctx, String(p.listing_id), user);
+    const { p } = await visibleProduct((req.params as { id: string }).id, user);
+    await ownedListing(ctx, String(p.listing_id), user);
     const form = await readForm(req, reply, settings, { image: 'image', video: 'video' });
     const { v, f } = productFields(form.fields, true);
     for (const k of ['image', 'video'] as const) if (v.has(k) && form.fields[k] === null) f[k] = null;
     v.done();
     const saved: string[] = [];
     try {
-      if (form.files.image) saved.push((f.image = media.adopt('products', form.files.image)) as string);
-      if (form.files.video) saved.push((f.video = media.adopt('products', form.files.video)) as string);
-      if (Object.keys(f).length) write(ctx, () => db.prepare(`UPDATE products SET ${Object.keys(f).map((k) => `${k} = ?`).join(', ')} WHERE id = ?`).run(...Object.values(f), p.id));
-    } catch (e) { saved.forEach((s) => media.remove(s)); throw e; }
-    if ('image' in f && f.image !== p.image) media.remove(p.image);
-    if ('video' in f && f.video !== p.video) media.remove(p.video);
-    return json(getProduct(p.id)!);
+      if (form.files.image) saved.push((f.image = await media.adopt('products', form.files.image)) as string);
+      if (form.files.video) saved.push((f.video = await media.adopt('products', form.files.video)) as string);
+      if (Object.keys(f).length) await write(ctx, () => db.run(updateSql('products', f, p.id)));
+    } catch (e) { await media.removeAll(saved); throw e; }
+    if ('image' in f && f.image !== p.image) await media.remove(p.image);
+    if ('video' in f && f.video !== p.video) await media.remove(p.video);
+    return json((await getProduct(p.id))!);
   });
 
   app.delete('/api/products/:id/', async (req, reply) => {
     const user = requireUser(req);
-    const { p } = visibleProduct((req.params as { id: string }).id, user);
-    ownedListing(ctx, String(p.listing_id), user);
-    const imgs = imagesOf(p.id).map((i) => i.image);
-    write(ctx, () => db.prepare('DELETE FROM products WHERE id = ?').run(p.id));
-    [p.image, p.video, ...imgs].forEach((s) => media.remove(s));
+    const { p } = await visibleProduct((req.params as { id: string }).id, user);
+    await ownedListing(ctx, String(p.listing_id), user);
+    const imgs = (await imagesOf(p.id)).map((i) => i.image);
+    await write(ctx, () => db.run(sql`DELETE FROM products WHERE id = ${p.id}`));
+    await media.removeAll([p.image, p.video, ...imgs]);
     return reply.code(204).send();
   });
 
   app.post('/api/product-images/', async (req, reply) => {
     const user = requireOwnerKind(req);
-    const ownedProduct = (id: number) => {
-      const p = getProduct(id);
-      const l = p ? getListingRow(db, p.listing_id) : undefined;
+    const ownedProduct = async (id: number) => {
+      const p = await getProduct(id);
+      const l = p ? await getListingRow(db, p.listing_id) : undefined;
       if (!p || !l || !canSeeListing(l, user, nowIso())) throw new ValidationError({ product: [`Produit introuvable : ${id}.`] });
-      bodyOwnedListing(ctx, l.id, user);
+      await bodyOwnedListing(ctx, l.id, user);
       return p;
     };
     const form = await readForm(req, reply, settings, { image: 'image' }, {
-      beforeFiles: (fields) => { const id = fieldId(fields, 'product'); if (id) ownedProduct(id); },
+      beforeFiles: async (fields) => { const id = fieldId(fields, 'product'); if (id) await ownedProduct(id); },
     });
     const v = new Validator(form.fields);
     const productId = v.id('product');
     if (!form.files.image) v.add('image', "Aucun fichier n'a été soumis.");
     v.done();
-    const p = ownedProduct(productId!);
-    const n = db.prepare('SELECT COUNT(*) FROM product_images WHERE product_id = ?').pluck().get(p.id) as number;
+    const p = await ownedProduct(productId!);
+    const n = Number(await db.value(sql`SELECT COUNT(*) FROM product_images WHERE product_id = ${p.id}`));
     if (n >= MAX_PRODUCT_IMAGES) throw new ValidationError({ image: [`${MAX_PRODUCT_IMAGES} photos au maximum par produit.`] });
-    const path = media.adopt('products', form.files.image);
+    const path = await media.adopt('products', form.files.image);
     try {
-      const id = write(ctx, () => db.prepare('INSERT INTO product_images (product_id, image, sort_order) VALUES (?, ?, ?)').run(p.id, path, n).lastInsertRowid as number);
+      const id = await write(ctx, () => db.insert(sql`INSERT INTO product_images (product_id, image, sort_order) VALUES (${p.id}, ${path}, ${n}) RETURNING id`));
       return reply.code(201).send({ id, product: p.id, image: path });
-    } catch (e) { media.remove(path); throw e; }
+    } catch (e) { await media.remove(path); throw e; }
   });
 
   app.delete('/api/product-images/:id/', async (req, reply) => {
     const user = requireUser(req);
     const id = parseId((req.params as { id: string }).id);
-    const img = id ? (db.prepare('SELECT pi.*, p.listing_id FROM product_images pi JOIN products p ON p.id = pi.product_id WHERE pi.id = ?').get(id) as { id: number; image: string; listing_id: number } | undefined) : undefined;
+    const img = id ? await db.get<{ id: number; image: string; listing_id: number }>(sql`SELECT pi.*, p.listing_id FROM product_images pi JOIN products p ON p.id = pi.product_id WHERE pi.id = ${id}`) : undefined;
     if (!img) throw notFound();
-    ownedListing(ctx, String(img.listing_id), user);
-    write(ctx, () => db.prepare('DELETE FROM product_images WHERE id = ?').run(img.id));
-    media.remove(img.image);
+    await ownedListing(ctx, String(img.listing_id), user);
+    await write(ctx, () => db.run(sql`DELETE FROM product_images WHERE id = ${img.id}`));
+    await media.remove(img.image);
     return reply.code(204).send();
   });
 }

@@ -4,23 +4,22 @@ import { ValidationError, forbidden, notFound } from '../errors.ts';
 import { Validator, objectBody } from '../validate.ts';
 import { readForm } from '../forms.ts';
 import { paginated, parseId, queryObject, readPage } from '../paging.ts';
-import { canSeeListing, getListingRow } from '../serialize.ts';
-import type { DB } from '../db.ts';
-import { nowIso } from '../db.ts';
+import { canSeeListing, getListingRow, idList } from '../serialize.ts';
+import { type Db, nowIso, sql } from '../db.ts';
 
 export interface ReviewRow {
   id: number; listing_id: number; author_id: number; rating: number; comment: string; status: string; created_at: string;
   username: string; first_name: string; last_name: string;
 }
 
-export const REVIEW_SELECT = `SELECT r.*, u.username, u.first_name, u.last_name FROM reviews r JOIN users u ON u.id = r.author_id`;
+export const REVIEW_SELECT = sql`SELECT r.*, u.username, u.first_name, u.last_name FROM reviews r JOIN users u ON u.id = r.author_id`;
 const MAX_REVIEW_IMAGES = 10;
 
 /** Reviews as JSON; photos waiting for moderation are shown only to their author and to staff. */
-export function reviewsJson(db: DB, rows: ReviewRow[], viewer: UserRow | null) {
+export async function reviewsJson(db: Db, rows: ReviewRow[], viewer: UserRow | null) {
   if (!rows.length) return [];
-  const imgs = db.prepare('SELECT id, review_id, image, status FROM review_images WHERE review_id IN (SELECT value FROM json_each(?)) ORDER BY id')
-    .all(JSON.stringify(rows.map((r) => r.id))) as { id: number; review_id: number; image: string; status: string }[];
+  const imgs = await db.all<{ id: number; review_id: number; image: string; status: string }>(
+    sql`SELECT id, review_id, image, status FROM review_images WHERE review_id IN ${idList(rows.map((r) => r.id))} ORDER BY id`);
   const seesAll = (r: ReviewRow) => !!viewer && (viewer.is_staff || viewer.id === r.author_id);
   return rows.map((r) => ({
     id: r.id,
@@ -39,11 +38,11 @@ export function reviewsJson(db: DB, rows: ReviewRow[], viewer: UserRow | null) {
 export function reviewRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db, settings, media } = ctx;
 
-  const visibleReview = (raw: unknown, user: UserRow | null) => {
+  const visibleReview = async (raw: unknown, user: UserRow | null) => {
     const id = parseId(raw);
-    const r = id ? (db.prepare(`${REVIEW_SELECT} WHERE r.id = ?`).get(id) as ReviewRow | undefined) : undefined;
+    const r = id ? await db.get<ReviewRow>(sql`${REVIEW_SELECT} WHERE r.id = ${id}`) : undefined;
     if (!r) throw notFound();
-    const l = getListingRow(db, r.listing_id);
+    const l = await getListingRow(db, r.listing_id);
     const mine = user && (user.id === r.author_id || user.is_staff);
     if (!l || !canSeeListing(l, user, nowIso()) || (r.status !== 'approved' && !mine)) throw notFound();
     return r;
@@ -55,26 +54,23 @@ export function reviewRoutes(app: FastifyInstance, ctx: Ctx): void {
     const listingId = v.id('listing', false);
     v.done();
     const user = req.user;
-    const where = [`(r.status = 'approved' OR r.author_id = @me)`];
-    const params: Record<string, unknown> = { me: user?.id ?? 0 };
+    const me = user?.id ?? 0;
+    const where = [sql`(r.status = 'approved' OR r.author_id = ${me})`];
     if (listingId !== undefined) {
-      const l = getListingRow(db, listingId);
+      const l = await getListingRow(db, listingId);
       if (!l || !canSeeListing(l, user, nowIso())) return paginated(req, p, 0, []);
-      where.push('r.listing_id = @listing');
-      params.listing = listingId;
+      where.push(sql`r.listing_id = ${listingId}`);
     } else {
       // Without a listing: only reviews of listings everyone sees, plus the user's own.
-      where.push(`(r.author_id = @me OR r.listing_id IN (SELECT id FROM listings WHERE status = 'published' AND is_hidden = 0 AND (expires_at IS NULL OR expires_at > @now)))`);
-      params.now = nowIso();
+      where.push(sql`(r.author_id = ${me} OR r.listing_id IN (SELECT id FROM listings WHERE status = 'published' AND is_hidden = 0 AND (expires_at IS NULL OR expires_at > ${nowIso()})))`);
     }
-    const w = where.join(' AND ');
-    const count = db.prepare(`SELECT COUNT(*) FROM reviews r WHERE ${w}`).pluck().get(params) as number;
-    const rows = db.prepare(`${REVIEW_SELECT} WHERE ${w} ORDER BY r.created_at DESC, r.id DESC LIMIT @limit OFFSET @offset`)
-      .all({ ...params, limit: p.size, offset: p.offset }) as ReviewRow[];
-    return paginated(req, p, count, reviewsJson(db, rows, user));
+    const w = sql.join(where, sql` AND `);
+    const count = Number(await db.value(sql`SELECT COUNT(*) FROM reviews r WHERE ${w}`));
+    const rows = await db.all<ReviewRow>(sql`${REVIEW_SELECT} WHERE ${w} ORDER BY r.created_at DESC, r.id DESC LIMIT ${p.size} OFFSET ${p.offset}`);
+    return paginated(req, p, count, await reviewsJson(db, rows, user));
   });
 
-  app.get('/api/reviews/:id/', async (req) => reviewsJson(db, [visibleReview((req.params as { id: string }).id, req.user)], req.user)[0]);
+  app.get('/api/reviews/:id/', async (req) => (await reviewsJson(db, [await visibleReview((req.params as { id: string }).id, req.user)], req.user))[0]);
 
   app.post('/api/reviews/', async (req, reply) => {
     const user = requireUser(req);
@@ -83,53 +79,53 @@ export function reviewRoutes(app: FastifyInstance, ctx: Ctx): void {
     const rating = v.int('rating', { required: true, min: 1, max: 5 });
     const comment = v.text('comment', { max: 2000 }) ?? '';
     v.done();
-    const l = getListingRow(db, listingId!);
+    const l = await getListingRow(db, listingId!);
     if (!l || !canSeeListing(l, user, nowIso())) throw new ValidationError({ listing: [`Annonce introuvable : ${listingId}.`] });
     if (l.owner_id === user.id) throw forbidden('Vous ne pouvez pas laisser un avis sur votre propre annonce.');
-    const id = write(ctx, () => {
-      const dup = db.prepare(`SELECT 1 FROM reviews WHERE listing_id = ? AND author_id = ? AND status IN ('pending', 'approved')`).get(l.id, user.id);
+    const id = await write(ctx, async () => {
+      const dup = await db.get(sql`SELECT 1 AS one FROM reviews WHERE listing_id = ${l.id} AND author_id = ${user.id} AND status IN ('pending', 'approved')`);
       if (dup) throw new ValidationError({ listing: ['Vous avez déjà laissé un avis sur cette annonce.'] });
-      return db.prepare(`INSERT INTO reviews (listing_id, author_id, rating, comment, status, created_at) VALUES (?, ?, ?, ?, 'pending', ?)`)
-        .run(l.id, user.id, rating, comment, nowIso()).lastInsertRowid as number;
+      return db.insert(sql`INSERT INTO reviews (listing_id, author_id, rating, comment, status, created_at)
+        VALUES (${l.id}, ${user.id}, ${rating!}, ${comment}, 'pending', ${nowIso()}) RETURNING id`);
     });
     req.log.info({ reviewId: id, listingId: l.id, userId: user.id }, 'review submitted');
-    return reply.code(201).send(reviewsJson(db, [db.prepare(`${REVIEW_SELECT} WHERE r.id = ?`).get(id) as ReviewRow], user)[0]);
+    return reply.code(201).send((await reviewsJson(db, [(await db.get<ReviewRow>(sql`${REVIEW_SELECT} WHERE r.id = ${id}`))!], user))[0]);
   });
 
   app.delete('/api/reviews/:id/', async (req, reply) => {
     const user = requireUser(req);
-    const r = visibleReview((req.params as { id: string }).id, user);
+    const r = await visibleReview((req.params as { id: string }).id, user);
     if (r.author_id !== user.id) throw forbidden("Seul l'auteur de l'avis peut le supprimer.");
-    const imgs = db.prepare('SELECT image FROM review_images WHERE review_id = ?').pluck().all(r.id) as string[];
-    write(ctx, () => db.prepare('DELETE FROM reviews WHERE id = ?').run(r.id));
-    imgs.forEach((i) => media.remove(i));
+    const imgs = await db.column<string>(sql`SELECT image FROM review_images WHERE review_id = ${r.id}`);
+    await write(ctx, () => db.run(sql`DELETE FROM reviews WHERE id = ${r.id}`));
+    await media.removeAll(imgs);
     return reply.code(204).send();
   });
 
   app.post('/api/review-images/', async (req, reply) => {
     const user = requireUser(req);
-    const ownReview = (id: number) => {
-      const r = db.prepare('SELECT * FROM reviews WHERE id = ?').get(id) as { id: number; author_id: number; status: string } | undefined;
+    const ownReview = async (id: number) => {
+      const r = await db.get<{ id: number; author_id: number; status: string }>(sql`SELECT * FROM reviews WHERE id = ${id}`);
       if (!r) throw new ValidationError({ review: [`Avis introuvable : ${id}.`] });
       if (r.author_id !== user.id) throw forbidden("Seul l'auteur de l'avis peut y ajouter des photos.");
       return r;
     };
     const form = await readForm(req, reply, settings, { image: 'image' }, {
-      beforeFiles: (fields) => { const id = parseId(fields.review); if (id) ownReview(id); },
+      beforeFiles: async (fields) => { const id = parseId(fields.review); if (id) await ownReview(id); },
     });
     const v = new Validator(form.fields);
     const reviewId = v.id('review');
     if (!form.files.image) v.add('image', "Aucun fichier n'a été soumis.");
     v.done();
-    const r = ownReview(reviewId!);
-    const n = db.prepare('SELECT COUNT(*) FROM review_images WHERE review_id = ?').pluck().get(r.id) as number;
+    const r = await ownReview(reviewId!);
+    const n = Number(await db.value(sql`SELECT COUNT(*) FROM review_images WHERE review_id = ${r.id}`));
     if (n >= MAX_REVIEW_IMAGES) throw new ValidationError({ image: [`${MAX_REVIEW_IMAGES} photos au maximum par avis.`] });
-    const path = media.adopt('reviews', form.files.image);
+    const path = await media.adopt('reviews', form.files.image);
     try {
       // A photo is moderated with its review; one added after the review was approved waits on its own.
       const status = r.status === 'approved' ? 'pending' : 'approved';
-      const id = write(ctx, () => db.prepare('INSERT INTO review_images (review_id, image, status) VALUES (?, ?, ?)').run(r.id, path, status).lastInsertRowid as number);
+      const id = await write(ctx, () => db.insert(sql`INSERT INTO review_images (review_id, image, status) VALUES (${r.id}, ${path}, ${status}) RETURNING id`));
       return reply.code(201).send({ id, review: r.id, image: path, status });
-    } catch (e) { media.remove(path); throw e; }
+    } catch (e) { await media.remove(path); throw e; }
   });
 }

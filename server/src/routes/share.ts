@@ -21,7 +21,7 @@ export function sharePageRoutes(app: FastifyInstance, ctx: Ctx, webDir: string):
   const template = WebTemplate.in(webDir);
   app.get('/l/:id', async (req, reply) => {
     const id = parseId((req.params as { id: string }).id);
-    const row = id ? getListingRow(ctx.db, id) : undefined;
+    const row = id ? await getListingRow(ctx.db, id) : undefined;
     const html = row && canSeeListing(row, null, nowIso())
       ? renderListingPage(template.html(), sharedListing(row), origin(req))
       : template.html();
