@@ -14,11 +14,27 @@ export const SPLASH_DELAY_MS = 2400;
 const ENTRANCE_MS = 900;
 const DOTS_CYCLE_MS = 900;
 
+/** A version check that takes longer is dropped: the app goes on as if there were no record. */
+export const VERSION_CHECK_LIMIT_MS = 5000;
+
 /**
  * The Android version record that the installed app is older than, or null.
- * A check that cannot be made (no network, odd answer) never blocks the app.
+ * A check that cannot be made (no network, odd answer, no answer in time)
+ * never blocks the app.
  */
 export async function _forceUpdateConfig(): Promise<AppVersionModel | null> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const gaveUp = new Promise<null>((resolve) => {
+    timer = setTimeout(() => resolve(null), VERSION_CHECK_LIMIT_MS);
+  });
+  try {
+    return await Promise.race([requiredUpdate(), gaveUp]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function requiredUpdate(): Promise<AppVersionModel | null> {
   try {
     const records = await AppServices.repo.getAppVersions();
     const android = records.find((record) => record.platform === 'android');
@@ -56,9 +72,11 @@ export function SplashScreen({ navigation }: Props) {
     _ctrl.start();
 
     let shown = true;
+    // Asked at once, so that a quick answer is already in when the delay ends.
+    const check = _forceUpdateConfig();
     async function _goHome() {
       if (!shown) return;
-      const record = await _forceUpdateConfig();
+      const record = await check;
       if (!shown) return;
       if (record) navigation.replace('UpdateRequired', { record: { ...record } });
       else navigation.replace('Ad');

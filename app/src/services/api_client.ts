@@ -1,6 +1,7 @@
 import { create, isAxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
 
 import { AppConfig } from './app_config';
+import { type Deadlines, DEFAULT_DEADLINES, installDeadlines } from './request_deadlines';
 import { RestError } from './rest_error';
 import type { TokenStorage } from './token_storage';
 
@@ -18,8 +19,10 @@ export const ApiConfig = Object.freeze({
 
 type RetriableConfig = InternalAxiosRequestConfig & { _tembarioRepeated?: boolean };
 
-function createHttpClient(baseURL: string): AxiosInstance {
-  return create({ baseURL, timeout: 0, responseType: 'json' });
+function createHttpClient(baseURL: string, deadlines: Deadlines): AxiosInstance {
+  const http = create({ baseURL, responseType: 'json' });
+  installDeadlines(http, deadlines);
+  return http;
 }
 
 /**
@@ -33,8 +36,9 @@ export class ApiClient {
   constructor(
     private readonly tokenStorage: TokenStorage,
     private readonly baseUrl: string = ApiConfig.baseUrl,
+    private readonly deadlines: Deadlines = DEFAULT_DEADLINES,
   ) {
-    this.client = createHttpClient(baseUrl);
+    this.client = createHttpClient(baseUrl, deadlines);
     this.client.interceptors.request.use((config) => {
       const token = this.tokenStorage.accessToken;
       if (token) config.headers.set('Authorization', `Bearer ${token}`);
@@ -80,7 +84,7 @@ export class ApiClient {
     if (!refresh) return null;
     try {
       // A hook-free client: no bearer header, and its own 401 cannot refresh again.
-      const answer = await createHttpClient(this.baseUrl).post('auth/refresh/', { refresh });
+      const answer = await createHttpClient(this.baseUrl, this.deadlines).post('auth/refresh/', { refresh });
       const access: unknown = (answer.data as { access?: unknown } | null)?.access;
       if (typeof access !== 'string') return null;
       await this.tokenStorage.saveAccessToken(access);

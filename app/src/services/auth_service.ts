@@ -103,20 +103,25 @@ export class AuthService extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Always ends logged out, whatever the network does. */
+  /**
+   * Ends the session here at once, whatever the network does; the service is
+   * told to revoke the refresh token in the background.
+   */
   async logout(): Promise<void> {
     const refresh = this.tokenStorage.refreshToken;
     this.restorePending = false;
-    if (refresh) {
-      try {
-        await this.api.client.post('auth/logout/', { refresh });
-      } catch {
-        // The service forgets the token by itself when it expires.
-      }
-    }
     await this.tokenStorage.clear();
     this._currentUser = null;
     this.notifyListeners();
+    if (refresh) void this.revoke(refresh);
+  }
+
+  private revoke(refresh: string): Promise<void> {
+    return this.api.client.post('auth/logout/', { refresh }).then(
+      () => undefined,
+      // The service forgets the token by itself when it expires.
+      () => undefined,
+    );
   }
 
   private async restore(): Promise<void> {

@@ -9,7 +9,7 @@ import {
   useEntryFakeTimers,
 } from '../../../test_support/entry_flow';
 import { hangUp, HttpTestServer, json, type Route } from '../../../test_support/http_test_server';
-import { SPLASH_DELAY_MS } from '../splash_screen';
+import { SPLASH_DELAY_MS, VERSION_CHECK_LIMIT_MS } from '../splash_screen';
 
 // The installed app, as the platform reports it.
 jest.mock('expo-application', () => ({ nativeApplicationVersion: '1.2.0' }));
@@ -53,17 +53,29 @@ async function startAndCheck() {
 }
 
 describe('SplashScreen', () => {
-  it('asks for the minimum version only after 2400 ms, then goes on to the advert', async () => {
+  it('asks for the minimum version at once, yet stays the full 2400 ms before the advert', async () => {
     server.route('GET /api/app-version/', versions(record('android', '1.0.0')));
     renderEntryFlow('Splash');
+    await eventually(() => expect(versionRequests()).toHaveLength(1));
 
     await advance(SPLASH_DELAY_MS - 1);
     expect(screen.getByLabelText('Tembario')).toBeOnTheScreen();
-    expect(versionRequests()).toHaveLength(0);
+    expect(screen.queryByText(ADVERT)).toBeNull();
 
     await advance(1);
     await eventually(() => expect(screen.getByText(ADVERT)).toBeOnTheScreen());
     expect(versionRequests()).toHaveLength(1);
+  });
+
+  it('gives up on a version request that gets no answer after 5 s and goes on to the advert', async () => {
+    server.route('GET /api/app-version/', () => {}); // taken, never answered
+    renderEntryFlow('Splash');
+    await eventually(() => expect(versionRequests()).toHaveLength(1));
+
+    await advance(VERSION_CHECK_LIMIT_MS - 1);
+    expect(screen.queryByText(ADVERT)).toBeNull();
+    await advance(1);
+    await eventually(() => expect(screen.getByText(ADVERT)).toBeOnTheScreen());
   });
 
   it.each([

@@ -1,3 +1,5 @@
+import { waitFor } from '@testing-library/react-native';
+
 import { HttpTestServer, json } from '../../../test_support/http_test_server';
 import type { LocalService } from '../../../test_support/local_service';
 import { startLocalService } from '../../../test_support/jest_local_service';
@@ -72,6 +74,32 @@ describe('AuthService', () => {
       await service.resume();
     }
     expect([auth.currentUser, store.entries.size, notified.mock.calls.length]).toEqual([null, 0, 2]);
+  });
+
+  it('logout ends the session at once with a service that never answers, and still asks it to revoke the token', async () => {
+    const silent = await new HttpTestServer().route('POST /api/auth/logout/', () => {}).start();
+    try {
+      const store = new MemoryEncryptedStore();
+      const storage = new TokenStorage(store);
+      await storage.saveTokens('A1', 'R1', true);
+      const auth = new AuthService(new ApiClient(storage, silent.baseUrl), storage);
+
+      await auth.logout();
+
+      expect([auth.currentUser, storage.accessToken, storage.refreshToken, store.entries.size]).toEqual([null, null, null, 0]);
+      await waitFor(() => expect(silent.requestsTo('/api/auth/logout/').map((r) => JSON.parse(r.body))).toEqual([{ refresh: 'R1' }]));
+    } finally {
+      await silent.stop();
+    }
+  });
+
+  it('the refresh token given up at logout is refused by the service afterwards', async () => {
+    const { auth, storage } = appProcess(new MemoryEncryptedStore());
+    await auth.login(username, password);
+    const refresh = storage.refreshToken;
+    await auth.logout();
+    const outsider = new ApiClient(new TokenStorage(new MemoryEncryptedStore()), service.apiBaseUrl);
+    await waitFor(() => expect(outsider.client.post('auth/refresh/', { refresh })).rejects.toMatchObject({ statusCode: 401 }));
   });
 
   it('an offline start keeps the remembered session and restores it when the network is back', async () => {
