@@ -3,9 +3,12 @@ import type { TextPair } from '../l10n/text_pair';
 import type { CategoryModel } from '../models/category';
 import type { ListingModel } from '../models/listing';
 import { ChangeNotifier } from '../services/change_notifier';
+import type { ConnectivityService } from '../services/connectivity_service';
 import { ListingCache, ListingCacheKeys } from '../services/listing_cache';
 import type { LocationService } from '../services/location_service';
 import type { TembarioRepository } from '../services/repository';
+import { RestError } from '../services/rest_error';
+import { filterListings } from '../utils/listing_search';
 
 export const SEARCH_DEBOUNCE_MS = 400;
 /** Scroll offset past which the header turns compact. */
@@ -33,6 +36,8 @@ export type HomeState = {
   readonly nearbyRadiusKm: number;
   /** The last filtered load found nothing. */
   readonly filterEmpty: boolean;
+  /** The filter was applied on the phone to the cached list, for want of an answer. */
+  readonly offlineResults: boolean;
   readonly compactHeader: boolean;
 };
 
@@ -48,12 +53,14 @@ const initialState: HomeState = Object.freeze({
   userPosition: null,
   nearbyRadiusKm: NEARBY_RADIUS_STEP_KM,
   filterEmpty: false,
+  offlineResults: false,
   compactHeader: false,
 });
 
 export type HomeServices = {
   readonly repo: Pick<TembarioRepository, 'getListings' | 'getRecommendedListings'>;
   readonly location: Pick<LocationService, 'getCurrentPosition'>;
+  readonly connectivity: Pick<ConnectivityService, 'isOnline' | 'addListener' | 'removeListener'>;
 };
 
 /**
@@ -98,6 +105,7 @@ export class HomeController extends ChangeNotifier {
   /** Called when the screen opens: the three loads run side by side. */
   start(): void {
     this.shown = true;
+    this.services.connectivity.addListener(this.onConnectivityChanged);
     void this._loadListings();
     void this._loadRecommended();
     void this._loadUserLocation();
@@ -106,9 +114,15 @@ export class HomeController extends ChangeNotifier {
   /** Called when the screen closes: the pending search is cancelled and late answers are dropped. */
   dispose(): void {
     this.shown = false;
+    this.services.connectivity.removeListener(this.onConnectivityChanged);
     if (this.searchTimer !== null) clearTimeout(this.searchTimer);
     this.searchTimer = null;
   }
+
+  /** Results worked out on the phone give way to the service's as soon as it can be asked. */
+  private readonly onConnectivityChanged = (): void => {
+    if (this.services.connectivity.isOnline && this._state.offlineResults) void this._loadListings();
+  };
 
   private set(patch: Partial<HomeState>): void {
     this._state = { ...this._state, ...patch };
@@ -138,15 +152,41 @@ export class HomeController extends ChangeNotifier {
       );
       if (!current()) return;
       const filterEmpty = filtered && listings.length === 0;
-      this.set({ listings, cachedAt: null, filterEmpty, ...(filterEmpty ? {} : { nearbyFallback: [] }) });
+      this.set({ listings, cachedAt: null, filterEmpty, offlineResults: false, ...(filterEmpty ? {} : { nearbyFallback: [] }) });
       if (filterEmpty) void this._loadNearbyFallback(load);
-    } catch {
+    } catch (error) {
       if (!current()) return;
+      const unanswered = error instanceof RestError && error.isUnanswered;
+      // Offline results for a filter are replaced by the whole cached list when the filter is dropped.
+      const offline = unanswered && (filtered || this._state.offlineResults);
+      if (offline && (await this.showOfflineResults(category?.id ?? null, search, current))) return;
       // A list already on screen (cached or earlier) stays, with its age in the offline banner.
       if (this._state.listings.length === 0) this.set({ errorText: CommonTexts.serverUnreachable });
     } finally {
       if (current()) this.set({ loading: false, refreshing: false });
     }
+  }
+
+  /**
+   * Without an answer, the filters are applied to the cached full list, so
+   * that a search offline does not silently keep showing everything. False
+   * when there is no cached list to filter.
+   */
+  private async showOfflineResults(categoryId: number | null, search: string, current: () => boolean): Promise<boolean> {
+    const cached = await ListingCache.load(ListingCacheKeys.home, this.categories);
+    if (cached === null || !current()) return false;
+    const listings = filterListings(cached.listings, categoryId, search);
+    const filtered = categoryId !== null || search !== '';
+    const filterEmpty = filtered && listings.length === 0;
+    this.set({
+      listings,
+      cachedAt: cached.savedAt,
+      offlineResults: filtered,
+      filterEmpty,
+      // The suggestions come from the same cached list: asking the service would fail too.
+      nearbyFallback: filterEmpty ? cached.listings : [],
+    });
+    return true;
   }
 
   /** The pull-to-refresh action: a load whose spinner stays until it has finished. */

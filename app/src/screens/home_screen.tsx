@@ -53,7 +53,12 @@ type Props = { categories: readonly CategoryModel[] };
 /** The first tab: listings by category and search, nearest first, with recommendations. */
 export function HomeScreen({ categories }: Props) {
   const [controller] = useState(
-    () => new HomeController(categories, { repo: AppServices.repo, location: AppServices.location }),
+    () =>
+      new HomeController(categories, {
+        repo: AppServices.repo,
+        location: AppServices.location,
+        connectivity: AppServices.connectivity,
+      }),
   );
   useNotifier(controller);
   // Before the first paint, so that the cached list can replace the skeleton a frame sooner.
@@ -77,6 +82,7 @@ export function HomeScreen({ categories }: Props) {
       />
       <OfflineBanner connectivity={AppServices.connectivity} savedAt={state.cachedAt} />
       <_CategoryTiles controller={controller} categories={categories} />
+      {state.offlineResults && <_OfflineResultsNotice />}
       <_Body controller={controller} onOpen={open} />
     </View>
   );
@@ -114,6 +120,19 @@ function _CategoryTiles({ controller, categories }: { controller: HomeController
         ))}
       </ScrollView>
     </Animated.View>
+  );
+}
+
+/** Says that the results on screen were picked on the phone, from the cached list. */
+function _OfflineResultsNotice() {
+  const t = useTr();
+  return (
+    <View style={styles.offlineNotice}>
+      <MaterialIcons name="cloud-off" size={14} color={palette.muted} />
+      <Text style={styles.offlineNoticeText} numberOfLines={1}>
+        {t('Résultats hors ligne, depuis la dernière mise à jour', 'Offline results, from the last update')}
+      </Text>
+    </View>
   );
 }
 
@@ -339,6 +358,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
   tiles: { paddingHorizontal: spacing.md, paddingTop: spacing.md, gap: 4 },
   body: { flex: 1 },
+  offlineNotice: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, paddingHorizontal: spacing.lg, paddingTop: spacing.sm },
+  offlineNoticeText: { flex: 1, color: palette.muted, fontSize: 12 },
   bodyContent: { flexGrow: 1, paddingHorizontal: spacing.md, paddingTop: spacing.md, paddingBottom: spacing.lg },
   row: { height: ROW_HEIGHT, paddingBottom: LIST_GAP },
   emptyState: { paddingTop: 100 },

@@ -369,6 +369,68 @@ describe('HomeScreen offline', () => {
   });
 });
 
+describe('HomeScreen offline filters', () => {
+  const NOTICE = 'Résultats hors ligne, depuis la dernière mise à jour';
+  const cachedList = [
+    { ...listingAt(1, 'Plomberie Thiès', 1, 1), city: 'Thiès' },
+    { ...listingAt(2, 'Électricité Sow', 2, 2), description: 'Dépannage' },
+    { ...listingAt(3, 'Plomberie Dakar', 3, 1), description: 'Dépannage rapide' },
+  ];
+
+  it('filters the cached list on the phone with a notice, until the service can answer again', async () => {
+    await ListingCache.save(ListingCacheKeys.home, cachedList);
+    setOnline(false);
+    await serveRecorded((_query, _res, req) => hangUp(req, _res));
+    renderHome(FIXTURE_CATEGORIES);
+    await until(() => expect(cardTitles()).toEqual(['Plomberie Thiès', 'Électricité Sow', 'Plomberie Dakar']));
+    expect(screen.queryByText(NOTICE)).toBeNull();
+
+    fireEvent.changeText(searchField(), 'depannage');
+    await until(() => expect(cardTitles()).toEqual(['Électricité Sow', 'Plomberie Dakar']));
+    expect(screen.getByText(NOTICE)).toBeOnTheScreen();
+
+    fireEvent.press(tile('Plomberie'));
+    await until(() => expect(cardTitles()).toEqual(['Plomberie Dakar']));
+
+    fireEvent.changeText(searchField(), 'thies');
+    await until(() => expect(cardTitles()).toEqual(['Plomberie Thiès']));
+
+    // Nothing matches: the empty state, with suggestions from the same cached list.
+    fireEvent.changeText(searchField(), 'zzz');
+    await until(() => screen.getByText('Oups ! Aucun résultat pour le moment.'));
+    expect(screen.getByText(NOTICE)).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Électricité Sow' })).toBeOnTheScreen();
+
+    // Filters dropped: the whole cached list, no notice.
+    fireEvent.changeText(searchField(), '');
+    fireEvent.press(tile('Tous'));
+    await until(() => expect(cardTitles()).toHaveLength(3));
+    expect(screen.queryByText(NOTICE)).toBeNull();
+
+    // Back online with a filter on: the service's answer replaces the phone's.
+    fireEvent.changeText(searchField(), 'plomberie');
+    await until(() => expect(cardTitles()).toEqual(['Plomberie Thiès', 'Plomberie Dakar']));
+    const online = await serveRecorded((query, res) =>
+      json(res, 200, page(query.get('search') === 'plomberie' ? [listingAt(9, 'Plomberie du service', 1)] : [])),
+    );
+    setOnline(true);
+    await until(() => expect(cardTitles()).toEqual(['Plomberie du service']));
+    expect(screen.queryByText(NOTICE)).toBeNull();
+    expect(online.requests.filter(isListingLoad)).toHaveLength(1);
+  });
+
+  it('in English says the results are offline ones', async () => {
+    await ListingCache.save(ListingCacheKeys.home, cachedList);
+    setOnline(false);
+    await serveRecorded((_query, res, req) => hangUp(req, res));
+    renderHome(FIXTURE_CATEGORIES, 'en');
+    await until(() => expect(cardTitles()).toHaveLength(3));
+    fireEvent.press(tile('Plomberie'));
+    await until(() => screen.getByText('Offline results, from the last update'));
+    expect(cardTitles()).toEqual(['Plomberie Thiès', 'Plomberie Dakar']);
+  });
+});
+
 describe('HomeScreen overlapping loads', () => {
   it.each([
     [

@@ -24,7 +24,10 @@ beforeAll(async () => {
 });
 afterAll(() => server.stop());
 beforeEach(async () => {
+  // The previous test's session is revoked in the background: let that request land first.
+  const hadSession = AppServices.tokenStorage.refreshToken !== null;
   await AppServices.auth.logout();
+  if (hadSession) await waitFor(() => expect(server.requestsTo('/api/auth/logout/')).not.toHaveLength(0));
   server.requests.length = 0;
   server.route('POST /api/auth/login/', acceptLogin).route('GET /api/auth/me/', answerProfile);
 });
