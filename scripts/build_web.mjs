@@ -17,7 +17,7 @@ function newestSource(path) {
   return newest;
 }
 
-const sources = ['src', 'assets', 'index.ts', 'app.config.ts', 'package.json'].map((p) => join(app, p)).filter(existsSync);
+const sources = ['src', 'assets', 'public', 'index.ts', 'app.config.ts', 'package.json'].map((p) => join(app, p)).filter(existsSync);
 const stale = !existsSync(builtMarker) || Math.max(...sources.map(newestSource)) > statSync(builtMarker).mtimeMs;
 
 if (stale || process.argv.includes('--force')) {

@@ -79,7 +79,8 @@ export function AdScreen({ navigation }: Props) {
         </View>
         <Pressable style={styles.skip} onPress={skip} accessibilityRole="button" accessibilityLabel="Passer">
           <Text style={styles.skipText}>
-            {countdown >= 1 ? `${countdown}  ` : ''}
+            {/* The countdown is for the eye; the button's name stays its word. */}
+            {countdown >= 1 && <Text aria-hidden>{`${countdown}  `}</Text>}
             Passer
           </Text>
           <MaterialIcons name="skip-next" size={18} color={palette.white} />
@@ -102,8 +103,8 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   subline: { marginTop: 14, color: '#AEBBD6', fontSize: 14, lineHeight: 21, textAlign: 'center' },
-  adStrip: { height: 64, alignItems: 'center', justifyContent: 'center', backgroundColor: '#F3F4F6' },
-  adLabel: { color: palette.hint, fontSize: 11, letterSpacing: 0.5 },
+  adStrip: { height: 64, alignItems: 'center', justifyContent: 'center', backgroundColor: '#F9FAFB' },
+  adLabel: { color: palette.muted, fontSize: 11, letterSpacing: 0.5 },
   skip: {
     position: 'absolute',
     top: 16,

@@ -18,13 +18,13 @@ afterEach(() => {
 describe('AdScreen', () => {
   it('counts 5 to 1 once a second and leaves at the fifth second', async () => {
     renderEntryFlow('Ad');
-    const shown: string[] = [];
-    for (let second = 0; second < 5; second++) {
-      shown.push(screen.getByText(/Passer/).props.children.join(''));
+    for (const count of [5, 4, 3, 2, 1]) {
+      expect(screen.getByText(`${count}  Passer`)).toBeOnTheScreen();
+      // The countdown is shown, but the button's name stays "Passer".
+      expect(skipPill()).toBeOnTheScreen();
       await advance(1000);
     }
 
-    expect(shown).toEqual(['5  Passer', '4  Passer', '3  Passer', '2  Passer', '1  Passer']);
     expect(await screen.findByText(AGE_GATE_TITLE)).toBeOnTheScreen();
     expect(await Preferences.getBool('ad_screen_seen')).toBe(true);
   });

@@ -93,5 +93,5 @@ const styles = StyleSheet.create({
   todayLabel: { color: palette.primary, fontWeight: '700' },
   time: { color: palette.ink, fontSize: 13 },
   bold: { fontWeight: '700' },
-  closedText: { color: palette.hint, fontSize: 13 },
+  closedText: { color: palette.muted, fontSize: 13 },
 });
