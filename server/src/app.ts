@@ -1,6 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyError } from 'fastify';
 import multipart from '@fastify/multipart';
-import rateLimit from '@fastify/rate-limit';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
@@ -70,7 +69,6 @@ export async function buildApp(settings: Settings, db: Db): Promise<{ app: Fasti
   app.decorateRequest('user', null);
 
   await app.register(multipart, { throwFileSizeLimit: false, limits: { fileSize: Math.max(settings.maxImageBytes, settings.maxVideoBytes), files: 12 } });
-  await app.register(rateLimit, { global: false });
   await compressAnswers(app);
   conditionalApiAnswers(app);
 
@@ -106,7 +104,6 @@ export async function buildApp(settings: Settings, db: Db): Promise<{ app: Fasti
       else if (code === 'FST_ERR_CTP_EMPTY_JSON_BODY') detail = 'Corps de requête JSON vide.';
       else if (code === 'FST_ERR_CTP_BODY_TOO_LARGE' || status === 413) detail = 'Requête trop volumineuse.';
       else if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || status === 415) detail = 'Type de contenu non pris en charge.';
-      else if (status === 429) detail = (err as unknown as { detail?: string }).detail ?? 'Trop de requêtes.';
       return reply.code(status).send({ detail });
     }
     req.log.error({ err }, 'unhandled error');

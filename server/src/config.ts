@@ -19,6 +19,9 @@ export interface Settings {
   seedDemo: boolean;
   loginRateMax: number;
   loginRateWindowMs: number;
+  loginAddressRateMax: number;
+  registerRateMax: number;
+  registerRateWindowMs: number;
   maxImageBytes: number;
   maxVideoBytes: number;
   trustProxy: boolean;
@@ -59,6 +62,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     seedDemo: boolEnv(env, 'TEMBARIO_SEED_DEMO', true),
     loginRateMax: intEnv(env, 'LOGIN_RATE_LIMIT', 20, 1),
     loginRateWindowMs: intEnv(env, 'LOGIN_RATE_WINDOW_SECONDS', 60, 1) * 1000,
+    loginAddressRateMax: intEnv(env, 'LOGIN_ADDRESS_RATE_LIMIT', 100, 1),
+    registerRateMax: intEnv(env, 'REGISTER_RATE_LIMIT', 30, 1),
+    registerRateWindowMs: intEnv(env, 'REGISTER_RATE_WINDOW_SECONDS', 3600, 1) * 1000,
     maxImageBytes: intEnv(env, 'MAX_IMAGE_MB', 10, 1) * 1024 * 1024,
     maxVideoBytes: intEnv(env, 'MAX_VIDEO_MB', 50, 1) * 1024 * 1024,
     trustProxy: boolEnv(env, 'TRUST_PROXY', false),

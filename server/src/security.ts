@@ -5,7 +5,8 @@ import { promisify } from 'node:util';
 
 const scryptAsync = promisify(crypto.scrypt) as (pw: string, salt: Buffer, len: number, opts: crypto.ScryptOptions) => Promise<Buffer>;
 
-const SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
+// OWASP's floor for scrypt; it needs 128 × N × r = 128 MiB per hash.
+const SCRYPT = { N: 2 ** 17, r: 8, p: 1, maxmem: 256 * 1024 * 1024 };
 const KEYLEN = 32;
 
 /** scrypt with a random salt; stored as "scrypt$N$r$p$salt$hash" (base64url). */
@@ -23,6 +24,12 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const expected = Buffer.from(parts[5], 'base64url');
   const got = await scryptAsync(password, salt, expected.length, { N, r, p, maxmem: SCRYPT.maxmem });
   return crypto.timingSafeEqual(got, expected);
+}
+
+/** True for a hash made with weaker parameters than today's: it is made again at the next successful login. */
+export function needsRehash(stored: string): boolean {
+  const [, N, r, p] = stored.split('$').map(Number);
+  return N !== SCRYPT.N || r !== SCRYPT.r || p !== SCRYPT.p;
 }
 
 /** A hash of a password nobody knows, to spend the same time on unknown user names. */

@@ -133,7 +133,9 @@ export async function seedDemo(db: Db, settings: Settings): Promise<DemoSummary>
     ['client_binta', 'Binta', 'Mbaye', 'client', 0, '+221 78 455 66 03'],
     ['client_pape', 'Pape', 'Seck', 'client', 0, '+221 70 455 66 04'],
   ];
-  const hashes = await Promise.all(users.map(() => hashPassword(pw)));
+  // The demo accounts share one published password, so one costly hash serves them all.
+  const hash = await hashPassword(pw);
+  const hashes = users.map(() => hash);
   const U = Object.fromEntries(users.map(([u], i) => [u, i + 1])) as Record<string, number>;
   const clients = [U.client_awa, U.client_modou, U.client_binta, U.client_pape];
   const pros = [U.pro_diop, U.pro_ndiaye, U.pro_fall, U.pro_sow, U.pro_faye, U.pro_ba, U.pro_sarr, U.pro_gueye];

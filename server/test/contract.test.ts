@@ -172,11 +172,12 @@ test('auth: register, login, me, refresh, logout', async () => {
   const ref = await s.req('POST', '/api/auth/refresh/', { json: { refresh: login.body.refresh } });
   assert.equal(ref.status, 200);
   assert.equal(typeof ref.body.access, 'string');
+  assert.equal(typeof ref.body.refresh, 'string');
   assert.equal((await s.req('GET', '/api/auth/me/', { token: ref.body.access })).status, 200);
   assert.equal((await s.req('POST', '/api/auth/refresh/', { json: { refresh: 'nope' } })).status, 401);
-  const out = await s.req('POST', '/api/auth/logout/', { json: { refresh: login.body.refresh } });
+  const out = await s.req('POST', '/api/auth/logout/', { json: { refresh: ref.body.refresh } });
   assert.ok(out.status >= 200 && out.status < 300);
-  assert.equal((await s.req('POST', '/api/auth/refresh/', { json: { refresh: login.body.refresh } })).status, 401);
+  assert.equal((await s.req('POST', '/api/auth/refresh/', { json: { refresh: ref.body.refresh } })).status, 401);
   // A stale bearer header does not get in the way of logging in.
   const again = await s.req('POST', '/api/auth/login/', { token: 'stale', json: { username: 'aminata', password: 'motdepasse1' } });
   assert.equal(again.status, 200);

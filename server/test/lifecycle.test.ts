@@ -54,18 +54,27 @@ test('stop and start again on the same data: no reseed, logins survive; admin CL
   }
 });
 
-test('login attempts are rate-limited per address and user name', async () => {
+test('login and registration limits are counted in the database, shared by two instances', async () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tembario-rl-'));
-  const s = await startServer({ port: 0, dataDir, webDir: null, logger: false, settings: { loginRateMax: 3 } });
+  const settings = { loginRateMax: 3, loginAddressRateMax: 5, registerRateMax: 2 };
+  const a = await startServer({ port: 0, dataDir, webDir: null, logger: false, settings });
+  const b = await startServer({ port: 0, dataDir, webDir: null, logger: false, seedDemo: false, settings });
+  const post = (base: string, p: string, body: unknown) => fetch(`${base}/api/auth/${p}/`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const tryLogin = (base: string, username: string) => post(base, 'login', { username, password: 'wrong-password' });
   try {
-    const tryLogin = (username: string) => fetch(`${s.url}/api/auth/login/`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username, password: 'wrong-password' }) });
-    for (let i = 0; i < 3; i++) assert.equal((await tryLogin('demo_pro')).status, 401);
-    const limited = await tryLogin('demo_pro');
+    // One name: three tries in all, whichever instance answers.
+    assert.deepEqual([(await tryLogin(a.url, 'demo_pro')).status, (await tryLogin(b.url, 'demo_pro')).status, (await tryLogin(a.url, 'demo_pro')).status], [401, 401, 401]);
+    const limited = await tryLogin(b.url, 'demo_pro');
     assert.equal(limited.status, 429);
-    assert.equal(typeof ((await limited.json()) as any).detail, 'string');
-    assert.equal((await tryLogin('demo_client')).status, 401, 'another user name is not blocked');
+    assert.match(((await limited.json()) as any).detail, /Réessayez dans \d+ secondes/);
+    // Many names from one address: five tries in all.
+    assert.equal((await tryLogin(a.url, 'demo_client')).status, 401, 'another user name is not blocked by the first');
+    assert.equal((await tryLogin(b.url, 'client_awa')).status, 429, 'but the address is, across names');
+    const register = (base: string, username: string) => post(base, 'register', { username, password: 'motdepasse1', user_type: 'client' });
+    assert.deepEqual([(await register(a.url, 'nouveau1')).status, (await register(b.url, 'nouveau2')).status, (await register(a.url, 'nouveau3')).status], [201, 201, 429]);
   } finally {
-    await s.close();
+    await b.close();
+    await a.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 });

@@ -4,8 +4,16 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { PASSWORD, spawnService, tinyMp4, tinyPng } from './helpers.ts';
 
-/** Peak resident memory of a process so far, in bytes. */
-const peakRss = (pid: number) => Number(/VmHWM:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'))![1]) * 1024;
+/** Resident memory of a process, in bytes. */
+const rss = (pid: number) => Number(/VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'))![1]) * 1024;
+
+/** The highest resident memory of a process while `run` goes on (sampled; logins' password hashing happens before). */
+async function peakDuring(pid: number, run: () => Promise<void>): Promise<number> {
+  let peak = rss(pid);
+  const timer = setInterval(() => { peak = Math.max(peak, rss(pid)); }, 10);
+  try { await run(); } finally { clearInterval(timer); }
+  return Math.max(peak, rss(pid));
+}
 
 const CHUNK = Buffer.alloc(64 * 1024, 7);
 
@@ -52,7 +60,7 @@ test('an upload flood leaves memory bounded: refused users, too many parts, part
     const video = (size: number) => ({ field: 'video', head: tinyMp4(), size });
     // Warm up the upload path so that the baseline includes the code that runs.
     assert.equal(await send(products, owner, { listing: '11', name: 'Chauffe' }, [video(MB)]), 201);
-    const base = peakRss(svc.pid);
+    const base = rss(svc.pid);
 
     const waves: [string, () => Promise<number>, number[]][] = [
       ['a customer', () => send(products, client, { listing: '11', name: 'x' }, Array.from({ length: 12 }, () => video(8 * MB))), [403]],
@@ -61,8 +69,10 @@ test('an upload flood leaves memory bounded: refused users, too many parts, part
       ['a video just under its limit', () => send(products, owner, { listing: '11', name: 'ok' }, [video(8 * MB - 1024)]), [201]],
     ];
     const answers: number[][] = [];
-    for (const [, one] of waves) answers.push(await Promise.all(Array.from({ length: 8 }, one)));
-    const grown = peakRss(svc.pid) - base;
+    const peak = await peakDuring(svc.pid, async () => {
+      for (const [, one] of waves) answers.push(await Promise.all(Array.from({ length: 8 }, one)));
+    });
+    const grown = peak - base;
     assert.ok(grown < 60 * MB, `peak memory grew by ${Math.round(grown / MB)} MB`);
     waves.forEach(([what, , codes], i) => {
       // The service may close the connection at the first refused byte, before the client can read the answer.

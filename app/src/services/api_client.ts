@@ -32,6 +32,8 @@ function createHttpClient(baseURL: string, deadlines: Deadlines): AxiosInstance 
 export class ApiClient {
   readonly client: AxiosInstance;
   private readonly sessionEndedListeners: (() => void)[] = [];
+  /** The refresh under way: requests refused at the same time wait for it instead of spending the token twice. */
+  private refreshing: Promise<string | null> | null = null;
 
   constructor(
     private readonly tokenStorage: TokenStorage,
@@ -72,23 +74,34 @@ export class ApiClient {
     ) {
       throw failure;
     }
-    const access = await this.refresh();
+    // Refused with a token that a refresh has replaced since: the current one is enough.
+    const current = this.tokenStorage.accessToken;
+    const stale = current !== null && config.headers.get('Authorization') !== `Bearer ${current}`;
+    const access = stale ? current : await this.refresh();
     if (access === null) throw failure;
     config._tembarioRepeated = true;
     config.headers.set('Authorization', `Bearer ${access}`);
     return this.client.request(config);
   }
 
-  private async refresh(): Promise<string | null> {
+  private refresh(): Promise<string | null> {
+    this.refreshing ??= this.refreshOnce().finally(() => {
+      this.refreshing = null;
+    });
+    return this.refreshing;
+  }
+
+  private async refreshOnce(): Promise<string | null> {
     const refresh = this.tokenStorage.refreshToken;
     if (!refresh) return null;
     try {
       // A hook-free client: no bearer header, and its own 401 cannot refresh again.
       const answer = await createHttpClient(this.baseUrl, this.deadlines).post('auth/refresh/', { refresh });
-      const access: unknown = (answer.data as { access?: unknown } | null)?.access;
-      if (typeof access !== 'string') return null;
-      await this.tokenStorage.saveAccessToken(access);
-      return access;
+      const data = answer.data as { access?: unknown; refresh?: unknown } | null;
+      if (typeof data?.access !== 'string') return null;
+      const next = typeof data.refresh === 'string' && data.refresh !== '' ? data.refresh : null;
+      await this.tokenStorage.saveRefreshed(data.access, next);
+      return data.access;
     } catch (error) {
       // Only a refusal from the service ends the session; a network blip keeps it.
       if (!RestError.from(error).isUnanswered) {

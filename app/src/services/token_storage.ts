@@ -40,9 +40,16 @@ export class TokenStorage {
     }
   }
 
-  async saveAccessToken(access: string): Promise<void> {
+  /**
+   * The pair a refresh answered, kept where the login's pair is kept. The service replaces the
+   * refresh token at every refresh; an answer without one keeps the current token.
+   */
+  async saveRefreshed(access: string, refresh: string | null): Promise<void> {
     this._accessToken = access;
-    if (this._rememberMe) await this.store.setItem(ACCESS_KEY, access);
+    if (refresh !== null) this._refreshToken = refresh;
+    if (!this._rememberMe) return;
+    await this.store.setItem(ACCESS_KEY, access);
+    if (refresh !== null) await this.store.setItem(REFRESH_KEY, refresh);
   }
 
   async tryLoadPersisted(): Promise<boolean> {

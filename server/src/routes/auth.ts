@@ -2,23 +2,52 @@ import type { FastifyInstance } from 'fastify';
 import { type Ctx, type UserRow, requireUser, userJson, write } from '../context.ts';
 import { MSG, ValidationError, unauthorized } from '../errors.ts';
 import { Validator, checkPhone, objectBody } from '../validate.ts';
-import { dummyPasswordHash, hashPassword, hashToken, newRefreshToken, signAccessToken, verifyPassword } from '../security.ts';
+import { dummyPasswordHash, hashPassword, needsRehash, hashToken, newRefreshToken, signAccessToken, verifyPassword } from '../security.ts';
 import { isUniqueViolation, nowIso, sql, updateSql } from '../db.ts';
+import { RateLimiter } from '../rate_limit.ts';
 
 const USERNAME_RE = /^[\p{L}\p{N}.@+_-]+$/u;
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-export async function issueTokens(ctx: Ctx, userId: number) {
+/** A new refresh token in a chain (a new chain at login), and an access token beside it. */
+export async function issueTokens(ctx: Ctx, userId: number, chain: string = newRefreshToken()) {
   const refresh = newRefreshToken();
   const now = new Date();
   const exp = new Date(now.getTime() + ctx.settings.refreshTokenDays * 86400_000);
   await write(ctx, async () => {
-    await ctx.db.run(sql`INSERT INTO refresh_tokens (user_id, token_hash, created_at, expires_at)
-      VALUES (${userId}, ${hashToken(refresh)}, ${now.toISOString()}, ${exp.toISOString()})`);
-    // Old expired or revoked tokens of this user are no longer needed.
-    await ctx.db.run(sql`DELETE FROM refresh_tokens WHERE user_id = ${userId} AND (expires_at <= ${now.toISOString()} OR revoked_at IS NOT NULL)`);
+    await ctx.db.run(sql`INSERT INTO refresh_tokens (user_id, token_hash, chain, created_at, expires_at)
+      VALUES (${userId}, ${hashToken(refresh)}, ${chain}, ${now.toISOString()}, ${exp.toISOString()})`);
+    // Replaced tokens are kept until they expire, so that their reuse is noticed.
+    await ctx.db.run(sql`DELETE FROM refresh_tokens WHERE user_id = ${userId} AND expires_at <= ${now.toISOString()}`);
   });
   return { access: signAccessToken(ctx.secret, userId, ctx.settings.accessTokenMinutes), refresh };
+}
+
+interface RefreshRow { id: number; user_id: number; chain: string; expires_at: string; revoked_at: string | null; is_active: number }
+
+/**
+ * Exchanges a refresh token for a new pair. A token that was already replaced (or revoked) is a
+ * stolen copy or a stolen original: every token of its chain is revoked, so both holders must log in.
+ */
+export async function rotateRefreshToken(ctx: Ctx, token: string): Promise<{ access: string; refresh: string } | null> {
+  const { db } = ctx;
+  return write(ctx, async () => {
+    const row = await db.get<RefreshRow>(sql`SELECT t.id, t.user_id, t.chain, t.expires_at, t.revoked_at, u.is_active FROM refresh_tokens t
+      JOIN users u ON u.id = t.user_id WHERE t.token_hash = ${hashToken(token)}`);
+    const now = nowIso();
+    if (!row || row.expires_at <= now || !row.is_active) return null;
+    if (row.revoked_at !== null) {
+      await db.run(sql`UPDATE refresh_tokens SET revoked_at = COALESCE(revoked_at, ${now}) WHERE chain = ${row.chain}`);
+      return null;
+    }
+    // Only one of two refreshes racing with the same token replaces it; the other counts as a reuse.
+    const taken = await db.run(sql`UPDATE refresh_tokens SET revoked_at = ${now}, replaced_at = ${now} WHERE id = ${row.id} AND revoked_at IS NULL`);
+    if (taken === 0) {
+      await db.run(sql`UPDATE refresh_tokens SET revoked_at = COALESCE(revoked_at, ${now}) WHERE chain = ${row.chain}`);
+      return null;
+    }
+    return issueTokens(ctx, row.user_id, row.chain);
+  });
 }
 
 /** Fields of a new account, checked; shared with the admin command that creates staff users. */
@@ -56,31 +85,26 @@ export async function createUser(ctx: Ctx, body: Record<string, unknown>, opts: 
 export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db, settings } = ctx;
 
+  const limiter = new RateLimiter(db, Math.max(settings.loginRateWindowMs, settings.registerRateWindowMs));
+  const loginLimit = { max: settings.loginRateMax, windowMs: settings.loginRateWindowMs };
+  const loginAddressLimit = { max: settings.loginAddressRateMax, windowMs: settings.loginRateWindowMs };
+  const registerLimit = { max: settings.registerRateMax, windowMs: settings.registerRateWindowMs };
+  const tooManyLogins = (s: number) => `Trop de tentatives de connexion. Réessayez dans ${s} secondes.`;
+
   app.post('/api/auth/register/', async (req, reply) => {
+    await limiter.take(`register:${req.ip}`, registerLimit, (s) => `Trop de comptes créés depuis cette adresse. Réessayez dans ${s} secondes.`);
     const user = await createUser(ctx, objectBody(req.body));
     req.log.info({ userId: user.id }, 'user registered');
     return reply.code(201).send(userJson(user));
   });
 
-  app.post('/api/auth/login/', {
-    config: {
-      rateLimit: {
-        max: settings.loginRateMax,
-        timeWindow: settings.loginRateWindowMs,
-        hook: 'preHandler',
-        keyGenerator: (req) => {
-          const b = req.body as Record<string, unknown> | undefined;
-          const name = b && typeof b === 'object' && typeof b.username === 'string' ? b.username.trim().toLowerCase().slice(0, 150) : '';
-          return `login:${req.ip}:${name}`;
-        },
-        errorResponseBuilder: (_req, c) => ({
-          statusCode: 429,
-          detail: `Trop de tentatives de connexion. Réessayez dans ${Math.ceil(c.ttl / 1000)} secondes.`,
-        }),
-      },
-    },
-  }, async (req) => {
-    const v = new Validator(objectBody(req.body));
+  app.post('/api/auth/login/', async (req) => {
+    const body = objectBody(req.body);
+    const name = typeof body.username === 'string' ? body.username.trim().toLowerCase().slice(0, 150) : '';
+    // Per address and name against guessing one password, per address alone against trying many names.
+    await limiter.take(`login:${req.ip}`, loginAddressLimit, tooManyLogins);
+    await limiter.take(`login:${req.ip}:${name}`, loginLimit, tooManyLogins);
+    const v = new Validator(body);
     const username = v.text('username', { required: true, max: 150 });
     const password = v.text('password', { required: true, max: 128, trim: false });
     v.done();
@@ -90,20 +114,20 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
       req.log.info({ username }, 'login refused');
       throw unauthorized("Nom d'utilisateur ou mot de passe incorrect.", 'invalid_credentials');
     }
+    if (needsRehash(user.password_hash)) {
+      const hash = await hashPassword(password!);
+      await write(ctx, () => db.run(sql`UPDATE users SET password_hash = ${hash} WHERE id = ${user.id}`));
+    }
     return issueTokens(ctx, user.id);
   });
-
-  const findRefresh = (token: string) =>
-    db.get<{ id: number; user_id: number }>(sql`SELECT t.id, t.user_id FROM refresh_tokens t JOIN users u ON u.id = t.user_id
-      WHERE t.token_hash = ${hashToken(token)} AND t.revoked_at IS NULL AND t.expires_at > ${nowIso()} AND u.is_active = 1`);
 
   app.post('/api/auth/refresh/', async (req) => {
     const v = new Validator(objectBody(req.body));
     const refresh = v.text('refresh', { required: true, max: 200 });
     v.done();
-    const row = await findRefresh(refresh!);
-    if (!row) throw unauthorized(MSG.badToken, 'token_not_valid');
-    return { access: signAccessToken(ctx.secret, row.user_id, settings.accessTokenMinutes) };
+    const tokens = await rotateRefreshToken(ctx, refresh!);
+    if (!tokens) throw unauthorized(MSG.badToken, 'token_not_valid');
+    return tokens;
   });
 
   app.post('/api/auth/logout/', async (req, reply) => {

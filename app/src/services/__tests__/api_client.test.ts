@@ -44,17 +44,36 @@ describe('ApiClient', () => {
       .route('GET /api/me/', acceptsOnly('new'))
       .route('POST /api/auth/refresh/', (req, res) =>
         JSON.parse(req.body).refresh === 'R1' && !req.headers.authorization
-          ? json(res, 200, { access: 'new' })
+          ? json(res, 200, { access: 'new', refresh: 'R2' })
           : json(res, 401, {}),
       );
 
     const answer = await ctx.api.client.get('me/');
 
     expect(answer.data).toEqual({ ok: true });
-    expect(ctx.storage.accessToken).toBe('new');
+    expect([ctx.storage.accessToken, ctx.storage.refreshToken]).toEqual(['new', 'R2']);
     expect(ctx.store.entries.get('tembario_access_token')).toBe(remember ? 'new' : undefined);
-    expect(ctx.store.entries.get('tembario_refresh_token')).toBe(remember ? 'R1' : undefined);
+    expect(ctx.store.entries.get('tembario_refresh_token')).toBe(remember ? 'R2' : undefined);
     expect(ctx.server.requests.map((r) => r.path)).toEqual(['/api/me/', '/api/auth/refresh/', '/api/me/']);
+  });
+
+  it('requests refused at the same time share one refresh, which spends the refresh token once', async () => {
+    ctx = await setUp({ access: 'old', refresh: 'R1', remember: true });
+    let refreshes = 0;
+    ctx.server
+      .route('GET /api/me/', acceptsOnly('new'))
+      .route('GET /api/listings/', acceptsOnly('new'))
+      .route('POST /api/auth/refresh/', (req, res) => {
+        refreshes++;
+        // The service replaces the token: the same one spent twice would end the session.
+        return JSON.parse(req.body).refresh === 'R1' && refreshes === 1 ? json(res, 200, { access: 'new', refresh: 'R2' }) : json(res, 401, {});
+      });
+
+    const answers = await Promise.all([ctx.api.client.get('me/'), ctx.api.client.get('listings/'), ctx.api.client.get('me/')]);
+
+    expect(answers.map((a) => a.data)).toEqual([{ ok: true }, { ok: true }, { ok: true }]);
+    expect(ctx.server.requestsTo('/api/auth/refresh/')).toHaveLength(1);
+    expect([ctx.storage.refreshToken, ctx.store.entries.get('tembario_refresh_token')]).toEqual(['R2', 'R2']);
   });
 
   it('repeats a request at most once even when every refresh succeeds', async () => {

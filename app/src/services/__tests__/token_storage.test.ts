@@ -24,15 +24,21 @@ describe('TokenStorage', () => {
   });
 
   it.each([
-    [true, { tembario_access_token: 'A2', tembario_refresh_token: 'R' }],
-    [false, {}],
-  ])('a refresh while remembered=%s writes only the access token', async (remember, expected) => {
+    [true, 'R2', { tembario_access_token: 'A2', tembario_refresh_token: 'R2' }],
+    [true, null, { tembario_access_token: 'A2', tembario_refresh_token: 'R' }],
+    [false, 'R2', {}],
+  ])('a refresh while remembered=%s with new refresh token %s is kept where the login was', async (remember, refresh, expected) => {
     const store = new MemoryEncryptedStore();
     const storage = new TokenStorage(store);
     await storage.saveTokens('A', 'R', remember);
-    await storage.saveAccessToken('A2');
+    await storage.saveRefreshed('A2', refresh);
     expect(stored(store)).toEqual(expected);
-    expect(storage.accessToken).toBe('A2');
+    expect([storage.accessToken, storage.refreshToken]).toEqual(['A2', refresh ?? 'R']);
+    if (remember) {
+      const restarted = new TokenStorage(store);
+      expect(await restarted.tryLoadPersisted()).toBe(true);
+      expect(restarted.refreshToken).toBe(refresh ?? 'R');
+    }
   });
 
   it.each([['tembario_access_token'], ['tembario_refresh_token']])('with only %s stored, nothing is restored', async (key) => {
