@@ -5,6 +5,8 @@ import { MediaStore } from './media.ts';
 import type { Ctx } from './context.ts';
 import { approvePayment, moderateReview, moderateReviewImage, pendingReviewImages, pendingPayments, pendingReviews, refusePayment, rejectListing, setListingFlag, setMinVersion } from './moderation.ts';
 import { createUser } from './routes/auth.ts';
+import { moderateReply, repliesByStatus } from './replies.ts';
+import { dismissReport, hideReportedListing, reportsByStatus } from './reports.ts';
 
 /**
  * Staff moderation from the command line: `npm run admin -- <command> [args]`.
@@ -21,6 +23,12 @@ const HELP = `Usage: npm run admin -- <commande> [arguments]
   pending-review-images            photos ajoutées à des avis déjà approuvés, en attente
   approve-review-image <id>        affiche une photo d'avis
   reject-review-image <id>         refuse (et supprime) une photo d'avis
+  pending-replies                  réponses des propriétaires aux avis, en attente (par id d'avis)
+  approve-reply <review-id>        approuve la réponse à un avis
+  reject-reply <review-id>         rejette la réponse à un avis
+  reports [open|resolved]          signalements d'annonces (ouverts par défaut)
+  dismiss-report <id>              classe un signalement sans suite
+  hide-reported <id> <raison>      masque l'annonce signalée ; son propriétaire voit la raison
   recommend <listing-id> [on|off]  marque une annonce « recommandée » (on par défaut)
   protect <listing-id> [on|off]    masque les coordonnées aux visiteurs non connectés (on par défaut)
   reject-listing <listing-id>      rejette une annonce
@@ -53,7 +61,7 @@ async function run(argv: string[]): Promise<number> {
   if (!cmd || cmd === 'help' || cmd === '--help' || cmd === '-h') { process.stdout.write(HELP); return cmd ? 0 : 1; }
   const settings = settingsFromEnv();
   const db = await openDatabase(settings.dataDir);
-  const ctx: Ctx = { db, settings, secret: Buffer.alloc(0), media: new MediaStore(settings.dataDir), writes: { n: 0 } };
+  const ctx: Ctx = { db, settings, secret: Buffer.alloc(0), media: new MediaStore(settings.dataDir), writes: { n: 0 }, clock: () => new Date() };
   const out = (v: unknown) => process.stdout.write((typeof v === 'string' ? v : JSON.stringify(v, null, 2)) + '\n');
   try {
     switch (cmd) {
@@ -81,6 +89,24 @@ async function run(argv: string[]): Promise<number> {
       }
       case 'approve-review-image': out(await moderateReviewImage(ctx, id(args[0]), 'approved')); break;
       case 'reject-review-image': out(await moderateReviewImage(ctx, id(args[0]), 'rejected')); break;
+      case 'pending-replies': {
+        const rows = await repliesByStatus(ctx, 'pending');
+        if (!rows.length) out('Aucune réponse en attente.');
+        for (const r of rows) out(`avis #${r.review}  par ${r.username}  annonce #${r.listing} « ${r.listing_title} »  ${JSON.stringify(r.text)}`);
+        break;
+      }
+      case 'approve-reply': out(await moderateReply(ctx, id(args[0]), 'approved')); break;
+      case 'reject-reply': out(await moderateReply(ctx, id(args[0]), 'rejected')); break;
+      case 'reports': {
+        const status = args[0] ?? 'open';
+        if (status !== 'open' && status !== 'resolved') throw new Error('Statut attendu : open ou resolved.');
+        const rows = await reportsByStatus(ctx, status);
+        if (!rows.length) out('Aucun signalement.');
+        for (const r of rows) out(`#${r.id}  ${r.reason}  par ${r.reporter_username}  annonce #${r.listing} « ${r.listing_title} »  ${JSON.stringify(r.comment)}${r.resolution ? `  ${r.resolution}` : ''}  ${r.created_at}`);
+        break;
+      }
+      case 'dismiss-report': out(await dismissReport(ctx, id(args[0]))); break;
+      case 'hide-reported': out(await hideReportedListing(ctx, id(args[0]), args.slice(1).join(' '))); break;
       case 'recommend': out(await setListingFlag(ctx, id(args[0]), 'is_recommended', flag(args[1]))); break;
       case 'protect': out(await setListingFlag(ctx, id(args[0]), 'requires_auth', flag(args[1]))); break;
       case 'reject-listing': out(await rejectListing(ctx, id(args[0]))); break;

@@ -20,6 +20,7 @@ import { reviewRoutes } from './routes/reviews.ts';
 import { catalogRoutes } from './routes/catalog.ts';
 import { orderRoutes } from './routes/orders.ts';
 import { adminRoutes } from './routes/admin.ts';
+import { reportRoutes } from './routes/reports.ts';
 import { sharePageRoutes } from './routes/share.ts';
 import { type DemoSummary, isEmptyDatabase, seedDemo } from './seed.ts';
 
@@ -35,6 +36,8 @@ export interface StartOptions {
   logger?: boolean;
   /** Other settings; defaults from the environment (README). */
   settings?: Partial<Settings>;
+  /** The time "now" for opening hours (tests set it; default the system clock). */
+  clock?: () => Date;
 }
 
 export interface RunningServer {
@@ -48,7 +51,7 @@ export interface RunningServer {
 
 const AUTH_FREE = new Set(['/api/auth/login/', '/api/auth/register/', '/api/auth/refresh/', '/api/auth/logout/']);
 
-export async function buildApp(settings: Settings, db: Db): Promise<{ app: FastifyInstance; ctx: Ctx }> {
+export async function buildApp(settings: Settings, db: Db, clock: () => Date = () => new Date()): Promise<{ app: FastifyInstance; ctx: Ctx }> {
   const app = Fastify({
     logger: settings.logger
       ? { level: settings.logLevel, redact: { paths: ['req.headers.authorization', 'req.headers.cookie', 'password', 'refresh', 'access'], censor: '[secret]' } }
@@ -64,6 +67,7 @@ export async function buildApp(settings: Settings, db: Db): Promise<{ app: Fasti
     secret: loadSecret(settings.dataDir, settings.jwtSecret),
     media: new MediaStore(settings.dataDir),
     writes: { n: 0 },
+    clock,
   };
 
   app.decorateRequest('user', null);
@@ -117,6 +121,7 @@ export async function buildApp(settings: Settings, db: Db): Promise<{ app: Fasti
   catalogRoutes(app, ctx);
   orderRoutes(app, ctx);
   adminRoutes(app, ctx);
+  reportRoutes(app, ctx);
 
   await mediaRoutes(app, ctx.media);
 
@@ -156,7 +161,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   let demo: DemoSummary | null = null;
   try {
     if (settings.seedDemo && await isEmptyDatabase(db)) demo = await seedDemo(db, settings);
-    const { app, ctx } = await buildApp(settings, db);
+    const { app, ctx } = await buildApp(settings, db, opts.clock);
     await app.listen({ host: settings.host, port: settings.port });
     const addr = app.server.address() as AddressInfo;
     const host = addr.family === 'IPv6' ? `[${addr.address}]` : addr.address;

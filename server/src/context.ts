@@ -25,6 +25,8 @@ export interface Ctx {
   media: MediaStore;
   /** Bumped after every write of this process; with PRAGMA data_version it keys the guest list cache. */
   writes: { n: number };
+  /** The current time for opening hours. */
+  clock: () => Date;
 }
 
 declare module 'fastify' {

@@ -26,6 +26,7 @@ export interface ListingRow {
   longitude: number | null;
   business_hours: string | null;
   rating_sum: number;
+  hidden_reason: string | null;
   reviews_count: number;
   created_at: string;
   updated_at: string;
@@ -121,6 +122,7 @@ export async function listingsJson(db: Db, rows: ListingRow[], user: UserRow | n
       terms_accepted: !!r.terms_accepted,
       is_recommended: !!r.is_recommended,
       is_hidden: !!r.is_hidden,
+      hidden_reason: r.hidden_reason,
       is_sold: !!r.is_sold,
       average_rating: r.reviews_count > 0 ? Math.round((r.rating_sum / r.reviews_count) * 100) / 100 : null,
       reviews_count: r.reviews_count,

@@ -7,6 +7,7 @@ import { LISTING_SELECT, type ListingRow, listingsJson } from '../serialize.ts';
 import { REVIEW_SELECT, type ReviewRow, reviewsJson } from './reviews.ts';
 import { approvePayment, moderateReview, moderateReviewImage, pendingReviewImages, paymentJson, pendingPayments, refusePayment, rejectListing, setListingFlag, setMinVersion } from '../moderation.ts';
 import { createUser } from './auth.ts';
+import { moderateReply, repliesByStatus } from '../replies.ts';
 import { LISTING_STATUSES } from './listings.ts';
 import { nowIso, sql } from '../db.ts';
 
@@ -56,6 +57,18 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
   app.post('/api/admin/review-images/:id/approve/', async (req) => { requireStaff(req); return moderateReviewImage(ctx, idOf(req), 'approved'); });
   app.post('/api/admin/review-images/:id/reject/', async (req) => { requireStaff(req); return moderateReviewImage(ctx, idOf(req), 'rejected'); });
+  // Owners' replies, identified by the id of the review they answer.
+  app.get('/api/admin/review-replies/', async (req) => {
+    requireStaff(req);
+    const v = new Validator(queryObject(req));
+    const p = readPage(v, settings);
+    const status = v.choice('status', ['pending', 'approved', 'rejected'] as const) ?? 'pending';
+    v.done();
+    const all = await repliesByStatus(ctx, status);
+    return paginated(req, p, all.length, all.slice(p.offset, p.offset + p.size));
+  });
+  app.post('/api/admin/review-replies/:id/approve/', async (req) => { requireStaff(req); return moderateReply(ctx, idOf(req), 'approved'); });
+  app.post('/api/admin/review-replies/:id/reject/', async (req) => { requireStaff(req); return moderateReply(ctx, idOf(req), 'rejected'); });
   app.post('/api/admin/reviews/:id/approve/', async (req) => { requireStaff(req); return moderateReview(ctx, idOf(req), 'approved'); });
   app.post('/api/admin/reviews/:id/reject/', async (req) => { requireStaff(req); return moderateReview(ctx, idOf(req), 'rejected'); });
 

@@ -5,6 +5,7 @@ import { Validator, checkBusinessHours, checkPhone } from '../validate.ts';
 import { readForm } from '../forms.ts';
 import { paginated, parseId, queryObject, readPage } from '../paging.ts';
 import { ListingSearch } from '../search.ts';
+import { isOpenAt } from '../opening_hours.ts';
 import { queryWords } from '../fuzzy.ts';
 import { LISTING_SELECT, type ListingRow, canSeeListing, getListingRow, idList, listingsJson, visibleSql } from '../serialize.ts';
 import { type Query, insertSql, nowIso, sql, updateSql } from '../db.ts';
@@ -62,8 +63,20 @@ export function listingRoutes(app: FastifyInstance, ctx: Ctx): void {
       guestCache.clear();
       idCache.clear();
       objCache.clear();
+      hoursCache = null;
     }
   }
+  let hoursCache: Map<number, unknown> | null = null;
+  /** Listings open at the clock's time, in the order given; those without hours are left out. */
+  const openNow = async (ids: number[]) => {
+    if (!hoursCache || !settings.listCache) {
+      const rows = await db.all<{ id: number; business_hours: string }>(sql`SELECT id, business_hours FROM listings WHERE business_hours IS NOT NULL`);
+      hoursCache = new Map(rows.map((r) => [r.id, JSON.parse(r.business_hours)]));
+    }
+    const hours = hoursCache;
+    const at = ctx.clock();
+    return ids.filter((id) => isOpenAt(hours.get(id) ?? null, at) === true);
+  };
 
   const search = new ListingSearch(db);
 
@@ -76,6 +89,7 @@ export function listingRoutes(app: FastifyInstance, ctx: Ctx): void {
     const status = v.choice('status', LISTING_STATUSES);
     const text = v.text('search', { max: 200 });
     const mine = v.bool('mine');
+    const open = v.bool('open_now');
     v.done();
     const now = nowIso();
     const filters: Query[] = [];
@@ -107,7 +121,7 @@ export function listingRoutes(app: FastifyInstance, ctx: Ctx): void {
           idCache.set(key, ids);
         }
       }
-      return ids;
+      return open ? openNow(ids) : ids;
     };
 
     let count: number;
@@ -118,7 +132,7 @@ export function listingRoutes(app: FastifyInstance, ctx: Ctx): void {
       ids = all.slice(p.offset, p.offset + p.size);
     } else {
       // The owner's own listings (every state) come first, then everyone's public ones.
-      const own = await ownIds(user.id);
+      const own = open ? await openNow(await ownIds(user.id)) : await ownIds(user.id);
       if (mine) {
         count = own.length;
         ids = own.slice(p.offset, p.offset + p.size);
@@ -169,7 +183,8 @@ export function listingRoutes(app: FastifyInstance, ctx: Ctx): void {
     await checkEpoch(nowIso());
     if (req.user) return listQuery(req);
     // Guests all get the same answer for the same query.
-    const key = `${req.host}|${req.url}`;
+    // Open-now answers change with the minute as well.
+    const key = `${req.host}|${req.url}|${/[?&]open_now=/.test(req.url) ? Math.floor(ctx.clock().getTime() / 60_000) : ''}`;
     let body = guestCache.get(key);
     if (body === undefined) {
       body = JSON.stringify(await listQuery(req));
@@ -241,6 +256,7 @@ export function listingRoutes(app: FastifyInstance, ctx: Ctx): void {
     const row = await ownedListing(ctx, (req.params as { id: string }).id, user);
     const form = await readForm(req, reply, settings, { cover_image: 'image' });
     const f = await listingFields(form.fields, true);
+    if (row.hidden_reason !== null && f.is_hidden === 0) throw forbidden(`Annonce masquée par l'équipe de modération : ${row.hidden_reason}`);
     const newCover = form.files.cover_image ? await media.adopt('listings', form.files.cover_image) : undefined;
     if (newCover !== undefined) f.cover_image = newCover;
     try {

@@ -6,6 +6,7 @@ import { readForm } from '../forms.ts';
 import { paginated, parseId, queryObject, readPage } from '../paging.ts';
 import { canSeeListing, getListingRow, idList } from '../serialize.ts';
 import { type Db, nowIso, sql } from '../db.ts';
+import { deleteReply, repliesFor, saveReply } from '../replies.ts';
 
 export interface ReviewRow {
   id: number; listing_id: number; author_id: number; rating: number; comment: string; status: string; created_at: string;
@@ -21,6 +22,7 @@ export async function reviewsJson(db: Db, rows: ReviewRow[], viewer: UserRow | n
   const imgs = await db.all<{ id: number; review_id: number; image: string; status: string }>(
     sql`SELECT id, review_id, image, status FROM review_images WHERE review_id IN ${idList(rows.map((r) => r.id))} ORDER BY id`);
   const seesAll = (r: ReviewRow) => !!viewer && (viewer.is_staff || viewer.id === r.author_id);
+  const replies = await repliesFor(db, rows.map((r) => r.id), viewer);
   return rows.map((r) => ({
     id: r.id,
     listing: r.listing_id,
@@ -32,6 +34,7 @@ export async function reviewsJson(db: Db, rows: ReviewRow[], viewer: UserRow | n
     status: r.status,
     images: imgs.filter((i) => i.review_id === r.id && (i.status === 'approved' || seesAll(r))).map((i) => ({ id: i.id, image: i.image, status: i.status })),
     created_at: r.created_at,
+    owner_reply: replies.get(r.id) ?? null,
   }));
 }
 
@@ -90,6 +93,30 @@ export function reviewRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
     req.log.info({ reviewId: id, listingId: l.id, userId: user.id }, 'review submitted');
     return reply.code(201).send((await reviewsJson(db, [(await db.get<ReviewRow>(sql`${REVIEW_SELECT} WHERE r.id = ${id}`))!], user))[0]);
+  });
+
+  /** An approved review of a listing the user owns, for its owner's reply. */
+  const repliableReview = async (raw: unknown, user: UserRow) => {
+    const r = await visibleReview(raw, user);
+    if ((await getListingRow(db, r.listing_id))?.owner_id !== user.id) throw forbidden("Seul le propriétaire de l'annonce peut répondre à ses avis.");
+    if (r.status !== 'approved') throw new ValidationError({ review: ["On ne peut répondre qu'à un avis publié."] });
+    return r;
+  };
+
+  app.post('/api/reviews/:id/reply/', async (req, reply) => {
+    const user = requireUser(req);
+    const r = await repliableReview((req.params as { id: string }).id, user);
+    const v = new Validator(objectBody(req.body));
+    const text = v.text('text', { required: true, max: 1000 });
+    v.done();
+    const { created } = await saveReply(ctx, r.id, user.id, text!);
+    return reply.code(created ? 201 : 200).send((await reviewsJson(db, [r], user))[0]);
+  });
+
+  app.delete('/api/reviews/:id/reply/', async (req, reply) => {
+    const user = requireUser(req);
+    await deleteReply(ctx, (await repliableReview((req.params as { id: string }).id, user)).id);
+    return reply.code(204).send();
   });
 
   app.delete('/api/reviews/:id/', async (req, reply) => {

@@ -1,0 +1,49 @@
+import type { FastifyInstance } from 'fastify';
+import { type Ctx, requireStaff, requireUser } from '../context.ts';
+import { ValidationError, forbidden, notFound } from '../errors.ts';
+import { Validator, objectBody } from '../validate.ts';
+import { paginated, parseId, queryObject, readPage } from '../paging.ts';
+import { canSeeListing, getListingRow } from '../serialize.ts';
+import { nowIso } from '../db.ts';
+import { REPORT_REASONS, REPORT_STATUSES, createReport, dismissReport, hideReportedListing, reportsByStatus } from '../reports.ts';
+
+export function reportRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db, settings } = ctx;
+
+  app.post('/api/reports/', async (req, reply) => {
+    const user = requireUser(req);
+    const v = new Validator(objectBody(req.body));
+    const listingId = v.id('listing');
+    const reason = v.choice('reason', REPORT_REASONS, true);
+    const comment = v.text('comment', { max: 500 }) ?? '';
+    v.done();
+    const l = await getListingRow(db, listingId!);
+    if (!l || !canSeeListing(l, user, nowIso())) throw new ValidationError({ listing: [`Annonce introuvable : ${listingId}.`] });
+    if (l.owner_id === user.id) throw forbidden('Vous ne pouvez pas signaler votre propre annonce.');
+    const report = await createReport(ctx, l.id, user.id, reason!, comment);
+    req.log.info({ reportId: report.id, listingId: l.id, userId: user.id }, 'listing reported');
+    return reply.code(201).send(report);
+  });
+
+  const idOf = (req: { params: unknown }) => {
+    const id = parseId((req.params as { id: string }).id);
+    if (!id) throw notFound();
+    return id;
+  };
+
+  app.get('/api/admin/reports/', async (req) => {
+    requireStaff(req);
+    const v = new Validator(queryObject(req));
+    const p = readPage(v, settings);
+    const status = v.choice('status', REPORT_STATUSES) ?? 'open';
+    v.done();
+    const all = await reportsByStatus(ctx, status);
+    return paginated(req, p, all.length, all.slice(p.offset, p.offset + p.size));
+  });
+  app.post('/api/admin/reports/:id/dismiss/', async (req) => { requireStaff(req); return dismissReport(ctx, idOf(req)); });
+  app.post('/api/admin/reports/:id/hide-listing/', async (req) => {
+    requireStaff(req);
+    const id = idOf(req);
+    return hideReportedListing(ctx, id, objectBody(req.body).reason);
+  });
+}
