@@ -171,6 +171,9 @@ export interface ListingFields {
 
 const RECORD = 'ListingModel';
 
+/** The JSON each listing was decoded from, so that its page can be kept offline as the service sent it. */
+const decodedFrom = new WeakMap<ListingModel, unknown>();
+
 /** A provider's page in the directory. */
 export class ListingModel implements ListingFields {
   readonly id: number | null;
@@ -232,7 +235,7 @@ export class ListingModel implements ListingFields {
   static fromJson(json: unknown, categories: readonly CategoryModel[]): ListingModel {
     const obj = asObject(json, RECORD);
     const hours = readObjectOrNull(obj, 'business_hours', RECORD);
-    return new ListingModel({
+    const listing = new ListingModel({
       id: readIntOrNull(obj, 'id', RECORD),
       ownerId: readOwnerId(obj),
       title: readText(obj, 'title', RECORD),
@@ -259,6 +262,13 @@ export class ListingModel implements ListingFields {
       businessHours: hours === null ? null : (frozenCopy(hours) as BusinessHours),
       requiresAuth: readFlag(obj, 'requires_auth', RECORD, false),
     });
+    decodedFrom.set(listing, json);
+    return listing;
+  }
+
+  /** The service's JSON this listing was decoded from; undefined for one made in the app. */
+  static sourceOf(listing: ListingModel): unknown {
+    return decodedFrom.get(listing);
   }
 
   /** Whether the listing is open at `now`; null (unknown) without opening hours. */

@@ -13,6 +13,7 @@ import { AppServices } from '../services/app_services';
 import { cardStyles, palette, radius, spacing, textButtonProps, withOpacity } from '../theme';
 import { useMountedRef } from '../utils/use_mounted_ref';
 import { useNotifier } from '../utils/use_notifier';
+import { OfflineBanner } from '../widgets/offline_banner';
 import { RatingStars } from '../widgets/rating_stars';
 import { SectionHeader } from '../widgets/section_header';
 import { useFavoriteToggle } from '../widgets/use_favorite_toggle';
@@ -42,7 +43,7 @@ export function ListingDetailScreen({ navigation, route }: Props) {
   const window = useWindowDimensions();
   const shown = useMountedRef();
   const auth = useNotifier(AppServices.auth);
-  const { listing, reviews, reviewsLoading } = useListingDetail(route.params.listing, route.params.reviewSent ?? 0);
+  const { listing, reviews, reviewsLoading, reviewsOffline } = useListingDetail(route.params.listing, route.params.reviewSent ?? 0);
   const items = useMemo(() => _galleryItems(listing), [listing]);
   const [scrollY] = useState(() => new Animated.Value(0));
 
@@ -83,7 +84,7 @@ export function ListingDetailScreen({ navigation, route }: Props) {
         />
         <View style={[styles.sheet, { paddingBottom: CONTACT_BAR_HEIGHT + spacing.xl + 24 }]}>
           <_Badges listing={listing} />
-          <_RatingBlock reviews={reviews} loading={reviewsLoading} />
+          <_RatingBlock listing={listing} reviews={reviews} loading={reviewsLoading} offline={reviewsOffline} />
           {listing.description !== '' && <Text style={styles.description}>{listing.description}</Text>}
           <_ShareRow listing={listing} />
           {listing.businessHours !== null && <_BusinessHoursCard listing={listing} hours={listing.businessHours} />}
@@ -115,7 +116,12 @@ export function ListingDetailScreen({ navigation, route }: Props) {
             <SectionHeader title="Contact" />
             <_ContactCard listing={listing} onLogin={_goToLogin} />
           </View>
-          <_ReviewsSection reviews={reviews} loading={reviewsLoading} onLeaveReview={_canReview ? _openReviewPage : null} />
+          <_ReviewsSection
+            reviews={reviews}
+            loading={reviewsLoading}
+            offline={reviewsOffline}
+            onLeaveReview={_canReview ? _openReviewPage : null}
+          />
         </View>
       </Animated.ScrollView>
 
@@ -132,6 +138,9 @@ export function ListingDetailScreen({ navigation, route }: Props) {
           {listing.title}
         </Text>
         {listing.id !== null && <_HeaderHeart listing={listing} />}
+      </View>
+      <View style={[styles.banner, { top: top + BAR_HEIGHT }]} pointerEvents="box-none">
+        <OfflineBanner connectivity={AppServices.connectivity} savedAt={null} />
       </View>
 
       <_ContactBar
@@ -184,8 +193,14 @@ function _Badges({ listing }: { listing: ListingModel }) {
   );
 }
 
-function _RatingBlock({ reviews, loading }: { reviews: readonly ReviewModel[]; loading: boolean }) {
+type RatingProps = { listing: ListingModel; reviews: readonly ReviewModel[]; loading: boolean; offline: boolean };
+
+function _RatingBlock({ listing, reviews, loading, offline }: RatingProps) {
   const t = useTr();
+  // Without the reviews, the listing's own figures are still true.
+  if (offline && reviews.length === 0 && listing.reviewsCount > 0) {
+    return <_RatingStats average={listing.averageRating ?? 0} count={listing.reviewsCount} />;
+  }
   if (loading || reviews.length === 0) {
     return (
       <View style={styles.noRating}>
@@ -194,11 +209,16 @@ function _RatingBlock({ reviews, loading }: { reviews: readonly ReviewModel[]; l
       </View>
     );
   }
+  return <_RatingStats average={_averageRating(reviews)} count={reviews.length} />;
+}
+
+function _RatingStats({ average, count }: { average: number; count: number }) {
+  const t = useTr();
   return (
     <View style={styles.stats}>
-      <_StatCell value={_averageRating(reviews).toFixed(1)} label={t('Note', 'Rating')} />
+      <_StatCell value={average.toFixed(1)} label={t('Note', 'Rating')} />
       <View style={styles.divider} />
-      <_StatCell value={String(reviews.length)} label={t('Avis', 'Reviews')} />
+      <_StatCell value={String(count)} label={t('Avis', 'Reviews')} />
     </View>
   );
 }
@@ -256,6 +276,7 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
   },
   barFill: { backgroundColor: palette.primary },
+  banner: { position: 'absolute', left: 0, right: 0 },
   title: {
     flex: 1,
     color: palette.white,

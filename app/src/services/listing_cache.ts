@@ -20,6 +20,13 @@ export type ListingCacheKey = (typeof ListingCacheKeys)[keyof typeof ListingCach
 export const CATEGORIES_CACHE_KEY = 'categories';
 type CacheKey = ListingCacheKey | typeof CATEGORIES_CACHE_KEY;
 
+/** The listings whose pages were opened last, most recent first, as the service sent them. */
+export const OPENED_LISTINGS_KEY = 'opened_listings';
+export const OPENED_LISTINGS_LIMIT = 50;
+type OpenedEntry = { readonly id: number; readonly savedAt: number; readonly json: unknown };
+
+export type OpenedListing = { readonly listing: ListingModel; readonly savedAt: Date };
+
 export type CacheResult = {
   readonly listings: readonly ListingModel[];
   readonly savedAt: Date;
@@ -28,6 +35,8 @@ export type CacheResult = {
 const TIMESTAMP_PREFIX = '_ts_';
 
 let storage: KeyValueStorage = AsyncStorage;
+/** Saves of opened listings, one after the other, so that none overwrites another's list. */
+let openedWrites: Promise<void> = Promise.resolve();
 
 /**
  * The last unfiltered listing lists as the service sent them, so screens can
@@ -51,11 +60,55 @@ export const ListingCache = Object.freeze({
     return saved === null ? null : { listings: saved.items, savedAt: saved.savedAt };
   },
 
+  /**
+   * Keeps a listing's JSON among the last opened pages, so that its page can
+   * show offline; the oldest beyond the limit is dropped. A JSON without an
+   * integer id is not kept. Never fails: the offline copy is a convenience,
+   * and a full store must not keep the page from showing.
+   */
+  saveOpened(rawListing: unknown): Promise<void> {
+    const id = (rawListing as { id?: unknown } | null)?.id;
+    if (typeof id !== 'number' || !Number.isInteger(id)) return Promise.resolve();
+    openedWrites = openedWrites
+      .then(async () => {
+        const others = (await readOpened()).filter((entry) => entry.id !== id);
+        const entries = [{ id, savedAt: Date.now(), json: rawListing }, ...others].slice(0, OPENED_LISTINGS_LIMIT);
+        await storage.setItem(OPENED_LISTINGS_KEY, JSON.stringify(entries));
+      })
+      .catch(() => undefined);
+    return openedWrites;
+  },
+
+  /** An opened listing's page as last saved, or null when it is not kept or cannot be read. */
+  async loadOpened(id: number, categories: readonly CategoryModel[]): Promise<OpenedListing | null> {
+    try {
+      const entry = (await readOpened()).find((candidate) => candidate.id === id);
+      if (entry === undefined) return null;
+      return { listing: ListingModel.fromJson(entry.json, categories), savedAt: new Date(entry.savedAt) };
+    } catch {
+      return null;
+    }
+  },
+
   /** The last category list the service sent, or null when there is none to read. */
   async loadCategories(): Promise<readonly CategoryModel[] | null> {
     return (await loadDecoded(CATEGORIES_CACHE_KEY, CategoryModel.fromJson))?.items ?? null;
   },
 });
+
+/** The kept entries; an unreadable store or text counts as none kept. */
+async function readOpened(): Promise<OpenedEntry[]> {
+  try {
+    const raw: unknown = JSON.parse((await storage.getItem(OPENED_LISTINGS_KEY)) ?? '[]');
+    if (!Array.isArray(raw)) return [];
+    return raw.filter(
+      (entry): entry is OpenedEntry =>
+        typeof entry === 'object' && entry !== null && Number.isInteger(entry.id) && Number.isInteger(entry.savedAt),
+    );
+  } catch {
+    return [];
+  }
+}
 
 async function loadDecoded<T>(key: CacheKey, decode: (json: unknown) => T): Promise<{ items: T[]; savedAt: Date } | null> {
   try {

@@ -132,8 +132,10 @@ export class TembarioRepository {
     return raw.map((json) => ListingModel.fromJson(json, categories));
   }
 
+  /** The answer is kept among the opened pages before it is decoded, so that the page can show offline. */
   async getListing(id: number, categories: readonly CategoryModel[]): Promise<ListingModel> {
     const answer = await this.http.get<unknown>(`listings/${id}/`);
+    await ListingCache.saveOpened(answer.data);
     return ListingModel.fromJson(answer.data, categories);
   }
 

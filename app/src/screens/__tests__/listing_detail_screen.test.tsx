@@ -3,13 +3,18 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { fillAuthRegistry } from '../../../test_support/account_pages';
+import { FakeNetwork } from '../../../test_support/fake_network';
+import { hangUp, HttpTestServer } from '../../../test_support/http_test_server';
 import { startLocalService } from '../../../test_support/jest_local_service';
 import type { LocalService } from '../../../test_support/local_service';
 import { renderWithApp } from '../../../test_support/render';
 import type { CategoryModel } from '../../models/category';
+import type { ListingModel } from '../../models/listing';
 import type { RootStackParamList } from '../../root_navigator';
 import { AppServices } from '../../services/app_services';
+import { ConnectivityService } from '../../services/connectivity_service';
 import { FavoriteService } from '../../services/favorite_service';
+import { ListingCache } from '../../services/listing_cache';
 import { TembarioRepository } from '../../services/repository';
 import { ListingDetailScreen } from '../listing_detail_screen';
 import { LoginScreen } from '../login_screen';
@@ -22,12 +27,14 @@ const DEMO_PASSWORD = 'tembario-demo';
 
 let service: LocalService;
 let categories: CategoryModel[];
+const network = new FakeNetwork();
 
 beforeAll(async () => {
   service = await startLocalService();
   fillAuthRegistry(service.apiBaseUrl);
   AppServices.repo = new TembarioRepository(AppServices.apiClient);
   AppServices.favorites = new FavoriteService();
+  AppServices.connectivity = new ConnectivityService(network.monitor);
   categories = await AppServices.repo.getCategories();
 }, 60_000);
 afterAll(() => service.stop());
@@ -35,9 +42,9 @@ beforeEach(() => AppServices.auth.logout());
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-async function openListing(id: number, language: 'fr' | 'en' = 'fr') {
+async function openListing(id: number, language: 'fr' | 'en' = 'fr', given?: ListingModel) {
   // What a guest's list gave the card that was tapped.
-  const listing = await AppServices.repo.getListing(id, categories);
+  const listing = given ?? (await AppServices.repo.getListing(id, categories));
   renderWithApp(
     <NavigationContainer>
       <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
@@ -97,5 +104,43 @@ describe('ListingDetailScreen', () => {
     await AppServices.auth.login('demo_client', DEMO_PASSWORD);
     await openListing(1, 'en');
     expect(await screen.findByRole('button', { name: 'Leave a review' })).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['fr', 'Les avis ne peuvent pas être chargés hors ligne.', 'Aucun avis pour le moment.'],
+    ['en', 'Reviews cannot be loaded offline.', 'No reviews yet.'],
+  ] as const)('offline in %s: says the reviews cannot be loaded, keeps the figures, and loads them when back', async (language, offlineText, noneText) => {
+    const dead = await new HttpTestServer().route('GET /api/reviews/', hangUp).start();
+    try {
+      const listing = await AppServices.repo.getListing(1, categories);
+      AppServices.apiClient.client.defaults.baseURL = dead.baseUrl;
+      act(() => network.report(false));
+      await openListing(1, language, listing);
+
+      expect(await screen.findByText(offlineText)).toBeOnTheScreen();
+      expect(screen.queryByText(noneText)).toBeNull();
+      expect(screen.getByText('Hors ligne')).toBeOnTheScreen();
+      // The listing's own figures: the demo plumber's three reviews.
+      expect(screen.getByText('4.7')).toBeOnTheScreen();
+      expect(screen.getByText('3')).toBeOnTheScreen();
+
+      AppServices.apiClient.client.defaults.baseURL = service.apiBaseUrl;
+      act(() => network.report(true));
+      expect(await screen.findByText('Professionnel sérieux et prix honnête.')).toBeOnTheScreen();
+      expect(screen.queryByText(offlineText)).toBeNull();
+      expect(screen.queryByText('Hors ligne')).toBeNull();
+    } finally {
+      AppServices.apiClient.client.defaults.baseURL = service.apiBaseUrl;
+      act(() => network.report(true));
+      await dead.stop();
+    }
+  });
+
+  it('keeps the page it shows among the opened listings, as the service sent it', async () => {
+    const [fromList] = await AppServices.repo.getListings(categories, null, null, 'Plomberie Diop');
+    await openListing(fromList!.id!, 'fr', fromList);
+    await screen.findByText('4.7');
+    const kept = await ListingCache.loadOpened(fromList!.id!, categories);
+    expect(kept?.listing).toEqual(fromList);
   });
 });

@@ -11,11 +11,13 @@ import { _ReviewTile } from './review_tile';
 type Props = {
   reviews: readonly ReviewModel[];
   loading: boolean;
+  /** The last load got no answer: the list is empty for want of a network, not of reviews. */
+  offline: boolean;
   /** Null when the user may not review this listing. */
   onLeaveReview: (() => void) | null;
 };
 
-export function _ReviewsSection({ reviews, loading, onLeaveReview }: Props) {
+export function _ReviewsSection({ reviews, loading, offline, onLeaveReview }: Props) {
   const t = useTr();
   const leave = t('Laisser un avis', 'Leave a review');
   return (
@@ -39,7 +41,11 @@ export function _ReviewsSection({ reviews, loading, onLeaveReview }: Props) {
       {loading ? (
         <ActivityIndicator color={palette.accent} style={styles.spinner} />
       ) : reviews.length === 0 ? (
-        <Text style={styles.empty}>{t('Aucun avis pour le moment.', 'No reviews yet.')}</Text>
+        <Text style={styles.empty}>
+          {offline
+            ? t('Les avis ne peuvent pas être chargés hors ligne.', 'Reviews cannot be loaded offline.')
+            : t('Aucun avis pour le moment.', 'No reviews yet.')}
+        </Text>
       ) : (
         reviews.map((review) => (
           <View key={review.id} style={styles.box}>

@@ -1,8 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 
-import type { ListingModel } from '../../models/listing';
+import { ListingModel } from '../../models/listing';
 import type { ReviewModel } from '../../models/review';
 import { AppServices } from '../../services/app_services';
+import { ListingCache } from '../../services/listing_cache';
+import { RestError } from '../../services/rest_error';
+import { useRetryOnReconnect } from '../../utils/use_retry_on_reconnect';
 
 /** 0 without reviews, else the mean of their ratings. */
 export function _averageRating(reviews: readonly ReviewModel[]): number {
@@ -12,18 +15,24 @@ export function _averageRating(reviews: readonly ReviewModel[]): number {
 
 /**
  * The detail page's data: the listing it was opened with (fetched again when
- * a log-in may unlock its contacts) and its reviews, loaded at opening and
- * again each time `reviewsRound` changes.
+ * a log-in may unlock its contacts) and its reviews, loaded at opening, again
+ * each time `reviewsRound` changes, and when the network returns after they
+ * could not be reached. The listing shown is kept among the opened pages for
+ * offline use.
  */
 export function useListingDetail(opened: ListingModel, reviewsRound: number) {
   const [listing, setListing] = useState(opened);
   const [reviews, setReviews] = useState<readonly ReviewModel[]>([]);
-  const [finishedRound, setFinishedRound] = useState<number | null>(null);
+  const [finishedRound, setFinishedRound] = useState<string | null>(null);
+  const [reviewsOffline, setReviewsOffline] = useState(false);
+  const [retryRound, setRetryRound] = useState(0);
   const current = useRef(listing);
   const listingId = opened.id;
+  const round = `${reviewsRound}:${retryRound}`;
 
   useEffect(() => {
     current.current = listing;
+    void ListingCache.saveOpened(ListingModel.sourceOf(listing));
   }, [listing]);
 
   useEffect(() => {
@@ -32,19 +41,25 @@ export function useListingDetail(opened: ListingModel, reviewsRound: number) {
       try {
         if (listingId !== null) {
           const loaded = await AppServices.repo.getReviews(listingId);
-          if (shown) setReviews(loaded);
+          if (shown) {
+            setReviews(loaded);
+            setReviewsOffline(false);
+          }
         }
-      } catch {
-        // The list keeps what it had.
+      } catch (error) {
+        // The list keeps what it had; without an answer the page says why it is empty.
+        if (shown && error instanceof RestError && error.isUnanswered) setReviewsOffline(true);
       } finally {
-        if (shown) setFinishedRound(reviewsRound);
+        if (shown) setFinishedRound(round);
       }
     };
     void _loadReviews();
     return () => {
       shown = false;
     };
-  }, [listingId, reviewsRound]);
+  }, [listingId, round]);
+
+  useRetryOnReconnect(AppServices.connectivity, () => setRetryRound((n) => n + 1), reviewsOffline);
 
   useEffect(() => {
     const auth = AppServices.auth;
@@ -69,5 +84,5 @@ export function useListingDetail(opened: ListingModel, reviewsRound: number) {
     };
   }, []);
 
-  return { listing, reviews, reviewsLoading: finishedRound !== reviewsRound };
+  return { listing, reviews, reviewsLoading: finishedRound !== round, reviewsOffline };
 }

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { CategoryModel } from '../../models/category';
-import { ListingCache, ListingCacheKeys } from '../listing_cache';
+import { ListingCache, ListingCacheKeys, OPENED_LISTINGS_KEY, OPENED_LISTINGS_LIMIT } from '../listing_cache';
 
 const couture = CategoryModel.fromJson({ id: 2, name: 'Couture', slug: 'couture', icon: 'scissors' });
 const plomberie = CategoryModel.fromJson({ id: 3, name: 'Plomberie', slug: 'plomberie', icon: 'plumbing' });
@@ -74,5 +74,63 @@ describe('ListingCache', () => {
     } finally {
       ListingCache.setStorage(AsyncStorage);
     }
+  });
+});
+
+describe('ListingCache opened listings', () => {
+  const opened = (id: number) => ({ id, title: `Annonce ${id}`, category: 2 });
+  const keptIds = async () => (JSON.parse((await AsyncStorage.getItem(OPENED_LISTINGS_KEY)) ?? '[]') as { id: number }[]).map((e) => e.id);
+
+  beforeEach(() => AsyncStorage.clear());
+
+  it('gives back an opened listing with the time it was kept, decoded against the given categories', async () => {
+    jest.spyOn(Date, 'now').mockReturnValue(SAVED_AT);
+    await ListingCache.saveOpened(raw[0]);
+    jest.restoreAllMocks();
+    const kept = await ListingCache.loadOpened(7, [couture]);
+    expect(kept?.savedAt).toEqual(new Date(SAVED_AT));
+    expect(kept?.listing).toMatchObject({ id: 7, title: 'Atelier Ndiaye', category: couture });
+    expect(await ListingCache.loadOpened(8, [couture])).toBeNull();
+  });
+
+  it('keeps the last ones opened, most recent first, each once', async () => {
+    // Saved all at once, as quick taps would: none may overwrite another.
+    await Promise.all(Array.from({ length: OPENED_LISTINGS_LIMIT + 2 }, (_, i) => ListingCache.saveOpened(opened(i + 1))));
+    const ids = await keptIds();
+    expect(ids).toHaveLength(OPENED_LISTINGS_LIMIT);
+    expect(ids.slice(0, 2)).toEqual([OPENED_LISTINGS_LIMIT + 2, OPENED_LISTINGS_LIMIT + 1]);
+    expect(ids).not.toContain(1);
+
+    await ListingCache.saveOpened({ ...opened(10), title: 'Renommée' });
+    expect((await keptIds()).slice(0, 2)).toEqual([10, OPENED_LISTINGS_LIMIT + 2]);
+    expect((await keptIds()).filter((id) => id === 10)).toHaveLength(1);
+    expect((await ListingCache.loadOpened(10, []))?.listing.title).toBe('Renommée');
+  });
+
+  it.each([
+    ['a listing without an id', { title: 'Brouillon', category: 2 }],
+    ['no listing at all', undefined],
+  ])('keeps nothing for %s', async (_name, json) => {
+    await ListingCache.saveOpened(json);
+    expect(await AsyncStorage.getItem(OPENED_LISTINGS_KEY)).toBeNull();
+  });
+
+  it('never fails: a store that refuses writes leaves the page without its offline copy', async () => {
+    ListingCache.setStorage({ getItem: AsyncStorage.getItem, setItem: () => Promise.reject(new Error('quota')) });
+    try {
+      await expect(ListingCache.saveOpened(opened(1))).resolves.toBeUndefined();
+    } finally {
+      ListingCache.setStorage(AsyncStorage);
+    }
+    // And the next save still works.
+    await ListingCache.saveOpened(opened(2));
+    expect(await keptIds()).toEqual([2]);
+  });
+
+  it('gives none for a kept entry that no longer decodes, or an unreadable store', async () => {
+    await AsyncStorage.setItem(OPENED_LISTINGS_KEY, JSON.stringify([{ id: 9, savedAt: SAVED_AT, json: { id: 9 } }]));
+    expect(await ListingCache.loadOpened(9, [])).toBeNull();
+    await AsyncStorage.setItem(OPENED_LISTINGS_KEY, '{"id":');
+    expect(await ListingCache.loadOpened(9, [])).toBeNull();
   });
 });

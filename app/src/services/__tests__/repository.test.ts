@@ -11,7 +11,7 @@ import { ListingStatus } from '../../models/listing';
 import { PaymentMethod, PaymentStatus } from '../../models/payment';
 import { PublicationStatus } from '../../models/publication';
 import { ApiClient } from '../api_client';
-import { CATEGORIES_CACHE_KEY, ListingCache, ListingCacheKeys, type ListingCacheKey } from '../listing_cache';
+import { CATEGORIES_CACHE_KEY, ListingCache, ListingCacheKeys, OPENED_LISTINGS_KEY, type ListingCacheKey } from '../listing_cache';
 import type { LocalFile } from '../local_file';
 import { multipartBody } from '../multipart';
 import { TembarioRepository } from '../repository';
@@ -365,6 +365,15 @@ describe('TembarioRepository against a recording server', () => {
       expect(await AsyncStorage.getItem(CATEGORIES_CACHE_KEY)).toBe(JSON.stringify(broken));
       // A saved list that no longer decodes is no list at all, never half of one.
       expect(await ListingCache.loadCategories()).toBeNull();
+    });
+
+    it('keeps a fetched listing among the opened pages before decoding it', async () => {
+      answer('GET /api/listings/7/', 200, LISTING);
+      await repo.getListing(7, categories);
+      answer('GET /api/listings/8/', 200, { ...LISTING, id: 8, title: null });
+      await expect(repo.getListing(8, categories)).rejects.toMatchObject({ key: 'title' });
+      expect((await ListingCache.loadOpened(7, categories))?.listing).toMatchObject({ id: 7 });
+      expect(JSON.parse((await AsyncStorage.getItem(OPENED_LISTINGS_KEY)) ?? '[]')).toMatchObject([{ id: 8 }, { id: 7 }]);
     });
 
     it('fails the operation when the cache cannot be written', async () => {
