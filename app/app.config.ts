@@ -1,19 +1,45 @@
 import type { ExpoConfig } from 'expo/config';
+import { require as requireTypeScript } from 'tsx/cjs/api';
+
+import packageJson from './package.json';
+
+// Expo compiles this file alone; the native-project helpers are TypeScript modules too.
+const { appVersion, BLOCKED_PERMISSIONS, pushProject, withCameraStoragePermission, withPushProject, withReleaseBuild } =
+  requireTypeScript('./build_config/index.ts', __filename) as typeof import('./build_config');
+
+const { version, versionCode } = appVersion(packageJson.version);
+
+// A deployment's own settings (see README): a text written here replaces
+// the default; the EXPO_PUBLIC_* variable of the same meaning wins over it.
+const extra = {
+  apiBaseUrl: null,
+  publicWebUrl: null,
+  whatsappHost: null,
+  mapsHost: null,
+  contactEmail: null,
+  fallbackMobileMoneyNumber: null,
+  pushProjectId: null,
+  pushApiKey: null,
+  pushAppId: null,
+  pushSenderId: null,
+  pushStorageBucket: null,
+};
 
 const config: ExpoConfig = {
   name: 'Tembario',
   slug: 'tembario',
-  version: '1.0.0',
+  version,
   orientation: 'portrait',
   userInterfaceStyle: 'light',
   scheme: 'tembario',
   icon: './assets/icon.png',
   android: {
     package: 'sn.tembario.app',
-    versionCode: 1,
+    versionCode,
     softwareKeyboardLayoutMode: 'resize',
     adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#F5A623' },
-    permissions: ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'POST_NOTIFICATIONS'],
+    permissions: ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'POST_NOTIFICATIONS', 'CAMERA'],
+    blockedPermissions: BLOCKED_PERMISSIONS,
   },
   web: {
     bundler: 'metro',
@@ -27,6 +53,7 @@ const config: ExpoConfig = {
     'expo-localization',
     'expo-image',
     'expo-video',
+    'expo-system-ui',
     [
       'expo-location',
       { locationWhenInUsePermission: 'Tembario uses your position to show the providers nearest to you.' },
@@ -34,24 +61,15 @@ const config: ExpoConfig = {
     ['expo-notifications', { color: '#1A2F64', defaultChannel: 'tembario_high' }],
     [
       'expo-image-picker',
-      { photosPermission: 'Tembario lets you add photos to your listings and reviews.' },
+      // The video option films through the system camera app, which records the sound itself.
+      { photosPermission: 'Tembario lets you add photos to your listings and reviews.', microphonePermission: false },
+    ],
+    [
+      'expo-build-properties',
+      { android: { enableMinifyInReleaseBuilds: true, enableShrinkResourcesInReleaseBuilds: true } },
     ],
   ],
-  // A deployment's own settings (see README): a text written here replaces
-  // the default; the EXPO_PUBLIC_* variable of the same meaning wins over it.
-  extra: {
-    apiBaseUrl: null,
-    publicWebUrl: null,
-    whatsappHost: null,
-    mapsHost: null,
-    contactEmail: null,
-    fallbackMobileMoneyNumber: null,
-    pushProjectId: null,
-    pushApiKey: null,
-    pushAppId: null,
-    pushSenderId: null,
-    pushStorageBucket: null,
-  },
+  extra,
 };
 
-export default config;
+export default withReleaseBuild(withCameraStoragePermission(withPushProject(config, pushProject(process.env, extra))));

@@ -1,6 +1,8 @@
 import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
+import { deploymentSetting, EMULATOR_API_BASE_URL } from './deployment_setting';
+
 /**
  * Deployment settings, read once. Each is taken from its EXPO_PUBLIC_*
  * variable (inlined at build time), else from `extra` of the app config
@@ -21,14 +23,8 @@ type SettingName =
 
 const appConfigExtra: { readonly [name: string]: unknown } = Constants.expoConfig?.extra ?? {};
 
-function given(value: unknown): value is string {
-  return typeof value === 'string' && value.trim() !== '';
-}
-
 function setting(variable: string | undefined, name: SettingName, fallback: string): string {
-  if (given(variable)) return variable.trim();
-  const fromAppConfig = appConfigExtra[name];
-  return given(fromAppConfig) ? fromAppConfig.trim() : fallback;
+  return deploymentSetting(variable, appConfigExtra[name]) ?? fallback;
 }
 
 function withTrailingSlash(url: string): string {
@@ -40,7 +36,24 @@ function defaultApiBaseUrl(): string {
   if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location?.origin) {
     return `${window.location.origin}/api/`;
   }
-  return 'http://10.0.2.2:8000/api/';
+  return EMULATOR_API_BASE_URL;
+}
+
+interface PushOptions {
+  readonly projectId: string;
+  readonly apiKey: string;
+  readonly appId: string;
+  readonly senderId: string;
+  readonly storageBucket: string;
+}
+
+/**
+ * The build writes the platform's push configuration only when all five
+ * options are given (and refuses a partial set), so only then can the
+ * device get a token.
+ */
+function pushSettings(options: PushOptions): PushOptions & { readonly configured: boolean } {
+  return Object.freeze({ ...options, configured: Object.values(options).every((value) => value !== '') });
 }
 
 // Each variable is written out in full: the bundler inlines only literal
@@ -56,7 +69,7 @@ export const AppConfig = Object.freeze({
     'fallbackMobileMoneyNumber',
     '+221 77 000 00 00',
   ),
-  push: Object.freeze({
+  push: pushSettings({
     projectId: setting(process.env.EXPO_PUBLIC_PUSH_PROJECT_ID, 'pushProjectId', ''),
     apiKey: setting(process.env.EXPO_PUBLIC_PUSH_API_KEY, 'pushApiKey', ''),
     appId: setting(process.env.EXPO_PUBLIC_PUSH_APP_ID, 'pushAppId', ''),

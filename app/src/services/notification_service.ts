@@ -62,7 +62,14 @@ export class NotificationService implements PushNotifications {
 
   private constructor() {}
 
+  // Without a push project the build carries no push configuration: the app
+  // then asks the user nothing and the platform nothing.
+  private get _configured(): boolean {
+    return AppConfig.push.configured;
+  }
+
   async init(): Promise<void> {
+    if (!this._configured) return;
     await ignoringFailure(() =>
       Notifications.requestPermissionsAsync({ ios: { allowAlert: true, allowBadge: true, allowSound: true } }),
     );
@@ -90,6 +97,7 @@ export class NotificationService implements PushNotifications {
   }
 
   onTokenRefresh(listener: TokenListener): () => void {
+    if (!this._configured) return () => undefined;
     const subscription = Notifications.addPushTokenListener((token) => {
       const text = tokenText(token);
       if (text !== null) listener(text);
@@ -98,8 +106,7 @@ export class NotificationService implements PushNotifications {
   }
 
   private async _readToken(): Promise<string | null> {
-    // Without a push project the platform has no token to give and throws.
-    if (AppConfig.push.projectId === '') return null;
+    if (!this._configured) return null;
     try {
       return tokenText(await Notifications.getDevicePushTokenAsync());
     } catch {

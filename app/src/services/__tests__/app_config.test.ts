@@ -43,4 +43,18 @@ describe('AppConfig', () => {
     mockExtra = { publicWebUrl: 'https://tembario.test/' };
     expect(loadConfig()).toMatchObject({ apiBaseUrl: 'https://api.tembario.test/api/', publicWebUrl: 'https://tembario.test' });
   });
+
+  const PUSH_VARIABLES = ['PROJECT_ID', 'API_KEY', 'APP_ID', 'SENDER_ID', 'STORAGE_BUCKET'].map((name) => `EXPO_PUBLIC_PUSH_${name}`);
+
+  it.each([
+    ['no option', 0, false],
+    ['four of the five options', 4, false],
+    ['all five options', 5, true],
+  ])('counts push as configured with %s', (_name, given, configured) => {
+    PUSH_VARIABLES.forEach((variable, index) => {
+      if (index < given) process.env[variable] = `value-${index}`;
+      else delete process.env[variable];
+    });
+    expect(loadConfig().push.configured).toBe(configured);
+  });
 });

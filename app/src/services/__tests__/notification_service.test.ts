@@ -20,7 +20,7 @@ jest.mock('expo-task-manager', () => ({ defineTask: jest.fn() }));
 // Defined once, when the module loads; read before the mocks are cleared.
 const backgroundTask = jest.mocked(TaskManager.defineTask).mock.calls[0];
 
-const mockPush = { projectId: 'tembario-test' };
+const mockPush = { configured: true };
 jest.mock('../app_config', () => ({
   AppConfig: {
     get push() {
@@ -35,7 +35,7 @@ const service = NotificationService.instance;
 beforeEach(() => {
   jest.clearAllMocks();
   jest.replaceProperty(Platform, 'OS', 'android');
-  mockPush.projectId = 'tembario-test';
+  mockPush.configured = true;
   platform.requestPermissionsAsync.mockResolvedValue({ granted: true } as Notifications.NotificationPermissionsStatus);
   platform.setNotificationChannelAsync.mockResolvedValue(null);
   platform.scheduleNotificationAsync.mockResolvedValue('id');
@@ -112,6 +112,19 @@ describe('NotificationService.init', () => {
   });
 });
 
+describe('without a push project in the build', () => {
+  it('asks neither the user nor the platform anything', async () => {
+    mockPush.configured = false;
+    await service.init();
+    const listener = jest.fn();
+    service.onTokenRefresh(listener)();
+    await expect(service.token).resolves.toBeNull();
+    for (const call of Object.values(platform)) {
+      if (jest.isMockFunction(call)) expect(call).not.toHaveBeenCalled();
+    }
+  });
+});
+
 describe('foreground messages', () => {
   it('shows nothing for a data-only message', async () => {
     const handler = await foregroundHandler();
@@ -168,12 +181,6 @@ describe('push token', () => {
   ])('gives none when %s', async (_, fail) => {
     fail();
     await expect(service.token).resolves.toBeNull();
-  });
-
-  it('gives none without asking the platform when no push project is configured', async () => {
-    mockPush.projectId = '';
-    await expect(service.token).resolves.toBeNull();
-    expect(platform.getDevicePushTokenAsync).not.toHaveBeenCalled();
   });
 
   it('passes each refreshed token on until unsubscribed', () => {
