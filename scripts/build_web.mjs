@@ -1,13 +1,25 @@
 // Exports the app's web build into app/dist when it is missing or older than its sources.
 import { execSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import { addStaticSplash } from './static_splash.mjs';
+import { subsetIconFont } from './web_icon_font.mjs';
+import { precompressTextFiles } from './web_precompress.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const app = join(root, 'app');
-const builtMarker = join(app, 'dist', 'index.html');
+const dist = join(app, 'dist');
+const builtMarker = join(dist, 'index.html');
+
+// Run on the exported folder, in this order. Precompression stays last so
+// that it covers every file the steps before it write.
+const postBuildSteps = [
+  ['icon font', () => subsetIconFont(dist, app)],
+  ['static splash', () => addStaticSplash(dist, app)],
+  ['precompression', () => precompressTextFiles(dist)],
+];
 
 function newestSource(path) {
   const stat = statSync(path);
@@ -36,6 +48,14 @@ if (stale || process.argv.includes('--force')) {
       EXPO_UNSTABLE_TREE_SHAKING: '1',
     },
   });
-  addStaticSplash(join(app, 'dist'), app);
+  for (const [name, step] of postBuildSteps) {
+    try {
+      await step();
+    } catch (e) {
+      // A half-finished build must not look fresh to the next run.
+      rmSync(builtMarker, { force: true });
+      throw new Error(`web build step "${name}" failed: ${e.message}`, { cause: e });
+    }
+  }
   console.log(`Web app built in ${Math.round((Date.now() - started) / 1000)} s.`);
 }

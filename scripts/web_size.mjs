@@ -1,28 +1,45 @@
-// Prints the size of the web build's JavaScript, raw and gzipped.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+// Prints the size of the web build's JavaScript (raw, gzipped, and brotli as
+// browsers receive it) and of its icon font; fails above the gzip budget.
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const dist = join(dirname(fileURLToPath(import.meta.url)), '..', 'app', 'dist');
 const BUDGET_GZ = 450 * 1024;
 
-function jsFiles(dir) {
+function filesUnder(dir) {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name);
-    return statSync(path).isDirectory() ? jsFiles(path) : name.endsWith('.js') ? [path] : [];
+    return statSync(path).isDirectory() ? filesUnder(path) : [path];
   });
 }
 
+/** What a brotli-accepting browser receives: the build's .br file, else the file itself. */
+function sentBytes(file, bytes) {
+  if (existsSync(`${file}.br`)) return statSync(`${file}.br`).size;
+  if (/\.(?:woff2?|png|jpe?g|webp)$/.test(file)) return bytes.length;
+  return brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY } }).length;
+}
+
+const kB = (n) => `${(n / 1024).toFixed(1)} kB`;
+const files = filesUnder(dist);
+
 let raw = 0;
 let gz = 0;
-for (const file of jsFiles(dist)) {
+let br = 0;
+for (const file of files.filter((f) => f.endsWith('.js'))) {
   const bytes = readFileSync(file);
   raw += bytes.length;
   gz += gzipSync(bytes, { level: 9 }).length;
-  console.log(`${file.slice(dist.length + 1)}: ${(bytes.length / 1024).toFixed(1)} kB raw`);
+  br += sentBytes(file, bytes);
+  console.log(`${file.slice(dist.length + 1)}: ${kB(bytes.length)} raw`);
 }
-console.log(`total JS: ${(raw / 1024).toFixed(1)} kB raw, ${(gz / 1024).toFixed(1)} kB gzipped (budget ${BUDGET_GZ / 1024} kB gzipped)`);
+console.log(`total JS: ${kB(raw)} raw, ${kB(gz)} gzipped (budget ${BUDGET_GZ / 1024} kB gzipped), ${kB(br)} brotli`);
+for (const file of files.filter((f) => /\.(?:ttf|otf|woff2?)$/.test(f))) {
+  const bytes = readFileSync(file);
+  console.log(`font ${file.slice(dist.length + 1)}: ${kB(bytes.length)} raw, ${kB(sentBytes(file, bytes))} as sent`);
+}
 if (gz > BUDGET_GZ) {
   console.error('The web build is over its size budget.');
   process.exit(1);
