@@ -39,33 +39,43 @@ export async function subsetIconFont(dist, appDir) {
   const require = createRequire(join(appDir, 'package.json'));
   const glyphMap = require('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json');
   const bundles = filesUnder(join(dist, '_expo')).filter((f) => f.endsWith('.js'));
-  const withFont = bundles.map((file) => ({ file, text: readFileSync(file, 'utf8') })).filter(({ text }) => FONT_URL.test(text));
-  if (withFont.length === 0) throw new Error('icon font: no bundle refers to the icon font; has the way it is loaded changed?');
+  const sources = new Map(bundles.map((file) => [file, readFileSync(file, 'utf8')]));
+  const withFont = bundles.filter((file) => FONT_URL.test(sources.get(file)));
+  if (withFont.length === 0) throw new Error('no bundle refers to the icon font; has the way it is loaded changed?');
 
-  const text = withFont.map((b) => b.text).join('\n');
-  const names = glyphsUsed(text, glyphMap);
-  const fontUrl = FONT_URL.exec(text)[1];
+  // Pages loaded later (their own bundles) use icons too.
+  const names = glyphsUsed([...sources.values()].join('\n'), glyphMap);
+  const fontUrl = FONT_URL.exec(sources.get(withFont[0]))[1];
   const ttf = readFileSync(join(dist, fontUrl));
   const woff2 = await subsetFont(ttf, names.map((n) => String.fromCodePoint(glyphMap[n])).join(''), { targetFormat: 'woff2' });
   const subsetUrl = fontUrl.replace(/\.[0-9a-f]{32}\.ttf$/, `.${md5(woff2)}.woff2`);
   writeFileSync(join(dist, subsetUrl), woff2);
   rmSync(join(dist, fontUrl));
-
-  // Bundle names carry a hash of their content and are cached for a year:
-  // a bundle whose content changed gets a new name, and the pages that load it follow.
-  const renamed = new Map();
-  for (const { file, text: source } of withFont) {
-    const rewritten = source.split(fontUrl).join(subsetUrl);
-    const target = file.replace(/[0-9a-f]{32}\.js$/, `${md5(rewritten)}.js`);
-    writeFileSync(file, rewritten);
-    renameSync(file, target);
-    renamed.set(`/${relative(dist, file)}`, `/${relative(dist, target)}`);
-  }
-  for (const page of filesUnder(dist).filter((f) => /\.(html|json)$/.test(f))) {
-    const before = readFileSync(page, 'utf8');
-    let after = before;
-    for (const [from, to] of renamed) after = after.split(from).join(to);
-    if (after !== before) writeFileSync(page, after);
-  }
+  replaceEverywhere(dist, new Map([[fontUrl, subsetUrl]]));
   console.log(`  icon font: ${names.length} glyphs, ${(ttf.length / 1024).toFixed(1)} kB TTF → ${(woff2.length / 1024).toFixed(1)} kB WOFF2`);
+  return names;
+}
+
+/**
+ * Replaces addresses in the build's text files. Bundle names carry a hash of
+ * their content and are cached for a year, so a bundle whose content changed
+ * takes a new name, and whatever loads it (the page, another bundle) follows.
+ */
+function replaceEverywhere(dist, replacements) {
+  for (let round = 0; replacements.size > 0; round++) {
+    if (round > 10) throw new Error('bundles refer to each other in a loop');
+    const renamed = new Map();
+    for (const file of filesUnder(dist).filter((f) => /\.(?:js|html|json)$/.test(f))) {
+      const before = readFileSync(file, 'utf8');
+      let after = before;
+      for (const [from, to] of replacements) after = after.split(from).join(to);
+      if (after === before) continue;
+      writeFileSync(file, after);
+      const target = file.replace(/[0-9a-f]{32}\.js$/, `${md5(after)}.js`);
+      if (target === file) continue;
+      renameSync(file, target);
+      renamed.set(`/${relative(dist, file)}`, `/${relative(dist, target)}`);
+    }
+    replacements = renamed;
+  }
 }

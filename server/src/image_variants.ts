@@ -83,11 +83,8 @@ export class LocalVariants {
   }
 
   /** Drops every variant of an original that is going away. */
-  remove(rel: string): void {
-    for (const width of VARIANT_WIDTHS) {
-      for (const ext of Object.keys(MIME) as ImageExt[]) {
-        try { fs.unlinkSync(this.fileFor(rel, width, ext)); } catch { /* never made */ }
-      }
-    }
+  async remove(rel: string): Promise<void> {
+    const files = VARIANT_WIDTHS.flatMap((width) => (Object.keys(MIME) as ImageExt[]).map((ext) => this.fileFor(rel, width, ext)));
+    await Promise.all(files.map((file) => fs.promises.unlink(file).catch(() => { /* never made */ })));
   }
 }

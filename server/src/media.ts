@@ -70,7 +70,7 @@ export class MediaStore {
     const rel = mediaPath.slice('/media/'.length);
     if (!this.isStored(rel)) return;
     try { await fs.promises.unlink(path.join(this.root, rel)); } catch { /* already gone */ }
-    this.variants.remove(rel);
+    await this.variants.remove(rel);
   }
 
   async removeAll(mediaPaths: readonly (string | null | undefined)[]): Promise<void> {

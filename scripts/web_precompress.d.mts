@@ -1,0 +1,1 @@
+export function precompressTextFiles(distDir: string): void;
