@@ -25,6 +25,30 @@ const extra = {
   pushStorageBucket: null,
 };
 
+/** The address of shared listing links: the variable, else `extra`, else the default (the app's own choice at run time). */
+function sharedLinkAddress(): URL {
+  const fromVariable = process.env.EXPO_PUBLIC_PUBLIC_WEB_URL?.trim();
+  const fromExtra = extra.publicWebUrl as string | null;
+  return new URL(fromVariable || fromExtra?.trim() || 'https://tembario.sn');
+}
+
+/**
+ * Shared listing links open the app: the public web host's `/l/` pages,
+ * verified against the service's assetlinks.json so that Android opens them
+ * without asking (the custom scheme's filter comes from `scheme`).
+ */
+function sharedLinkFilters(): NonNullable<ExpoConfig['android']>['intentFilters'] {
+  const address = sharedLinkAddress();
+  return [
+    {
+      action: 'VIEW',
+      autoVerify: true,
+      data: [{ scheme: 'https', host: address.hostname, pathPrefix: `${address.pathname.replace(/\/+$/, '')}/l/` }],
+      category: ['BROWSABLE', 'DEFAULT'],
+    },
+  ];
+}
+
 const config: ExpoConfig = {
   name: 'Tembario',
   slug: 'tembario',
@@ -40,6 +64,7 @@ const config: ExpoConfig = {
     adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#F5A623' },
     permissions: ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'POST_NOTIFICATIONS', 'CAMERA'],
     blockedPermissions: BLOCKED_PERMISSIONS,
+    intentFilters: sharedLinkFilters(),
   },
   web: {
     bundler: 'metro',

@@ -1,13 +1,12 @@
 import {
+  createNavigationContainerRef,
   type EventArg,
-  findFocusedRoute,
-  getPathFromState,
-  type LinkingOptions,
   type NavigationAction,
   NavigationContainer,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { createLinking, entryChain, type IncomingLink, listingPageId } from './linking';
 import type { AppVersionFields } from './models/app_version';
 import type { ListingModel } from './models/listing';
 import type { PublicationFields } from './models/publication';
@@ -16,7 +15,7 @@ import { AgeGateScreen } from './screens/age_gate_screen';
 import { CguScreen } from './screens/cgu_screen';
 import { ListingDetailScreen } from './screens/listing_detail_screen';
 import { LoginScreen } from './screens/login_screen';
-import { MainNavigation } from './screens/main_navigation';
+import { MainScreen } from './screens/main_navigation';
 import { _AboutSheet } from './screens/profile/about_sheet';
 import { SplashScreen } from './screens/splash_screen';
 import { UpdateRequiredScreen } from './screens/update_required_screen';
@@ -28,14 +27,19 @@ import { lazyComponent } from './widgets/lazy_component';
  * the one before. Every other page is pushed on top of Main.
  */
 export type RootStackParamList = {
-  Splash: undefined;
+  /** `link`: what a link that started the app opens once the entry screens are through. */
+  Splash: { link?: IncomingLink } | undefined;
   UpdateRequired: { record: AppVersionFields };
-  Ad: undefined;
-  AgeGate: undefined;
-  Main: undefined;
+  Ad: { link?: IncomingLink } | undefined;
+  AgeGate: { link?: IncomingLink } | undefined;
+  Main: { link?: IncomingLink } | undefined;
   Cgu: { requireConsent: boolean };
-  /** `reviewSent`: set by the add-review page when it closes after sending, so the reviews reload. */
-  ListingDetail: { listing: ListingModel; reviewSent?: number };
+  /**
+   * `listing`: the object the tapped card showed, or the id of a link (the
+   * page then loads it). `reviewSent`: set by the add-review page when it
+   * closes after sending, so the reviews reload.
+   */
+  ListingDetail: { listing: ListingModel | number; reviewSent?: number };
   AddReview: { listingId: number };
   /** `requestId`: the pending `openAddProductPage` call that the page answers. */
   AddProduct: { requestId: number };
@@ -49,9 +53,6 @@ export type RootStackParamList = {
   About: undefined;
 };
 
-/** The screens that every start goes through before the shell. */
-const entryChain: ReadonlySet<string> = new Set<keyof RootStackParamList>(['Splash', 'UpdateRequired', 'Ad', 'AgeGate']);
-
 /**
  * Once reached, the shell never gives way to the entry screens again. The
  * browser's forward button would otherwise restore an old history entry
@@ -62,36 +63,6 @@ function keepShell(event: EventArg<'beforeRemove', true, { action: NavigationAct
   if (routes?.some((route) => entryChain.has(route.name))) event.preventDefault();
 }
 
-/**
- * Web addresses. Pages pushed on top of Main get a path here so that they
- * have their own browser-history entry. No address ever opens a page
- * directly: every start, deep or not, begins at the splash.
- */
-const linking: LinkingOptions<RootStackParamList> = {
-  prefixes: [],
-  config: {
-    screens: {
-      Cgu: 'cgu',
-      // The same address as a shared link; the page itself gets its listing object.
-      ListingDetail: { path: 'l/:listing', stringify: { listing: (listing: ListingModel) => String(listing.id) } },
-      AddReview: 'l/:listingId/review',
-      AddProduct: 'publish/product',
-      EditListing: { path: 'l/:listing/edit', stringify: { listing: (listing: ListingModel) => String(listing.id) } },
-      Payment: { path: 'payment/:publication', stringify: { publication: (publication: PublicationFields) => String(publication.id) } },
-      Login: 'login',
-      Register: 'register',
-      About: 'about',
-    },
-  },
-  getStateFromPath: () => undefined,
-  getPathFromState(state, options) {
-    const focused = findFocusedRoute(state);
-    return focused && (entryChain.has(focused.name) || focused.name === 'Main')
-      ? '/'
-      : getPathFromState(state, options);
-  },
-};
-
 // Pages a first visit does not need load when first opened.
 const EditListingScreen = lazyComponent(() => import('./screens/edit_listing_screen').then((m) => m.EditListingScreen));
 const AddReviewPage = lazyComponent(() => import('./screens/listing_detail/add_review_page').then((m) => m._AddReviewPage));
@@ -101,9 +72,13 @@ const RegisterScreen = lazyComponent(() => import('./screens/register_screen').t
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+const navigation = createNavigationContainerRef<RootStackParamList>();
+const linking = createLinking(navigation);
+
 export function RootNavigator() {
   return (
     <NavigationContainer
+      ref={navigation}
       theme={navigationTheme}
       linking={linking}
       documentTitle={{ formatter: () => 'tembario' }}
@@ -115,10 +90,10 @@ export function RootNavigator() {
           <Stack.Screen name="UpdateRequired" component={UpdateRequiredScreen} />
           <Stack.Screen name="Ad" component={AdScreen} />
           <Stack.Screen name="AgeGate" component={AgeGateScreen} />
-          <Stack.Screen name="Main" component={MainNavigation} listeners={{ beforeRemove: keepShell }} />
+          <Stack.Screen name="Main" component={MainScreen} listeners={{ beforeRemove: keepShell }} />
         </Stack.Group>
         <Stack.Screen name="Cgu" component={CguScreen} />
-        <Stack.Screen name="ListingDetail" component={ListingDetailScreen} />
+        <Stack.Screen name="ListingDetail" component={ListingDetailScreen} getId={listingPageId} />
         <Stack.Screen name="AddReview" component={AddReviewPage} options={{ presentation: 'fullScreenModal' }} />
         <Stack.Screen name="AddProduct" component={AddProductPage} options={{ presentation: 'fullScreenModal' }} />
         <Stack.Screen name="EditListing" component={EditListingScreen} />

@@ -22,6 +22,7 @@ import { orderRoutes } from './routes/orders.ts';
 import { adminRoutes } from './routes/admin.ts';
 import { reportRoutes } from './routes/reports.ts';
 import { sharePageRoutes } from './routes/share.ts';
+import { appLinkRoutes } from './routes/app_links.ts';
 import { type DemoSummary, isEmptyDatabase, seedDemo } from './seed.ts';
 
 export interface StartOptions {
@@ -122,6 +123,7 @@ export async function buildApp(settings: Settings, db: Db, clock: () => Date = (
   orderRoutes(app, ctx);
   adminRoutes(app, ctx);
   reportRoutes(app, ctx);
+  appLinkRoutes(app, ctx);
 
   await mediaRoutes(app, ctx.media);
 

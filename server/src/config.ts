@@ -28,6 +28,10 @@ export interface Settings {
   listCache: boolean;
   logger: boolean;
   logLevel: string;
+  /** The Android app that may open the public web host's listing links. */
+  androidPackage: string;
+  /** SHA-256 fingerprints of its signing certificates, "AB:CD:…" (upper case). */
+  androidCertFingerprints: string[];
 }
 
 function intEnv(env: NodeJS.ProcessEnv, name: string, def: number, min = 0): number {
@@ -42,6 +46,14 @@ function boolEnv(env: NodeJS.ProcessEnv, name: string, def: boolean): boolean {
   const raw = env[name];
   if (raw === undefined || raw.trim() === '') return def;
   return ['1', 'true', 'yes', 'on'].includes(raw.trim().toLowerCase());
+}
+
+const FINGERPRINT = /^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/;
+
+function fingerprintsEnv(env: NodeJS.ProcessEnv, name: string): string[] {
+  const list = (env[name] ?? '').split(',').map((f) => f.trim().toUpperCase()).filter((f) => f !== '');
+  for (const f of list) if (!FINGERPRINT.test(f)) throw new Error(`Invalid value for ${name}: ${f} is not a SHA-256 fingerprint (32 hex bytes separated by colons)`);
+  return list;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'tembario-demo';
@@ -71,5 +83,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     listCache: boolEnv(env, 'TEMBARIO_LIST_CACHE', true),
     logger: boolEnv(env, 'TEMBARIO_LOG', true),
     logLevel: env.LOG_LEVEL || 'info',
+    androidPackage: env.ANDROID_PACKAGE_NAME || 'sn.tembario.app',
+    androidCertFingerprints: fingerprintsEnv(env, 'ANDROID_CERT_SHA256'),
   };
 }

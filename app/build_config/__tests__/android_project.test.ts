@@ -63,10 +63,21 @@ describe('the prebuilt Android project', () => {
     ]);
   });
 
-  it('opens the app scheme', async () => {
+  it("opens the app scheme, and the public web host's listing links once verified", async () => {
     const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(join(project.dir, 'android/app/src/main/AndroidManifest.xml'));
     const filters = AndroidConfig.Manifest.getMainActivityOrThrow(manifest)['intent-filter'] ?? [];
     expect(filters.some((filter) => filter.data?.some((entry) => entry.$['android:scheme'] === 'tembario'))).toBe(true);
+
+    const verified = filters.filter((filter) => filter.$?.['android:autoVerify'] === 'true');
+    expect(verified).toHaveLength(1);
+    expect(verified[0]!.data?.map((entry) => entry.$)).toEqual([
+      { 'android:scheme': 'https', 'android:host': 'annuaire.tembario.test', 'android:pathPrefix': '/l/' },
+    ]);
+    expect(verified[0]!.action?.map((entry) => entry.$['android:name'])).toEqual(['android.intent.action.VIEW']);
+    expect(verified[0]!.category?.map((entry) => entry.$['android:name']).sort()).toEqual([
+      'android.intent.category.BROWSABLE',
+      'android.intent.category.DEFAULT',
+    ]);
   });
 
   it('signs release builds with the upload key from the environment, never the debug key', () => {

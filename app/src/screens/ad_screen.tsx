@@ -22,7 +22,7 @@ const FADE_IN_MS = 500;
 type Props = NativeStackScreenProps<RootStackParamList, 'Ad'>;
 
 /** The service's own advert, shown at every start for five seconds or until skipped. */
-export function AdScreen({ navigation }: Props) {
+export function AdScreen({ navigation, route }: Props) {
   const mounted = useMountedRef();
   const [countdown, setCountdown] = useState(AD_COUNTDOWN_START);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
@@ -35,7 +35,7 @@ export function AdScreen({ navigation }: Props) {
     if (!mounted.current) return;
     const accepted = await ageGateAccepted();
     if (!mounted.current) return;
-    navigation.replace(accepted ? 'Main' : 'AgeGate');
+    navigation.replace(accepted ? 'Main' : 'AgeGate', route.params);
   }
 
   function cancelTimer() {

@@ -29,14 +29,14 @@ export async function _markAccepted(): Promise<void> {
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AgeGate'>;
 
-export function AgeGateScreen({ navigation }: Props) {
+export function AgeGateScreen({ navigation, route }: Props) {
   const t = useTr();
   const mounted = useMountedRef();
   const [denied, setDenied] = useState(false);
 
   async function _accept() {
     await _markAccepted();
-    if (mounted.current) navigation.replace('Main');
+    if (mounted.current) navigation.replace('Main', route.params);
   }
 
   const viewTerms = t('Consulter les CGU', 'View Terms & Conditions');

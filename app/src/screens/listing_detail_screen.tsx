@@ -25,6 +25,7 @@ import { _InfoRow, _StatCell } from './listing_detail/detail_rows';
 import { _Gallery } from './listing_detail/gallery';
 import { _galleryItems } from './listing_detail/gallery_items';
 import { _launch } from './listing_detail/launch';
+import { _LinkedListing } from './listing_detail/linked_listing';
 import { _ProductCard } from './listing_detail/product_card';
 import { _ReviewsSection } from './listing_detail/reviews_section';
 import { _ShareRow } from './listing_detail/share_row';
@@ -36,14 +37,29 @@ const BAR_HEIGHT = 56;
 const SHEET_OVERLAP = 20;
 const LIGHT_RED = '#E57373';
 
-/** A listing's page, opened with the listing object that the tapped card showed (never fetched at opening). */
-export function ListingDetailScreen({ navigation, route }: Props) {
+/**
+ * A listing's page, opened with the listing object that the tapped card
+ * showed (not fetched again), or by a link with its id (loaded first).
+ */
+export function ListingDetailScreen(props: Props) {
+  const opened = props.route.params.listing;
+  if (typeof opened !== 'number') return <_ListingPage {...props} opened={opened} />;
+  return (
+    <_LinkedListing
+      id={opened}
+      page={(listing) => <_ListingPage {...props} opened={listing} />}
+      onHome={() => props.navigation.popTo('Main')}
+    />
+  );
+}
+
+function _ListingPage({ navigation, route, opened }: Props & { opened: ListingModel }) {
   const t = useTr();
   const { top } = useSafeAreaInsets();
   const window = useWindowDimensions();
   const shown = useMountedRef();
   const auth = useNotifier(AppServices.auth);
-  const { listing, reviews, reviewsLoading, reviewsOffline } = useListingDetail(route.params.listing, route.params.reviewSent ?? 0);
+  const { listing, reviews, reviewsLoading, reviewsOffline } = useListingDetail(opened, route.params.reviewSent ?? 0);
   const items = useMemo(() => _galleryItems(listing), [listing]);
   const [scrollY] = useState(() => new Animated.Value(0));
 

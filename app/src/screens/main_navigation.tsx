@@ -1,3 +1,4 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { type ReactNode, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
@@ -5,6 +6,7 @@ import { CommonTexts } from '../l10n/common_texts';
 import { useTr } from '../l10n/localizations';
 import type { TextPair } from '../l10n/text_pair';
 import type { CategoryModel } from '../models/category';
+import type { RootStackParamList } from '../root_navigator';
 import { AppServices } from '../services/app_services';
 import { ListingCache } from '../services/listing_cache';
 import { palette } from '../theme';
@@ -20,6 +22,27 @@ const PublishScreen = lazyComponent(() => import('./publish_screen').then((m) =>
 
 /** It replaces the advert or the age gate. */
 const FADE_IN_MS = 400;
+
+type Props = NativeStackScreenProps<RootStackParamList, 'Main'>;
+
+/** The shell's screen: a link that started the app opens its listing over it, so that back leads Home. */
+export function MainScreen({ navigation, route }: Props) {
+  const link = route.params?.link;
+
+  useEffect(() => {
+    if (link === undefined) return;
+    // A turn later, so that the shell has its own browser-history entry for
+    // back to return to (else the entry screen's would be under the listing).
+    const opening = setTimeout(() => {
+      // Taken off first, so that the link opens once.
+      navigation.setParams({ link: undefined });
+      navigation.navigate('ListingDetail', { listing: link.listingId });
+    }, 0);
+    return () => clearTimeout(opening);
+  }, [link, navigation]);
+
+  return <MainNavigation />;
+}
 
 /** The shell: loads the categories once, then shows the three tabs above the floating bar. */
 export function MainNavigation() {

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useEffect, useEffectEvent, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 import { type AppVersionModel, compareVersions } from '../models/app_version';
@@ -49,9 +49,12 @@ async function requiredUpdate(): Promise<AppVersionModel | null> {
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Splash'>;
 
-export function SplashScreen({ navigation }: Props) {
+export function SplashScreen({ navigation, route }: Props) {
   const [_opacity] = useState(() => new Animated.Value(0));
   const [_scale] = useState(() => new Animated.Value(0.85));
+  // A link that started the app travels on to the shell; read as the splash
+  // leaves, since one may also come in while it shows.
+  const toAdvert = useEffectEvent(() => navigation.replace('Ad', route.params));
 
   useEffect(() => {
     const _ctrl = Animated.parallel([
@@ -79,7 +82,7 @@ export function SplashScreen({ navigation }: Props) {
       const record = await check;
       if (!shown) return;
       if (record) navigation.replace('UpdateRequired', { record: { ...record } });
-      else navigation.replace('Ad');
+      else toAdvert();
     }
     const delay = setTimeout(() => void _goHome(), SPLASH_DELAY_MS);
 

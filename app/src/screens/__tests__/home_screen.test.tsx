@@ -11,6 +11,7 @@ import { startLocalService } from '../../../test_support/jest_local_service';
 import type { LocalService } from '../../../test_support/local_service';
 import { renderWithApp } from '../../../test_support/render';
 import { CategoryModel } from '../../models/category';
+import type { ListingModel } from '../../models/listing';
 import type { RootStackParamList } from '../../root_navigator';
 import { ApiClient } from '../../services/api_client';
 import { AppServices } from '../../services/app_services';
@@ -117,7 +118,7 @@ function renderHome(categories: readonly CategoryModel[], language: 'fr' | 'en' 
         <Stack.Screen name="ListingDetail">
           {({ route, navigation }) => (
             <>
-              <Text accessibilityRole="header">{route.params.listing.title}</Text>
+              <Text accessibilityRole="header">{(route.params.listing as ListingModel).title}</Text>
               <Button title="Retour" onPress={() => navigation.goBack()} />
             </>
           )}

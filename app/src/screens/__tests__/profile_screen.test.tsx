@@ -72,7 +72,7 @@ function renderProfile(language: 'fr' | 'en' = 'fr') {
       <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
         <Stack.Screen name="Main">{() => <ProfileScreen categories={categories} />}</Stack.Screen>
         <Stack.Screen name="ListingDetail">
-          {({ route }) => <Text accessibilityRole="header">{route.params.listing.title}</Text>}
+          {({ route }) => <Text accessibilityRole="header">{(route.params.listing as ListingModel).title}</Text>}
         </Stack.Screen>
       </Stack.Navigator>
     </NavigationContainer>,

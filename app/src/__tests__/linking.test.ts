@@ -1,0 +1,88 @@
+import type { NavigationContainerRefWithCurrent, PartialState, NavigationState } from '@react-navigation/native';
+
+import { createLinking, linkFromPath } from '../linking';
+import { ListingModel } from '../models/listing';
+import type { RootStackParamList } from '../root_navigator';
+
+type RootState = { routes: { name: string; key: string }[] };
+
+/** What the linking options see of the container: whether it is ready and its root routes. */
+function containerShowing(state: RootState | null) {
+  return {
+    isReady: () => state !== null,
+    getRootState: () => state,
+  } as unknown as NavigationContainerRefWithCurrent<RootStackParamList>;
+}
+
+const linking = createLinking(containerShowing(null));
+
+describe('incoming addresses', () => {
+  it.each([
+    ['/l/15', 15],
+    ['l/15', 15],
+    ['/l/15/', 15],
+    ['/l/15?utm_source=whatsapp', 15],
+    ['/l/15#contact', 15],
+    ['//l/007', 7],
+  ])('%s opens listing %i after the entry screens', (path, id) => {
+    expect(linking.getStateFromPath!(path, linking.config)).toEqual({
+      routes: [{ name: 'Splash', params: { link: { listingId: id } } }],
+    });
+  });
+
+  it.each([
+    '/',
+    '',
+    '/l/',
+    '/l/abc',
+    '/l/0',
+    '/l/-3',
+    '/l/1.5',
+    '/l/1e3',
+    '/l/15/review',
+    '/l/15/edit',
+    '/l/9999999999999999',
+    '/login',
+    '/payment/3',
+    '/x/l/15',
+  ])('%s is a plain start', (path) => {
+    expect(linkFromPath(path)).toBeNull();
+    expect(linking.getStateFromPath!(path, linking.config)).toBeUndefined();
+  });
+});
+
+describe('links that come while the app runs', () => {
+  const linkState = linking.getStateFromPath!('/l/15', linking.config) as PartialState<NavigationState>;
+
+  it('open the listing over the shell', () => {
+    const running = createLinking(containerShowing({ routes: [{ name: 'Main', key: 'main' }, { name: 'Login', key: 'login' }] }));
+    expect(running.getActionFromState!(linkState, running.config)).toEqual({
+      type: 'NAVIGATE',
+      payload: { name: 'ListingDetail', params: { listing: 15 } },
+    });
+  });
+
+  it('go with the entry screen under way, even below the terms it opened', () => {
+    const entering = createLinking(containerShowing({ routes: [{ name: 'AgeGate', key: 'gate' }, { name: 'Cgu', key: 'cgu' }] }));
+    expect(entering.getActionFromState!(linkState, entering.config)).toEqual({
+      type: 'SET_PARAMS',
+      payload: { params: { link: { listingId: 15 } } },
+      source: 'gate',
+    });
+  });
+});
+
+describe('the address bar', () => {
+  const pathOf = (routes: { name: keyof RootStackParamList; params?: object }[]) =>
+    linking.getPathFromState!({ index: routes.length - 1, routes } as never, linking.config);
+  const listing = ListingModel.fromJson({ id: 4, title: 'Salon Awa', category: 1 }, []);
+
+  it.each([
+    ['a listing opened by a link', [{ name: 'Main' as const }, { name: 'ListingDetail' as const, params: { listing: 15 } }], '/l/15'],
+    ['a listing opened from a card', [{ name: 'Main' as const }, { name: 'ListingDetail' as const, params: { listing } }], '/l/4'],
+    ['the shell', [{ name: 'Main' as const, params: { link: { listingId: 15 } } }], '/'],
+    ['an entry screen carrying a link', [{ name: 'Splash' as const, params: { link: { listingId: 15 } } }], '/'],
+  ])('%s', (_what, routes, path) => {
+    expect(pathOf(routes)).toBe(path);
+  });
+});

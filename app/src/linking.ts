@@ -1,0 +1,101 @@
+import {
+  CommonActions,
+  findFocusedRoute,
+  getPathFromState,
+  type LinkingOptions,
+  type NavigationContainerRefWithCurrent,
+} from '@react-navigation/native';
+
+import type { RootStackParamList } from './root_navigator';
+import { AppConfig } from './services/app_config';
+
+/** Where a link that opened the app leads once the entry screens are through. */
+export type IncomingLink = { readonly listingId: number };
+
+export const APP_SCHEME = 'tembario';
+
+/** The screens that every start goes through before the shell. */
+export const entryChain: ReadonlySet<string> = new Set<keyof RootStackParamList>(['Splash', 'UpdateRequired', 'Ad', 'AgeGate']);
+
+const LISTING_PATH = /^\/*l\/(\d{1,15})\/*$/;
+
+/** The listing that a shared address (`/l/{id}`, query and fragment aside) points at; null for anything else. */
+/**
+ * One page per listing: a link to another listing pushes a page, a link to
+ * the shown one stays. Params without a listing (a merge of `reviewSent`)
+ * have no id, so they go to the page by its name.
+ */
+export function listingPageId({ params }: { params?: Partial<RootStackParamList['ListingDetail']> }): string | undefined {
+  const listing = params?.listing;
+  const id = typeof listing === 'number' ? listing : listing?.id;
+  return id === null || id === undefined ? undefined : String(id);
+}
+
+export function linkFromPath(path: string): IncomingLink | null {
+  const match = LISTING_PATH.exec(path.split(/[?#]/)[0] ?? '');
+  const id = match ? Number(match[1]) : 0;
+  return id > 0 && Number.isSafeInteger(id) ? { listingId: id } : null;
+}
+
+/** A start opened by a link: the splash first, carrying the link through the entry screens. */
+function startState(link: IncomingLink) {
+  return { routes: [{ name: 'Splash' as const, params: { link } }] };
+}
+
+function linkOfStartState(state: { routes: readonly { params?: object }[] }): IncomingLink | null {
+  const params = state.routes[0]?.params as { link?: IncomingLink } | undefined;
+  return params?.link ?? null;
+}
+
+/**
+ * Addresses, both ways. Incoming: only a shared listing address means
+ * something, and it never skips the entry screens; every other address starts
+ * at the splash as usual. Outgoing (the browser's address bar): pages pushed
+ * on top of Main get a path so that they have their own history entry.
+ */
+export function createLinking(
+  navigation: NavigationContainerRefWithCurrent<RootStackParamList>,
+): LinkingOptions<RootStackParamList> {
+  return {
+    prefixes: [AppConfig.publicWebUrl, `${APP_SCHEME}://`],
+    config: {
+      screens: {
+        Cgu: 'cgu',
+        // The same address as a shared link; cards hand the page their listing object, links its id.
+        ListingDetail: {
+          path: 'l/:listing',
+          stringify: { listing: (listing: number | { id: number | null }) => String(typeof listing === 'number' ? listing : listing.id) },
+        },
+        AddReview: 'l/:listingId/review',
+        AddProduct: 'publish/product',
+        EditListing: { path: 'l/:listing/edit', stringify: { listing: (listing: { id: number | null }) => String(listing.id) } },
+        Payment: { path: 'payment/:publication', stringify: { publication: (publication: { id: number }) => String(publication.id) } },
+        Login: 'login',
+        Register: 'register',
+        About: 'about',
+      },
+    },
+    getStateFromPath(path) {
+      const link = linkFromPath(path);
+      return link === null ? undefined : startState(link);
+    },
+    // A link that comes while the app runs: over the shell when it is there,
+    // else handed to the entry screen under way, which carries it on.
+    getActionFromState(state) {
+      const link = linkOfStartState(state);
+      const root = navigation.isReady() ? navigation.getRootState() : undefined;
+      if (link === null || root === undefined) return undefined;
+      if (root.routes.some((route) => route.name === 'Main')) {
+        return CommonActions.navigate('ListingDetail', { listing: link.listingId });
+      }
+      const entry = root.routes[0];
+      return entry === undefined ? undefined : { ...CommonActions.setParams({ link }), source: entry.key };
+    },
+    getPathFromState(state, options) {
+      const focused = findFocusedRoute(state);
+      return focused && (entryChain.has(focused.name) || focused.name === 'Main')
+        ? '/'
+        : getPathFromState(state, options);
+    },
+  };
+}

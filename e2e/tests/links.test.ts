@@ -1,0 +1,71 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+
+import { phoneContext } from '../support/browser.ts';
+import { enterApp } from '../support/enter_app.ts';
+import { journeyRig } from '../support/rig.ts';
+
+// Demo listings: demo_pro's published one (contacts open to guests) and the first plumber.
+const SHARED = { id: 15, title: 'Couture Moussa Élégance', phone: '+221 77 000 10 02' };
+const PLUMBER = { id: 1, title: 'Plomberie Diop & Fils' };
+
+const pathOf = (page: Page) => new URL(page.url()).pathname;
+
+describe('shared links', () => {
+  const rig = journeyRig();
+
+  it('a first start at a shared link goes through the entry screens to the listing, with Home under it', async () => {
+    const context = await phoneContext(rig.browser, 'fr-FR');
+    const page = await context.newPage();
+    await page.goto(`${rig.service.url}/l/${SHARED.id}`);
+    await page.getByRole('button', { name: 'Passer' }).click({ timeout: 20_000 });
+    await page.getByRole('button', { name: "J'ai 18 ans ou plus — Continuer" }).click();
+
+    await page.getByRole('heading', { name: SHARED.title }).waitFor();
+    await page.getByText(SHARED.phone, { exact: true }).waitFor();
+    assert.equal(pathOf(page), `/l/${SHARED.id}`);
+
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await page.getByRole('tab', { name: 'Accueil' }).waitFor();
+    await page.getByPlaceholder('Rechercher un artisan, une boutique, une ville...').waitFor();
+    assert.equal(pathOf(page), '/');
+    assert.equal(await page.getByRole('heading', { name: SHARED.title }).count(), 0);
+    await context.close();
+  });
+
+  it('a reload on an open listing opens it again, and browser back then leads Home', async () => {
+    const context = await phoneContext(rig.browser, 'fr-FR');
+    const page = await context.newPage();
+    await enterApp(page, rig.service.url);
+    await page.goto(`${rig.service.url}/l/${PLUMBER.id}`);
+    await page.getByRole('button', { name: 'Passer' }).click({ timeout: 20_000 });
+    await page.getByRole('heading', { name: PLUMBER.title }).waitFor();
+
+    await page.reload();
+    await page.getByRole('button', { name: 'Passer' }).click({ timeout: 20_000 });
+    await page.getByRole('heading', { name: PLUMBER.title }).waitFor();
+    assert.equal(pathOf(page), `/l/${PLUMBER.id}`);
+
+    await page.goBack();
+    await page.getByRole('tab', { name: 'Accueil' }).waitFor();
+    await page.waitForFunction(() => location.pathname === '/');
+    await context.close();
+  });
+
+  it('a link to a listing that cannot be seen says so and leads Home', async () => {
+    const context = await phoneContext(rig.browser, 'en-US');
+    const page = await context.newPage();
+    await enterApp(page, rig.service.url, 'en');
+    // demo_pro's draft: not visible to a guest.
+    await page.goto(`${rig.service.url}/l/11`);
+    await page.getByRole('button', { name: 'Passer' }).click({ timeout: 20_000 });
+
+    await page.getByText('This listing does not exist or is no longer visible.').waitFor();
+    assert.equal(await page.getByRole('button', { name: 'Retry' }).count(), 0);
+    await page.getByRole('button', { name: 'Back to Home' }).click();
+    await page.getByRole('tab', { name: 'Home' }).waitFor();
+    await page.waitForFunction(() => location.pathname === '/');
+    await context.close();
+  });
+});
