@@ -60,7 +60,7 @@ async function run(argv: string[]): Promise<number> {
   const [cmd, ...args] = argv;
   if (!cmd || cmd === 'help' || cmd === '--help' || cmd === '-h') { process.stdout.write(HELP); return cmd ? 0 : 1; }
   const settings = settingsFromEnv();
-  const db = await openDatabase(settings.dataDir);
+  const db = await openDatabase(settings.dataDir, settings.databaseUrl);
   const ctx: Ctx = { db, settings, secret: Buffer.alloc(0), media: new MediaStore(settings.dataDir), writes: { n: 0 }, clock: () => new Date() };
   const out = (v: unknown) => process.stdout.write((typeof v === 'string' ? v : JSON.stringify(v, null, 2)) + '\n');
   try {

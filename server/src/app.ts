@@ -159,7 +159,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     logger: opts.logger ?? opts.settings?.logger ?? false,
     seedDemo: opts.seedDemo ?? opts.settings?.seedDemo ?? base.seedDemo,
   };
-  const db = await openDatabase(settings.dataDir);
+  const db = await openDatabase(settings.dataDir, settings.databaseUrl);
   let demo: DemoSummary | null = null;
   try {
     if (settings.seedDemo && await isEmptyDatabase(db)) demo = await seedDemo(db, settings);

@@ -26,6 +26,8 @@ export interface Settings {
   maxVideoBytes: number;
   trustProxy: boolean;
   listCache: boolean;
+  /** postgres://… selects PostgreSQL; null keeps SQLite in the data directory. */
+  databaseUrl: string | null;
   logger: boolean;
   logLevel: string;
   /** The Android app that may open the public web host's listing links. */
@@ -81,6 +83,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     maxVideoBytes: intEnv(env, 'MAX_VIDEO_MB', 50, 1) * 1024 * 1024,
     trustProxy: boolEnv(env, 'TRUST_PROXY', false),
     listCache: boolEnv(env, 'TEMBARIO_LIST_CACHE', true),
+    databaseUrl: env.TEMBARIO_DATABASE_URL?.trim() || null,
     logger: boolEnv(env, 'TEMBARIO_LOG', true),
     logLevel: env.LOG_LEVEL || 'info',
     androidPackage: env.ANDROID_PACKAGE_NAME || 'sn.tembario.app',

@@ -2,7 +2,8 @@ import Database from 'better-sqlite3';
 import { AsyncLocalStorage } from 'node:async_hooks';
 import fs from 'node:fs';
 import path from 'node:path';
-import { Kysely, SqliteDialect, sql, type RawBuilder, type Transaction } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, sql, type RawBuilder, type Transaction } from 'kysely';
+import pg from 'pg';
 import { SERVER_ROOT } from './config.ts';
 
 export { sql };
@@ -74,7 +75,18 @@ export class Db {
    * key, with the writes counted by this process).
    */
   async dataVersion(): Promise<string> {
+    if (this.engine === 'postgres') return String(await this.value(sql`SELECT n FROM data_version WHERE id = 1`));
     return String(await this.value(sql`PRAGMA data_version`));
+  }
+
+  /** After rows were written with explicit ids: PostgreSQL's id sequences continue after the largest id. */
+  async resetSequences(): Promise<void> {
+    if (this.engine !== 'postgres') return;
+    const tables = await this.column<string>(sql`SELECT table_name FROM information_schema.columns
+      WHERE table_schema = current_schema() AND column_name = 'id' AND is_identity = 'YES'`);
+    for (const t of tables) {
+      await this.run(sql`SELECT setval(pg_get_serial_sequence(${t}, 'id'), (SELECT COALESCE(MAX(id), 0) + 1 FROM ${sql.table(t)}), false)`);
+    }
   }
 
   get inTransaction(): boolean {
@@ -125,25 +137,79 @@ export async function openSqlite(dataDir: string): Promise<Db> {
   return db;
 }
 
-export async function openDatabase(dataDir: string): Promise<Db> {
+// COUNT(*) and other BIGINT answers as numbers (ids and counts stay far below 2^53).
+pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
+pg.types.setTypeParser(pg.types.builtins.NUMERIC, (v) => Number(v));
+
+export const isPostgresUrl = (url: string | null | undefined): url is string => !!url && /^postgres(ql)?:\/\//i.test(url);
+
+/** Connects to a PostgreSQL database (15 or later) and applies pending migrations. */
+export async function openPostgres(url: string, poolSize = 10): Promise<Db> {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize });
+  const db = new Db(new Kysely<any>({ dialect: new PostgresDialect({ pool }) }), 'postgres');
+  try {
+    await migrate(db);
+  } catch (e) {
+    await db.close();
+    throw e;
+  }
+  return db;
+}
+
+/** The database a service uses: PostgreSQL when a postgres:// address is set, else SQLite in the data directory. */
+export async function openDatabase(dataDir: string, databaseUrl: string | null = null): Promise<Db> {
+  if (databaseUrl) {
+    if (!isPostgresUrl(databaseUrl)) throw new Error('TEMBARIO_DATABASE_URL must be a postgres:// address.');
+    return openPostgres(databaseUrl);
+  }
   return openSqlite(dataDir);
 }
+
+const POSTGRES_MIGRATIONS_DIR = path.join(MIGRATIONS_DIR, 'postgres');
 
 function migrationFiles(dir: string): string[] {
   return fs.readdirSync(dir).filter((f) => f.endsWith('.sql')).sort();
 }
 
+/**
+ * Each migration of migrations/ has a PostgreSQL twin of the same name in migrations/postgres/,
+ * so that both engines hold the same schema; a missing twin stops the start.
+ */
+function migrationsOf(engine: Engine): { name: string; file: string }[] {
+  const names = migrationFiles(MIGRATIONS_DIR);
+  if (engine === 'sqlite') return names.map((name) => ({ name, file: path.join(MIGRATIONS_DIR, name) }));
+  const twins = new Set(migrationFiles(POSTGRES_MIGRATIONS_DIR));
+  const missing = names.filter((n) => !twins.has(n));
+  if (missing.length) throw new Error(`Migrations without a PostgreSQL twin in migrations/postgres/: ${missing.join(', ')}`);
+  return names.map((name) => ({ name, file: path.join(POSTGRES_MIGRATIONS_DIR, name) }));
+}
+
+/**
+ * Tables whose writes never change a cached answer (sign-in state), so they do not bump the data
+ * version on PostgreSQL.
+ */
+const UNVERSIONED_TABLES = ['data_version', 'schema_migrations', 'refresh_tokens', 'fcm_tokens'];
+
 export async function migrate(db: Db): Promise<void> {
-  await db.run(sql`CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)`);
-  const done = new Set(await db.column<string>(sql`SELECT name FROM schema_migrations`));
-  for (const file of migrationFiles(MIGRATIONS_DIR)) {
-    if (done.has(file)) continue;
-    const text = fs.readFileSync(path.join(MIGRATIONS_DIR, file), 'utf8');
-    await db.tx(async () => {
-      await execScript(db, text);
-      await db.run(sql`INSERT INTO schema_migrations (name, applied_at) VALUES (${file}, ${nowIso()})`);
-    });
-  }
+  await db.tx(async () => {
+    // Several instances may start at once on one PostgreSQL database: one migrates, the others wait.
+    if (db.engine === 'postgres') await db.run(sql`SELECT pg_advisory_xact_lock(72626001)`);
+    await db.run(sql`CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)`);
+    const done = new Set(await db.column<string>(sql`SELECT name FROM schema_migrations`));
+    for (const m of migrationsOf(db.engine)) {
+      if (done.has(m.name)) continue;
+      await execScript(db, fs.readFileSync(m.file, 'utf8'));
+      await db.run(sql`INSERT INTO schema_migrations (name, applied_at) VALUES (${m.name}, ${nowIso()})`);
+    }
+    if (db.engine === 'postgres') {
+      const tables = await db.column<string>(sql`SELECT tablename FROM pg_tables WHERE schemaname = current_schema()
+        AND tablename NOT IN (${sql.join(UNVERSIONED_TABLES)}) AND tablename NOT LIKE 'rate%'`);
+      for (const t of tables) {
+        await db.run(sql`CREATE OR REPLACE TRIGGER ${sql.id(`${t}_data_version`)} AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE
+          ON ${sql.table(t)} FOR EACH STATEMENT EXECUTE FUNCTION bump_data_version()`);
+      }
+    }
+  });
 }
 
 /** Runs a file of several statements (the engines' drivers take one statement per query). */

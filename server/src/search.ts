@@ -2,10 +2,11 @@ import { type Db, type Query, sql } from './db.ts';
 import { Vocabulary, queryWords } from './fuzzy.ts';
 
 /**
- * Listing search on SQLite's FTS5 index (listings_fts; title first, then description, category,
- * city, region, address). Every typed word is required; a word matches an indexed word it starts
- * ("plomb" → "plomberie") or, failing that, one within its allowed typos ("coifure" → "coiffure"),
- * found in the index's vocabulary. Case and accents are folded by the index's unicode61 tokenizer.
+ * Listing search over title, description, category, city, region and address. Every typed word is
+ * required; a word matches an indexed word it starts ("plomb" → "plomberie") or, failing that, one
+ * within its allowed typos ("coifure" → "coiffure"), found in the index's vocabulary. Case and accents
+ * are folded. SQLite answers from its FTS5 index (listings_fts, unicode61 tokenizer); PostgreSQL from
+ * a tsvector per listing (title weighted A, the rest B) with the same words, so both give the same results.
  */
 
 export interface SearchPlan {
@@ -32,7 +33,9 @@ export class ListingSearch {
   /** Indexed words, read again when `version` (which changes with every write) differs. */
   private async words(version: string): Promise<Vocabulary> {
     if (!this.vocabulary || this.vocabularyVersion !== version) {
-      this.vocabulary = new Vocabulary(await this.db.column<string>(sql`SELECT term FROM listings_fts_vocab`));
+      this.vocabulary = new Vocabulary(await this.db.column<string>(this.db.engine === 'postgres'
+        ? sql`SELECT word FROM search_words`
+        : sql`SELECT term FROM listings_fts_vocab`));
       this.vocabularyVersion = version;
     }
     return this.vocabulary;
@@ -43,6 +46,7 @@ export class ListingSearch {
     const words = queryWords(text);
     if (words.length === 0) return null;
     const vocabulary = await this.words(version);
+    if (this.db.engine === 'postgres') return postgresPlan(words.map((w) => ({ word: w, near: vocabulary.near(w) })));
     const groups: string[] = [];
     const ranks: Query[] = [];
     const hit = (expr: string) => sql`l.id IN (SELECT rowid FROM listings_fts WHERE listings_fts MATCH ${expr})`;
@@ -64,4 +68,27 @@ export class ListingSearch {
       rank: sql.join(ranks, sql` + `),
     };
   }
+}
+
+/**
+ * The same plan on PostgreSQL: `w:*` is the prefix term, `w:*A` the same restricted to the title;
+ * each word goes through the index's own folding (search_fold) before it becomes a term.
+ */
+function postgresPlan(words: { word: string; near: string[] }[]): SearchPlan {
+  const term = (w: string, suffix: string) => sql`to_tsquery('simple', search_fold(${w}) || ${suffix})`;
+  const anyOf = (terms: Query[]) => (terms.length === 1 ? terms[0] : sql`(${sql.join(terms, sql` || `)})`);
+  const has = (q: Query) => sql`l.search_vector @@ (${q})`;
+  const all: Query[] = [];
+  const ranks: Query[] = [];
+  for (const { word, near } of words) {
+    const exact = term(word, ':*');
+    const any = anyOf([exact, ...near.map((n) => term(n, ''))]);
+    all.push(any);
+    const title = sql`WHEN ${has(term(word, ':*A'))} THEN 0`;
+    ranks.push(near.length
+      ? sql`(CASE ${title} WHEN ${has(exact)} THEN 1 WHEN ${has(anyOf([term(word, ':*A'), ...near.map((n) => term(n, ':A'))]))} THEN 2 ELSE 3 END)`
+      : sql`(CASE ${title} ELSE 1 END)`);
+  }
+  const matches = has(sql.join(all, sql` && `));
+  return { from: sql`listings l`, where: matches, matches, rank: sql.join(ranks, sql` + `) };
 }

@@ -108,7 +108,7 @@ interface ListingSeed {
   images?: number; products?: [string, number | null, string?][]; lat: number; lon: number;
 }
 
-export async function seedDemo(db: Db, settings: Settings): Promise<DemoSummary> {
+export async function seedDemo(db: Db, settings: Settings): Promise<DemoSummary | null> {
   const r = rng(20260101);
   const media = new MediaStore(settings.dataDir);
   const pw = settings.demoPassword;
@@ -219,7 +219,10 @@ export async function seedDemo(db: Db, settings: Settings): Promise<DemoSummary>
     [5, 'Excellent ! Merci pour votre disponibilité.'], [2, 'Délai non respecté.'], [4, 'Bon rapport qualité-prix.'],
   ];
 
-  await db.tx(async () => {
+  const seeded = await db.tx(async () => {
+    // Instances starting together on one new PostgreSQL database: the first seeds, the others see it done.
+    if (db.engine === 'postgres') await db.run(sql`SELECT pg_advisory_xact_lock(72626002)`);
+    if (!(await isEmptyDatabase(db))) return false;
     for (const [i, [u, first, last, type, staff, tel]] of users.entries()) {
       await insUser(i + 1, u, `${u}@demo.tembario.sn`, hashes[i], first, last, tel, type, staff, iso(-400 * DAY + i * 1000));
     }
@@ -277,7 +280,13 @@ export async function seedDemo(db: Db, settings: Settings): Promise<DemoSummary>
       const n = 1 + (id % 3);
       for (let k = 0; k < n; k++) await review(id, clients[(id + k) % clients.length], id + k);
     }
+    await db.resetSequences();
+    return true;
   });
+  if (!seeded) {
+    await media.removeAll([...covers.values(), ...[...extra.values()].flat()]);
+    return null;
+  }
 
   return {
     accounts: [

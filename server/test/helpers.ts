@@ -4,6 +4,7 @@ import path from 'node:path';
 import { spawn } from 'node:child_process';
 import { startServer, type RunningServer, type StartOptions } from '../src/app.ts';
 import { encodePng } from '../src/png.ts';
+import pg from 'pg';
 
 export const PASSWORD = 'tembario-demo';
 
@@ -11,7 +12,7 @@ export interface Res<T = any> { status: number; body: T; headers: Headers; text:
 
 export class TestServer {
   tokens = new Map<string, { access: string; refresh: string }>();
-  constructor(public srv: RunningServer, public dataDir: string, public webDir: string) {}
+  constructor(public srv: RunningServer, public dataDir: string, public webDir: string, public database: TestDatabase) {}
 
   get url() { return this.srv.url; }
 
@@ -47,17 +48,46 @@ export class TestServer {
 
   async close() {
     await this.srv.close();
+    await this.database.drop();
     fs.rmSync(this.dataDir, { recursive: true, force: true });
     fs.rmSync(this.webDir, { recursive: true, force: true });
   }
 }
 
-export async function start(opts: Partial<StartOptions> = {}): Promise<TestServer> {
+/** The database of one test service: null (SQLite in its data directory) or a new PostgreSQL database. */
+export interface TestDatabase { url: string | null; drop(): Promise<void> }
+
+/**
+ * When the suite runs on PostgreSQL (TEMBARIO_TEST_POSTGRES names the cluster), a database of its
+ * own, dropped afterwards; else SQLite.
+ */
+export async function testDatabase(): Promise<TestDatabase> {
+  const cluster = process.env.TEMBARIO_TEST_POSTGRES;
+  if (!cluster) return { url: null, drop: async () => {} };
+  const name = `t_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
+  const admin = async (q: string) => {
+    const c = new pg.Client({ connectionString: cluster });
+    await c.connect();
+    try { await c.query(q); } finally { await c.end(); }
+  };
+  await admin(`CREATE DATABASE ${name}`);
+  const url = new URL(cluster);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
+
+export async function start(opts: Partial<StartOptions> = {}, database?: TestDatabase): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tembario-test-'));
   const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tembario-web-'));
   fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Tembario web</title><div id="root"></div>');
-  const srv = await startServer({ host: '127.0.0.1', port: 0, dataDir, webDir, seedDemo: true, logger: false, ...opts });
-  return new TestServer(srv, dataDir, webDir);
+  const db = database ?? await testDatabase();
+  try {
+    const srv = await startServer({ host: '127.0.0.1', port: 0, dataDir, webDir, seedDemo: true, logger: false, ...opts, settings: { databaseUrl: db.url, ...opts.settings } });
+    return new TestServer(srv, dataDir, webDir, db);
+  } catch (e) {
+    await db.drop();
+    throw e;
+  }
 }
 
 export function tinyPng(w = 4, h = 4): Buffer {
@@ -91,9 +121,10 @@ export interface ServiceProcess { url: string; pid: number; dataDir: string; std
 
 /** The service as its own process (`src/main.ts`), for what a test must see from outside: memory, exit codes. */
 export async function spawnService(env: Record<string, string>, dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tembario-proc-'))): Promise<ServiceProcess> {
+  const database = await testDatabase();
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: SERVER_DIR,
-    env: { ...process.env, TEMBARIO_DATA_DIR: dataDir, HOST: '127.0.0.1', PORT: '0', TEMBARIO_WEB_DIR: '', TEMBARIO_LOG: '0', ...env },
+    env: { ...process.env, TEMBARIO_DATA_DIR: dataDir, HOST: '127.0.0.1', PORT: '0', TEMBARIO_WEB_DIR: '', TEMBARIO_LOG: '0', TEMBARIO_DATABASE_URL: database.url ?? '', ...env },
     stdio: ['ignore', 'ignore', 'pipe'],
   });
   let err = '';
@@ -101,6 +132,7 @@ export async function spawnService(env: Record<string, string>, dataDir = fs.mkd
   const stop = async () => {
     if (child.exitCode === null) child.kill('SIGTERM');
     await exited;
+    await database.drop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   };
   const url = await new Promise<string>((resolve, reject) => {

@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startServer } from '../src/app.ts';
-import { PASSWORD } from './helpers.ts';
+import { PASSWORD, testDatabase } from './helpers.ts';
 
 const run = promisify(execFile);
 const SERVER_DIR = path.resolve(import.meta.dirname, '..');
@@ -18,8 +18,10 @@ async function get(url: string, token?: string) {
 
 test('stop and start again on the same data: no reseed, logins survive; admin CLI works alongside', async () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tembario-life-'));
+  const database = await testDatabase();
+  const settings = { databaseUrl: database.url };
   try {
-    const a = await startServer({ port: 0, dataDir, webDir: null, logger: false });
+    const a = await startServer({ port: 0, dataDir, webDir: null, logger: false, settings });
     assert.ok(a.demo);
     const login = await fetch(`${a.url}/api/auth/login/`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: 'demo_client', password: PASSWORD }) });
     const tokens = await login.json() as { access: string; refresh: string };
@@ -27,7 +29,7 @@ test('stop and start again on the same data: no reseed, logins survive; admin CL
     const cover = (await get(`${a.url}/api/listings/1/`)).body.cover_image;
 
     // The CLI changes the minimum version while the service runs.
-    const env = { ...process.env, TEMBARIO_DATA_DIR: dataDir };
+    const env = { ...process.env, TEMBARIO_DATA_DIR: dataDir, TEMBARIO_DATABASE_URL: database.url ?? '' };
     const out = await run(process.execPath, ['--import', 'tsx', 'src/admin.ts', 'set-min-version', '9.9.9'], { cwd: SERVER_DIR, env });
     assert.match(out.stdout, /9\.9\.9/);
     assert.equal((await get(`${a.url}/api/app-version/`)).body.results[0].min_version, '9.9.9');
@@ -40,7 +42,7 @@ test('stop and start again on the same data: no reseed, logins survive; admin CL
     await assert.rejects(run(process.execPath, ['--import', 'tsx', 'src/admin.ts', 'no-such-command'], { cwd: SERVER_DIR, env }));
     await a.close();
 
-    const b = await startServer({ port: 0, dataDir, webDir: null, logger: false });
+    const b = await startServer({ port: 0, dataDir, webDir: null, logger: false, settings });
     assert.equal(b.demo, null);
     assert.equal((await get(`${b.url}/api/listings/`)).body.count, count + 1, 'the approved demo listing is now public');
     assert.equal((await get(`${b.url}/api/listings/1/`)).body.cover_image, cover);
@@ -50,13 +52,15 @@ test('stop and start again on the same data: no reseed, logins survive; admin CL
     await b.close();
     assert.ok(fs.existsSync(path.join(dataDir, 'jwt-secret')));
   } finally {
+    await database.drop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 });
 
 test('login and registration limits are counted in the database, shared by two instances', async () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tembario-rl-'));
-  const settings = { loginRateMax: 3, loginAddressRateMax: 5, registerRateMax: 2 };
+  const database = await testDatabase();
+  const settings = { loginRateMax: 3, loginAddressRateMax: 5, registerRateMax: 2, databaseUrl: database.url };
   const a = await startServer({ port: 0, dataDir, webDir: null, logger: false, settings });
   const b = await startServer({ port: 0, dataDir, webDir: null, logger: false, seedDemo: false, settings });
   const post = (base: string, p: string, body: unknown) => fetch(`${base}/api/auth/${p}/`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
@@ -75,14 +79,16 @@ test('login and registration limits are counted in the database, shared by two i
   } finally {
     await b.close();
     await a.close();
+    await database.drop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 });
 
 test('CLI main.ts starts with env settings and prints the address and demo accounts', async () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tembario-cli-'));
+  const database = await testDatabase();
   const { spawn } = await import('node:child_process');
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: SERVER_DIR, env: { ...process.env, TEMBARIO_DATA_DIR: dataDir, PORT: '0', TEMBARIO_WEB_DIR: '' } });
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: SERVER_DIR, env: { ...process.env, TEMBARIO_DATA_DIR: dataDir, PORT: '0', TEMBARIO_WEB_DIR: '', TEMBARIO_DATABASE_URL: database.url ?? '' } });
   try {
     let err = '';
     let out = '';
@@ -103,6 +109,7 @@ test('CLI main.ts starts with env settings and prints the address and demo accou
   } finally {
     child.kill('SIGTERM');
     await new Promise((r) => child.once('exit', r));
+    await database.drop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 });
