@@ -71,8 +71,8 @@ async function run(argv: string[]): Promise<number> {
         for (const p of rows) out(`#${p.id}  ${p.amount} ${p.currency}  ${p.method}${p.transaction_id ? ` (${p.transaction_id})` : ''}  par ${p.username}  annonce #${p.listing_id} « ${p.listing_title} »  ${p.duration_days} jours  ${p.created_at}`);
         break;
       }
-      case 'approve-payment': out(await approvePayment(ctx, id(args[0]))); break;
-      case 'refuse-payment': out(await refusePayment(ctx, id(args[0]))); break;
+      case 'approve-payment': out(await approvePayment(ctx, id(args[0]), null)); break;
+      case 'refuse-payment': out(await refusePayment(ctx, id(args[0]), null)); break;
       case 'pending-reviews': {
         const rows = await pendingReviews(ctx);
         if (!rows.length) out('Aucun avis en attente.');

@@ -47,12 +47,23 @@ export function pendingReviews(ctx: Ctx) {
     WHERE r.status = 'pending' ORDER BY r.created_at, r.id`);
 }
 
+/**
+ * Separation of duties: staff never decide on a payment for their own listing or made by themselves.
+ * `actorId` null is the operator's command line.
+ */
+async function notOwnPayment(ctx: Ctx, p: PaymentRow, actorId: number | null) {
+  if (actorId === null) return;
+  const owner = await ctx.db.value<number>(sql`SELECT l.owner_id FROM publications pub JOIN listings l ON l.id = pub.listing_id WHERE pub.id = ${p.publication_id}`);
+  if (owner === actorId || p.user_id === actorId) throw new ApiError(403, { detail: 'Un paiement de votre propre annonce doit être traité par une autre personne de l\'équipe.' });
+}
+
 /** Payment validated: payment success, publication paid for the plan's days, listing published until then. */
-export function approvePayment(ctx: Ctx, paymentId: number, at = new Date()) {
+export function approvePayment(ctx: Ctx, paymentId: number, actorId: number | null, at = new Date()) {
   const { db } = ctx;
   return write(ctx, async () => {
     const p = await db.get<PaymentRow>(sql`SELECT * FROM payments WHERE id = ${paymentId}`);
     if (!p) throw notFound('Paiement introuvable.');
+    await notOwnPayment(ctx, p, actorId);
     if (p.status !== 'pending') throw conflict(`Ce paiement a déjà été traité (${p.status}).`);
     const pub = (await db.get<PublicationRow>(sql`SELECT * FROM publications WHERE id = ${p.publication_id}`))!;
     if (pub.status !== 'pending') throw conflict("La commande de publication n'est plus en attente.");
@@ -68,11 +79,12 @@ export function approvePayment(ctx: Ctx, paymentId: number, at = new Date()) {
 }
 
 /** Payment refused: payment failed, the listing waits for a payment again (same publication). */
-export function refusePayment(ctx: Ctx, paymentId: number) {
+export function refusePayment(ctx: Ctx, paymentId: number, actorId: number | null) {
   const { db } = ctx;
   return write(ctx, async () => {
     const p = await db.get<PaymentRow>(sql`SELECT * FROM payments WHERE id = ${paymentId}`);
     if (!p) throw notFound('Paiement introuvable.');
+    await notOwnPayment(ctx, p, actorId);
     if (p.status !== 'pending') throw conflict(`Ce paiement a déjà été traité (${p.status}).`);
     const pub = (await db.get<PublicationRow>(sql`SELECT * FROM publications WHERE id = ${p.publication_id}`))!;
     const now = nowIso();
@@ -140,17 +152,39 @@ export function rejectListing(ctx: Ctx, listingId: number) {
 
 const VERSION_RE = /^\d{1,6}(\.\d{1,6}){0,3}$/;
 
-export async function setMinVersion(ctx: Ctx, input: { platform?: string; min_version: string; store_url?: string; message?: string }) {
-  const platform = (input.platform ?? 'android').trim();
+const STORE_SCHEMES = ['http:', 'https:', 'market:'];
+
+/** An address the app may open for an update: a web page or the phone's store. */
+function storeUrlOk(v: string): boolean {
+  if (v === '') return true;
+  try {
+    const u = new URL(v);
+    return STORE_SCHEMES.includes(u.protocol) && (u.protocol === 'market:' || u.hostname !== '');
+  } catch {
+    return false;
+  }
+}
+
+export async function setMinVersion(ctx: Ctx, input: { platform?: unknown; min_version?: unknown; store_url?: unknown; message?: unknown }) {
   const errors: Record<string, string[]> = {};
-  if (!/^[a-z]{2,20}$/.test(platform)) errors.platform = ['Plateforme invalide (par ex. « android »).'];
-  if (typeof input.min_version !== 'string' || !VERSION_RE.test(input.min_version.trim())) errors.min_version = ['Version invalide (par ex. « 1.2.0 »).'];
-  if (input.store_url !== undefined && (typeof input.store_url !== 'string' || input.store_url.length > 500)) errors.store_url = ['Adresse invalide.'];
-  if (input.message !== undefined && (typeof input.message !== 'string' || input.message.length > 1000)) errors.message = ['Message invalide.'];
+  const text = (k: keyof typeof input, why: string) => {
+    const v = input[k];
+    if (v === undefined || v === null) return undefined;
+    if (typeof v !== 'string') { errors[k] = [why]; return undefined; }
+    return v.trim();
+  };
+  const platform = text('platform', 'Plateforme invalide (par ex. « android »).') ?? 'android';
+  const version = text('min_version', 'Version invalide (par ex. « 1.2.0 »).');
+  const storeUrl = text('store_url', 'Adresse invalide.');
+  const message = text('message', 'Message invalide.');
+  if (!errors.platform && !/^[a-z]{2,20}$/.test(platform)) errors.platform = ['Plateforme invalide (par ex. « android »).'];
+  if (!errors.min_version && (version === undefined || !VERSION_RE.test(version))) errors.min_version = ['Version invalide (par ex. « 1.2.0 »).'];
+  if (storeUrl !== undefined && (storeUrl.length > 500 || !storeUrlOk(storeUrl))) errors.store_url = ['Adresse invalide : http, https ou market attendu.'];
+  if (message !== undefined && message.length > 1000) errors.message = ['Message invalide.'];
   if (Object.keys(errors).length) throw new ValidationError(errors);
-  const v = input.min_version.trim();
-  const store = input.store_url ?? null;
-  const msg = input.message ?? null;
+  const v = version!;
+  const store = storeUrl ?? null;
+  const msg = message ?? null;
   return write(ctx, async () => {
     await ctx.db.run(sql`INSERT INTO app_versions (platform, min_version, store_url, message) VALUES (${platform}, ${v}, ${store ?? ''}, ${msg ?? ''})
       ON CONFLICT(platform) DO UPDATE SET min_version = excluded.min_version,

@@ -75,7 +75,7 @@ export function productJson(p: ProductRow, images: { id: number; image: string }
     currency: p.currency,
     image: masked ? null : p.image,
     video: masked ? null : p.video,
-    video_url: p.video_url,
+    video_url: masked ? null : p.video_url,
     images: masked ? [] : images,
     order: p.sort_order,
   };

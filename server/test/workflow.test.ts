@@ -99,6 +99,12 @@ test('staff rejects a listing; a new publication cancels the older unpaid one', 
   const l = (await s.req('GET', `/api/listings/${id}/`, { token: pro })).body;
   assert.equal(l.status, 'rejected');
   assert.equal((await s.req('GET', `/api/payments/${pay.id}/`, { token: pro })).body.status, 'failed');
+  // Ordered again only after its content changed; hiding it is no change of content.
+  const order = () => s.req('POST', '/api/publications/', { token: pro, json: { listing: id, plan: 1 } });
+  assert.equal((await order()).status, 400);
+  assert.equal((await s.req('PATCH', `/api/listings/${id}/`, { token: pro, json: { is_hidden: true } })).body.status, 'rejected');
+  assert.equal((await s.req('PATCH', `/api/listings/${id}/`, { token: pro, json: { description: 'Texte corrigé', is_hidden: false } })).body.status, 'draft');
+  assert.equal((await order()).status, 201);
 });
 
 test('requires_auth: guests get masked contact and no images beyond the cover', async () => {
@@ -124,6 +130,16 @@ test('requires_auth: guests get masked contact and no images beyond the cover', 
   const again = (await s.req('GET', `/api/listings/${DEMO.protected}/`)).body;
   assert.equal(again.requires_auth, true);
   assert.equal(again.is_recommended, true);
+  // Product videos given as outside addresses are masked like uploaded ones.
+  await s.req('PATCH', `/api/admin/listings/${DEMO.salon}/`, { token: staff, json: { requires_auth: true } });
+  const videoUrls = async (token: string | null) => {
+    const viaList = (await s.req('GET', `/api/products/?listing=${DEMO.salon}`, { token })).body.results;
+    const viaListing = (await s.req('GET', `/api/listings/${DEMO.salon}/`, { token })).body.products;
+    return [...viaList, ...viaListing].map((p: any) => p.video_url).filter(Boolean);
+  };
+  assert.deepEqual(await videoUrls(null), []);
+  assert.equal((await videoUrls(await s.token('demo_client'))).length, 2);
+  await s.req('PATCH', `/api/admin/listings/${DEMO.salon}/`, { token: staff, json: { requires_auth: false } });
 });
 
 test('reviews: pending until approved, counted only when approved, one per author', async () => {

@@ -34,8 +34,8 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
     const rows = await db.all<any>(sql`SELECT * FROM payments WHERE status = ${status} ORDER BY id DESC LIMIT ${p.size} OFFSET ${p.offset}`);
     return paginated(req, p, count, rows.map(paymentJson));
   });
-  app.post('/api/admin/payments/:id/approve/', async (req) => { requireStaff(req); return approvePayment(ctx, idOf(req)); });
-  app.post('/api/admin/payments/:id/refuse/', async (req) => { requireStaff(req); return refusePayment(ctx, idOf(req)); });
+  app.post('/api/admin/payments/:id/approve/', async (req) => { const staff = requireStaff(req); return approvePayment(ctx, idOf(req), staff.id); });
+  app.post('/api/admin/payments/:id/refuse/', async (req) => { const staff = requireStaff(req); return refusePayment(ctx, idOf(req), staff.id); });
 
   app.get('/api/admin/reviews/', async (req) => {
     requireStaff(req);
@@ -110,12 +110,10 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.put('/api/admin/app-version/', async (req) => {
     requireStaff(req);
-    const b = objectBody(req.body);
-    return setMinVersion(ctx, b as { platform?: string; min_version: string; store_url?: string; message?: string });
+    return setMinVersion(ctx, objectBody(req.body));
   });
   app.post('/api/admin/app-version/', async (req) => {
     requireStaff(req);
-    const b = objectBody(req.body);
-    return setMinVersion(ctx, b as { platform?: string; min_version: string; store_url?: string; message?: string });
+    return setMinVersion(ctx, objectBody(req.body));
   });
 }

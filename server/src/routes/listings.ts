@@ -12,6 +12,9 @@ import { type Query, insertSql, nowIso, sql, updateSql } from '../db.ts';
 
 export const LISTING_STATUSES = ['draft', 'pending_payment', 'pending_review', 'published', 'expired', 'rejected'] as const;
 
+/** Fields an owner switches without changing what staff judged. */
+const OWNER_FLAGS = new Set(['is_hidden', 'is_sold']);
+
 /** The listing of a route id that the viewer may see, else 404. */
 export async function visibleListing(ctx: Ctx, rawId: unknown, user: UserRow | null): Promise<ListingRow> {
   const id = parseId(rawId);
@@ -259,6 +262,8 @@ export function listingRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (row.hidden_reason !== null && f.is_hidden === 0) throw forbidden(`Annonce masquée par l'équipe de modération : ${row.hidden_reason}`);
     const newCover = form.files.cover_image ? await media.adopt('listings', form.files.cover_image) : undefined;
     if (newCover !== undefined) f.cover_image = newCover;
+    // A rejected listing goes back to draft when its content changes, so that it can be ordered again.
+    if (row.status === 'rejected' && Object.keys(f).some((k) => !OWNER_FLAGS.has(k))) f.status = 'draft';
     try {
       if (Object.keys(f).length) {
         f.updated_at = nowIso();

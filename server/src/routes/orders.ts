@@ -47,6 +47,8 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     const state = effectiveStatus(l.status, l.expires_at, now);
     if (state === 'published') throw new ValidationError({ listing: ['Cette annonce est déjà publiée.'] });
     if (state === 'pending_review') throw new ValidationError({ listing: ['Un paiement est déjà en cours de vérification pour cette annonce.'] });
+    if (state === 'rejected') throw new ValidationError({ listing: ["Cette annonce a été rejetée : modifiez-la avant de la publier à nouveau."] });
+    if (!l.terms_accepted) throw new ValidationError({ listing: ["Acceptez les conditions générales d'utilisation avant de publier cette annonce."] });
     const id = await write(ctx, async () => {
       // One open order per listing: a new one replaces the earlier unpaid ones.
       await db.run(sql`UPDATE publications SET status = 'cancelled' WHERE listing_id = ${l.id} AND status = 'pending'`);

@@ -85,6 +85,8 @@ export function reviewRoutes(app: FastifyInstance, ctx: Ctx): void {
     const l = await getListingRow(db, listingId!);
     if (!l || !canSeeListing(l, user, nowIso())) throw new ValidationError({ listing: [`Annonce introuvable : ${listingId}.`] });
     if (l.owner_id === user.id) throw forbidden('Vous ne pouvez pas laisser un avis sur votre propre annonce.');
+    // Staff see every listing, but only what the public sees can be reviewed.
+    if (!canSeeListing(l, null, nowIso())) throw new ValidationError({ listing: ["Cette annonce n'est pas publiée."] });
     const id = await write(ctx, async () => {
       const dup = await db.get(sql`SELECT 1 AS one FROM reviews WHERE listing_id = ${l.id} AND author_id = ${user.id} AND status IN ('pending', 'approved')`);
       if (dup) throw new ValidationError({ listing: ['Vous avez déjà laissé un avis sur cette annonce.'] });
