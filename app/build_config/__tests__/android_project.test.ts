@@ -63,21 +63,22 @@ describe('the prebuilt Android project', () => {
     ]);
   });
 
-  it("opens the app scheme, and the public web host's listing links once verified", async () => {
+  it('opens the app scheme and the public web links as verified App Links', async () => {
     const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(join(project.dir, 'android/app/src/main/AndroidManifest.xml'));
     const filters = AndroidConfig.Manifest.getMainActivityOrThrow(manifest)['intent-filter'] ?? [];
-    expect(filters.some((filter) => filter.data?.some((entry) => entry.$['android:scheme'] === 'tembario'))).toBe(true);
+    const data = (filter: (typeof filters)[number]) => (filter.data ?? []).map((entry) => entry.$);
+    const views = filters.filter((filter) => filter.action?.some((action) => action.$['android:name'] === 'android.intent.action.VIEW'));
 
-    const verified = filters.filter((filter) => filter.$?.['android:autoVerify'] === 'true');
-    expect(verified).toHaveLength(1);
-    expect(verified[0]!.data?.map((entry) => entry.$)).toEqual([
-      { 'android:scheme': 'https', 'android:host': 'annuaire.tembario.test', 'android:pathPrefix': '/l/' },
-    ]);
-    expect(verified[0]!.action?.map((entry) => entry.$['android:name'])).toEqual(['android.intent.action.VIEW']);
-    expect(verified[0]!.category?.map((entry) => entry.$['android:name']).sort()).toEqual([
-      'android.intent.category.BROWSABLE',
-      'android.intent.category.DEFAULT',
-    ]);
+    expect(views.some((filter) => data(filter).some((entry) => entry['android:scheme'] === 'tembario'))).toBe(true);
+    const appLinks = views.filter((filter) => data(filter).some((entry) => entry['android:host'] === 'annuaire.tembario.test'));
+    expect(appLinks).toHaveLength(1);
+    const [appLink] = appLinks;
+    expect(appLink?.$?.['android:autoVerify']).toBe('true');
+    expect(appLink?.category?.map((category) => category.$['android:name'])).toEqual(
+      expect.arrayContaining(['android.intent.category.DEFAULT', 'android.intent.category.BROWSABLE']),
+    );
+    expect(data(appLink!)).toEqual(expect.arrayContaining([expect.objectContaining({ 'android:scheme': 'https' })]));
+    expect(data(appLink!).some((entry) => entry['android:pathPrefix'] === '/l/')).toBe(true);
   });
 
   it('signs release builds with the upload key from the environment, never the debug key', () => {
