@@ -77,11 +77,30 @@ function listOf(json: unknown, path: string): readonly unknown[] {
   throw new DecodingError(path, '', 'expected a list');
 }
 
-/** The first page of a paginated answer; the app never asks for another. */
-function resultsOf(json: unknown, path: string): readonly unknown[] {
-  const results = asObject(json, path)['results'];
-  if (Array.isArray(results)) return results;
-  throw new DecodingError(path, 'results', 'expected a list');
+type Params = Record<string, string | number | boolean>;
+
+/** One page of a paginated list, and where the next one is (null on the last). */
+export type ListPage<T> = { readonly items: readonly T[]; readonly next: string | null };
+
+/** One page of a paginated answer, its `next` link kept. */
+function pageOf(json: unknown, path: string): ListPage<unknown> {
+  const obj = asObject(json, path);
+  const results = obj['results'];
+  if (!Array.isArray(results)) throw new DecodingError(path, 'results', 'expected a list');
+  const next = obj['next'];
+  if (next !== null && next !== undefined && typeof next !== 'string') throw new DecodingError(path, 'next', 'expected a text');
+  return { items: results, next: isGiven(next) ? next : null };
+}
+
+/**
+ * A `next` link as a path under the app's own API base: a proxy in front of
+ * the service may tell it another scheme or host than the app uses.
+ */
+export function _underApiBase(next: string): string {
+  const url = new URL(next, 'http://service.invalid/');
+  const at = url.pathname.indexOf('/api/');
+  if (at < 0) throw new DecodingError('next', '', `not an API address: ${next}`);
+  return url.pathname.slice(at + '/api/'.length) + url.search;
 }
 
 function isGiven(text: string | null | undefined): text is string {
@@ -105,29 +124,52 @@ export class TembarioRepository {
 
   /** Saved before it is decoded, like the listing lists, so an offline start can open the tabs. */
   async getCategories(): Promise<CategoryModel[]> {
-    const raw = await this.getRawPage('categories/', { page_size: 100 });
+    const raw = (await this.getRawPage('categories/', { page_size: 100 })).items;
     await ListingCache.save(CATEGORIES_CACHE_KEY, raw);
     return raw.map((json) => CategoryModel.fromJson(json));
   }
 
-  /** Only an unfiltered list is cached, and it is saved before it is decoded. */
+  /** The first page of the listings only. */
   async getListings(
     categories: readonly CategoryModel[],
     cacheKey?: ListingCacheKey | null,
     categoryId?: number | null,
     search?: string | null,
   ): Promise<ListingModel[]> {
+    return [...(await this.getListingsPage(categories, cacheKey, categoryId, search)).items];
+  }
+
+  /** The first page and the link to the next. Only an unfiltered first page is cached, saved before it is decoded. */
+  async getListingsPage(
+    categories: readonly CategoryModel[],
+    cacheKey?: ListingCacheKey | null,
+    categoryId?: number | null,
+    search?: string | null,
+  ): Promise<ListPage<ListingModel>> {
     const hasCategory = categoryId !== null && categoryId !== undefined;
-    const params: Record<string, string | number> = {};
+    const params: Params = {};
     if (hasCategory) params.category = categoryId;
     if (isGiven(search)) params.search = search;
-    const raw = await this.getRawPage('listings/', params);
-    if (cacheKey && !hasCategory && !isGiven(search)) await ListingCache.save(cacheKey, raw);
+    const page = await this.getRawPage('listings/', params);
+    if (cacheKey && !hasCategory && !isGiven(search)) await ListingCache.save(cacheKey, page.items);
+    return this.decodeListings(page, categories);
+  }
+
+  /** The page a `next` link of a listing page points at; never cached. */
+  async getNextListings(categories: readonly CategoryModel[], next: string): Promise<ListPage<ListingModel>> {
+    return this.decodeListings(await this.getRawPage(_underApiBase(next)), categories);
+  }
+
+  /** Every own listing of the logged-in user (every page), saved before it is decoded. */
+  async getMyListings(categories: readonly CategoryModel[], cacheKey: ListingCacheKey): Promise<ListingModel[]> {
+    const raw: unknown[] = [];
+    for await (const items of this.pages('listings/', { mine: true })) raw.push(...items);
+    await ListingCache.save(cacheKey, raw);
     return raw.map((json) => ListingModel.fromJson(json, categories));
   }
 
   async getRecommendedListings(categories: readonly CategoryModel[]): Promise<ListingModel[]> {
-    const raw = await this.getRawPage('listings/', { is_recommended: true, status: 'published' });
+    const raw = (await this.getRawPage('listings/', { is_recommended: true, status: 'published' })).items;
     await ListingCache.save(ListingCacheKeys.recommended, raw);
     return raw.map((json) => ListingModel.fromJson(json, categories));
   }
@@ -263,10 +305,15 @@ export class TembarioRepository {
     return this.getPage('publications/', PublicationModel.fromJson);
   }
 
-  /** The first publication of the listing, in the service's order, that still waits. */
+  /** The first publication of the listing, in the service's order, that still waits; pages are read until it is found. */
   async getPendingPublication(listingId: number): Promise<PublicationModel | null> {
-    const publications = await this.getPublications();
-    return publications.find((p) => p.listingId === listingId && p.status === PublicationStatus.pending) ?? null;
+    for await (const items of this.pages('publications/', { listing: listingId })) {
+      for (const json of items) {
+        const publication = PublicationModel.fromJson(json);
+        if (publication.status === PublicationStatus.pending) return publication;
+      }
+    }
+    return null;
   }
 
   getPaymentMethodConfigs(): Promise<PaymentMethodConfigModel[]> {
@@ -278,26 +325,33 @@ export class TembarioRepository {
     return PaymentModel.fromJson(answer.data);
   }
 
-  /** The first payment for the publication; the payments after it are not decoded. */
+  /** The first payment for the publication, in the service's order (the latest). */
   async getPaymentForPublication(publicationId: number): Promise<PaymentModel | null> {
-    for (const json of await this.getRawPage('payments/')) {
-      const payment = PaymentModel.fromJson(json);
-      if (payment.publicationId === publicationId) return payment;
-    }
-    return null;
+    const [json] = (await this.getRawPage('payments/', { publication: publicationId, page_size: 1 })).items;
+    return json === undefined ? null : PaymentModel.fromJson(json);
   }
 
-  private async getRawPage(path: string, params?: Record<string, string | number | boolean>): Promise<readonly unknown[]> {
+  private async getRawPage(path: string, params?: Params): Promise<ListPage<unknown>> {
     const answer = await this.http.get<unknown>(path, { params });
-    return resultsOf(answer.data, path);
+    return pageOf(answer.data, path);
   }
 
-  private async getPage<T>(
-    path: string,
-    decode: (json: unknown) => T,
-    params?: Record<string, string | number | boolean>,
-  ): Promise<T[]> {
-    return (await this.getRawPage(path, params)).map((json) => decode(json));
+  /** The results of each page in turn, following the `next` links; stop early by leaving the loop. */
+  private async *pages(path: string, params: Params): AsyncGenerator<readonly unknown[]> {
+    let page = await this.getRawPage(path, params);
+    yield page.items;
+    while (page.next !== null) {
+      page = await this.getRawPage(_underApiBase(page.next));
+      yield page.items;
+    }
+  }
+
+  private async getPage<T>(path: string, decode: (json: unknown) => T, params?: Params): Promise<T[]> {
+    return (await this.getRawPage(path, params)).items.map((json) => decode(json));
+  }
+
+  private decodeListings(page: ListPage<unknown>, categories: readonly CategoryModel[]): ListPage<ListingModel> {
+    return { items: page.items.map((json) => ListingModel.fromJson(json, categories)), next: page.next };
   }
 
   private async getFavorites(): Promise<readonly unknown[]> {

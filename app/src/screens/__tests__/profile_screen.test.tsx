@@ -205,7 +205,12 @@ describe('ProfileScreen with recorded answers', () => {
     'token-nobody': { id: 3, username: '', first_name: '', last_name: '', phone_number: null, user_type: 'client' },
   };
   const listing = (id: number, owner: number, title: string) => ({ id, owner: { id: owner }, title, category: 1, status: 'published' });
-  const everyone = { count: 2, next: null, previous: null, results: [listing(1, 1, "Salon d'Awa"), listing(2, 2, 'Garage Bara')] };
+  const everyone = [listing(1, 1, "Salon d'Awa"), listing(2, 2, 'Garage Bara')];
+  /** The own listings of the user of a token. */
+  const ownListings = (authorization: string | undefined) => {
+    const results = everyone.filter((l) => l.owner.id === (users[authorization?.slice('Bearer '.length) ?? ''] as { id?: number } | undefined)?.id);
+    return { count: results.length, next: null, previous: null, results };
+  };
 
   /** Logs in by user name; Awa's listing load is held until `releaseAwa` runs. */
   async function recordedService() {
@@ -219,8 +224,9 @@ describe('ProfileScreen with recorded answers', () => {
       'GET /api/auth/me/': (req, res) => json(res, 200, users[req.headers.authorization!.slice('Bearer '.length)]),
       'GET /api/favorites/': (_req, res) => json(res, 200, []),
       'GET /api/listings/': (req, res) => {
-        if (req.headers.authorization === 'Bearer token-awa') releaseAwa = () => json(res, 200, everyone);
-        else json(res, 200, everyone);
+        const answer = ownListings(req.headers.authorization);
+        if (req.headers.authorization === 'Bearer token-awa') releaseAwa = () => json(res, 200, answer);
+        else json(res, 200, answer);
       },
     });
     pointAt(server.baseUrl);

@@ -56,7 +56,10 @@ const PaymentInProgressText: TextPair = {
   en: 'A payment is already being processed for this listing.',
 };
 
-/** A listing without owner is the user's only when nobody is logged in. */
+/**
+ * The cached list may be another account's, saved before it logged out. A
+ * listing without owner is the user's only when nobody is logged in.
+ */
 function ownedBy(user: UserModel | null) {
   return (listing: ListingModel) => listing.ownerId === (user?.id ?? null);
 }
@@ -125,8 +128,8 @@ export class ProfileController extends ChangeNotifier {
     this.set({ listingsLoading: this._state.myListings.length === 0, listingsErrorText: null });
 
     try {
-      const listings = await this.services.repo.getListings(this.categories, ListingCacheKeys.profile);
-      if (current()) this.set({ myListings: listings.filter(ownedBy(user)), cachedAt: null });
+      const listings = await this.services.repo.getMyListings(this.categories, ListingCacheKeys.profile);
+      if (current()) this.set({ myListings: listings, cachedAt: null });
     } catch {
       if (current() && this._state.myListings.length === 0) this.set({ listingsErrorText: CommonTexts.serverUnreachable });
     } finally {

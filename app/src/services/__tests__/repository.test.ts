@@ -124,7 +124,7 @@ describe('TembarioRepository against a recording server', () => {
     ['getPublications', (r) => r.getPublications(), 'GET /api/publications/', '', page([PUBLICATION]), [{ id: 5 }]],
     ['getPaymentMethodConfigs', (r) => r.getPaymentMethodConfigs(), 'GET /api/payment-methods/', '', page([{ method: 'wave', account_number: '770000000' }]), [{ method: PaymentMethod.wave }]],
     ['createPayment', (r) => r.createPayment(PaymentMethod.freeMoney, 5), 'POST /api/payments/', '{"publication":5,"method":"free_money"}', PAYMENT, { publicationId: 5 }],
-    ['getPaymentForPublication', (r) => r.getPaymentForPublication(5), 'GET /api/payments/', '', page([PAYMENT]), { publicationId: 5 }],
+    ['getPaymentForPublication', (r) => r.getPaymentForPublication(5), 'GET /api/payments/?publication=5&page_size=1', '', page([PAYMENT]), { publicationId: 5 }],
   ])('%s sends one request and decodes its answer', async (_name, call, request, body, reply, result) => {
     const [method = '', pathAndQuery = ''] = request.split(' ');
     answer(`${method} ${pathAndQuery.split('?')[0]}`, method === 'DELETE' ? 204 : 200, reply);
@@ -277,31 +277,64 @@ describe('TembarioRepository against a recording server', () => {
       await expect(call(repo)).rejects.toBeInstanceOf(DecodingError);
     });
 
-    it('finds the pending publication of a listing, in the answer’s order', async () => {
-      answer('GET /api/publications/', 200, page([
-        { ...PUBLICATION, id: 1, listing: 7, status: 'paid' },
-        { ...PUBLICATION, id: 2, listing: 8, status: 'pending' },
-        { ...PUBLICATION, id: 3, listing: 7, status: 'pending' },
-        { ...PUBLICATION, id: 4, listing: 7, status: 'pending' },
-      ]));
-      expect((await repo.getPendingPublication(7))?.id).toBe(3);
-      expect(await repo.getPendingPublication(9)).toBeNull();
+    /**
+     * Answers `pages` in turn, each `next` link pointing at another host, as a
+     * service behind a proxy may write them; the app asks its own base instead.
+     */
+    function paged(methodAndPath: string, pages: unknown[][]) {
+      server.route(methodAndPath, (req, res) => {
+        const url = new URL(req.path, server.baseUrl);
+        const index = Number(url.searchParams.get('page') ?? '1') - 1;
+        url.searchParams.set('page', String(index + 2));
+        const next = index + 1 < pages.length ? `https://proxy.example${url.pathname}${url.search}` : null;
+        json(res, 200, { count: pages.flat().length, next, previous: null, results: pages[index] ?? [] });
+      });
+    }
+
+    it.each([
+      ['on the first page', [[{ ...PUBLICATION, id: 4, status: 'paid' }, { ...PUBLICATION, id: 3 }], [{ ...PUBLICATION, id: 2 }]], 3, 1],
+      ['on a later page, reading no further', [[{ ...PUBLICATION, id: 6, status: 'paid' }], [{ ...PUBLICATION, id: 5, status: 'cancelled' }, { ...PUBLICATION, id: 3 }], [{ broken: true }]], 3, 2],
+      ['nowhere', [[{ ...PUBLICATION, id: 6, status: 'paid' }], [{ ...PUBLICATION, id: 5, status: 'cancelled' }]], null, 2],
+    ])('looks for the pending publication of a listing among its own orders only: %s', async (_where, pages, found, requests) => {
+      paged('GET /api/publications/', pages);
+      expect((await repo.getPendingPublication(7))?.id ?? null).toBe(found);
+      expect(server.requests.map((r) => r.path)).toEqual(
+        ['/api/publications/?listing=7', '/api/publications/?listing=7&page=2'].slice(0, requests),
+      );
     });
 
-    it('finds no pending publication when the listing’s only one is paid', async () => {
-      answer('GET /api/publications/', 200, page([{ ...PUBLICATION, status: PublicationStatus.paid }]));
-      expect(await repo.getPendingPublication(7)).toBeNull();
-    });
-
-    it('gives the first payment of a publication and decodes none after it', async () => {
-      answer('GET /api/payments/', 200, page([
-        { ...PAYMENT, publication: 4, status: 'failed' },
-        { ...PAYMENT, publication: 5, status: 'failed' },
-        { ...PAYMENT, publication: 5, status: 'success' },
-        { broken: true },
-      ]));
+    it('gives the latest payment of a publication, or null without one', async () => {
+      answer('GET /api/payments/', 200, page([{ ...PAYMENT, status: 'failed' }]));
       expect(await repo.getPaymentForPublication(5)).toMatchObject({ publicationId: 5, status: PaymentStatus.failed });
-      await expect(repo.getPaymentForPublication(6)).rejects.toBeInstanceOf(DecodingError);
+      answer('GET /api/payments/', 200, page([]));
+      expect(await repo.getPaymentForPublication(5)).toBeNull();
+    });
+
+    it('reads every page of the own listings and keeps them all for the profile', async () => {
+      const pages = [[LISTING, { ...LISTING, id: 8 }], [{ ...LISTING, id: 9 }]];
+      paged('GET /api/listings/', pages);
+      const mine = await repo.getMyListings(categories, ListingCacheKeys.profile);
+      expect(mine.map((l) => l.id)).toEqual([7, 8, 9]);
+      expect(server.requests.map((r) => r.path)).toEqual(['/api/listings/?mine=true', '/api/listings/?mine=true&page=2']);
+      expect(JSON.parse((await AsyncStorage.getItem(ListingCacheKeys.profile)) ?? 'null')).toEqual(pages.flat());
+    });
+
+    it('gives the home list a page at a time, caching only the first', async () => {
+      paged('GET /api/listings/', [[LISTING], [{ ...LISTING, id: 8 }]]);
+      const first = await repo.getListingsPage(categories, ListingCacheKeys.home);
+      expect(first.items.map((l) => l.id)).toEqual([7]);
+      const second = await repo.getNextListings(categories, first.next!);
+      expect(second).toMatchObject({ items: [{ id: 8 }], next: null });
+      expect(server.requests.map((r) => r.path)).toEqual(['/api/listings/', '/api/listings/?page=2']);
+      expect(await AsyncStorage.getItem(ListingCacheKeys.home)).toBe(JSON.stringify([LISTING]));
+    });
+
+    it.each([
+      ['a next link that is not a text', { ...page([]), next: 3 }],
+      ['a next link outside the API', { ...page([]), next: 'https://proxy.example/elsewhere/?page=2' }],
+    ])('fails with a DecodingError on %s', async (_name, reply) => {
+      answer('GET /api/listings/', 200, reply);
+      await expect(repo.getListingsPage(categories).then((p) => repo.getNextListings(categories, p.next!))).rejects.toBeInstanceOf(DecodingError);
     });
 
     it.each([
