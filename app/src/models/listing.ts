@@ -167,6 +167,8 @@ export interface ListingFields {
   readonly businessHours: BusinessHours | null;
   /** The service withholds the contact details until the user logs in. */
   readonly requiresAuth: boolean;
+  /** Why staff hid the listing after a report; null when they did not. */
+  readonly hiddenReason: string | null;
 }
 
 const RECORD = 'ListingModel';
@@ -201,6 +203,7 @@ export class ListingModel implements ListingFields {
   readonly longitude: number | null;
   readonly businessHours: BusinessHours | null;
   readonly requiresAuth: boolean;
+  readonly hiddenReason: string | null;
 
   constructor(fields: ListingFields) {
     this.id = fields.id;
@@ -228,6 +231,7 @@ export class ListingModel implements ListingFields {
     this.longitude = fields.longitude;
     this.businessHours = fields.businessHours;
     this.requiresAuth = fields.requiresAuth;
+    this.hiddenReason = fields.hiddenReason;
     Object.freeze(this);
   }
 
@@ -261,6 +265,7 @@ export class ListingModel implements ListingFields {
       longitude: readTolerantNumber(obj, 'longitude'),
       businessHours: hours === null ? null : (frozenCopy(hours) as BusinessHours),
       requiresAuth: readFlag(obj, 'requires_auth', RECORD, false),
+      hiddenReason: readTextOrNull(obj, 'hidden_reason', RECORD),
     });
     decodedFrom.set(listing, json);
     return listing;

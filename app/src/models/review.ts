@@ -1,10 +1,14 @@
 import {
   asObject,
+  DecodingError,
+  type JsonObject,
   enumFromApi,
   readDateTime,
   readImageEntry,
   readInt,
   readList,
+  readObjectOrNull,
+  readText,
   readTextOrNull,
 } from './json';
 
@@ -20,6 +24,29 @@ export type ReviewStatus = (typeof ReviewStatus)[keyof typeof ReviewStatus];
 /** An unknown status, or none, counts as approved. */
 export const reviewStatusFromApi = enumFromApi(ReviewStatus, ReviewStatus.approved);
 
+/** The listing owner's public answer to a review; moderated like reviews. */
+export type OwnerReply = {
+  readonly text: string;
+  readonly createdAt: Date | null;
+  readonly status: ReviewStatus;
+};
+
+const REPLY = 'OwnerReply';
+
+function readOwnerReply(obj: JsonObject): OwnerReply | null {
+  const reply = readObjectOrNull(obj, 'owner_reply', RECORD);
+  if (reply === null) return null;
+  try {
+    return Object.freeze({
+      text: readText(reply, 'text', REPLY),
+      createdAt: readDateTime(reply, 'created_at', REPLY),
+      status: reviewStatusFromApi(readTextOrNull(reply, 'status', REPLY)),
+    });
+  } catch (error) {
+    throw error instanceof DecodingError ? error.under(RECORD, 'owner_reply') : error;
+  }
+}
+
 export interface ReviewFields {
   readonly id: number;
   readonly authorUsername: string;
@@ -30,6 +57,7 @@ export interface ReviewFields {
   readonly status: ReviewStatus;
   readonly images: readonly string[];
   readonly createdAt: Date | null;
+  readonly ownerReply: OwnerReply | null;
 }
 
 const RECORD = 'ReviewModel';
@@ -44,6 +72,7 @@ export class ReviewModel implements ReviewFields {
   readonly status: ReviewStatus;
   readonly images: readonly string[];
   readonly createdAt: Date | null;
+  readonly ownerReply: OwnerReply | null;
 
   constructor(fields: ReviewFields) {
     this.id = fields.id;
@@ -54,6 +83,7 @@ export class ReviewModel implements ReviewFields {
     this.status = fields.status;
     this.images = fields.images;
     this.createdAt = fields.createdAt;
+    this.ownerReply = fields.ownerReply;
     Object.freeze(this);
   }
 
@@ -68,6 +98,7 @@ export class ReviewModel implements ReviewFields {
       status: reviewStatusFromApi(readTextOrNull(obj, 'status', RECORD)),
       images: readList(obj, 'images', RECORD, readImageEntry),
       createdAt: readDateTime(obj, 'created_at', RECORD),
+      ownerReply: readOwnerReply(obj),
     });
     readInt(obj, 'listing', RECORD); // required by the service's contract, not kept
     return review;

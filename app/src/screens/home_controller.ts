@@ -22,6 +22,8 @@ export type UserPosition = { readonly latitude: number; readonly longitude: numb
 export type HomeState = {
   /** Null means every category. */
   readonly selectedCategory: CategoryModel | null;
+  /** Only listings open at this moment. */
+  readonly openNow: boolean;
   readonly listings: readonly ListingModel[];
   readonly recommended: readonly ListingModel[];
   /** Unfiltered listings suggested when a filter finds nothing. */
@@ -43,6 +45,7 @@ export type HomeState = {
 
 const initialState: HomeState = Object.freeze({
   selectedCategory: null,
+  openNow: false,
   listings: [],
   recommended: [],
   nearbyFallback: [],
@@ -93,9 +96,9 @@ export class HomeController extends ChangeNotifier {
     return this._state;
   }
 
-  /** A category is chosen or the search text is not empty. */
+  /** A category or open-now is chosen, or the search text is not empty. */
   get filterActive(): boolean {
-    return this._state.selectedCategory !== null || this.searchText !== '';
+    return this._state.selectedCategory !== null || this._state.openNow || this.searchText !== '';
   }
 
   get hasSearchText(): boolean {
@@ -133,6 +136,7 @@ export class HomeController extends ChangeNotifier {
     const load = ++this.latestLoad;
     const current = () => this.shown && load === this.latestLoad;
     const category = this._state.selectedCategory;
+    const openNow = this._state.openNow;
     const search = this.searchText;
     const filtered = this.filterActive;
 
@@ -149,6 +153,7 @@ export class HomeController extends ChangeNotifier {
         filtered ? null : ListingCacheKeys.home,
         category?.id ?? null,
         search,
+        openNow,
       );
       if (!current()) return;
       const filterEmpty = filtered && listings.length === 0;
@@ -159,7 +164,7 @@ export class HomeController extends ChangeNotifier {
       const unanswered = error instanceof RestError && error.isUnanswered;
       // Offline results for a filter are replaced by the whole cached list when the filter is dropped.
       const offline = unanswered && (filtered || this._state.offlineResults);
-      if (offline && (await this.showOfflineResults(category?.id ?? null, search, current))) return;
+      if (offline && (await this.showOfflineResults(category?.id ?? null, search, openNow, current))) return;
       // A list already on screen (cached or earlier) stays, with its age in the offline banner.
       if (this._state.listings.length === 0) this.set({ errorText: CommonTexts.serverUnreachable });
     } finally {
@@ -172,11 +177,17 @@ export class HomeController extends ChangeNotifier {
    * that a search offline does not silently keep showing everything. False
    * when there is no cached list to filter.
    */
-  private async showOfflineResults(categoryId: number | null, search: string, current: () => boolean): Promise<boolean> {
+  private async showOfflineResults(
+    categoryId: number | null,
+    search: string,
+    openNow: boolean,
+    current: () => boolean,
+  ): Promise<boolean> {
     const cached = await ListingCache.load(ListingCacheKeys.home, this.categories);
     if (cached === null || !current()) return false;
-    const listings = filterListings(cached.listings, categoryId, search);
-    const filtered = categoryId !== null || search !== '';
+    const matching = filterListings(cached.listings, categoryId, search);
+    const listings = openNow ? matching.filter((listing) => listing.isOpenNow() === true) : matching;
+    const filtered = categoryId !== null || openNow || search !== '';
     const filterEmpty = filtered && listings.length === 0;
     this.set({
       listings,
@@ -239,6 +250,12 @@ export class HomeController extends ChangeNotifier {
     void this._loadListings();
   }
 
+  /** Open-now combines with the category and the search. */
+  _onOpenNowToggled(): void {
+    this.set({ openNow: !this._state.openNow });
+    void this._loadListings();
+  }
+
   /** Widens the suggestions only; nothing is reloaded. */
   _expandSearch(): void {
     this.set({ nearbyRadiusKm: this._state.nearbyRadiusKm + NEARBY_RADIUS_STEP_KM });
@@ -247,7 +264,7 @@ export class HomeController extends ChangeNotifier {
   /** Drops both filters and loads everything; the search field keeps showing its text. */
   _seeAllNearMe(): void {
     this.searchText = '';
-    this.set({ selectedCategory: null, filterEmpty: false, nearbyFallback: [] });
+    this.set({ selectedCategory: null, openNow: false, filterEmpty: false, nearbyFallback: [] });
     void this._loadListings();
   }
 

@@ -8,6 +8,7 @@ import type { CategoryModel } from '../models/category';
 import { palette, radius, spacing } from '../theme';
 import { BarBackdrop } from '../widgets/bar_backdrop';
 import { CategoryChip } from '../widgets/category_chip';
+import { OpenNowChip } from '../widgets/open_now_chip';
 
 const logo = require('../../assets/logo-transparent.png');
 const logoMark = require('../../assets/logo-mark.png');
@@ -23,6 +24,8 @@ type Props = {
   categories: readonly CategoryModel[];
   selectedCategory: CategoryModel | null;
   onCategorySelected: (category: CategoryModel | null) => void;
+  openNow: boolean;
+  onOpenNowToggled: () => void;
   onSearchChanged: (text: string) => void;
 };
 
@@ -31,7 +34,15 @@ type Props = {
  * scrolled, the logo mark beside a denser field and a row of category chips.
  * Both forms share one search field, so its text and focus survive the change.
  */
-export function HomeHeader({ compact, categories, selectedCategory, onCategorySelected, onSearchChanged }: Props) {
+export function HomeHeader({
+  compact,
+  categories,
+  selectedCategory,
+  onCategorySelected,
+  openNow,
+  onOpenNowToggled,
+  onSearchChanged,
+}: Props) {
   const { top } = useSafeAreaInsets();
   const form = useState(() => new Animated.Value(compact ? 1 : 0))[0];
   // The chips are built the first time they are needed, not with the first frame.
@@ -71,6 +82,7 @@ export function HomeHeader({ compact, categories, selectedCategory, onCategorySe
       >
         {chipsBuilt && (
           <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips} testID="category-chips">
+            <OpenNowChip selected={openNow} onToggled={onOpenNowToggled} />
             <CategoryChip category={null} selected={selectedCategory === null} onSelected={() => onCategorySelected(null)} />
             {categories.map((category) => (
               <CategoryChip

@@ -28,6 +28,7 @@ import { useNotifier } from '../utils/use_notifier';
 import { CategoryTile } from '../widgets/category_tile';
 import { LISTING_CARD_HEIGHT, ListingCard } from '../widgets/listing_card';
 import { OfflineBanner } from '../widgets/offline_banner';
+import { OpenNowChip } from '../widgets/open_now_chip';
 import { RemoteOrPlaceholderImage } from '../widgets/placeholder_image';
 import { RatingStars } from '../widgets/rating_stars';
 import { SectionHeader } from '../widgets/section_header';
@@ -78,6 +79,8 @@ export function HomeScreen({ categories }: Props) {
         categories={categories}
         selectedCategory={state.selectedCategory}
         onCategorySelected={(category) => controller._onCategorySelected(category)}
+        openNow={state.openNow}
+        onOpenNowToggled={() => controller._onOpenNowToggled()}
         onSearchChanged={(text) => controller._onSearchChanged(text)}
       />
       <OfflineBanner connectivity={AppServices.connectivity} savedAt={state.cachedAt} />
@@ -90,7 +93,7 @@ export function HomeScreen({ categories }: Props) {
 
 /** The tile row under the full header; it folds away while the header is compact. */
 function _CategoryTiles({ controller, categories }: { controller: HomeController; categories: readonly CategoryModel[] }) {
-  const { compactHeader, selectedCategory } = controller.state;
+  const { compactHeader, selectedCategory, openNow } = controller.state;
   const shown = useState(() => new Animated.Value(compactHeader ? 0 : 1))[0];
   useEffect(() => {
     const animation = Animated.timing(shown, { toValue: compactHeader ? 0 : 1, duration: TILES_CHANGE_MS, useNativeDriver: false });
@@ -109,6 +112,7 @@ function _CategoryTiles({ controller, categories }: { controller: HomeController
       aria-hidden={compactHeader}
     >
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.tiles} testID="category-tiles">
+        <OpenNowChip selected={openNow} onToggled={() => controller._onOpenNowToggled()} />
         <CategoryTile category={null} selected={selectedCategory === null} onTap={() => controller._onCategorySelected(null)} />
         {categories.map((category) => (
           <CategoryTile

@@ -27,6 +27,8 @@ import { _galleryItems } from './listing_detail/gallery_items';
 import { _launch } from './listing_detail/launch';
 import { _LinkedListing } from './listing_detail/linked_listing';
 import { _ProductCard } from './listing_detail/product_card';
+import { _ReplySheet } from './listing_detail/reply_sheet';
+import { _ReportSheet } from './listing_detail/report_sheet';
 import { _ReviewsSection } from './listing_detail/reviews_section';
 import { _ShareRow } from './listing_detail/share_row';
 import { _averageRating, useListingDetail } from './listing_detail/use_listing_detail';
@@ -59,7 +61,11 @@ function _ListingPage({ navigation, route, opened }: Props & { opened: ListingMo
   const window = useWindowDimensions();
   const shown = useMountedRef();
   const auth = useNotifier(AppServices.auth);
-  const { listing, reviews, reviewsLoading, reviewsOffline } = useListingDetail(opened, route.params.reviewSent ?? 0);
+  // Reviews load again after a review was sent from its page, or a reply from this one.
+  const [repliesSent, setRepliesSent] = useState(0);
+  const { listing, reviews, reviewsLoading, reviewsOffline } = useListingDetail(opened, (route.params.reviewSent ?? 0) + repliesSent);
+  const [replyTo, setReplyTo] = useState<ReviewModel | null>(null);
+  const [reporting, setReporting] = useState(false);
   const items = useMemo(() => _galleryItems(listing), [listing]);
   const [scrollY] = useState(() => new Animated.Value(0));
 
@@ -73,6 +79,7 @@ function _ListingPage({ navigation, route, opened }: Props & { opened: ListingMo
 
   const user = auth.currentUser;
   const _canReview = user !== null && user.id !== listing.ownerId;
+  const _isOwner = user !== null && user.id === listing.ownerId;
   const _goToLogin = () => navigation.navigate('Login');
   const _openReviewPage = () => {
     if (listing.id !== null) navigation.navigate('AddReview', { listingId: listing.id });
@@ -137,7 +144,10 @@ function _ListingPage({ navigation, route, opened }: Props & { opened: ListingMo
             loading={reviewsLoading}
             offline={reviewsOffline}
             onLeaveReview={_canReview ? _openReviewPage : null}
+            listingTitle={listing.title}
+            onReply={_isOwner ? setReplyTo : null}
           />
+          {_canReview && listing.id !== null && <_ReportButton onPress={() => setReporting(true)} />}
         </View>
       </Animated.ScrollView>
 
@@ -159,6 +169,17 @@ function _ListingPage({ navigation, route, opened }: Props & { opened: ListingMo
         <OfflineBanner connectivity={AppServices.connectivity} savedAt={null} />
       </View>
 
+      {replyTo !== null && (
+        <_ReplySheet
+          review={replyTo}
+          onClose={(changed) => {
+            setReplyTo(null);
+            if (changed) setRepliesSent((n) => n + 1);
+          }}
+        />
+      )}
+      {reporting && listing.id !== null && <_ReportSheet listingId={listing.id} onClose={() => setReporting(false)} />}
+
       <_ContactBar
         listing={listing}
         onLogin={_goToLogin}
@@ -166,6 +187,23 @@ function _ListingPage({ navigation, route, opened }: Props & { opened: ListingMo
         onCall={() => _callPhone(listing.phoneNumber, t("Impossible de lancer l'appel.", 'Unable to start the call.'))}
       />
     </View>
+  );
+}
+
+function _ReportButton({ onPress }: { onPress: () => void }) {
+  const t = useTr();
+  const label = t('Signaler cette annonce', 'Report this listing');
+  return (
+    <Button
+      {...textButtonProps}
+      textColor={palette.muted}
+      style={styles.reportButton}
+      icon={({ size, color }) => <MaterialIcons name="flag" size={size} color={color} />}
+      onPress={onPress}
+      accessibilityLabel={label}
+    >
+      {label}
+    </Button>
   );
 }
 
@@ -336,4 +374,5 @@ const styles = StyleSheet.create({
   lockedHead: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   lockedTitle: { color: palette.ink, fontSize: 15, fontWeight: '700' },
   loginButton: { alignSelf: 'flex-start' },
+  reportButton: { alignSelf: 'center' },
 });

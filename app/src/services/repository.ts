@@ -8,6 +8,7 @@ import { PaymentMethodConfigModel, PaymentModel, type PaymentMethod } from '../m
 import { ProductModel } from '../models/product';
 import { PublicationModel, PublicationStatus } from '../models/publication';
 import { PublicationPlanModel } from '../models/publication_plan';
+import type { ReportReason } from '../models/report_reason';
 import { ReviewModel } from '../models/review';
 import type { ApiClient } from './api_client';
 import { CATEGORIES_CACHE_KEY, ListingCache, ListingCacheKeys, type ListingCacheKey } from './listing_cache';
@@ -135,8 +136,9 @@ export class TembarioRepository {
     cacheKey?: ListingCacheKey | null,
     categoryId?: number | null,
     search?: string | null,
+    openNow = false,
   ): Promise<ListingModel[]> {
-    return [...(await this.getListingsPage(categories, cacheKey, categoryId, search)).items];
+    return [...(await this.getListingsPage(categories, cacheKey, categoryId, search, openNow)).items];
   }
 
   /** The first page and the link to the next. Only an unfiltered first page is cached, saved before it is decoded. */
@@ -145,13 +147,15 @@ export class TembarioRepository {
     cacheKey?: ListingCacheKey | null,
     categoryId?: number | null,
     search?: string | null,
+    openNow = false,
   ): Promise<ListPage<ListingModel>> {
     const hasCategory = categoryId !== null && categoryId !== undefined;
     const params: Params = {};
     if (hasCategory) params.category = categoryId;
     if (isGiven(search)) params.search = search;
+    if (openNow) params.open_now = true;
     const page = await this.getRawPage('listings/', params);
-    if (cacheKey && !hasCategory && !isGiven(search)) await ListingCache.save(cacheKey, page.items);
+    if (cacheKey && !hasCategory && !isGiven(search) && !openNow) await ListingCache.save(cacheKey, page.items);
     return this.decodeListings(page, categories);
   }
 
@@ -261,6 +265,20 @@ export class TembarioRepository {
   async submitReview(comment: string, listingId: number, rating: number): Promise<ReviewModel> {
     const answer = await this.http.post<unknown>('reviews/', { listing: listingId, rating, comment });
     return ReviewModel.fromJson(answer.data);
+  }
+
+  /** Writes or rewrites the listing owner's reply; the review comes back with it. */
+  async replyToReview(reviewId: number, text: string): Promise<ReviewModel> {
+    const answer = await this.http.post<unknown>(`reviews/${reviewId}/reply/`, { text });
+    return ReviewModel.fromJson(answer.data);
+  }
+
+  async deleteReviewReply(reviewId: number): Promise<void> {
+    await this.http.delete(`reviews/${reviewId}/reply/`);
+  }
+
+  async reportListing(listingId: number, reason: ReportReason, comment: string): Promise<void> {
+    await this.http.post('reports/', { listing: listingId, reason, comment });
   }
 
   async addReviewImage(image: LocalFile, reviewId: number): Promise<void> {

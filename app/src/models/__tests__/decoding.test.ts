@@ -80,6 +80,7 @@ describe('ListingModel.fromJson', () => {
       longitude: null,
       businessHours: null,
       requiresAuth: false,
+      hiddenReason: null,
     });
   });
 
@@ -271,6 +272,7 @@ describe('ReviewModel.fromJson', () => {
       status: 'approved',
       images: [],
       createdAt: null,
+      ownerReply: null,
     });
   });
 
@@ -282,7 +284,9 @@ describe('ReviewModel.fromJson', () => {
       status: 'pending',
       images: [{ image: 'r.jpg' }],
       created_at: '2025-01-06T09:30:00Z',
+      owner_reply: { text: 'Merci !', created_at: '2025-01-07T10:00:00Z', status: 'pending' },
     });
+    expect(review.ownerReply).toEqual({ text: 'Merci !', createdAt: new Date(Date.UTC(2025, 0, 7, 10)), status: 'pending' });
     expect(review).toMatchObject({
       authorUsername: 'moussa',
       authorName: 'Moussa Diop',
@@ -310,6 +314,8 @@ describe('ReviewModel.fromJson', () => {
     [{ author_name: 3 }, 'author_name'],
     [{ images: [{ image: 3 }] }, 'images[0].image'],
     [{ created_at: 20250106 }, 'created_at'],
+    [{ owner_reply: 'Merci' }, 'owner_reply'],
+    [{ owner_reply: { created_at: null } }, 'owner_reply.text'],
   ])('fails on %j at %s', (overrides, key) => {
     expect(failingKey(() => decode(overrides))).toBe(key);
   });

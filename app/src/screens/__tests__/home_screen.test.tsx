@@ -196,7 +196,7 @@ describe('HomeScreen search', () => {
     const getListings = jest.spyOn(AppServices.repo, 'getListings');
     fireEvent.press(screen.getByRole('button', { name: 'Voir tout autour de moi' }));
     await until(() => expect(cardTitles()).toContain('Plomberie Diop & Fils'));
-    expect(getListings).toHaveBeenCalledWith(demoCategories, ListingCacheKeys.home, null, '');
+    expect(getListings).toHaveBeenCalledWith(demoCategories, ListingCacheKeys.home, null, '', false);
     expect(screen.getByDisplayValue('zzzqx')).toBeOnTheScreen();
     expect(screen.queryByText('Oups ! Aucun résultat pour le moment.')).toBeNull();
   });
@@ -229,6 +229,53 @@ describe('HomeScreen header', () => {
 
     scrollTo(0);
     expect(tile('Électricité')).toBeSelected();
+  });
+});
+
+describe('HomeScreen open-now chip', () => {
+  // Open at any hour, closed at any hour, and without hours: the phone's own check offline.
+  const allDay = { open: '00:00', close: '23:59' };
+  const week = (hours: unknown) => Object.fromEntries(['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun'].map((d) => [d, hours]));
+  const cachedList = [
+    { ...listingAt(1, 'Plomberie Toujours', 1, 1), business_hours: week(allDay) },
+    { ...listingAt(2, 'Électricité Fermée', 2, 2), business_hours: week(null) },
+    { ...listingAt(3, 'Plomberie Sans Horaires', 3, 1) },
+  ];
+  const openNowQuery = (r: RecordedRequest) => new URL(r.path, 'http://service').searchParams;
+
+  it('asks the service for listings open now, together with the category and the search, and can be turned off', async () => {
+    const server = await serveRecorded((query, res) =>
+      json(res, 200, page(query.get('open_now') === 'true' ? [cachedList[0]] : cachedList)),
+    );
+    renderHome(FIXTURE_CATEGORIES);
+    await until(() => expect(cardTitles()).toHaveLength(3));
+    const chip = () => within(screen.getByTestId('category-tiles')).getByRole('button', { name: 'Ouvert maintenant' });
+    expect(chip()).not.toBeSelected();
+
+    fireEvent.press(chip());
+    await until(() => expect(cardTitles()).toEqual(['Plomberie Toujours']));
+    expect(chip()).toBeSelected();
+    fireEvent.press(tile('Plomberie'));
+    fireEvent.changeText(searchField(), 'toujours');
+    await until(() => {
+      const last = openNowQuery(server.requests.filter(isListingLoad).at(-1)!);
+      expect([last.get('open_now'), last.get('category'), last.get('search')]).toEqual(['true', '1', 'toujours']);
+    });
+
+    fireEvent.press(chip());
+    await until(() => expect(cardTitles()).toHaveLength(3));
+    expect(chip()).not.toBeSelected();
+    expect(openNowQuery(server.requests.filter(isListingLoad).at(-1)!).has('open_now')).toBe(false);
+  });
+
+  it('offline, keeps the cached listings whose hours say they are open', async () => {
+    await ListingCache.save(ListingCacheKeys.home, cachedList);
+    setOnline(false);
+    await serveRecorded((_query, res, req) => hangUp(req, res));
+    renderHome(FIXTURE_CATEGORIES, 'en');
+    await until(() => expect(cardTitles()).toHaveLength(3));
+    fireEvent.press(within(screen.getByTestId('category-tiles')).getByRole('button', { name: 'Open now' }));
+    await until(() => expect(cardTitles()).toEqual(['Plomberie Toujours']));
   });
 });
 

@@ -1,10 +1,12 @@
 import { Image } from 'expo-image';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
 import { useAppLocalizations, useTr } from '../../l10n/localizations';
-import { ReviewStatus, type ReviewModel } from '../../models/review';
+import { type OwnerReply, ReviewStatus, type ReviewModel } from '../../models/review';
 import { ApiConfig } from '../../services/api_client';
-import { palette, radius, spacing, withOpacity } from '../../theme';
+import { palette, radius, spacing, textButtonProps, withOpacity } from '../../theme';
 import { RatingStars } from '../../widgets/rating_stars';
 import { _timeAgo } from './time_ago';
 
@@ -17,9 +19,18 @@ export function _authorInitial(review: ReviewModel): string {
   return name === '' ? '?' : (Array.from(name)[0] ?? '?').toUpperCase();
 }
 
-export function _ReviewTile({ review }: { review: ReviewModel }) {
+type Props = {
+  review: ReviewModel;
+  /** The listing's name, shown as the author of its owner's reply. */
+  listingTitle: string;
+  /** Set for the listing's owner, on reviews that can be answered. */
+  onReply?: (() => void) | null;
+};
+
+export function _ReviewTile({ review, listingTitle, onReply = null }: Props) {
   const t = useTr();
   const l10n = useAppLocalizations();
+  const reply = review.ownerReply !== null ? t('Modifier la réponse', 'Edit the reply') : t('Répondre', 'Reply');
   return (
     <View style={styles.row}>
       <View style={styles.avatar}>
@@ -56,7 +67,46 @@ export function _ReviewTile({ review }: { review: ReviewModel }) {
         {review.status === ReviewStatus.rejected && (
           <Text style={[styles.status, styles.rejected]}>{t('Rejeté par notre équipe', 'Rejected by our team')}</Text>
         )}
+        {review.ownerReply !== null && <_OwnerReplyBlock reply={review.ownerReply} listingTitle={listingTitle} />}
+        {onReply !== null && (
+          <Button
+            {...textButtonProps}
+            compact
+            style={styles.replyButton}
+            icon={({ size, color }) => <MaterialIcons name="reply" size={size} color={color} />}
+            onPress={onReply}
+            accessibilityLabel={reply}
+          >
+            {reply}
+          </Button>
+        )}
       </View>
+    </View>
+  );
+}
+
+/** The owner's answer under a review, signed with the listing's name. */
+function _OwnerReplyBlock({ reply, listingTitle }: { reply: OwnerReply; listingTitle: string }) {
+  const t = useTr();
+  const l10n = useAppLocalizations();
+  return (
+    <View style={styles.reply}>
+      <View style={styles.head}>
+        <MaterialIcons name="storefront" size={14} color={palette.primary} />
+        <Text style={styles.replyName} numberOfLines={1} ellipsizeMode="tail">
+          {listingTitle}
+        </Text>
+        {reply.createdAt !== null && <Text style={styles.age}>{_timeAgo(reply.createdAt, l10n)}</Text>}
+      </View>
+      <Text style={styles.comment}>{reply.text}</Text>
+      {reply.status === ReviewStatus.pending && (
+        <Text style={[styles.status, styles.pending]}>
+          {t('Réponse en attente de validation par notre équipe', 'Reply awaiting validation by our team')}
+        </Text>
+      )}
+      {reply.status === ReviewStatus.rejected && (
+        <Text style={[styles.status, styles.rejected]}>{t('Réponse rejetée par notre équipe', 'Reply rejected by our team')}</Text>
+      )}
     </View>
   );
 }
@@ -82,4 +132,15 @@ const styles = StyleSheet.create({
   status: { fontSize: 12, fontWeight: '600' },
   pending: { color: palette.accent },
   rejected: { color: '#D32F2F' },
+  reply: {
+    marginTop: spacing.sm,
+    padding: spacing.md,
+    gap: 4,
+    borderRadius: radius.button,
+    borderLeftWidth: 3,
+    borderLeftColor: palette.primary,
+    backgroundColor: palette.pageBackground,
+  },
+  replyName: { flexShrink: 1, color: palette.primary, fontSize: 13, fontWeight: '700' },
+  replyButton: { alignSelf: 'flex-start', marginLeft: -spacing.sm },
 });

@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useTr } from '../../l10n/localizations';
-import type { ReviewModel } from '../../models/review';
+import { ReviewStatus, type ReviewModel } from '../../models/review';
 import { palette, radius, spacing, textButtonProps } from '../../theme';
 import { SectionHeader } from '../../widgets/section_header';
 import { _ReviewTile } from './review_tile';
@@ -15,9 +15,12 @@ type Props = {
   offline: boolean;
   /** Null when the user may not review this listing. */
   onLeaveReview: (() => void) | null;
+  listingTitle: string;
+  /** Set for the listing's owner: answers an approved review. */
+  onReply: ((review: ReviewModel) => void) | null;
 };
 
-export function _ReviewsSection({ reviews, loading, offline, onLeaveReview }: Props) {
+export function _ReviewsSection({ reviews, loading, offline, onLeaveReview, listingTitle, onReply }: Props) {
   const t = useTr();
   const leave = t('Laisser un avis', 'Leave a review');
   return (
@@ -49,7 +52,11 @@ export function _ReviewsSection({ reviews, loading, offline, onLeaveReview }: Pr
       ) : (
         reviews.map((review) => (
           <View key={review.id} style={styles.box}>
-            <_ReviewTile review={review} />
+            <_ReviewTile
+              review={review}
+              listingTitle={listingTitle}
+              onReply={onReply !== null && review.status === ReviewStatus.approved ? () => onReply(review) : null}
+            />
           </View>
         ))
       )}

@@ -6,7 +6,7 @@ import { Button, IconButton } from 'react-native-paper';
 import { pickText, useAppLocalizations, useTr } from '../../l10n/localizations';
 import type { AppLocalizations } from '../../l10n/generated/app_localizations';
 import { ListingStatus, type ListingModel } from '../../models/listing';
-import { cardStyles, palette, spacing, textButtonProps, type IconName } from '../../theme';
+import { cardStyles, palette, radius, spacing, textButtonProps, type IconName } from '../../theme';
 import { anchorBelowPress, DropMenu, type MenuAnchor, type MenuEntry } from '../../widgets/drop_menu';
 import { RemoteOrPlaceholderImage } from '../../widgets/placeholder_image';
 import { StatusPill } from '../../widgets/status_pill';
@@ -120,6 +120,14 @@ export function _MyListingTile({ listing, onOpen, onToggleSold, onToggleHidden, 
         />
         <MaterialIcons name="chevron-right" size={22} color={palette.hint} />
       </View>
+      {listing.hiddenReason !== null && (
+        <View style={styles.staffNote}>
+          <MaterialIcons name="flag" size={16} color={palette.muted} />
+          <Text style={styles.staffNoteText}>
+            {t(`Masquée par notre équipe : ${listing.hiddenReason}`, `Hidden by our team: ${listing.hiddenReason}`)}
+          </Text>
+        </View>
+      )}
       {nextStep && (
         <View style={styles.nextStep}>
           <Button
@@ -151,10 +159,10 @@ function _ActionMenu({ listing, onEdit, onToggleSold, onToggleHidden, onDelete }
       label: listing.isSold ? t('Marquer comme disponible', 'Mark as available') : t('Marquer comme vendue', 'Mark as sold'),
       action: onToggleSold,
     },
-    {
-      label: listing.isHidden ? t("Afficher l'annonce", 'Show listing') : t("Masquer l'annonce", 'Hide listing'),
-      action: onToggleHidden,
-    },
+    // A listing staff hid after a report stays hidden.
+    ...(listing.hiddenReason === null
+      ? [{ label: listing.isHidden ? t("Afficher l'annonce", 'Show listing') : t("Masquer l'annonce", 'Hide listing'), action: onToggleHidden }]
+      : []),
     { label: t("Supprimer l'annonce", 'Delete listing'), danger: true, action: onDelete },
   ];
 
@@ -185,4 +193,15 @@ const styles = StyleSheet.create({
   pills: { flexDirection: 'row', gap: 6, marginTop: 4 },
   menuButton: { margin: 0 },
   nextStep: { alignItems: 'flex-end' },
+  staffNote: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: spacing.sm,
+    marginTop: spacing.sm,
+    marginRight: spacing.md,
+    padding: spacing.sm,
+    borderRadius: radius.button,
+    backgroundColor: palette.closedBackground,
+  },
+  staffNoteText: { flex: 1, color: palette.ink, fontSize: 13, lineHeight: 18 },
 });

@@ -20,7 +20,7 @@ function listing(fields: Partial<ConstructorParameters<typeof ListingModel>[0]> 
     id: 1, ownerId: 4, title: 'Plomberie', description: '', category, address: '', city: '', region: '',
     phoneNumber: '', whatsappNumber: '', coverImage: null, images: [], status: 'published', expiresAt: null,
     products: [], termsAccepted: true, isRecommended: false, isHidden: false, isSold: false, averageRating: null,
-    reviewsCount: 0, latitude: null, longitude: null, businessHours: null, requiresAuth: false, ...fields,
+    reviewsCount: 0, latitude: null, longitude: null, businessHours: null, requiresAuth: false, hiddenReason: null, ...fields,
   });
 }
 
@@ -78,7 +78,7 @@ describe('contact addresses', () => {
 });
 
 const review = (rating: number) =>
-  new ReviewModel({ id: rating, authorUsername: 'u', authorName: '', rating, comment: '', status: 'approved', images: [], createdAt: null });
+  new ReviewModel({ id: rating, authorUsername: 'u', authorName: '', rating, comment: '', status: 'approved', images: [], createdAt: null, ownerReply: null });
 
 it('_averageRating is the mean of the loaded ratings, 0 without any', () => {
   expect(_averageRating([5, 4, 4, 3, 5].map(review)).toFixed(1)).toBe('4.2');
@@ -91,7 +91,7 @@ it.each([
   ['a whole first character', '', '🙂 Fatou', '🙂'],
   ['"?" without either', '', '', '?'],
 ])('the avatar letter takes %s', (_case, authorUsername, authorName, initial) => {
-  const tile = new ReviewModel({ id: 1, authorUsername, authorName, rating: 5, comment: '', status: 'approved', images: [], createdAt: null });
+  const tile = new ReviewModel({ id: 1, authorUsername, authorName, rating: 5, comment: '', status: 'approved', images: [], createdAt: null, ownerReply: null });
   expect(_authorInitial(tile)).toBe(initial);
 });
 

@@ -1,0 +1,41 @@
+import type { ReactNode } from 'react';
+import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useTr } from '../l10n/localizations';
+import { palette, radius, spacing, withOpacity } from '../theme';
+
+type Props = { title: string; onDismiss: () => void; children: ReactNode };
+
+/** A sheet sliding up from the bottom over a dimmed page; a tap on the page or "back" closes it. */
+export function BottomSheet({ title, onDismiss, children }: Props) {
+  const t = useTr();
+  const { bottom } = useSafeAreaInsets();
+  return (
+    <Modal transparent visible animationType="slide" onRequestClose={onDismiss} statusBarTranslucent>
+      <KeyboardAvoidingView style={styles.frame} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <Pressable style={styles.backdrop} onPress={onDismiss} accessibilityRole="button" accessibilityLabel={t('Fermer', 'Close')} />
+        <View style={[styles.sheet, { paddingBottom: bottom + spacing.lg }]} aria-modal accessibilityViewIsModal>
+          <Text style={styles.title} accessibilityRole="header">
+            {title}
+          </Text>
+          {children}
+        </View>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1 },
+  backdrop: { flex: 1, backgroundColor: withOpacity(palette.ink, 0.4) },
+  sheet: {
+    backgroundColor: palette.surface,
+    borderTopLeftRadius: radius.dialog,
+    borderTopRightRadius: radius.dialog,
+    paddingTop: spacing.xl,
+    paddingHorizontal: spacing.lg,
+    gap: spacing.md,
+  },
+  title: { color: palette.ink, fontSize: 18, fontWeight: '800' },
+});
