@@ -3,7 +3,7 @@ import multipart from '@fastify/multipart';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { type Settings, settingsFromEnv } from './config.ts';
+import { SERVICE_VERSION, type Settings, settingsFromEnv } from './config.ts';
 import { type Db, openDatabase, sql } from './db.ts';
 import { ApiError, MSG } from './errors.ts';
 import { MediaStore } from './media.ts';
@@ -23,6 +23,7 @@ import { adminRoutes } from './routes/admin.ts';
 import { reportRoutes } from './routes/reports.ts';
 import { sharePageRoutes } from './routes/share.ts';
 import { appLinkRoutes } from './routes/app_links.ts';
+import { describeApi } from './openapi/describe_api.ts';
 import { type DemoSummary, isEmptyDatabase, seedDemo } from './seed.ts';
 
 export interface StartOptions {
@@ -48,11 +49,13 @@ export interface RunningServer {
   ctx: Ctx;
   /** Set when this start seeded the demo data. */
   demo: DemoSummary | null;
+  /** Routes that have no entry in the API description (should be none). */
+  undocumentedRoutes: readonly string[];
 }
 
 const AUTH_FREE = new Set(['/api/auth/login/', '/api/auth/register/', '/api/auth/refresh/', '/api/auth/logout/']);
 
-export async function buildApp(settings: Settings, db: Db, clock: () => Date = () => new Date()): Promise<{ app: FastifyInstance; ctx: Ctx }> {
+export async function buildApp(settings: Settings, db: Db, clock: () => Date = () => new Date()): Promise<{ app: FastifyInstance; ctx: Ctx; undocumentedRoutes: readonly string[] }> {
   const app = Fastify({
     logger: settings.logger
       ? { level: settings.logLevel, redact: { paths: ['req.headers.authorization', 'req.headers.cookie', 'password', 'refresh', 'access'], censor: '[secret]' } }
@@ -74,6 +77,7 @@ export async function buildApp(settings: Settings, db: Db, clock: () => Date = (
   app.decorateRequest('user', null);
 
   await app.register(multipart, { throwFileSizeLimit: false, limits: { fileSize: Math.max(settings.maxImageBytes, settings.maxVideoBytes), files: 12 } });
+  const undocumentedRoutes = await describeApi(app, SERVICE_VERSION);
   await compressAnswers(app);
   conditionalApiAnswers(app);
 
@@ -144,7 +148,7 @@ export async function buildApp(settings: Settings, db: Db, clock: () => Date = (
     return reply.code(404).send({ detail: MSG.notFound });
   });
 
-  return { app, ctx };
+  return { app, ctx, undocumentedRoutes };
 }
 
 export async function startServer(opts: StartOptions): Promise<RunningServer> {
@@ -163,7 +167,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   let demo: DemoSummary | null = null;
   try {
     if (settings.seedDemo && await isEmptyDatabase(db)) demo = await seedDemo(db, settings);
-    const { app, ctx } = await buildApp(settings, db, opts.clock);
+    const { app, ctx, undocumentedRoutes } = await buildApp(settings, db, opts.clock);
     await app.listen({ host: settings.host, port: settings.port });
     const addr = app.server.address() as AddressInfo;
     const host = addr.family === 'IPv6' ? `[${addr.address}]` : addr.address;
@@ -174,6 +178,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
       app,
       ctx,
       demo,
+      undocumentedRoutes,
       async close() {
         if (closed) return;
         closed = true;

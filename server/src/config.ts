@@ -1,9 +1,12 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 /** The repository root (server/src/../..). */
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const SERVER_ROOT = path.resolve(REPO_ROOT, 'server');
+/** The service's own version (its package.json), as its API description states it. */
+export const SERVICE_VERSION: string = JSON.parse(fs.readFileSync(path.join(SERVER_ROOT, 'package.json'), 'utf8')).version;
 
 export interface Settings {
   host: string;

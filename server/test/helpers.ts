@@ -5,6 +5,7 @@ import { spawn } from 'node:child_process';
 import { startServer, type RunningServer, type StartOptions } from '../src/app.ts';
 import { encodePng } from '../src/png.ts';
 import pg from 'pg';
+import { ApiContract } from './api_contract.ts';
 
 export const PASSWORD = 'tembario-demo';
 
@@ -12,6 +13,7 @@ export interface Res<T = any> { status: number; body: T; headers: Headers; text:
 
 export class TestServer {
   tokens = new Map<string, { access: string; refresh: string }>();
+  private contract: ApiContract | undefined;
   constructor(public srv: RunningServer, public dataDir: string, public webDir: string, public database: TestDatabase) {}
 
   get url() { return this.srv.url; }
@@ -25,6 +27,10 @@ export class TestServer {
     if (opts.raw !== undefined) body = opts.raw;
     const r = await fetch(this.url + p, { method, headers, body });
     const text = await r.text();
+    // Every answer the tests see must be one the API description declares.
+    this.contract ??= await ApiContract.of(this.srv.app);
+    const problem = this.contract.problem(method, p, r.status, r.headers.get('content-type'), text);
+    if (problem) throw new Error(`API description: ${problem}`);
     let parsed: any = text;
     try { parsed = text ? JSON.parse(text) : null; } catch { /* not JSON */ }
     return { status: r.status, body: parsed, headers: r.headers, text };

@@ -1,0 +1,251 @@
+import { page, record, ref, schemaTypes } from './records.ts';
+
+/*
+ * What each route takes and answers, keyed by "METHOD path" as registered.
+ * The handlers check their input themselves (their field errors are part of
+ * the contract), so the request schemas describe rather than enforce; the
+ * response schemas are checked against every answer of the service's tests.
+ */
+
+type Schema = Record<string, unknown>;
+
+/** Who may call: nobody logs in, a token is optional (answers differ), or a token is needed. */
+type Access = 'anyone' | 'anyone, answers depend on the viewer' | 'logged in';
+
+export interface Operation {
+  tag: string;
+  summary: string;
+  /** Who may call it, and which roles it allows, in words (goes into the description). */
+  who: string;
+  access: Access;
+  /** Path parameters (each a positive id unless given). */
+  params?: Record<string, Schema>;
+  query?: Record<string, Schema>;
+  /** A JSON body. */
+  body?: Schema;
+  /** Fields of a multipart body, when the route takes one (files as binary strings). */
+  multipart?: Schema;
+  /** Answers that are not errors; null: no body. */
+  ok: Record<number, Schema | null>;
+  /** Errors beyond those every route of its shape can answer. */
+  errors?: number[];
+}
+
+const { id, text, nullableText } = schemaTypes;
+const binary = { type: 'string', format: 'binary' } as const;
+const bool = { type: 'boolean' } as const;
+const queryBool = { type: 'string', enum: ['true', 'false', '1', '0'] } as const;
+const pageQuery = { page: { type: 'integer', minimum: 1 }, page_size: { type: 'integer', minimum: 1, description: 'at most MAX_PAGE_SIZE' } };
+const idParam = { id: { type: 'string', pattern: '^[0-9]+$' } };
+const fields = (properties: Record<string, unknown>, required: string[] = []): Schema => ({ type: 'object', properties, required });
+
+const listingFields = {
+  title: text, description: text, category: id, city: text, region: text, address: text, phone_number: text, whatsapp_number: text,
+  terms_accepted: bool, is_hidden: bool, is_sold: bool, latitude: { type: ['number', 'null'] }, longitude: { type: ['number', 'null'] },
+  business_hours: ref('BusinessHours'),
+};
+const productFields = {
+  listing: id, name: text, description: text, price: { type: ['number', 'null'] }, currency: { type: 'string', pattern: '^[A-Za-z]{3}$' },
+  video_url: nullableText, order: { type: 'integer', minimum: 0 },
+};
+const userFields = {
+  username: text, password: { type: 'string', minLength: 8 }, user_type: { type: 'string', enum: ['client', 'professional'] },
+  email: text, phone_number: text, first_name: text, last_name: text,
+};
+const listingStatusQuery = { type: 'string', enum: ['draft', 'pending_payment', 'pending_review', 'published', 'expired', 'rejected'] };
+const refreshBody = fields({ refresh: text }, ['refresh']);
+const noBody = null;
+
+const STAFF = 'staff only';
+
+export const OPERATIONS: Record<string, Operation> = {
+  'GET /api/schema/': {
+    tag: 'description', summary: 'This OpenAPI document (a browsable page at /api/docs/)', who: 'anyone', access: 'anyone',
+    ok: { 200: { type: 'object', required: ['openapi', 'paths'] } },
+  },
+
+  // ---- accounts ----
+  'POST /api/auth/register/': {
+    tag: 'accounts', summary: 'Create an account', who: 'anyone; rate-limited per client address', access: 'anyone',
+    body: fields(userFields, ['username', 'password']), ok: { 201: ref('User') }, errors: [429],
+  },
+  'POST /api/auth/login/': {
+    tag: 'accounts', summary: 'Log in: an access and a refresh token', who: 'anyone; rate-limited per client address and user name', access: 'anyone',
+    body: fields({ username: text, password: text }, ['username', 'password']), ok: { 200: ref('Tokens') }, errors: [429],
+  },
+  'POST /api/auth/refresh/': {
+    tag: 'accounts', summary: 'A new access token for a refresh token', who: 'anyone holding a valid refresh token', access: 'anyone',
+    body: refreshBody, ok: { 200: { anyOf: [ref('Tokens'), record({ access: text })] } },
+  },
+  'POST /api/auth/logout/': {
+    tag: 'accounts', summary: 'Revoke a refresh token', who: 'anyone', access: 'anyone', body: refreshBody, ok: { 204: noBody },
+  },
+  'GET /api/auth/me/': { tag: 'accounts', summary: 'The logged-in user', who: 'logged in', access: 'logged in', ok: { 200: ref('User') } },
+  'PATCH /api/auth/me/': {
+    tag: 'accounts', summary: "Change the logged-in user's details", who: 'logged in', access: 'logged in',
+    body: fields({ email: text, first_name: text, last_name: text, phone_number: text }), ok: { 200: ref('User') },
+  },
+  'POST /api/fcm-token/': {
+    tag: 'accounts', summary: "Register the device's push token", who: 'logged in', access: 'logged in',
+    body: fields({ token: text }, ['token']), ok: { 201: ref('Detail') },
+  },
+
+  // ---- catalogue ----
+  'GET /api/categories/': { tag: 'catalogue', summary: 'Categories', who: 'anyone', access: 'anyone', query: pageQuery, ok: { 200: page(ref('Category')) } },
+  'GET /api/categories/:id/': { tag: 'catalogue', summary: 'One category', who: 'anyone', access: 'anyone', params: idParam, ok: { 200: ref('Category') } },
+  'GET /api/plans/': { tag: 'catalogue', summary: 'Publication plans on offer', who: 'anyone', access: 'anyone', query: pageQuery, ok: { 200: page(ref('Plan')) } },
+  'GET /api/payment-methods/': { tag: 'catalogue', summary: 'Payment accounts', who: 'anyone', access: 'anyone', query: pageQuery, ok: { 200: page(ref('PaymentMethod')) } },
+  'GET /api/app-version/': { tag: 'catalogue', summary: 'Oldest app version still allowed, per platform', who: 'anyone', access: 'anyone', query: pageQuery, ok: { 200: page(ref('AppVersion')) } },
+
+  // ---- listings ----
+  'GET /api/listings/': {
+    tag: 'listings', summary: 'Listings, filtered and searched', access: 'anyone, answers depend on the viewer',
+    who: "anyone; guests get public listings (contact fields of protected ones withheld), a logged-in user also gets their own listings in every state, first",
+    query: {
+      ...pageQuery, category: id, is_recommended: queryBool, status: listingStatusQuery, mine: queryBool,
+      search: { type: 'string', maxLength: 200, description: 'words matched without accents or case, by prefix and with typos' },
+    },
+    ok: { 200: page(ref('Listing')) },
+  },
+  'GET /api/listings/:id/': { tag: 'listings', summary: 'One listing', who: 'anyone who may see it (public, or their own)', access: 'anyone, answers depend on the viewer', params: idParam, ok: { 200: ref('Listing') } },
+  'POST /api/listings/': {
+    tag: 'listings', summary: 'Create a listing (state draft)', who: 'professional accounts', access: 'logged in',
+    body: fields(listingFields, ['title', 'description', 'category', 'city', 'phone_number']), multipart: fields({ ...listingFields, cover_image: binary }),
+    ok: { 201: ref('Listing') }, errors: [403],
+  },
+  'PATCH /api/listings/:id/': {
+    tag: 'listings', summary: 'Change a listing (read-only fields are ignored)', who: 'its owner', access: 'logged in', params: idParam,
+    body: fields({ ...listingFields, cover_image: { type: 'null', description: 'null removes the cover' } }), multipart: fields({ ...listingFields, cover_image: binary }),
+    ok: { 200: ref('Listing') }, errors: [403],
+  },
+  'DELETE /api/listings/:id/': { tag: 'listings', summary: 'Delete a listing and its files', who: 'its owner', access: 'logged in', params: idParam, ok: { 204: noBody }, errors: [403] },
+  'POST /api/listing-images/': {
+    tag: 'listings', summary: 'Add a photo to a listing (20 at most)', who: "the listing's owner", access: 'logged in',
+    multipart: fields({ listing: id, image: binary }, ['listing', 'image']), ok: { 201: ref('ListingImage') }, errors: [403],
+  },
+  'DELETE /api/listing-images/:id/': { tag: 'listings', summary: "Remove a listing's photo", who: "the listing's owner", access: 'logged in', params: idParam, ok: { 204: noBody }, errors: [403] },
+
+  // ---- products ----
+  'GET /api/products/': {
+    tag: 'products', summary: "A listing's showcase", who: 'anyone who may see the listing', access: 'anyone, answers depend on the viewer',
+    query: { ...pageQuery, listing: id }, ok: { 200: page(ref('Product')) },
+  },
+  'GET /api/products/:id/': { tag: 'products', summary: 'One product', who: 'anyone who may see its listing', access: 'anyone, answers depend on the viewer', params: idParam, ok: { 200: ref('Product') } },
+  'POST /api/products/': {
+    tag: 'products', summary: 'Add a product to a listing', who: "the listing's owner", access: 'logged in',
+    body: fields(productFields, ['listing', 'name']), multipart: fields({ ...productFields, image: binary, video: binary }, ['listing', 'name']),
+    ok: { 201: ref('Product') }, errors: [403],
+  },
+  'PATCH /api/products/:id/': {
+    tag: 'products', summary: 'Change a product', who: "the listing's owner", access: 'logged in', params: idParam,
+    body: fields(productFields), multipart: fields({ ...productFields, image: binary, video: binary }), ok: { 200: ref('Product') }, errors: [403],
+  },
+  'DELETE /api/products/:id/': { tag: 'products', summary: 'Remove a product', who: "the listing's owner", access: 'logged in', params: idParam, ok: { 204: noBody }, errors: [403] },
+  'POST /api/product-images/': {
+    tag: 'products', summary: 'Add a photo to a product (10 at most)', who: "the listing's owner", access: 'logged in',
+    multipart: fields({ product: id, image: binary }, ['product', 'image']), ok: { 201: ref('ProductImage') }, errors: [403],
+  },
+  'DELETE /api/product-images/:id/': { tag: 'products', summary: "Remove a product's photo", who: "the listing's owner", access: 'logged in', params: idParam, ok: { 204: noBody }, errors: [403] },
+
+  // ---- reviews ----
+  'GET /api/reviews/': {
+    tag: 'reviews', summary: 'Reviews (approved ones, plus the viewer\'s own in any state)', who: 'anyone', access: 'anyone, answers depend on the viewer',
+    query: { ...pageQuery, listing: id }, ok: { 200: page(ref('Review')) },
+  },
+  'GET /api/reviews/:id/': { tag: 'reviews', summary: 'One review', who: 'anyone who may see it', access: 'anyone, answers depend on the viewer', params: idParam, ok: { 200: ref('Review') } },
+  'POST /api/reviews/': {
+    tag: 'reviews', summary: 'Review a listing (state pending until staff approve it)', who: "logged in, not on one's own listing; one pending or approved review per listing", access: 'logged in',
+    body: fields({ listing: id, rating: { type: 'integer', minimum: 1, maximum: 5 }, comment: { type: 'string', maxLength: 2000 } }, ['listing', 'rating']),
+    ok: { 201: ref('Review') }, errors: [403],
+  },
+  'DELETE /api/reviews/:id/': { tag: 'reviews', summary: 'Delete a review', who: 'its author', access: 'logged in', params: idParam, ok: { 204: noBody }, errors: [403] },
+  'POST /api/review-images/': {
+    tag: 'reviews', summary: 'Add a photo to a review (10 at most; waits for staff when the review is already approved)', who: "the review's author", access: 'logged in',
+    multipart: fields({ review: id, image: binary }, ['review', 'image']), ok: { 201: ref('ReviewImage') }, errors: [403],
+  },
+
+  // ---- favourites ----
+  'GET /api/favorites/': { tag: 'favourites', summary: "The user's favourites (a bare list)", who: 'logged in', access: 'logged in', ok: { 200: { type: 'array', items: ref('Favorite') } } },
+  'POST /api/favorites/': {
+    tag: 'favourites', summary: 'Add a favourite (200 with the same record when it is already there)', who: 'logged in', access: 'logged in',
+    body: fields({ listing: id }, ['listing']), ok: { 201: ref('Favorite'), 200: ref('Favorite') },
+  },
+  'DELETE /api/favorites/:id/': { tag: 'favourites', summary: 'Remove a favourite', who: 'its user', access: 'logged in', params: idParam, ok: { 204: noBody } },
+
+  // ---- publication orders and payments ----
+  'GET /api/publications/': { tag: 'orders', summary: "The user's publication orders", who: 'logged in (their own)', access: 'logged in', query: { ...pageQuery, listing: id }, ok: { 200: page(ref('Publication')) } },
+  'GET /api/publications/:id/': { tag: 'orders', summary: 'One publication order', who: 'its user', access: 'logged in', params: idParam, ok: { 200: ref('Publication') } },
+  'POST /api/publications/': {
+    tag: 'orders', summary: 'Order a publication period (listing → pending_payment)', who: "the listing's owner", access: 'logged in',
+    body: fields({ listing: id, plan: id }, ['listing', 'plan']), ok: { 201: ref('Publication') }, errors: [403],
+  },
+  'GET /api/payments/': { tag: 'orders', summary: "The user's payment declarations", who: 'logged in (their own)', access: 'logged in', query: { ...pageQuery, publication: id }, ok: { 200: page(ref('Payment')) } },
+  'GET /api/payments/:id/': { tag: 'orders', summary: 'One payment declaration', who: 'its user', access: 'logged in', params: idParam, ok: { 200: ref('Payment') } },
+  'POST /api/payments/': {
+    tag: 'orders', summary: 'Declare a payment (listing → pending_review)', who: 'the user of the publication order', access: 'logged in',
+    body: fields({ publication: id, method: { type: 'string', enum: ['orange_money', 'wave', 'free_money', 'card', 'cash'] }, transaction_id: text }, ['publication', 'method']),
+    ok: { 201: ref('Payment') },
+  },
+
+  // ---- moderation ----
+  'GET /api/admin/payments/': {
+    tag: 'moderation', summary: 'Payment declarations by state (pending ones carry their listing and plan)', who: STAFF, access: 'logged in',
+    query: { ...pageQuery, status: { type: 'string', enum: ['pending', 'success', 'failed'], default: 'pending' } },
+    ok: { 200: page({ anyOf: [ref('PendingPayment'), ref('Payment')] }) },
+    errors: [403],
+  },
+  'POST /api/admin/payments/:id/approve/': {
+    tag: 'moderation', summary: 'Approve a payment: the listing is published for the plan', who: `${STAFF}, never on their own listing`, access: 'logged in', params: idParam,
+    ok: { 200: record({ payment: id, publication: id, listing: id, expires_at: schemaTypes.dateTime }) }, errors: [400, 403],
+  },
+  'POST /api/admin/payments/:id/refuse/': {
+    tag: 'moderation', summary: 'Refuse a payment: the listing waits for a payment again', who: `${STAFF}, never on their own listing`, access: 'logged in', params: idParam,
+    ok: { 200: record({ payment: id, publication: id, listing: id }) }, errors: [400, 403],
+  },
+  'GET /api/admin/reviews/': {
+    tag: 'moderation', summary: 'Reviews by state', who: STAFF, access: 'logged in',
+    query: { ...pageQuery, status: { type: 'string', enum: ['pending', 'approved', 'rejected'], default: 'pending' } }, ok: { 200: page(ref('Review')) }, errors: [403],
+  },
+  'POST /api/admin/reviews/:id/approve/': { tag: 'moderation', summary: 'Approve a review', who: STAFF, access: 'logged in', params: idParam, ok: { 200: record({ review: id, status: text }) }, errors: [403] },
+  'POST /api/admin/reviews/:id/reject/': { tag: 'moderation', summary: 'Reject a review', who: STAFF, access: 'logged in', params: idParam, ok: { 200: record({ review: id, status: text }) }, errors: [403] },
+  'GET /api/admin/review-images/': {
+    tag: 'moderation', summary: 'Photos added to approved reviews, waiting for a decision', who: STAFF, access: 'logged in', query: pageQuery,
+    ok: { 200: page(record({ id, review: id, image: schemaTypes.media, listing: id, username: text })) }, errors: [403],
+  },
+  'POST /api/admin/review-images/:id/approve/': { tag: 'moderation', summary: 'Show a waiting review photo', who: STAFF, access: 'logged in', params: idParam, ok: { 200: record({ review_image: id, status: text }) }, errors: [403] },
+  'POST /api/admin/review-images/:id/reject/': { tag: 'moderation', summary: 'Delete a waiting review photo', who: STAFF, access: 'logged in', params: idParam, ok: { 200: record({ review_image: id, status: text }) }, errors: [403] },
+  'GET /api/admin/listings/': {
+    tag: 'moderation', summary: 'Every listing, by state', who: STAFF, access: 'logged in', query: { ...pageQuery, status: listingStatusQuery },
+    ok: { 200: page(ref('Listing')) }, errors: [403],
+  },
+  'PATCH /api/admin/listings/:id/': {
+    tag: 'moderation', summary: 'Recommend or protect a listing', who: STAFF, access: 'logged in', params: idParam,
+    body: fields({ is_recommended: bool, requires_auth: bool }), ok: { 200: ref('Listing') }, errors: [403],
+  },
+  'POST /api/admin/listings/:id/reject/': {
+    tag: 'moderation', summary: 'Reject a listing (open orders cancelled, waiting payments failed)', who: STAFF, access: 'logged in', params: idParam,
+    ok: { 200: record({ listing: id, status: text }) }, errors: [403],
+  },
+  'POST /api/admin/users/': { tag: 'moderation', summary: 'Create a staff account', who: STAFF, access: 'logged in', body: fields(userFields, ['username', 'password']), ok: { 201: ref('User') }, errors: [403] },
+  'PUT /api/admin/app-version/': {
+    tag: 'moderation', summary: 'Set the oldest allowed app version of a platform', who: STAFF, access: 'logged in',
+    body: fields({ platform: { type: 'string', default: 'android' }, min_version: text, store_url: text, message: text }, ['min_version']),
+    ok: { 200: ref('AppVersion') }, errors: [403],
+  },
+};
+// The same action under POST, for clients that cannot send PUT.
+OPERATIONS['POST /api/admin/app-version/'] = { ...OPERATIONS['PUT /api/admin/app-version/'] };
+
+/** Routes outside /api/ that are part of what the service offers (documented, no token). */
+export const OTHER_OPERATIONS: Record<string, Operation> = {
+  'GET /media/*': {
+    tag: 'media', summary: 'An uploaded file; ?w=N answers a scaled image', who: 'anyone (names are random and never reused)', access: 'anyone',
+    params: { '*': { type: 'string', description: 'the path after /media/' } },
+    query: { w: { type: 'integer', minimum: 1, description: 'rounded up to 160, 320, 480, 720 or 1080; WebP when accepted' } },
+    ok: { 200: { type: 'string', format: 'binary' } }, errors: [415],
+  },
+  'GET /l/:id': {
+    tag: 'web', summary: "A shared listing's web page, with its preview tags", who: 'anyone', access: 'anyone',
+    params: { id: text }, ok: { 200: { type: 'string', description: 'HTML' } },
+  },
+};
