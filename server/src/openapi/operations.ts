@@ -104,6 +104,7 @@ export const OPERATIONS: Record<string, Operation> = {
     query: {
       ...pageQuery, category: id, is_recommended: queryBool, status: listingStatusQuery, mine: queryBool,
       search: { type: 'string', maxLength: 200, description: 'words matched without accents or case, by prefix and with typos' },
+      open_now: { ...queryBool, description: 'only listings open now, by their opening hours in Dakar time' },
     },
     ok: { 200: page(ref('Listing')) },
   },
@@ -158,6 +159,11 @@ export const OPERATIONS: Record<string, Operation> = {
     body: fields({ listing: id, rating: { type: 'integer', minimum: 1, maximum: 5 }, comment: { type: 'string', maxLength: 2000 } }, ['listing', 'rating']),
     ok: { 201: ref('Review') }, errors: [403],
   },
+  'POST /api/reviews/:id/reply/': {
+    tag: 'reviews', summary: "Write or rewrite the owner's public reply to an approved review (pending until staff approve it)", who: "the listing's owner", access: 'logged in', params: idParam,
+    body: fields({ text: { type: 'string', maxLength: 1000 } }, ['text']), ok: { 201: ref('Review'), 200: ref('Review') }, errors: [403],
+  },
+  'DELETE /api/reviews/:id/reply/': { tag: 'reviews', summary: "Remove the owner's reply", who: "the listing's owner", access: 'logged in', params: idParam, ok: { 204: noBody }, errors: [400, 403] },
   'DELETE /api/reviews/:id/': { tag: 'reviews', summary: 'Delete a review', who: 'its author', access: 'logged in', params: idParam, ok: { 204: noBody }, errors: [403] },
   'POST /api/review-images/': {
     tag: 'reviews', summary: 'Add a photo to a review (10 at most; waits for staff when the review is already approved)', who: "the review's author", access: 'logged in',
@@ -171,6 +177,13 @@ export const OPERATIONS: Record<string, Operation> = {
     body: fields({ listing: id }, ['listing']), ok: { 201: ref('Favorite'), 200: ref('Favorite') },
   },
   'DELETE /api/favorites/:id/': { tag: 'favourites', summary: 'Remove a favourite', who: 'its user', access: 'logged in', params: idParam, ok: { 204: noBody } },
+
+  // ---- reports ----
+  'POST /api/reports/': {
+    tag: 'reports', summary: 'Report a listing (once per user and listing)', who: "logged in, not on one's own listing", access: 'logged in',
+    body: fields({ listing: id, reason: { type: 'string', enum: ['wrong_info', 'closed', 'fraud', 'inappropriate', 'other'] }, comment: { type: 'string', maxLength: 500 } }, ['listing', 'reason']),
+    ok: { 201: ref('Report') }, errors: [403],
+  },
 
   // ---- publication orders and payments ----
   'GET /api/publications/': { tag: 'orders', summary: "The user's publication orders", who: 'logged in (their own)', access: 'logged in', query: { ...pageQuery, listing: id }, ok: { 200: page(ref('Publication')) } },
@@ -214,6 +227,23 @@ export const OPERATIONS: Record<string, Operation> = {
   },
   'POST /api/admin/review-images/:id/approve/': { tag: 'moderation', summary: 'Show a waiting review photo', who: STAFF, access: 'logged in', params: idParam, ok: { 200: record({ review_image: id, status: text }) }, errors: [403] },
   'POST /api/admin/review-images/:id/reject/': { tag: 'moderation', summary: 'Delete a waiting review photo', who: STAFF, access: 'logged in', params: idParam, ok: { 200: record({ review_image: id, status: text }) }, errors: [403] },
+  'GET /api/admin/review-replies/': {
+    tag: 'moderation', summary: "Owners' replies by state, named by the review they answer", who: STAFF, access: 'logged in',
+    query: { ...pageQuery, status: { type: 'string', enum: ['pending', 'approved', 'rejected'], default: 'pending' } },
+    ok: { 200: page(record({ review: id, text, status: text, created_at: schemaTypes.dateTime, listing: id, listing_title: text, username: text, review_comment: text })) },
+    errors: [403],
+  },
+  'POST /api/admin/review-replies/:id/approve/': { tag: 'moderation', summary: 'Approve the reply of a review (id: the review)', who: STAFF, access: 'logged in', params: idParam, ok: { 200: record({ review: id, reply_status: text }) }, errors: [403] },
+  'POST /api/admin/review-replies/:id/reject/': { tag: 'moderation', summary: 'Reject the reply of a review (id: the review)', who: STAFF, access: 'logged in', params: idParam, ok: { 200: record({ review: id, reply_status: text }) }, errors: [403] },
+  'GET /api/admin/reports/': {
+    tag: 'moderation', summary: 'Reports of listings by state', who: STAFF, access: 'logged in',
+    query: { ...pageQuery, status: { type: 'string', enum: ['open', 'resolved'], default: 'open' } }, ok: { 200: page(ref('ReportForStaff')) }, errors: [403],
+  },
+  'POST /api/admin/reports/:id/dismiss/': { tag: 'moderation', summary: 'Dismiss an open report', who: STAFF, access: 'logged in', params: idParam, ok: { 200: ref('Report') }, errors: [400, 403] },
+  'POST /api/admin/reports/:id/hide-listing/': {
+    tag: 'moderation', summary: "Hide the reported listing with a reason its owner sees; the listing's open reports are resolved", who: STAFF, access: 'logged in', params: idParam,
+    body: fields({ reason: { type: 'string', maxLength: 500 } }, ['reason']), ok: { 200: ref('Report') }, errors: [403],
+  },
   'GET /api/admin/listings/': {
     tag: 'moderation', summary: 'Every listing, by state', who: STAFF, access: 'logged in', query: { ...pageQuery, status: listingStatusQuery },
     ok: { 200: page(ref('Listing')) }, errors: [403],
@@ -242,10 +272,14 @@ export const OTHER_OPERATIONS: Record<string, Operation> = {
     tag: 'media', summary: 'An uploaded file; ?w=N answers a scaled image', who: 'anyone (names are random and never reused)', access: 'anyone',
     params: { '*': { type: 'string', description: 'the path after /media/' } },
     query: { w: { type: 'integer', minimum: 1, description: 'rounded up to 160, 320, 480, 720 or 1080; WebP when accepted' } },
-    ok: { 200: { type: 'string', format: 'binary' } }, errors: [415],
+    ok: { 200: { description: 'The file', content: { '*/*': { schema: { type: 'string', format: 'binary' } } } } }, errors: [415],
+  },
+  'GET /.well-known/assetlinks.json': {
+    tag: 'web', summary: 'Android App Links statement for the app (404 until a signing fingerprint is set)', who: 'anyone', access: 'anyone',
+    ok: { 200: { type: 'array', items: { type: 'object' } } }, errors: [404],
   },
   'GET /l/:id': {
     tag: 'web', summary: "A shared listing's web page, with its preview tags", who: 'anyone', access: 'anyone',
-    params: { id: text }, ok: { 200: { type: 'string', description: 'HTML' } },
+    ok: { 200: { description: 'HTML (a listing a guest may not see gets the generic page)', content: { 'text/html': { schema: { type: 'string' } } } } },
   },
 };

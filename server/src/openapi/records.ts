@@ -23,12 +23,19 @@ export function record(properties: Record<string, unknown>, description?: string
 
 export const ref = (name: string): Schema => ({ $ref: `${name}#` });
 
+const moderation = { type: 'string', enum: ['pending', 'approved', 'rejected'] } as const;
 const listingStatus = { type: 'string', enum: ['draft', 'pending_payment', 'pending_review', 'published', 'expired', 'rejected'] } as const;
 const dayHours = { type: ['object', 'null'], properties: { open: text, close: text }, required: ['open', 'close'], additionalProperties: false, description: 'null: closed that day; a close earlier than the open runs past midnight' } as const;
 
 const paymentProperties = {
   id, publication: id, amount: { type: 'number' }, currency: text, method: text, transaction_id: nullableText,
   status: { type: 'string', enum: ['pending', 'success', 'failed'] }, created_at: dateTime, validated_at: nullableDateTime,
+};
+
+const reportProperties = {
+  id, listing: id, reason: { type: 'string', enum: ['wrong_info', 'closed', 'fraud', 'inappropriate', 'other'] }, comment: text,
+  status: { type: 'string', enum: ['open', 'resolved'] }, resolution: { type: ['string', 'null'], enum: ['dismissed', 'listing_hidden', null] },
+  resolved_at: nullableDateTime, created_at: dateTime,
 };
 
 export const RECORDS: Record<string, Schema> = {
@@ -76,14 +83,19 @@ export const RECORDS: Record<string, Schema> = {
     is_hidden: { type: 'boolean' }, is_sold: { type: 'boolean' }, average_rating: { type: ['number', 'null'] }, reviews_count: { type: 'integer' },
     latitude: { type: ['number', 'null'] }, longitude: { type: ['number', 'null'] }, business_hours: ref('BusinessHours'),
     requires_auth: { type: 'boolean', description: 'true when contact fields were withheld from this guest' },
+    hidden_reason: { ...nullableText, description: 'why staff hid the listing after a report (its owner sees it); null otherwise' },
     created_at: dateTime, updated_at: dateTime,
   }),
   Favorite: record({ id, listing: ref('Listing'), created_at: dateTime }),
   Review: record({
     id, listing: id, author: id, author_username: text, author_name: text, rating: { type: 'integer', minimum: 1, maximum: 5 }, comment: text,
-    status: { type: 'string', enum: ['pending', 'approved', 'rejected'] },
+    status: moderation,
     images: { type: 'array', items: record({ id, image: media, status: { type: 'string', enum: ['pending', 'approved'] } }) },
     created_at: dateTime,
+    owner_reply: {
+      anyOf: [{ type: 'null' }, record({ text, created_at: dateTime, status: moderation })],
+      description: "the listing owner's public reply: guests see approved ones, its author and staff every state",
+    },
   }, 'Photos still waiting for moderation are shown to their author and to staff only'),
   ReviewImage: record({ id, review: id, image: media, status: { type: 'string', enum: ['pending', 'approved'] } }),
   Publication: record({
@@ -91,6 +103,8 @@ export const RECORDS: Record<string, Schema> = {
     status: { type: 'string', enum: ['pending', 'paid', 'cancelled'] }, start_date: nullableDateTime, end_date: nullableDateTime, created_at: dateTime,
   }),
   Payment: record(paymentProperties),
+  Report: record(reportProperties),
+  ReportForStaff: record({ ...reportProperties, listing_title: text, reporter_username: text }),
   PendingPayment: record({ ...paymentProperties, listing: id, listing_title: text, username: text, duration_days: { type: 'integer' } }, 'A payment waiting for staff, with what it pays for'),
 };
 
