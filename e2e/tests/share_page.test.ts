@@ -7,7 +7,7 @@ import { journeyRig } from '../support/rig.ts';
 describe('a shared listing address', () => {
   const rig = journeyRig();
 
-  it('paints the listing name on the static splash before the bundle, which then takes over', async () => {
+  it('paints the listing name on the static splash before the bundle, then the app opens the listing', async () => {
     const listing = (await (await fetch(`${rig.service.apiBaseUrl}listings/1/`)).json()) as { title: string };
     const context = await phoneContext(rig.browser, 'fr-FR');
     const page = await context.newPage();
@@ -26,8 +26,10 @@ describe('a shared listing address', () => {
     assert.equal(await page.locator('#root').innerHTML(), '', 'no script has run yet');
 
     release();
-    await page.getByRole('button', { name: 'Passer' }).waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'Passer' }).click({ timeout: 30_000 });
     await splash.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: "J'ai 18 ans ou plus — Continuer" }).click();
+    await page.getByRole('heading', { name: listing.title }).waitFor();
     await context.close();
   });
 });
