@@ -1,7 +1,7 @@
 import { settingsFromEnv } from './config.ts';
 import { openDatabase } from './db.ts';
 import { ApiError } from './errors.ts';
-import { MediaStore } from './media.ts';
+import { mediaStoreFor } from './media.ts';
 import type { Ctx } from './context.ts';
 import { approvePayment, moderateReview, moderateReviewImage, pendingReviewImages, pendingPayments, pendingReviews, refusePayment, rejectListing, setListingFlag, setMinVersion } from './moderation.ts';
 import { createUser } from './routes/auth.ts';
@@ -61,7 +61,7 @@ async function run(argv: string[]): Promise<number> {
   if (!cmd || cmd === 'help' || cmd === '--help' || cmd === '-h') { process.stdout.write(HELP); return cmd ? 0 : 1; }
   const settings = settingsFromEnv();
   const db = await openDatabase(settings.dataDir, settings.databaseUrl);
-  const ctx: Ctx = { db, settings, secret: Buffer.alloc(0), media: new MediaStore(settings.dataDir), writes: { n: 0 }, clock: () => new Date() };
+  const ctx: Ctx = { db, settings, secret: Buffer.alloc(0), media: mediaStoreFor(settings), writes: { n: 0 }, clock: () => new Date() };
   const out = (v: unknown) => process.stdout.write((typeof v === 'string' ? v : JSON.stringify(v, null, 2)) + '\n');
   try {
     switch (cmd) {

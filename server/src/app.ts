@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { SERVICE_VERSION, type Settings, settingsFromEnv } from './config.ts';
 import { type Db, openDatabase, sql } from './db.ts';
 import { ApiError, MSG } from './errors.ts';
-import { MediaStore } from './media.ts';
+import { mediaStoreFor } from './media.ts';
 import { mediaRoutes } from './media_routes.ts';
 import { compressAnswers } from './compression.ts';
 import { conditionalApiAnswers } from './conditional_get.ts';
@@ -69,7 +69,7 @@ export async function buildApp(settings: Settings, db: Db, clock: () => Date = (
     db,
     settings,
     secret: loadSecret(settings.dataDir, settings.jwtSecret),
-    media: new MediaStore(settings.dataDir),
+    media: mediaStoreFor(settings),
     writes: { n: 0 },
     clock,
   };

@@ -31,6 +31,12 @@ export interface Settings {
   listCache: boolean;
   /** postgres://… selects PostgreSQL; null keeps SQLite in the data directory. */
   databaseUrl: string | null;
+  /** Uploads in an S3-compatible bucket when s3Bucket is set; else in the data directory. */
+  s3Bucket: string | null;
+  s3Endpoint: string | null;
+  s3Region: string;
+  s3AccessKeyId: string;
+  s3SecretAccessKey: string;
   logger: boolean;
   logLevel: string;
   /** The Android app that may open the public web host's listing links. */
@@ -87,6 +93,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     trustProxy: boolEnv(env, 'TRUST_PROXY', false),
     listCache: boolEnv(env, 'TEMBARIO_LIST_CACHE', true),
     databaseUrl: env.TEMBARIO_DATABASE_URL?.trim() || null,
+    s3Bucket: env.TEMBARIO_S3_BUCKET?.trim() || null,
+    s3Endpoint: env.TEMBARIO_S3_ENDPOINT?.trim() || null,
+    s3Region: env.TEMBARIO_S3_REGION?.trim() || 'us-east-1',
+    s3AccessKeyId: env.TEMBARIO_S3_ACCESS_KEY_ID ?? '',
+    s3SecretAccessKey: env.TEMBARIO_S3_SECRET_ACCESS_KEY ?? '',
     logger: boolEnv(env, 'TEMBARIO_LOG', true),
     logLevel: env.LOG_LEVEL || 'info',
     androidPackage: env.ANDROID_PACKAGE_NAME || 'sn.tembario.app',

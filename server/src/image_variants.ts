@@ -1,7 +1,5 @@
-import crypto from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 import sharp from 'sharp';
+import type { BlobStore } from './blobs.ts';
 
 /** The only widths made: a requested width is rounded up to one of them, so the disk holds a bounded set. */
 export const VARIANT_WIDTHS = [160, 320, 480, 720, 1080] as const;
@@ -39,52 +37,43 @@ export async function scaleImage(original: Buffer, width: number, to: ImageExt):
 }
 
 /**
- * Variants kept on disk under media/variants/, mirroring the originals'
- * folders; made on the first request, then read back.
+ * Variants kept in the media store under variants/, mirroring the originals' keys; made on the
+ * first request, then read back (so one instance's resize serves them all).
  */
-export class LocalVariants {
+export class ImageVariants {
   private readonly making = new Map<string, Promise<Buffer>>();
 
-  constructor(private readonly mediaRoot: string) {}
+  constructor(private readonly blobs: BlobStore) {}
 
-  private fileFor(rel: string, width: number, ext: ImageExt): string {
-    return path.join(this.mediaRoot, 'variants', `${rel.replace(/\.[a-z0-9]+$/, '')}.w${width}.${ext}`);
+  private keyFor(rel: string, width: number, ext: ImageExt): string {
+    return `variants/${rel.replace(/\.[a-z0-9]+$/, '')}.w${width}.${ext}`;
   }
 
   /** The variant's bytes; null when the original is not there. */
   async get(rel: string, width: number, ext: ImageExt): Promise<Buffer | null> {
-    const file = this.fileFor(rel, width, ext);
-    try {
-      return await fs.promises.readFile(file);
-    } catch { /* not made yet */ }
-    let original: Buffer;
-    try {
-      original = await fs.promises.readFile(path.join(this.mediaRoot, rel));
-    } catch {
-      return null;
-    }
+    const key = this.keyFor(rel, width, ext);
+    const made = await this.blobs.get(key);
+    if (made) return made;
+    const original = await this.blobs.get(rel);
+    if (!original) return null;
     // Requests arriving together share one resize.
-    let pending = this.making.get(file);
+    let pending = this.making.get(key);
     if (!pending) {
-      pending = this.make(original, file, width, ext).finally(() => this.making.delete(file));
-      this.making.set(file, pending);
+      pending = this.make(original, key, width, ext).finally(() => this.making.delete(key));
+      this.making.set(key, pending);
     }
     return pending;
   }
 
-  private async make(original: Buffer, file: string, width: number, ext: ImageExt): Promise<Buffer> {
+  private async make(original: Buffer, key: string, width: number, ext: ImageExt): Promise<Buffer> {
     const bytes = await scaleImage(original, width, ext);
-    await fs.promises.mkdir(path.dirname(file), { recursive: true });
-    // Written aside then renamed, so a reader never sees half a file.
-    const tmp = `${file}.${crypto.randomUUID()}.tmp`;
-    await fs.promises.writeFile(tmp, bytes);
-    await fs.promises.rename(tmp, file);
+    await this.blobs.put(key, bytes);
     return bytes;
   }
 
   /** Drops every variant of an original that is going away. */
   async remove(rel: string): Promise<void> {
-    const files = VARIANT_WIDTHS.flatMap((width) => (Object.keys(MIME) as ImageExt[]).map((ext) => this.fileFor(rel, width, ext)));
-    await Promise.all(files.map((file) => fs.promises.unlink(file).catch(() => { /* never made */ })));
+    const keys = VARIANT_WIDTHS.flatMap((width) => (Object.keys(MIME) as ImageExt[]).map((ext) => this.keyFor(rel, width, ext)));
+    await Promise.all(keys.map((key) => this.blobs.delete(key).catch(() => { /* never made */ })));
   }
 }

@@ -1,7 +1,8 @@
 import crypto from 'node:crypto';
-import fs from 'node:fs';
 import path from 'node:path';
-import { LocalVariants } from './image_variants.ts';
+import { ImageVariants } from './image_variants.ts';
+import { type BlobStore, LocalBlobs, S3Blobs } from './blobs.ts';
+import type { Settings } from './config.ts';
 
 export type MediaKind = 'image' | 'video';
 
@@ -32,13 +33,16 @@ export type MediaFolder = 'listings' | 'products' | 'reviews';
 
 const STORED = /^(listings|products|reviews)\/[0-9a-f]{32}\.[a-z0-9]{2,5}$/;
 
+const newName = (ext: string) => `${crypto.randomUUID().replace(/-/g, '')}.${ext}`;
+
+/**
+ * Uploaded files under generated names, addressed as "/media/<folder>/<name>" whatever the store
+ * behind them: the data directory's media folder, or an S3-compatible bucket (settings).
+ */
 export class MediaStore {
-  readonly root: string;
-  readonly variants: LocalVariants;
-  constructor(dataDir: string) {
-    this.root = path.join(dataDir, 'media');
-    fs.mkdirSync(this.root, { recursive: true });
-    this.variants = new LocalVariants(this.root);
+  readonly variants: ImageVariants;
+  constructor(readonly blobs: BlobStore) {
+    this.variants = new ImageVariants(blobs);
   }
 
   /** Whether a path relative to the media folder has the shape of a stored upload. */
@@ -46,22 +50,18 @@ export class MediaStore {
     return STORED.test(rel);
   }
 
-  /** Writes bytes under a generated name; returns the server-relative path "/media/<folder>/<name>". */
+  /** Stores bytes under a generated name; returns the server-relative path "/media/<folder>/<name>". */
   async save(folder: MediaFolder, buf: Buffer, ext: string): Promise<string> {
-    const dir = path.join(this.root, folder);
-    await fs.promises.mkdir(dir, { recursive: true });
-    const name = `${crypto.randomUUID().replace(/-/g, '')}.${ext}`;
-    await fs.promises.writeFile(path.join(dir, name), buf, { flag: 'wx' });
-    return `/media/${folder}/${name}`;
+    const key = `${folder}/${newName(ext)}`;
+    await this.blobs.put(key, buf);
+    return `/media/${key}`;
   }
 
-  /** Moves a received upload (see forms.ts) into a folder under a generated name; returns its "/media/..." path. */
+  /** Takes over a received upload (see forms.ts) under a generated name; returns its "/media/..." path. */
   async adopt(folder: MediaFolder, file: { path: string; type: Detected }): Promise<string> {
-    const dir = path.join(this.root, folder);
-    await fs.promises.mkdir(dir, { recursive: true });
-    const name = `${crypto.randomUUID().replace(/-/g, '')}.${file.type.ext}`;
-    await fs.promises.rename(file.path, path.join(dir, name));
-    return `/media/${folder}/${name}`;
+    const key = `${folder}/${newName(file.type.ext)}`;
+    await this.blobs.putFile(key, file.path);
+    return `/media/${key}`;
   }
 
   /** Removes a stored file given its "/media/..." path; ignores anything else. */
@@ -69,11 +69,22 @@ export class MediaStore {
     if (!mediaPath || !mediaPath.startsWith('/media/')) return;
     const rel = mediaPath.slice('/media/'.length);
     if (!this.isStored(rel)) return;
-    try { await fs.promises.unlink(path.join(this.root, rel)); } catch { /* already gone */ }
+    await this.blobs.delete(rel).catch(() => { /* already gone */ });
     await this.variants.remove(rel);
   }
 
   async removeAll(mediaPaths: readonly (string | null | undefined)[]): Promise<void> {
     await Promise.all(mediaPaths.map((p) => this.remove(p)));
   }
+}
+
+/** The media store the settings name: an S3 bucket when one is set, else the data directory's media folder. */
+export function mediaStoreFor(settings: Settings): MediaStore {
+  if (settings.s3Bucket) {
+    return new MediaStore(new S3Blobs({
+      endpoint: settings.s3Endpoint, bucket: settings.s3Bucket, region: settings.s3Region,
+      accessKeyId: settings.s3AccessKeyId, secretAccessKey: settings.s3SecretAccessKey,
+    }));
+  }
+  return new MediaStore(new LocalBlobs(path.join(settings.dataDir, 'media')));
 }

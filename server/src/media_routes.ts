@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { ApiError, notFound } from './errors.ts';
 import { type ImageExt, UnreadableImage, imageMime, variantExt, variantWidth } from './image_variants.ts';
 import type { MediaStore } from './media.ts';
+import { RangeNotSatisfiable, mimeOfKey } from './blobs.ts';
 import { addVary } from './compression.ts';
 
 const CSP = "default-src 'none'; img-src 'self'; media-src 'self'";
@@ -38,16 +39,43 @@ export async function mediaRoutes(app: FastifyInstance, media: MediaStore): Prom
         .header('content-security-policy', CSP)
         .send(bytes);
     });
-    await scope.register(fastifyStatic, {
-      root: media.root,
-      prefix: '/media/',
-      decorateReply: false,
-      index: false,
-      list: false,
-      dotfiles: 'deny',
-      maxAge: '365d',
-      immutable: true,
-      setHeaders: (reply) => { reply.header('content-security-policy', CSP); },
-    });
+    const root = media.blobs.localRoot;
+    if (root) {
+      await scope.register(fastifyStatic, {
+        root,
+        prefix: '/media/',
+        decorateReply: false,
+        index: false,
+        list: false,
+        dotfiles: 'deny',
+        maxAge: '365d',
+        immutable: true,
+        setHeaders: (reply) => { reply.header('content-security-policy', CSP); },
+      });
+    } else {
+      scope.get('/media/*', async (req, reply) => {
+        const rel = (req.params as { '*': string })['*'];
+        if (!media.isStored(rel)) throw notFound();
+        // Videos are played (and sought) by ranges; a single range is answered, anything else in full.
+        const m = /^bytes=(\d+)-(\d*)$/.exec(req.headers.range ?? '');
+        const range = m ? { start: Number(m[1]), end: m[2] ? Number(m[2]) : undefined } : undefined;
+        let part;
+        try {
+          part = await media.blobs.read(rel, range);
+        } catch (e) {
+          if (e instanceof RangeNotSatisfiable) throw new ApiError(416, { detail: 'Plage demandée invalide.' });
+          throw e;
+        }
+        if (!part) throw notFound();
+        reply
+          .type(mimeOfKey(rel))
+          .header('cache-control', 'public, max-age=31536000, immutable')
+          .header('content-security-policy', CSP)
+          .header('accept-ranges', 'bytes')
+          .header('content-length', part.end - part.start + 1);
+        if (range) reply.code(206).header('content-range', `bytes ${part.start}-${part.end}/${part.total}`);
+        return reply.send(part.body);
+      });
+    }
   });
 }

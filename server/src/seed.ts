@@ -1,7 +1,7 @@
 import { type Db, sql } from './db.ts';
 import type { Settings } from './config.ts';
 import { hashPassword } from './security.ts';
-import { MediaStore } from './media.ts';
+import { mediaStoreFor } from './media.ts';
 import { demoCover } from './png.ts';
 
 /**
@@ -110,7 +110,7 @@ interface ListingSeed {
 
 export async function seedDemo(db: Db, settings: Settings): Promise<DemoSummary | null> {
   const r = rng(20260101);
-  const media = new MediaStore(settings.dataDir);
+  const media = mediaStoreFor(settings);
   const pw = settings.demoPassword;
   const seedTime = Date.now();
   const iso = (msFromSeed: number) => new Date(seedTime + msFromSeed).toISOString();

@@ -6,6 +6,7 @@ import { startServer, type RunningServer, type StartOptions } from '../src/app.t
 import { encodePng } from '../src/png.ts';
 import pg from 'pg';
 import { ApiContract } from './api_contract.ts';
+import S3rver from 's3rver';
 
 export const PASSWORD = 'tembario-demo';
 
@@ -151,4 +152,28 @@ export async function spawnService(env: Record<string, string>, dataDir = fs.mkd
     void exited.then((code) => { clearTimeout(t); reject(Object.assign(new Error(`exited ${code}: ${err}`), { code, stderr: err })); });
   }).catch(async (e) => { await stop(); throw e; });
   return { url, pid: child.pid!, dataDir, stderr: () => err, stop };
+}
+
+/** A local S3-compatible server with one empty bucket, for the media store's S3 side. */
+export async function startS3(bucket = 'tembario-media') {
+  const directory = fs.mkdtempSync(path.join(os.tmpdir(), 'tembario-s3-'));
+  const server = new S3rver({ address: '127.0.0.1', port: 0, silent: true, directory, configureBuckets: [{ name: bucket }] });
+  const { port } = await server.run();
+  return {
+    settings: { s3Bucket: bucket, s3Endpoint: `http://127.0.0.1:${port}`, s3AccessKeyId: 'S3RVER', s3SecretAccessKey: 'S3RVER' },
+    /** Keys stored in the bucket (s3rver keeps each object as files in a folder named after its key). */
+    keys: () => listKeys(path.join(directory, bucket)),
+    async stop() {
+      await server.close();
+      fs.rmSync(directory, { recursive: true, force: true });
+    },
+  };
+}
+
+function listKeys(dir: string): string[] {
+  if (!fs.existsSync(dir)) return [];
+  return (fs.readdirSync(dir, { recursive: true }) as string[])
+    .filter((f) => f.endsWith('._S3rver_object'))
+    .map((f) => f.slice(0, -'._S3rver_object'.length).split(path.sep).join('/'))
+    .sort();
 }

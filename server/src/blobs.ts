@@ -1,0 +1,152 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Readable } from 'node:stream';
+import { DeleteObjectCommand, GetObjectCommand, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
+
+/** Part of a stored file being read: bytes start..end (inclusive) of total. */
+export interface BlobRead { body: Readable; start: number; end: number; total: number }
+
+/** A byte range asked for by a client (`Range: bytes=start-end`, end optional). */
+export interface ByteRange { start: number; end?: number }
+
+export class RangeNotSatisfiable extends Error {}
+
+/**
+ * Where uploaded files live, by key ("listings/<name>.jpg"): a folder of this machine, or an
+ * S3-compatible bucket that every service instance reaches.
+ */
+export interface BlobStore {
+  /** The folder holding the files when they are on this machine (served straight from disk), else null. */
+  readonly localRoot: string | null;
+  put(key: string, bytes: Buffer): Promise<void>;
+  /** Takes over a file of this machine: afterwards it is stored under key and gone from where it was. */
+  putFile(key: string, file: string): Promise<void>;
+  /** The whole file, or null when there is none. */
+  get(key: string): Promise<Buffer | null>;
+  read(key: string, range?: ByteRange): Promise<BlobRead | null>;
+  delete(key: string): Promise<void>;
+}
+
+const MIME: Record<string, string> = {
+  jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp', mp4: 'video/mp4', mov: 'video/quicktime', webm: 'video/webm',
+};
+export const mimeOfKey = (key: string): string => MIME[key.slice(key.lastIndexOf('.') + 1)] ?? 'application/octet-stream';
+
+const missing = (e: unknown) => (e as NodeJS.ErrnoException).code === 'ENOENT';
+
+export class LocalBlobs implements BlobStore {
+  constructor(readonly localRoot: string) {
+    fs.mkdirSync(localRoot, { recursive: true });
+  }
+
+  private file(key: string) {
+    return path.join(this.localRoot, key);
+  }
+
+  async put(key: string, bytes: Buffer): Promise<void> {
+    const file = this.file(key);
+    await fs.promises.mkdir(path.dirname(file), { recursive: true });
+    // Written aside then renamed, so a reader never sees half a file.
+    const tmp = `${file}.${crypto.randomUUID()}.tmp`;
+    await fs.promises.writeFile(tmp, bytes, { flag: 'wx' });
+    await fs.promises.rename(tmp, file);
+  }
+
+  async putFile(key: string, from: string): Promise<void> {
+    const file = this.file(key);
+    await fs.promises.mkdir(path.dirname(file), { recursive: true });
+    await fs.promises.rename(from, file);
+  }
+
+  async get(key: string): Promise<Buffer | null> {
+    try {
+      return await fs.promises.readFile(this.file(key));
+    } catch (e) {
+      if (missing(e)) return null;
+      throw e;
+    }
+  }
+
+  async read(key: string, range?: ByteRange): Promise<BlobRead | null> {
+    let total: number;
+    try {
+      total = (await fs.promises.stat(this.file(key))).size;
+    } catch (e) {
+      if (missing(e)) return null;
+      throw e;
+    }
+    const start = range?.start ?? 0;
+    const end = Math.min(range?.end ?? total - 1, total - 1);
+    if (start > end && total > 0) throw new RangeNotSatisfiable();
+    return { body: fs.createReadStream(this.file(key), { start, end }), start, end, total };
+  }
+
+  async delete(key: string): Promise<void> {
+    await fs.promises.unlink(this.file(key)).catch((e) => { if (!missing(e)) throw e; });
+  }
+}
+
+export interface S3Settings { endpoint: string | null; bucket: string; accessKeyId: string; secretAccessKey: string; region: string }
+
+/** An S3-compatible bucket through the standard client; an endpoint (other than AWS) is addressed path-style. */
+export class S3Blobs implements BlobStore {
+  readonly localRoot = null;
+  private readonly client: S3Client;
+  private readonly bucket: string;
+
+  constructor(s: S3Settings) {
+    this.bucket = s.bucket;
+    this.client = new S3Client({
+      region: s.region,
+      endpoint: s.endpoint ?? undefined,
+      forcePathStyle: !!s.endpoint,
+      credentials: { accessKeyId: s.accessKeyId, secretAccessKey: s.secretAccessKey },
+      // Checksums only where S3 demands them: many S3-compatible servers do not read the
+      // aws-chunked bodies that the client otherwise sends for streamed uploads.
+      requestChecksumCalculation: 'WHEN_REQUIRED',
+      responseChecksumValidation: 'WHEN_REQUIRED',
+    });
+  }
+
+  async put(key: string, bytes: Buffer): Promise<void> {
+    await this.client.send(new PutObjectCommand({ Bucket: this.bucket, Key: key, Body: bytes, ContentType: mimeOfKey(key) }));
+  }
+
+  async putFile(key: string, file: string): Promise<void> {
+    const { size } = await fs.promises.stat(file);
+    await this.client.send(new PutObjectCommand({
+      Bucket: this.bucket, Key: key, Body: fs.createReadStream(file), ContentLength: size, ContentType: mimeOfKey(key),
+    }));
+    await fs.promises.rm(file, { force: true });
+  }
+
+  async get(key: string): Promise<Buffer | null> {
+    const r = await this.read(key);
+    if (!r) return null;
+    const chunks: Buffer[] = [];
+    for await (const c of r.body) chunks.push(c as Buffer);
+    return Buffer.concat(chunks);
+  }
+
+  async read(key: string, range?: ByteRange): Promise<BlobRead | null> {
+    try {
+      const out = await this.client.send(new GetObjectCommand({
+        Bucket: this.bucket, Key: key, Range: range ? `bytes=${range.start}-${range.end ?? ''}` : undefined,
+      }));
+      const length = Number(out.ContentLength ?? 0);
+      const m = /bytes (\d+)-(\d+)\/(\d+)/.exec(out.ContentRange ?? '');
+      const [start, end, total] = m ? [Number(m[1]), Number(m[2]), Number(m[3])] : [0, length - 1, length];
+      return { body: out.Body as Readable, start, end, total };
+    } catch (e) {
+      const name = (e as { name?: string }).name;
+      if (name === 'NoSuchKey' || name === 'NotFound') return null;
+      if (name === 'InvalidRange') throw new RangeNotSatisfiable();
+      throw e;
+    }
+  }
+
+  async delete(key: string): Promise<void> {
+    await this.client.send(new DeleteObjectCommand({ Bucket: this.bucket, Key: key }));
+  }
+}
