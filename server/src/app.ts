@@ -12,6 +12,7 @@ import { compressAnswers } from './compression.ts';
 import { conditionalApiAnswers } from './conditional_get.ts';
 import { sendAppShell, serveWebBuild } from './web_build.ts';
 import { loadSecret, verifyAccessToken } from './security.ts';
+import { checkHost } from './public_url.ts';
 import type { Ctx, UserRow } from './context.ts';
 import { authRoutes } from './routes/auth.ts';
 import { listingRoutes } from './routes/listings.ts';
@@ -81,6 +82,7 @@ export async function buildApp(settings: Settings, db: Db, clock: () => Date = (
   await compressAnswers(app);
   conditionalApiAnswers(app);
 
+  checkHost(app, settings);
   app.addHook('onRequest', async (req, reply) => {
     // Local development: the web dev server runs on another origin and sends bearer tokens.
     if (req.headers.origin) {

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parsePublicBaseUrl } from './public_url.ts';
 
 /** The repository root (server/src/../..). */
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -28,6 +29,8 @@ export interface Settings {
   maxImageBytes: number;
   maxVideoBytes: number;
   trustProxy: boolean;
+  /** Links in answers (next/previous pages, shared pages) start with this when set. */
+  publicBaseUrl: string | null;
   listCache: boolean;
   /** postgres://… selects PostgreSQL; null keeps SQLite in the data directory. */
   databaseUrl: string | null;
@@ -91,6 +94,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     maxImageBytes: intEnv(env, 'MAX_IMAGE_MB', 10, 1) * 1024 * 1024,
     maxVideoBytes: intEnv(env, 'MAX_VIDEO_MB', 50, 1) * 1024 * 1024,
     trustProxy: boolEnv(env, 'TRUST_PROXY', false),
+    publicBaseUrl: parsePublicBaseUrl(env.PUBLIC_BASE_URL),
     listCache: boolEnv(env, 'TEMBARIO_LIST_CACHE', true),
     databaseUrl: env.TEMBARIO_DATABASE_URL?.trim() || null,
     s3Bucket: env.TEMBARIO_S3_BUCKET?.trim() || null,

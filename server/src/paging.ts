@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Settings } from './config.ts';
 import { Validator } from './validate.ts';
+import { publicBase } from './public_url.ts';
 
 export interface Page { page: number; size: number; offset: number }
 
@@ -12,7 +13,7 @@ export function readPage(v: Validator, settings: Settings): Page {
 }
 
 function pageUrl(req: FastifyRequest, page: number): string {
-  const u = new URL(req.url, `${req.protocol}://${req.host || 'localhost'}`);
+  const u = new URL(publicBase(req) + req.url);
   if (page <= 1) u.searchParams.delete('page');
   else u.searchParams.set('page', String(page));
   return u.toString();

@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import { publicBase } from '../public_url.ts';
 import type { Ctx } from '../context.ts';
 import { nowIso } from '../db.ts';
 import { parseId } from '../paging.ts';
@@ -7,10 +8,6 @@ import { renderListingPage, type SharedListing, WebTemplate } from '../share_pag
 
 function sharedListing(row: ListingRow): SharedListing {
   return { id: row.id, title: row.title, categoryName: row.category_name, city: row.city, coverImage: row.cover_image };
-}
-
-function origin(req: FastifyRequest): string {
-  return `${req.protocol}://${req.host}`;
 }
 
 /**
@@ -23,7 +20,7 @@ export function sharePageRoutes(app: FastifyInstance, ctx: Ctx, webDir: string):
     const id = parseId((req.params as { id: string }).id);
     const row = id ? await getListingRow(ctx.db, id) : undefined;
     const html = row && canSeeListing(row, null, nowIso())
-      ? renderListingPage(template.html(), sharedListing(row), origin(req))
+      ? renderListingPage(template.html(), sharedListing(row), publicBase(req))
       : template.html();
     return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(html);
   });
