@@ -34,6 +34,25 @@ module.exports = defineConfig([
     },
   },
   {
+    // Every tappable control goes through the one pressable that gives press feedback and ARIA states.
+    files: ['src/**/*.tsx'],
+    ignores: ['src/widgets/tappable.tsx', '**/__tests__/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['Pressable', 'TouchableOpacity', 'TouchableHighlight', 'TouchableWithoutFeedback'],
+              message: 'Use Tappable from widgets/tappable.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Build scripts, benchmarks and test rigs run in plain Node.
     files: ['**/*.mjs', 'bench/**', 'test_support/**', 'jest.setup.ts'],
     languageOptions: { globals: globals.node },

@@ -52,6 +52,35 @@ describe('home tab', () => {
     await context.close();
   });
 
+  it('settles the header after a scroll near the end of a short list', async () => {
+    const context = await phoneContext(rig.browser, 'fr-FR');
+    const page = await context.newPage();
+    await enterApp(page, rig.service.url);
+    await page.getByTestId('category-tiles').getByRole('button', { name: 'Menuiserie', exact: true }).click();
+    await untilCards(page, (text) => text.includes('Menuiserie'));
+
+    // The chip row exists only while the header is compact: count how often its visibility flips.
+    // (A string, because the test runner's transpiler decorates named functions with a helper the page lacks.)
+    await page.evaluate(`(() => {
+      window.headerFlips = 0;
+      let compact = false;
+      const watch = () => {
+        const row = document.querySelector('[data-testid="category-chips"]')?.parentElement;
+        const now = row != null && row.getAttribute('aria-hidden') !== 'true';
+        if (now !== compact) window.headerFlips += 1;
+        compact = now;
+        requestAnimationFrame(watch);
+      };
+      requestAnimationFrame(watch);
+    })()`);
+    await page.getByTestId('home-list').hover();
+    await page.mouse.wheel(0, 400);
+    await page.waitForTimeout(3000);
+    const flips = await page.evaluate('window.headerFlips');
+    assert.ok(flips <= 2, `the header changed form ${flips} times`);
+    await context.close();
+  });
+
   it('keeps the cached list, with the offline banner, when the network is gone', async () => {
     const context = await phoneContext(rig.browser, 'fr-FR');
     const page = await context.newPage();

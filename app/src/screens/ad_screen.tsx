@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../root_navigator';
@@ -12,6 +12,7 @@ import { useMountedRef } from '../utils/use_mounted_ref';
 import { FadeIn } from '../widgets/fade_in';
 import { TembarioLogo } from '../widgets/tembario_logo';
 import { ageGateAccepted } from './age_gate_screen';
+import { LIGHT_RIPPLE, Tappable } from '../widgets/tappable';
 
 export const AD_SCREEN_SEEN_KEY = 'ad_screen_seen';
 export const AD_COUNTDOWN_START = 5;
@@ -77,14 +78,14 @@ export function AdScreen({ navigation, route }: Props) {
         <View style={styles.adStrip}>
           <Text style={styles.adLabel}>Publicité</Text>
         </View>
-        <Pressable style={styles.skip} onPress={skip} accessibilityRole="button" accessibilityLabel="Passer">
+        <Tappable rippleColor={LIGHT_RIPPLE} style={styles.skip} onPress={skip} accessibilityRole="button" accessibilityLabel="Passer">
           <Text style={styles.skipText}>
             {/* The countdown is for the eye; the button's name stays its word. */}
             {countdown >= 1 && <Text aria-hidden>{`${countdown}  `}</Text>}
             Passer
           </Text>
           <MaterialIcons name="skip-next" size={18} color={palette.white} />
-        </Pressable>
+        </Tappable>
       </SafeAreaView>
     </FadeIn>
   );

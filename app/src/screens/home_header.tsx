@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useState } from 'react';
-import { Animated, Image, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { memo, useEffect, useState } from 'react';
+import { Animated, Image, ScrollView, StyleSheet, TextInput, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTr } from '../l10n/localizations';
@@ -18,6 +18,12 @@ const LOGO_HEIGHT = 36;
 const LOGO_ASPECT = 680 / 160;
 const MARK_SIZE = 36;
 const CHIP_ROW_HEIGHT = 44;
+/** Below this window width the full search hint no longer fits on the field's line. */
+const NARROW_WIDTH = 400;
+const FULL_FIELD_HEIGHT = 48;
+const DENSE_FIELD_HEIGHT = 40;
+/** How much shorter the compact form is than the full one. */
+export const COMPACT_HEADER_SAVING = LOGO_HEIGHT + spacing.md + FULL_FIELD_HEIGHT - DENSE_FIELD_HEIGHT - CHIP_ROW_HEIGHT;
 
 type Props = {
   compact: boolean;
@@ -34,7 +40,7 @@ type Props = {
  * scrolled, the logo mark beside a denser field and a row of category chips.
  * Both forms share one search field, so its text and focus survive the change.
  */
-export function HomeHeader({
+export const HomeHeader = memo(function HomeHeader({
   compact,
   categories,
   selectedCategory,
@@ -72,7 +78,7 @@ export function HomeHeader({
         >
           <Image source={logoMark} style={styles.mark} resizeMode="contain" accessibilityIgnoresInvertColors />
         </Animated.View>
-        <Animated.View style={[styles.fieldBox, { height: between(48, 40) }]}>
+        <Animated.View style={[styles.fieldBox, { height: between(FULL_FIELD_HEIGHT, DENSE_FIELD_HEIGHT) }]}>
           <_SearchField onChanged={onSearchChanged} />
         </Animated.View>
       </View>
@@ -83,13 +89,13 @@ export function HomeHeader({
         {chipsBuilt && (
           <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips} testID="category-chips">
             <OpenNowChip selected={openNow} onToggled={onOpenNowToggled} />
-            <CategoryChip category={null} selected={selectedCategory === null} onSelected={() => onCategorySelected(null)} />
+            <CategoryChip category={null} selected={selectedCategory === null} onSelected={onCategorySelected} />
             {categories.map((category) => (
               <CategoryChip
                 key={category.id}
                 category={category}
                 selected={selectedCategory?.id === category.id}
-                onSelected={() => onCategorySelected(category)}
+                onSelected={onCategorySelected}
               />
             ))}
           </ScrollView>
@@ -97,19 +103,22 @@ export function HomeHeader({
       </Animated.View>
     </BarBackdrop>
   );
-}
+});
 
 /** One line with a magnifier in front; the text lives in the field itself. */
 function _SearchField({ onChanged }: { onChanged: (text: string) => void }) {
   const t = useTr();
   const [focused, setFocused] = useState(false);
   const hint = t('Rechercher un artisan, une boutique, une ville...', 'Search for an artisan, a shop, a city...');
+  // The field cuts its placeholder mid-word; narrow phones get a shorter one (the label keeps the full text).
+  const narrow = useWindowDimensions().width < NARROW_WIDTH;
+  const placeholder = narrow ? t('Artisan, boutique, ville...', 'Artisan, shop, city...') : hint;
   return (
     <View style={[styles.field, focused && styles.fieldFocused]}>
       <MaterialIcons name="search" size={20} color={palette.muted} />
       <TextInput
         style={styles.input}
-        placeholder={hint}
+        placeholder={placeholder}
         placeholderTextColor={palette.hint}
         accessibilityLabel={hint}
         onChangeText={onChanged}

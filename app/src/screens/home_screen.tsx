@@ -9,7 +9,6 @@ import {
   type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
-  Pressable,
   RefreshControl,
   ScrollView,
   StyleSheet,
@@ -34,8 +33,9 @@ import { RatingStars } from '../widgets/rating_stars';
 import { SectionHeader } from '../widgets/section_header';
 import { EmptyStateView, ErrorRetryView } from '../widgets/state_views';
 import { HomeController, NEARBY_RADIUS_STEP_KM } from './home_controller';
-import { HomeHeader } from './home_header';
+import { COMPACT_HEADER_SAVING, HomeHeader } from './home_header';
 import { HomeSkeleton } from './home_skeleton';
+import { Tappable } from '../widgets/tappable';
 
 const LIST_GAP = 10;
 const ROW_HEIGHT = LISTING_CARD_HEIGHT + LIST_GAP;
@@ -44,6 +44,7 @@ const RECOMMENDED_CARD_HEIGHT = 140;
 const RECOMMENDED_SECTION_HEIGHT = 24 + spacing.md + RECOMMENDED_CARD_HEIGHT + spacing.lg;
 const TILE_ROW_HEIGHT = 96;
 const TILES_CHANGE_MS = 220;
+const LIST_TOP_PADDING = spacing.md;
 const NEARBY_CARD_WIDTH = 160;
 const RECOMMENDED_BADGE_TEXT = '#4A2500';
 
@@ -70,6 +71,10 @@ export function HomeScreen({ categories }: Props) {
 
   const navigation = useNavigation<Navigation>();
   const open = useCallback((listing: ListingModel) => navigation.navigate('ListingDetail', { listing }), [navigation]);
+  // Stable callbacks, so that a notice re-renders only the parts whose data changed.
+  const selectCategory = useCallback((category: CategoryModel | null) => controller._onCategorySelected(category), [controller]);
+  const changeSearch = useCallback((text: string) => controller._onSearchChanged(text), [controller]);
+  const toggleOpenNow = useCallback(() => controller._onOpenNowToggled(), [controller]);
   const state = controller.state;
 
   return (
@@ -78,13 +83,20 @@ export function HomeScreen({ categories }: Props) {
         compact={state.compactHeader}
         categories={categories}
         selectedCategory={state.selectedCategory}
-        onCategorySelected={(category) => controller._onCategorySelected(category)}
+        onCategorySelected={selectCategory}
         openNow={state.openNow}
-        onOpenNowToggled={() => controller._onOpenNowToggled()}
-        onSearchChanged={(text) => controller._onSearchChanged(text)}
+        onOpenNowToggled={toggleOpenNow}
+        onSearchChanged={changeSearch}
       />
       <OfflineBanner connectivity={AppServices.connectivity} savedAt={state.cachedAt} />
-      <_CategoryTiles controller={controller} categories={categories} />
+      <_CategoryTiles
+        compact={state.compactHeader}
+        selectedCategory={state.selectedCategory}
+        openNow={state.openNow}
+        categories={categories}
+        onSelected={selectCategory}
+        onOpenNowToggled={toggleOpenNow}
+      />
       {state.offlineResults && <_OfflineResultsNotice />}
       <_Body controller={controller} onOpen={open} />
     </View>
@@ -92,8 +104,16 @@ export function HomeScreen({ categories }: Props) {
 }
 
 /** The tile row under the full header; it folds away while the header is compact. */
-function _CategoryTiles({ controller, categories }: { controller: HomeController; categories: readonly CategoryModel[] }) {
-  const { compactHeader, selectedCategory, openNow } = controller.state;
+type TilesProps = {
+  compact: boolean;
+  selectedCategory: CategoryModel | null;
+  openNow: boolean;
+  categories: readonly CategoryModel[];
+  onSelected: (category: CategoryModel | null) => void;
+  onOpenNowToggled: () => void;
+};
+
+const _CategoryTiles = memo(function _CategoryTiles({ compact: compactHeader, selectedCategory, openNow, categories, onSelected, onOpenNowToggled }: TilesProps) {
   const shown = useState(() => new Animated.Value(compactHeader ? 0 : 1))[0];
   useEffect(() => {
     const animation = Animated.timing(shown, { toValue: compactHeader ? 0 : 1, duration: TILES_CHANGE_MS, useNativeDriver: false });
@@ -112,20 +132,20 @@ function _CategoryTiles({ controller, categories }: { controller: HomeController
       aria-hidden={compactHeader}
     >
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.tiles} testID="category-tiles">
-        <OpenNowChip selected={openNow} onToggled={() => controller._onOpenNowToggled()} />
-        <CategoryTile category={null} selected={selectedCategory === null} onTap={() => controller._onCategorySelected(null)} />
+        <OpenNowChip selected={openNow} onToggled={onOpenNowToggled} />
+        <CategoryTile category={null} selected={selectedCategory === null} onSelected={onSelected} />
         {categories.map((category) => (
           <CategoryTile
             key={category.id}
             category={category}
             selected={selectedCategory?.id === category.id}
-            onTap={() => controller._onCategorySelected(category)}
+            onSelected={onSelected}
           />
         ))}
       </ScrollView>
     </Animated.View>
   );
-}
+});
 
 /** Says that the results on screen were picked on the phone, from the cached list. */
 function _OfflineResultsNotice() {
@@ -163,7 +183,7 @@ function _Body({ controller, onOpen }: BodyProps) {
   const getItemLayout = useCallback(
     (_: ArrayLike<ListingModel> | null | undefined, index: number) => ({
       length: ROW_HEIGHT,
-      offset: headerHeight + ROW_HEIGHT * index,
+      offset: LIST_TOP_PADDING + headerHeight + ROW_HEIGHT * index,
       index,
     }),
     [headerHeight],
@@ -201,7 +221,10 @@ function _Body({ controller, onOpen }: BodyProps) {
     <FlatList
       testID="home-list"
       style={styles.body}
-      contentContainerStyle={styles.bodyContent}
+      // While compact, the list's end grows by what the header gave up, so the furthest
+      // offset stays where it was: otherwise a short list clamps under the threshold and
+      // the header flips back and forth.
+      contentContainerStyle={[styles.bodyContent, state.compactHeader && styles.bodyContentCompact]}
       data={listings}
       // The user's position changes every distance on the cards.
       extraData={state.userPosition}
@@ -248,19 +271,21 @@ const _ListingRow = memo(function _ListingRow({ listing, distanceKm, onOpen }: R
   );
 });
 
-function _RecommendedSection({ listings, onOpen }: { listings: readonly ListingModel[]; onOpen: (listing: ListingModel) => void }) {
+type OpenProps = { onOpen: (listing: ListingModel) => void };
+
+const _RecommendedSection = memo(function _RecommendedSection({ listings, onOpen }: { listings: readonly ListingModel[] } & OpenProps) {
   const t = useTr();
   return (
     <View style={styles.recommendedSection}>
       <SectionHeader title={t('Recommandés', 'Recommended')} />
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.recommendedRow}>
         {listings.map((listing, index) => (
-          <_RecommendedCard key={listing.id ?? `new-${index}`} listing={listing} onTap={() => onOpen(listing)} />
+          <_RecommendedCard key={listing.id ?? `new-${index}`} listing={listing} onOpen={onOpen} />
         ))}
       </ScrollView>
     </View>
   );
-}
+});
 
 function _FilterEmptyState({ controller, onOpen }: BodyProps) {
   const t = useTr();
@@ -301,7 +326,7 @@ function _FilterEmptyState({ controller, onOpen }: BodyProps) {
                 key={listing.id ?? `new-${index}`}
                 listing={listing}
                 distanceKm={controller._distanceTo(listing)}
-                onTap={() => onOpen(listing)}
+                onOpen={onOpen}
               />
             ))}
           </ScrollView>
@@ -312,10 +337,11 @@ function _FilterEmptyState({ controller, onOpen }: BodyProps) {
 }
 
 /** A recommended listing: its cover with the badge, title and rating laid over it. */
-export function _RecommendedCard({ listing, onTap }: { listing: ListingModel; onTap: () => void }) {
+export const _RecommendedCard = memo(function _RecommendedCard({ listing, onOpen }: { listing: ListingModel } & OpenProps) {
   const t = useTr();
+  const onTap = useCallback(() => onOpen(listing), [onOpen, listing]);
   return (
-    <Pressable onPress={onTap} accessibilityRole="button" accessibilityLabel={listing.title} style={styles.recommendedCard}>
+    <Tappable onPress={onTap} accessibilityRole="button" accessibilityLabel={listing.title} style={styles.recommendedCard}>
       <RemoteOrPlaceholderImage
         path={listing.coverImage}
         icon={listing.category.icon}
@@ -337,16 +363,21 @@ export function _RecommendedCard({ listing, onTap }: { listing: ListingModel; on
           </Text>
         </View>
       </View>
-    </Pressable>
+    </Tappable>
   );
-}
+});
 
 /** A small suggestion of the empty filter result: cover, title and distance. */
-export function _NearbyCard({ listing, distanceKm, onTap }: { listing: ListingModel; distanceKm: number | null; onTap: () => void }) {
+export const _NearbyCard = memo(function _NearbyCard({
+  listing,
+  distanceKm,
+  onOpen,
+}: { listing: ListingModel; distanceKm: number | null } & OpenProps) {
   const t = useTr();
+  const onTap = useCallback(() => onOpen(listing), [onOpen, listing]);
   const distance = distanceKm === null ? null : distanceKm.toFixed(1);
   return (
-    <Pressable onPress={onTap} accessibilityRole="button" accessibilityLabel={listing.title} style={styles.nearbyCard}>
+    <Tappable onPress={onTap} accessibilityRole="button" accessibilityLabel={listing.title} style={styles.nearbyCard}>
       <RemoteOrPlaceholderImage path={listing.coverImage} icon={listing.category.icon} color={listing.category.color} height={90} />
       <View style={styles.nearbyText}>
         <Text style={styles.nearbyTitle} numberOfLines={1} ellipsizeMode="tail">
@@ -354,9 +385,9 @@ export function _NearbyCard({ listing, distanceKm, onTap }: { listing: ListingMo
         </Text>
         {distance !== null && <Text style={styles.nearbyDistance}>{t(`à ${distance} km`, `${distance} km away`)}</Text>}
       </View>
-    </Pressable>
+    </Tappable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
@@ -364,7 +395,8 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   offlineNotice: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, paddingHorizontal: spacing.lg, paddingTop: spacing.sm },
   offlineNoticeText: { flex: 1, color: palette.muted, fontSize: 12 },
-  bodyContent: { flexGrow: 1, paddingHorizontal: spacing.md, paddingTop: spacing.md, paddingBottom: spacing.lg },
+  bodyContent: { flexGrow: 1, paddingHorizontal: spacing.md, paddingTop: LIST_TOP_PADDING, paddingBottom: spacing.lg },
+  bodyContentCompact: { paddingBottom: spacing.lg + TILE_ROW_HEIGHT + COMPACT_HEADER_SAVING },
   row: { height: ROW_HEIGHT, paddingBottom: LIST_GAP },
   emptyState: { paddingTop: 100 },
   recommendedSection: { height: RECOMMENDED_SECTION_HEIGHT },

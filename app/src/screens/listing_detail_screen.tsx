@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useMemo, useState } from 'react';
-import { Animated, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Animated, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Button, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -32,6 +32,7 @@ import { _ReportSheet } from './listing_detail/report_sheet';
 import { _ReviewsSection } from './listing_detail/reviews_section';
 import { _ShareRow } from './listing_detail/share_row';
 import { _averageRating, useListingDetail } from './listing_detail/use_listing_detail';
+import { Tappable } from '../widgets/tappable';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ListingDetail'>;
 
@@ -123,7 +124,7 @@ function _ListingPage({ navigation, route, opened }: Props & { opened: ListingMo
           )}
           <View style={styles.section}>
             <SectionHeader title={t('Localisation', 'Location')} />
-            <Pressable
+            <Tappable
               onPress={() => _openLocation(listing, t("Impossible d'ouvrir la carte.", 'Unable to open the map.'))}
               accessibilityRole="button"
               accessibilityLabel={t('Ouvrir la carte', 'Open the map')}
@@ -133,7 +134,7 @@ function _ListingPage({ navigation, route, opened }: Props & { opened: ListingMo
                 <_InfoRow icon="place" text={[listing.address, listing.city, listing.region].join(', ')} />
               </View>
               <MaterialIcons name="map" size={22} color={palette.primary} />
-            </Pressable>
+            </Tappable>
           </View>
           <View style={styles.section}>
             <SectionHeader title="Contact" />
@@ -238,9 +239,9 @@ function _Badges({ listing }: { listing: ListingModel }) {
       )}
       {listing.termsAccepted && (
         <Tooltip title={terms}>
-          <Pressable accessibilityRole="image" accessibilityLabel={terms} style={styles.verified}>
+          <Tappable accessibilityRole="image" accessibilityLabel={terms} style={styles.verified}>
             <MaterialIcons name="verified" size={22} color={palette.accent} />
-          </Pressable>
+          </Tappable>
         </Tooltip>
       )}
     </ScrollView>

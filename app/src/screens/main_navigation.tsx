@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { CommonTexts } from '../l10n/common_texts';
@@ -110,34 +110,34 @@ export function MainTabs({ categories }: { categories: readonly CategoryModel[] 
     setOpened((before) => (before.has(index) ? before : new Set(before).add(index)));
   }
 
-  const tabs: readonly { destination: NavDestination; screen: ReactNode }[] = [
-    {
-      destination: { icon: 'home', selectedIcon: 'home-filled', label: t('Accueil', 'Home') },
-      screen: <HomeScreen categories={categories} />,
-    },
-    {
-      destination: { icon: 'add-box', selectedIcon: 'add-box', label: t('Publier', 'Publish') },
-      screen: <PublishScreen categories={categories} />,
-    },
-    {
-      destination: { icon: 'person-outline', selectedIcon: 'person', label: t('Profil', 'Profile') },
-      screen: <ProfileScreen categories={categories} />,
-    },
+  // The same elements on every render, so that switching tabs re-renders none of the screens.
+  const screens = useMemo(
+    () => [
+      <HomeScreen key="home" categories={categories} />,
+      <PublishScreen key="publish" categories={categories} />,
+      <ProfileScreen key="profile" categories={categories} />,
+    ],
+    [categories],
+  );
+  const destinations: readonly NavDestination[] = [
+    { icon: 'home', selectedIcon: 'home-filled', label: t('Accueil', 'Home') },
+    { icon: 'add-box', selectedIcon: 'add-box', label: t('Publier', 'Publish') },
+    { icon: 'person-outline', selectedIcon: 'person', label: t('Profil', 'Profile') },
   ];
 
   return (
     <View style={styles.page}>
       <View style={styles.page}>
-        {tabs.map((tab, index) => (
+        {screens.map((screen, index) => (
           <View key={index} style={[styles.page, index !== selected && styles.hidden]}>
-            {opened.has(index) && tab.screen}
+            {opened.has(index) && screen}
           </View>
         ))}
       </View>
       <FloatingNavBar
         selectedIndex={selected}
         onSelected={_select}
-        destinations={tabs.map((tab) => tab.destination)}
+        destinations={destinations}
       />
     </View>
   );

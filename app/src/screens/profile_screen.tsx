@@ -3,7 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Animated, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Animated, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, IconButton, Portal, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -39,6 +39,7 @@ import { usePlanPicker } from './publish/plan_picker_sheet';
 import { openPaymentAndWait } from './publish/wait_for_return';
 import { LoginInvitation } from '../widgets/login_invitation';
 import { EmptyStateView, ErrorRetryView } from '../widgets/state_views';
+import { Tappable } from '../widgets/tappable';
 
 const TAB_CHANGE_MS = 180;
 
@@ -339,7 +340,7 @@ function _TabBtn({ label, selected, onPress }: TabBtnProps) {
   }, [progress, selected]);
 
   return (
-    <Pressable
+    <Tappable
       style={styles.tabButton}
       onPress={onPress}
       accessibilityRole="tab"
@@ -365,7 +366,7 @@ function _TabBtn({ label, selected, onPress }: TabBtnProps) {
           {label}
         </Animated.Text>
       </Animated.View>
-    </Pressable>
+    </Tappable>
   );
 }
 

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, Card } from 'react-native-paper';
 
 import type { AppLocalizations } from '../l10n/generated/app_localizations';
@@ -20,6 +20,7 @@ import { FormErrorBox } from '../widgets/form_error_box';
 import { FormTextField, type FormTextFieldHandle } from '../widgets/form_text_field';
 import { SectionHeader } from '../widgets/section_header';
 import { TembarioHeader } from '../widgets/tembario_header';
+import { Tappable } from '../widgets/tappable';
 
 /** The text for a failed registration: the service's own first message when it sent one. */
 export function _messageFromError(error: RestError, l10n: AppLocalizations): string {
@@ -293,7 +294,7 @@ type AccountTypeTabProps = { label: string; icon: IconName; selected: boolean; o
 function _AccountTypeTab({ label, icon, selected, onPress }: AccountTypeTabProps) {
   const color = selected ? palette.white : palette.muted;
   return (
-    <Pressable
+    <Tappable
       style={[styles.tab, selected && styles.tabSelected]}
       accessibilityRole="tab"
       accessibilityLabel={label}
@@ -304,7 +305,7 @@ function _AccountTypeTab({ label, icon, selected, onPress }: AccountTypeTabProps
       <Text style={[styles.tabLabel, selected && styles.tabLabelSelected]} numberOfLines={1} ellipsizeMode="tail">
         {label}
       </Text>
-    </Pressable>
+    </Tappable>
   );
 }
 

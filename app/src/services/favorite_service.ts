@@ -71,6 +71,11 @@ export class FavoriteService extends ChangeNotifier {
    * Marks or unmarks `listing`. A second toggle while the first one's request
    * is running is ignored: the removal would otherwise send the placeholder id.
    */
+  /** A toggle of this listing is waiting for the server; another one would be ignored. */
+  isToggling(listingId: number): boolean {
+    return this.inFlight.has(listingId);
+  }
+
   async toggle(repo: FavoritesRepository, listing: ListingModel): Promise<void> {
     const listingId = listing.id;
     if (listingId === null || this.inFlight.has(listingId)) return;

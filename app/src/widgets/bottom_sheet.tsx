@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Modal, Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTr } from '../l10n/localizations';
 import { palette, radius, spacing, withOpacity } from '../theme';
+import { Tappable } from './tappable';
 
 type Props = { title: string; onDismiss: () => void; children: ReactNode };
 
@@ -14,7 +15,7 @@ export function BottomSheet({ title, onDismiss, children }: Props) {
   return (
     <Modal transparent visible animationType="slide" onRequestClose={onDismiss} statusBarTranslucent>
       <KeyboardAvoidingView style={styles.frame} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <Pressable style={styles.backdrop} onPress={onDismiss} accessibilityRole="button" accessibilityLabel={t('Fermer', 'Close')} />
+        <Tappable style={styles.backdrop} onPress={onDismiss} accessibilityRole="button" accessibilityLabel={t('Fermer', 'Close')} />
         <View style={[styles.sheet, { paddingBottom: bottom + spacing.lg }]} aria-modal accessibilityViewIsModal>
           <Text style={styles.title} accessibilityRole="header">
             {title}

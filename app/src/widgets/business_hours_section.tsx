@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Switch } from 'react-native-paper';
 
 import { useAppLocalizations, pickPair, useTr } from '../l10n/localizations';
@@ -20,6 +20,7 @@ import {
 import { cardStyles, palette, radius, spacing, withOpacity } from '../theme';
 import { SectionHeader } from './section_header';
 import { TimePickerModal } from './time_picker_modal';
+import { Tappable } from './tappable';
 
 /** −1: nothing chosen yet; 0–3: a preset; 4: the custom week. */
 const NONE = -1;
@@ -68,9 +69,9 @@ export function BusinessHoursSection({ onChanged }: Props) {
   const _pickTime = (day: DayKey, end: DayEnd) => setEditing({ day, end });
 
   const _timePill = (time: string, label: string, onTap: () => void) => (
-    <Pressable onPress={onTap} accessibilityRole="button" accessibilityLabel={label} style={styles.pill}>
+    <Tappable onPress={onTap} accessibilityRole="button" accessibilityLabel={label} style={styles.pill}>
       <Text style={styles.pillText}>{time}</Text>
-    </Pressable>
+    </Tappable>
   );
 
   const start = editing ? pickerStart(_custom, editing.day, editing.end) : undefined;
@@ -83,7 +84,7 @@ export function BusinessHoursSection({ onChanged }: Props) {
         {chipLabels.map((label, index) => {
           const isSelected = index === selected;
           return (
-            <Pressable
+            <Tappable
               key={index}
               onPress={() => (index === CUSTOM ? _selectCustom() : _selectPreset(index))}
               accessibilityRole="radio"
@@ -92,7 +93,7 @@ export function BusinessHoursSection({ onChanged }: Props) {
               style={[styles.chip, isSelected ? styles.chipSelected : styles.chipIdle]}
             >
               <Text style={[styles.chipText, { color: isSelected ? palette.white : palette.ink }]}>{label}</Text>
-            </Pressable>
+            </Tappable>
           );
         })}
       </View>

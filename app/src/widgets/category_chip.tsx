@@ -1,36 +1,39 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { memo, useCallback } from 'react';
+import { StyleSheet, Text } from 'react-native';
 
 import { useTr } from '../l10n/localizations';
 import type { CategoryModel } from '../models/category';
-import { palette, radius } from '../theme';
+import { onAccentGradient, palette, radius } from '../theme';
+import { Tappable } from './tappable';
 
 type Props = {
   /** Null for "All". */
   category: CategoryModel | null;
   selected: boolean;
-  onSelected: () => void;
+  /** Called with this chip's category; one callback serves every chip, so the chips stay memoised. */
+  onSelected: (category: CategoryModel | null) => void;
 };
 
 /** A choice chip of the compact home header; a tap always selects, never deselects. */
 export const CategoryChip = memo(function CategoryChip({ category, selected, onSelected }: Props) {
   const t = useTr();
   const name = category?.name ?? t('Tous', 'All');
-  const foreground = selected ? palette.white : palette.primary;
+  const onPress = useCallback(() => onSelected(category), [onSelected, category]);
+  const foreground = selected ? onAccentGradient : palette.primary;
   return (
-    <Pressable
-      onPress={onSelected}
+    <Tappable
+      onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={name}
       aria-selected={selected}
       style={[styles.chip, selected ? styles.selected : styles.idle]}
     >
       <MaterialIcons name={category?.icon ?? 'apps'} size={16} color={foreground} />
-      <Text style={[styles.label, { color: selected ? palette.white : palette.ink }]} numberOfLines={1}>
+      <Text style={[styles.label, { color: selected ? onAccentGradient : palette.ink }]} numberOfLines={1}>
         {name}
       </Text>
-    </Pressable>
+    </Tappable>
   );
 });
 
@@ -45,7 +48,8 @@ const styles = StyleSheet.create({
     minHeight: 32,
     marginRight: 8,
   },
-  selected: { backgroundColor: palette.primary, borderColor: palette.primary },
+  // Amber, as the bottom bar marks its choice: navy would vanish on the navy header.
+  selected: { backgroundColor: palette.accent, borderColor: palette.accent },
   idle: { backgroundColor: palette.surface, borderColor: palette.border },
   label: { fontSize: 13, fontWeight: '600', marginLeft: 6 },
 });

@@ -1,11 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useEffect, useState } from 'react';
-import { Animated, Pressable, StyleSheet, Text } from 'react-native';
+import { memo, useCallback, useEffect, useState } from 'react';
+import { Animated, StyleSheet, Text } from 'react-native';
 
 import { useTr } from '../l10n/localizations';
 import type { CategoryModel } from '../models/category';
 import { palette, radius, withOpacity } from '../theme';
 import { nativeDriver } from '../utils/animation';
+import { Tappable } from './tappable';
 
 const FILL_MS = 180;
 const SQUARE = 56;
@@ -15,7 +16,8 @@ type Props = {
   /** Null for "All". */
   category: CategoryModel | null;
   selected: boolean;
-  onTap: () => void;
+  /** Called with this tile's category; one callback serves every tile, so the tiles stay memoised. */
+  onSelected: (category: CategoryModel | null) => void;
 };
 
 /**
@@ -23,7 +25,7 @@ type Props = {
  * category's colour: a solid layer and a white icon fade in over the tinted
  * square and the coloured icon, so only opacities animate.
  */
-export const CategoryTile = memo(function CategoryTile({ category, selected, onTap }: Props) {
+export const CategoryTile = memo(function CategoryTile({ category, selected, onSelected }: Props) {
   const t = useTr();
   const name = category?.name ?? t('Tous', 'All');
   const icon = category?.icon ?? 'apps';
@@ -35,10 +37,11 @@ export const CategoryTile = memo(function CategoryTile({ category, selected, onT
     animation.start();
     return () => animation.stop();
   }, [fill, selected]);
+  const onTap = useCallback(() => onSelected(category), [onSelected, category]);
   const unfilled = fill.interpolate({ inputRange: [0, 1], outputRange: [1, 0] });
 
   return (
-    <Pressable
+    <Tappable
       onPress={onTap}
       accessibilityRole="button"
       accessibilityLabel={name}
@@ -57,7 +60,7 @@ export const CategoryTile = memo(function CategoryTile({ category, selected, onT
       <Text style={[styles.name, selected ? styles.selectedName : styles.idleName]} numberOfLines={1}>
         {name}
       </Text>
-    </Pressable>
+    </Tappable>
   );
 });
 

@@ -1,7 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
+import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { palette, spacing, withOpacity } from '../theme';
+import { Tappable } from './tappable';
 
 type Props = {
   checked: boolean;
@@ -16,7 +17,7 @@ type Props = {
 export function CheckboxRow({ checked, onChange, label, disabled = false, labelStyle }: Props) {
   const color = disabled ? withOpacity(palette.ink, 0.38) : checked ? palette.primary : palette.muted;
   return (
-    <Pressable
+    <Tappable
       style={styles.row}
       accessibilityRole="checkbox"
       accessibilityLabel={label}
@@ -26,7 +27,7 @@ export function CheckboxRow({ checked, onChange, label, disabled = false, labelS
     >
       <MaterialIcons name={checked ? 'check-box' : 'check-box-outline-blank'} size={24} color={color} />
       <Text style={[styles.label, labelStyle, disabled && styles.disabled]}>{label}</Text>
-    </Pressable>
+    </Tappable>
   );
 }
 

@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { type GestureResponderEvent, Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { type GestureResponderEvent, Modal, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { useTr } from '../l10n/localizations';
 import { type IconName, palette, radius, spacing } from '../theme';
+import { Tappable } from './tappable';
 
 export type MenuEntry = {
   label: string;
@@ -36,14 +37,14 @@ export function DropMenu({ anchor, entries, onClose }: Props) {
   const top = anchor ? Math.min(anchor.top, Math.max(spacing.lg, height - MIN_ROOM)) : 0;
   return (
     <Modal transparent visible={anchor !== null} animationType="fade" onRequestClose={onClose} statusBarTranslucent>
-      <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityRole="button" accessibilityLabel={t('Fermer', 'Close')} />
+      <Tappable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityRole="button" accessibilityLabel={t('Fermer', 'Close')} />
       {anchor && (
         <View style={[styles.menu, anchor, { top, maxHeight: height - top - spacing.lg }]} accessibilityRole="menu">
           <ScrollView>
             {entries.map((entry) => (
-              <Pressable
+              <Tappable
                 key={entry.label}
-                style={({ pressed }) => [styles.entry, pressed && styles.entryPressed]}
+                style={styles.entry}
                 onPress={() => {
                   onClose();
                   entry.action();
@@ -53,7 +54,7 @@ export function DropMenu({ anchor, entries, onClose }: Props) {
               >
                 {entry.icon && <MaterialIcons name={entry.icon} size={20} color={palette.muted} />}
                 <Text style={[styles.entryText, entry.danger && styles.danger, entry.current && styles.current]}>{entry.label}</Text>
-              </Pressable>
+              </Tappable>
             ))}
           </ScrollView>
         </View>
@@ -81,7 +82,6 @@ const styles = StyleSheet.create({
     elevation: 8,
   },
   entry: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingHorizontal: spacing.lg, paddingVertical: spacing.md },
-  entryPressed: { backgroundColor: palette.pageBackground },
   entryText: { color: palette.ink, fontSize: 15 },
   danger: { color: '#D32F2F' },
   current: { fontWeight: '700' },

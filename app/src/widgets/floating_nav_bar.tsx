@@ -1,10 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
-import { Animated, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { accentGradient, type IconName, palette, withOpacity } from '../theme';
+import { LIGHT_RIPPLE, Tappable } from './tappable';
 
 export type NavDestination = { readonly icon: IconName; readonly selectedIcon: IconName; readonly label: string };
 
@@ -55,7 +56,8 @@ function _NavItem({ destination, selected, onPress }: ItemProps) {
   const idleOpacity = progress.interpolate({ inputRange: [0, 1], outputRange: [1, 0] });
   const labelColor = progress.interpolate({ inputRange: [0, 1], outputRange: [IDLE, palette.accent] });
   return (
-    <Pressable
+    <Tappable
+      rippleColor={LIGHT_RIPPLE}
       style={styles.item}
       onPress={onPress}
       accessibilityRole="tab"
@@ -76,7 +78,7 @@ function _NavItem({ destination, selected, onPress }: ItemProps) {
       <Animated.Text style={[styles.label, selected && styles.selectedLabel, { color: labelColor }]} numberOfLines={1}>
         {destination.label}
       </Animated.Text>
-    </Pressable>
+    </Tappable>
   );
 }
 

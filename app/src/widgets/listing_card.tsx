@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { useTr } from '../l10n/localizations';
 import { ListingStatus, ListingStatusLabel, type ListingModel } from '../models/listing';
@@ -9,9 +9,12 @@ import { RemoteOrPlaceholderImage } from './placeholder_image';
 import { RatingStars } from './rating_stars';
 import { StatusPill } from './status_pill';
 import { useFavoriteToggle } from './use_favorite_toggle';
+import { Tappable } from './tappable';
 
 /** Every card has this height, so long lists can place rows without measuring them. */
-export const LISTING_CARD_HEIGHT = 124;
+export const LISTING_CARD_HEIGHT = 132;
+/** Below this window width five stars and a pill no longer share the badge row. */
+const NARROW_WIDTH = 400;
 const PADDING = 10;
 const COVER_SIZE = LISTING_CARD_HEIGHT - 2 * PADDING;
 const FAVORITE_RED = '#E53935';
@@ -38,7 +41,7 @@ export const ListingCard = memo(function ListingCard({ listing, onTap, distanceK
   // reach it as a control of its own and a tap on it never opens the listing.
   return (
     <View style={styles.frame} testID="listing-card">
-      <Pressable onPress={onTap} accessibilityRole="button" accessibilityLabel={listing.title} style={styles.card}>
+      <Tappable onPress={onTap} accessibilityRole="button" accessibilityLabel={listing.title} style={styles.card}>
         <View style={styles.cover}>
           <RemoteOrPlaceholderImage
             path={listing.coverImage}
@@ -68,7 +71,7 @@ export const ListingCard = memo(function ListingCard({ listing, onTap, distanceK
         </View>
         {hasHeart && <View style={styles.heartRoom} />}
         <MaterialIcons name="chevron-right" size={CHEVRON_SIZE} color={palette.hint} />
-      </Pressable>
+      </Tappable>
       {hasHeart && (
         <View style={styles.heartSlot}>
           <_FavoriteButton listing={listing} />
@@ -83,12 +86,13 @@ function _Badges({ listing }: { listing: ListingModel }) {
   const published = listing.status === ListingStatus.published;
   const open = published ? listing.isOpenNow() : null;
   const status = ListingStatusLabel.label(listing.status);
+  const narrow = useWindowDimensions().width < NARROW_WIDTH;
   return (
     <View style={styles.badges}>
       {!published && <StatusPill label={t(status.fr, status.en)} color={palette.muted} />}
       {listing.reviewsCount > 0 ? (
         <View style={styles.rating}>
-          <RatingStars rating={listing.averageRating ?? 0} size={12} />
+          <RatingStars rating={listing.averageRating ?? 0} size={12} compact={narrow} />
           <Text style={styles.count}>({listing.reviewsCount})</Text>
         </View>
       ) : (
@@ -113,9 +117,10 @@ export function _FavoriteButton({ listing }: { listing: ListingModel }) {
   if (listing.id === null) return null;
 
   return (
-    <Pressable
+    <Tappable
       onPress={_toggle}
       hitSlop={8}
+      borderless
       accessibilityRole="button"
       accessibilityLabel={favorited ? t('Retirer des favoris', 'Remove from favourites') : t('Ajouter aux favoris', 'Add to favourites')}
       aria-selected={favorited}
@@ -126,7 +131,7 @@ export function _FavoriteButton({ listing }: { listing: ListingModel }) {
         size={22}
         color={favorited ? FAVORITE_RED : palette.placeholderGrey}
       />
-    </Pressable>
+    </Tappable>
   );
 }
 
@@ -149,8 +154,8 @@ const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center' },
   lineText: { flex: 1, marginLeft: 4, color: palette.muted, fontSize: 12 },
   distance: { color: palette.primary, fontWeight: '600' },
-  // On narrow phones a pill that does not fit moves below, out of the fixed-height card, rather than being cut.
-  badges: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6 },
+  // One line: the card's height is fixed, so a wrapped pill would be cut at its bottom edge.
+  badges: { flexDirection: 'row', alignItems: 'center', gap: 6, overflow: 'hidden' },
   rating: { flexDirection: 'row', alignItems: 'center' },
   count: { marginLeft: 2, color: palette.muted, fontSize: 11 },
   newBadge: { color: palette.accent, fontSize: 11, fontWeight: '700' },

@@ -1,9 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { useTr } from '../l10n/localizations';
 import { palette, radius, spacing } from '../theme';
+import { Tappable } from './tappable';
 
 type Props = { selected: boolean; onToggled: () => void };
 
@@ -12,18 +13,18 @@ export const OpenNowChip = memo(function OpenNowChip({ selected, onToggled }: Pr
   const t = useTr();
   const label = t('Ouvert maintenant', 'Open now');
   return (
-    <Pressable
+    <Tappable
       onPress={onToggled}
       accessibilityRole="button"
       accessibilityLabel={label}
       aria-selected={selected}
-      style={({ pressed }) => [styles.chip, selected ? styles.selected : styles.idle, pressed && styles.pressed]}
+      style={[styles.chip, selected ? styles.selected : styles.idle]}
     >
       <MaterialIcons name="schedule" size={16} color={selected ? palette.white : palette.open} />
       <Text style={[styles.label, { color: selected ? palette.white : palette.ink }]} numberOfLines={1}>
         {label}
       </Text>
-    </Pressable>
+    </Tappable>
   );
 });
 
@@ -41,6 +42,5 @@ const styles = StyleSheet.create({
   },
   selected: { backgroundColor: palette.open, borderColor: palette.open },
   idle: { backgroundColor: palette.openBackground, borderColor: palette.openBackground },
-  pressed: { opacity: 0.7 },
   label: { fontSize: 13, fontWeight: '600', marginLeft: 6 },
 });

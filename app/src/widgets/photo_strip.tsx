@@ -1,10 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useTr } from '../l10n/localizations';
 import type { LocalFile } from '../services/local_file';
 import { palette, radius, spacing } from '../theme';
+import { Tappable } from './tappable';
 
 type Props = {
   photos: readonly LocalFile[];
@@ -33,7 +34,7 @@ export function PhotoStrip({ photos, max, onAdd, onRemove, disabled = false, fir
                 <Text style={styles.badgeText}>{firstLabel}</Text>
               </View>
             )}
-            <Pressable
+            <Tappable
               onPress={() => onRemove(index)}
               disabled={disabled}
               accessibilityRole="button"
@@ -42,11 +43,11 @@ export function PhotoStrip({ photos, max, onAdd, onRemove, disabled = false, fir
               style={styles.remove}
             >
               <MaterialIcons name="close" size={14} color={palette.white} />
-            </Pressable>
+            </Tappable>
           </View>
         ))}
         {photos.length < max && (
-          <Pressable
+          <Tappable
             onPress={onAdd}
             disabled={disabled}
             accessibilityRole="button"
@@ -54,7 +55,7 @@ export function PhotoStrip({ photos, max, onAdd, onRemove, disabled = false, fir
             style={[styles.thumb, styles.addTile]}
           >
             <MaterialIcons name="add-a-photo" size={28} color={palette.muted} />
-          </Pressable>
+          </Tappable>
         )}
       </ScrollView>
     </View>

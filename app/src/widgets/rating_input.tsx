@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useTr } from '../l10n/localizations';
 import { palette } from '../theme';
+import { Tappable } from './tappable';
 
 type Props = { value: number; onChange: (value: number) => void; size?: number; color?: string };
 
@@ -17,7 +18,7 @@ export function RatingInput({ value, onChange, size = 40, color = palette.star }
         const filled = position < value;
         const stars = position + 1;
         return (
-          <Pressable
+          <Tappable
             key={position}
             onPress={() => onChange(stars)}
             hitSlop={4}
@@ -26,7 +27,7 @@ export function RatingInput({ value, onChange, size = 40, color = palette.star }
             accessibilityState={{ checked: stars === value }}
           >
             <MaterialIcons name={filled ? 'star' : 'star-border'} size={size} color={color} />
-          </Pressable>
+          </Tappable>
         );
       })}
     </View>

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useTr } from '../l10n/localizations';
 import { palette } from '../theme';
@@ -18,17 +18,31 @@ function starKind(rating: number, position: number): StarKind {
 
 const positions = [0, 1, 2, 3, 4];
 
-type Props = { rating: number; size?: number };
+type Props = {
+  rating: number;
+  size?: number;
+  /** One star and the figure, for narrow rows where five stars would push their neighbours out. */
+  compact?: boolean;
+};
 
-export function RatingStars({ rating, size = 14 }: Props) {
+export function RatingStars({ rating, size = 14, compact = false }: Props) {
   const t = useTr();
   const shown = String(Math.round(rating * 10) / 10);
+  const figure = t(shown.replace('.', ','), shown);
+  if (compact) {
+    return (
+      <View style={styles.row} accessible accessibilityRole="image" accessibilityLabel={`${figure} / 5`}>
+        <MaterialIcons name="star" size={size} color={palette.star} />
+        <Text style={[styles.figure, { fontSize: size - 1 }]}>{figure}</Text>
+      </View>
+    );
+  }
   return (
     <View
       style={styles.row}
       accessible
       accessibilityRole="image"
-      accessibilityLabel={`${t(shown.replace('.', ','), shown)} / 5`}
+      accessibilityLabel={`${figure} / 5`}
     >
       {positions.map((position) => (
         <MaterialIcons key={position} name={starIcon[starKind(rating, position)]} size={size} color={palette.star} />
@@ -39,4 +53,5 @@ export function RatingStars({ rating, size = 14 }: Props) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
+  figure: { marginLeft: 2, color: palette.ink, fontWeight: '700' },
 });

@@ -22,6 +22,8 @@ export function useFavoriteToggle(listing: ListingModel): { favorited: boolean; 
       AppSnackBar.show(t('Connectez-vous pour sauvegarder des annonces.', 'Log in to save listings to your favourites.'));
       return;
     }
+    // A tap while the previous one is still on its way changes nothing, so it says nothing.
+    if (listing.id === null || favorites.isToggling(listing.id)) return;
     // The message tells what the tap did, whatever the server then answers.
     await favorites.toggle(AppServices.repo, listing);
     if (!shown.current) return;

@@ -23,6 +23,15 @@ import { HomeScreen } from '../home_screen';
 import { fillSessionServices } from '../../../test_support/session_services';
 import { FakeNetwork } from '../../../test_support/fake_network';
 
+// Counts the category tiles' renders, to show which parts a notice re-renders.
+const mockTileRenders = jest.fn();
+jest.mock('../../widgets/category_tile', () => {
+  const actual = jest.requireActual('../../widgets/category_tile');
+  const { memo } = jest.requireActual('react');
+  const render = actual.CategoryTile.type;
+  return { ...actual, CategoryTile: memo((props: object) => (mockTileRenders(), render(props))) };
+});
+
 // ---- recorded answers ----
 
 const FIXTURE_CATEGORIES = [
@@ -229,6 +238,17 @@ describe('HomeScreen header', () => {
 
     scrollTo(0);
     expect(tile('Électricité')).toBeSelected();
+  });
+
+  it('re-renders no tile when only the header changes form', async () => {
+    renderHome(demoCategories);
+    await until(() => expect(cardTitles()).toContain('Plomberie Diop & Fils'));
+    mockTileRenders.mockClear();
+    fireEvent.scroll(screen.getByTestId('home-list'), {
+      nativeEvent: { contentOffset: { x: 0, y: 200 }, contentSize: { width: 412, height: 8000 }, layoutMeasurement: { width: 412, height: 600 } },
+    });
+    expect(screen.getByTestId('category-chips')).toBeOnTheScreen();
+    expect(mockTileRenders).not.toHaveBeenCalled();
   });
 });
 

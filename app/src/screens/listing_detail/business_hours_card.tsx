@@ -1,12 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useTr } from '../../l10n/localizations';
 import type { TextPair } from '../../l10n/text_pair';
 import { type BusinessHours, DAY_KEYS, dayHours, dayKeyOf, type DayKey, type ListingModel } from '../../models/listing';
 import { cardStyles, palette, spacing } from '../../theme';
 import { StatusPill } from '../../widgets/status_pill';
+import { Tappable } from '../../widgets/tappable';
 
 const DAY_LABELS: Readonly<Record<DayKey, TextPair>> = {
   mon: { fr: 'Lundi', en: 'Monday' },
@@ -38,7 +39,7 @@ export function _BusinessHoursCard({ listing, hours }: Props) {
   const title = t("Horaires d'ouverture", 'Opening hours');
 
   return (
-    <Pressable
+    <Tappable
       onPress={() => setExpanded((value) => !value)}
       accessibilityRole="button"
       accessibilityLabel={title}
@@ -78,7 +79,7 @@ export function _BusinessHoursCard({ listing, hours }: Props) {
       ) : (
         <Text style={styles.todayLine}>{`${label(today)}  ${timeText(hours, today) ?? closed}`}</Text>
       )}
-    </Pressable>
+    </Tappable>
   );
 }
 

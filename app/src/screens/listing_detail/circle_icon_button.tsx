@@ -1,14 +1,15 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { type IconName, palette, withOpacity } from '../../theme';
+import { Tappable } from '../../widgets/tappable';
 
 type Props = { icon: IconName; label: string; onPress: () => void; color?: string; selected?: boolean };
 
 /** A round translucent dark button of the page header, readable over any photo. */
 export function _CircleIconButton({ icon, label, onPress, color = palette.white, selected }: Props) {
   return (
-    <Pressable
+    <Tappable
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
@@ -17,7 +18,7 @@ export function _CircleIconButton({ icon, label, onPress, color = palette.white,
       style={styles.button}
     >
       <MaterialIcons name={icon} size={22} color={color} />
-    </Pressable>
+    </Tappable>
   );
 }
 

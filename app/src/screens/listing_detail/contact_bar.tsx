@@ -1,12 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppLocalizations, useTr } from '../../l10n/localizations';
 import type { ListingModel } from '../../models/listing';
 import { filledButtonProps, outlinedButtonProps, palette, radius, spacing, withOpacity } from '../../theme';
+import { LIGHT_RIPPLE, Tappable } from '../../widgets/tappable';
 
 const WHATSAPP_GRADIENT = ['#25D366', '#128C7E'] as const;
 /** Room the bar takes above the bottom safe area, so the page can keep its end clear. */
@@ -55,12 +56,12 @@ export function _ContactBar({ listing, onLogin, onWhatsApp, onCall }: Props) {
 
 function _GradientContactButton({ onPress }: { onPress: () => void }) {
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel="WhatsApp" style={styles.half}>
+    <Tappable rippleColor={LIGHT_RIPPLE} onPress={onPress} accessibilityRole="button" accessibilityLabel="WhatsApp" style={styles.half}>
       <LinearGradient colors={WHATSAPP_GRADIENT} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.gradient}>
         <MaterialIcons name="chat" size={20} color={palette.white} />
         <Text style={styles.whatsAppLabel}>WhatsApp</Text>
       </LinearGradient>
-    </Pressable>
+    </Tappable>
   );
 }
 

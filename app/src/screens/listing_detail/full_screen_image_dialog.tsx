@@ -1,11 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
-import { Pressable, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { useTr } from '../../l10n/localizations';
 import { palette, withOpacity } from '../../theme';
 import { _MediaDialog } from './media_dialog';
 import { ZoomableView } from './zoomable_view';
+import { Tappable } from '../../widgets/tappable';
 
 const INSET = 8;
 
@@ -17,7 +18,7 @@ export function _FullScreenImageDialog({ url, onClose }: { url: string; onClose:
       <ZoomableView onTap={onClose}>
         <Image source={{ uri: url }} contentFit="contain" style={styles.image} accessibilityLabel={t('Photo du produit', 'Product photo')} />
       </ZoomableView>
-      <Pressable
+      <Tappable
         onPress={onClose}
         accessibilityRole="button"
         accessibilityLabel={t('Fermer la photo', 'Close the photo')}
@@ -25,7 +26,7 @@ export function _FullScreenImageDialog({ url, onClose }: { url: string; onClose:
         style={styles.close}
       >
         <MaterialIcons name="close" size={22} color={palette.white} />
-      </Pressable>
+      </Tappable>
     </_MediaDialog>
   );
 }

@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, StyleSheet, View } from 'react-native';
 
 import { useTr } from '../../l10n/localizations';
 import { radius, withOpacity } from '../../theme';
+import { Tappable } from '../../widgets/tappable';
 
 type Props = { inset: number; onClose: () => void; children: ReactNode };
 
@@ -12,7 +13,7 @@ export function _MediaDialog({ inset, onClose, children }: Props) {
   return (
     <Modal transparent visible animationType="fade" onRequestClose={onClose} statusBarTranslucent>
       <View style={[styles.screen, { padding: inset }]}>
-        <Pressable
+        <Tappable
           style={StyleSheet.absoluteFill}
           onPress={onClose}
           accessibilityRole="button"

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useTr } from '../../l10n/localizations';
 import type { ProductModel } from '../../models/product';
@@ -9,6 +9,7 @@ import { cardStyles, palette, spacing, withOpacity } from '../../theme';
 import { RemoteOrPlaceholderImage } from '../../widgets/placeholder_image';
 import { _FullScreenImageDialog } from './full_screen_image_dialog';
 import { _VideoPreviewDialog } from './video_preview_dialog';
+import { Tappable } from '../../widgets/tappable';
 
 export const PRODUCT_CARD_WIDTH = 150;
 const IMAGE_HEIGHT = 110;
@@ -30,7 +31,7 @@ export function _ProductCard({ product }: { product: ProductModel }) {
 
   return (
     <View style={[cardStyles.card, styles.card]}>
-      <Pressable
+      <Tappable
         onPress={onPress}
         disabled={onPress === undefined}
         accessibilityRole="button"
@@ -48,7 +49,7 @@ export function _ProductCard({ product }: { product: ProductModel }) {
             <MaterialIcons name={badge} size={16} color={palette.white} />
           </View>
         )}
-      </Pressable>
+      </Tappable>
       <View style={styles.text}>
         <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
           {product.name}

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { setStringAsync } from 'expo-clipboard';
 import { openURL } from 'expo-linking';
-import { Pressable, Share, StyleSheet, Text, View } from 'react-native';
+import { Share, StyleSheet, Text, View } from 'react-native';
 
 import { useTr } from '../../l10n/localizations';
 import type { ListingModel } from '../../models/listing';
@@ -9,6 +9,7 @@ import { type IconName, palette, radius, spacing, withOpacity } from '../../them
 import { AppSnackBar } from '../../widgets/app_snack_bar';
 import { useMountedRef } from '../../utils/use_mounted_ref';
 import { listingLink, PROMO_TEXT, whatsAppSendUrl } from './contact_urls';
+import { Tappable } from '../../widgets/tappable';
 
 const WHATSAPP_GREEN = '#25D366';
 
@@ -64,7 +65,7 @@ type ButtonProps = {
 
 function _ShareBtn({ icon, label, accessibilityLabel = label, color, onPress }: ButtonProps) {
   return (
-    <Pressable
+    <Tappable
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
@@ -74,7 +75,7 @@ function _ShareBtn({ icon, label, accessibilityLabel = label, color, onPress }: 
       <Text style={[styles.label, { color }]} numberOfLines={1}>
         {label}
       </Text>
-    </Pressable>
+    </Tappable>
   );
 }
 

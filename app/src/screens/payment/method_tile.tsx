@@ -1,9 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { pickPair, useAppLocalizations } from '../../l10n/localizations';
 import { PaymentMethodX, type PaymentMethod } from '../../models/payment';
 import { type IconName, palette, radius, spacing, withOpacity } from '../../theme';
+import { Tappable } from '../../widgets/tappable';
 
 const METHOD_ICONS: Readonly<Record<PaymentMethod, IconName>> = {
   orange_money: 'phone-android',
@@ -29,7 +30,7 @@ export function _MethodTile({ method, selected, onTap }: Props) {
   const l10n = useAppLocalizations();
   const label = pickPair(l10n, PaymentMethodX.label(method));
   return (
-    <Pressable
+    <Tappable
       style={[styles.tile, selected ? styles.selected : styles.unselected]}
       onPress={onTap}
       accessibilityRole="radio"
@@ -45,7 +46,7 @@ export function _MethodTile({ method, selected, onTap }: Props) {
         size={22}
         color={selected ? palette.primary : palette.hint}
       />
-    </Pressable>
+    </Tappable>
   );
 }
 

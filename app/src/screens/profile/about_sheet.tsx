@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { openURL } from 'expo-linking';
 import { LinearGradient } from 'expo-linear-gradient';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { Animated, Image, PanResponder, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Animated, Image, PanResponder, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -15,6 +15,7 @@ import { installedBuildNumber, installedVersion } from '../../utils/app_version_
 import { useMountedRef } from '../../utils/use_mounted_ref';
 import { AppSnackBar } from '../../widgets/app_snack_bar';
 import { FormTextField, type FormTextFieldHandle } from '../../widgets/form_text_field';
+import { Tappable } from '../../widgets/tappable';
 
 const logo = require('../../../assets/logo-transparent.png');
 
@@ -93,7 +94,7 @@ export function _AboutSheet({ navigation }: Props) {
   const sendButton = filledButtonProps(sending);
   return (
     <View style={styles.page} onLayout={(e) => setPageHeight(e.nativeEvent.layout.height)} testID="about-page">
-      <Pressable
+      <Tappable
         style={styles.backdrop}
         onPress={close}
         accessibilityRole="button"

@@ -1,9 +1,10 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useTr } from '../../l10n/localizations';
 import { AppServices } from '../../services/app_services';
 import { cardStyles, palette, radius, spacing } from '../../theme';
 import { useNotifier } from '../../utils/use_notifier';
+import { Tappable } from '../../widgets/tappable';
 
 /** The app's language: French, English, or (null) the phone's own. */
 export function _LanguageSelector() {
@@ -25,7 +26,7 @@ export function _LanguageSelector() {
         {choices.map((choice, index) => {
           const isSelected = choice.value === selected;
           return (
-            <Pressable
+            <Tappable
               key={choice.label}
               style={[styles.segment, index > 0 && styles.divider, isSelected && styles.selected]}
               accessibilityRole="radio"
@@ -38,7 +39,7 @@ export function _LanguageSelector() {
               <Text style={[styles.label, isSelected && styles.selectedLabel]} numberOfLines={1}>
                 {choice.label}
               </Text>
-            </Pressable>
+            </Tappable>
           );
         })}
       </View>

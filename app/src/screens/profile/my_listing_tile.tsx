@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 
 import { pickText, useAppLocalizations, useTr } from '../../l10n/localizations';
@@ -10,6 +10,7 @@ import { cardStyles, palette, radius, spacing, textButtonProps, type IconName } 
 import { anchorBelowPress, DropMenu, type MenuAnchor, type MenuEntry } from '../../widgets/drop_menu';
 import { RemoteOrPlaceholderImage } from '../../widgets/placeholder_image';
 import { StatusPill } from '../../widgets/status_pill';
+import { Tappable } from '../../widgets/tappable';
 
 const COVER_SIZE = 48;
 export const statusColors = Object.freeze({
@@ -84,7 +85,7 @@ export function _MyListingTile({ listing, onOpen, onToggleSold, onToggleHidden, 
   return (
     <View style={[cardStyles.card, styles.card]} testID="my-listing-tile">
       <View style={styles.row}>
-        <Pressable
+        <Tappable
           style={styles.main}
           onPress={onOpen}
           accessibilityRole="button"
@@ -110,7 +111,7 @@ export function _MyListingTile({ listing, onOpen, onToggleSold, onToggleHidden, 
               </View>
             )}
           </View>
-        </Pressable>
+        </Tappable>
         <_ActionMenu
           listing={listing}
           onEdit={listing.status === ListingStatus.draft ? onEdit : undefined}

@@ -25,7 +25,7 @@ import {
 } from 'expo-image-picker';
 import { useVideoPlayer, VideoView } from 'expo-video';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Modal, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, HelperText, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -48,6 +48,7 @@ import {
   type _PendingProduct,
 } from './pending_product';
 import { PhotoStrip } from '../../widgets/photo_strip';
+import { Tappable } from '../../widgets/tappable';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AddProduct'>;
 type VideoSource = 'camera' | 'gallery';
@@ -279,10 +280,10 @@ function _VideoSourceSheet({ visible, onChoose, onDismiss }: SheetProps) {
   ];
   return (
     <Modal transparent visible={visible} animationType="slide" onRequestClose={onDismiss} statusBarTranslucent>
-      <Pressable style={styles.backdrop} onPress={onDismiss} accessibilityRole="button" accessibilityLabel={t('Fermer', 'Close')} />
+      <Tappable style={styles.backdrop} onPress={onDismiss} accessibilityRole="button" accessibilityLabel={t('Fermer', 'Close')} />
       <View style={[styles.sheet, { paddingBottom: bottom + spacing.sm }]}>
         {entries.map((entry) => (
-          <Pressable
+          <Tappable
             key={entry.source}
             onPress={() => onChoose(entry.source)}
             accessibilityRole="button"
@@ -291,7 +292,7 @@ function _VideoSourceSheet({ visible, onChoose, onDismiss }: SheetProps) {
           >
             <MaterialIcons name={entry.icon} size={24} color={palette.primary} />
             <Text style={styles.sheetText}>{entry.label}</Text>
-          </Pressable>
+          </Tappable>
         ))}
       </View>
     </Modal>

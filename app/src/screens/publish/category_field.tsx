@@ -1,11 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useTr } from '../../l10n/localizations';
 import type { CategoryModel } from '../../models/category';
 import { palette, radius, spacing } from '../../theme';
 import { DropMenu, type MenuAnchor } from '../../widgets/drop_menu';
+import { Tappable } from '../../widgets/tappable';
 
 type Props = {
   categories: readonly CategoryModel[];
@@ -20,7 +21,7 @@ export function CategoryField({ categories, selected, onSelect }: Props) {
   const label = t('Catégorie', 'Category');
   return (
     <>
-      <Pressable
+      <Tappable
         style={styles.field}
         // The list drops below the touch, across the form's width.
         onPress={({ nativeEvent }) => setAnchor({ top: nativeEvent.pageY + spacing.lg, left: spacing.lg, right: spacing.lg })}
@@ -37,7 +38,7 @@ export function CategoryField({ categories, selected, onSelect }: Props) {
           )}
         </View>
         <MaterialIcons name="arrow-drop-down" size={24} color={palette.muted} />
-      </Pressable>
+      </Tappable>
       <DropMenu
         anchor={anchor}
         onClose={() => setAnchor(null)}

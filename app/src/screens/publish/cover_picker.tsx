@@ -1,12 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useTr } from '../../l10n/localizations';
 import type { CategoryModel } from '../../models/category';
 import type { LocalFile } from '../../services/local_file';
 import { palette, radius, spacing, withOpacity } from '../../theme';
 import { PlaceholderImage } from '../../widgets/placeholder_image';
+import { Tappable } from '../../widgets/tappable';
 
 const HEIGHT = 180;
 
@@ -17,7 +18,7 @@ export function _CoverPicker({ cover, category, onPress }: Props) {
   const t = useTr();
   const label = t('Choisir une photo', 'Choose a photo');
   return (
-    <Pressable style={styles.box} onPress={onPress} accessibilityRole="button" accessibilityLabel={label}>
+    <Tappable style={styles.box} onPress={onPress} accessibilityRole="button" accessibilityLabel={label}>
       {cover ? (
         <Image source={{ uri: cover.uri }} contentFit="cover" style={styles.photo} testID="cover-photo" />
       ) : (
@@ -32,7 +33,7 @@ export function _CoverPicker({ cover, category, onPress }: Props) {
         <MaterialIcons name="photo-camera" size={16} color={palette.white} />
         <Text style={styles.labelText}>{label}</Text>
       </View>
-    </Pressable>
+    </Tappable>
   );
 }
 

@@ -1,12 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Button, Modal, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { pickPair, useAppLocalizations, useTr } from '../../l10n/localizations';
 import type { PublicationPlanModel } from '../../models/publication_plan';
-import { filledButtonProps, palette, radius, spacing, withOpacity } from '../../theme';
+import { filledButtonProps, palette, radius, spacing } from '../../theme';
+import { Tappable } from '../../widgets/tappable';
 
 type Props = {
   plans: readonly PublicationPlanModel[];
@@ -65,13 +66,12 @@ type RowProps = { label: string; price: string; selected: boolean; onTap: () => 
 
 function _PlanRow({ label, price, selected, onTap }: RowProps) {
   return (
-    <Pressable
+    <Tappable
       style={styles.row}
       onPress={onTap}
       accessibilityRole="radio"
       accessibilityLabel={`${label}, ${price}`}
       accessibilityState={{ checked: selected }}
-      android_ripple={{ color: withOpacity(palette.primary, 0.08) }}
     >
       <MaterialIcons
         name={selected ? 'radio-button-checked' : 'radio-button-unchecked'}
@@ -82,7 +82,7 @@ function _PlanRow({ label, price, selected, onTap }: RowProps) {
         <Text style={styles.rowTitle}>{label}</Text>
         <Text style={styles.rowPrice}>{price}</Text>
       </View>
-    </Pressable>
+    </Tappable>
   );
 }
 

@@ -1,10 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
-import { Animated, Pressable, StyleSheet, Text } from 'react-native';
+import { Animated, StyleSheet, Text } from 'react-native';
 
 import { pickPair, useAppLocalizations } from '../../l10n/localizations';
 import type { PublicationPlanModel } from '../../models/publication_plan';
 import { palette, radius, spacing, withOpacity } from '../../theme';
+import { Tappable } from '../../widgets/tappable';
 
 const SELECTION_MS = 160;
 
@@ -23,7 +24,7 @@ export function _PlanTile({ plan, selected, onTap }: Props) {
   const label = pickPair(l10n, plan.label);
   const price = plan.formattedPrice;
   return (
-    <Pressable
+    <Tappable
       onPress={onTap}
       accessibilityRole="radio"
       accessibilityLabel={`${label}, ${price}`}
@@ -51,7 +52,7 @@ export function _PlanTile({ plan, selected, onTap }: Props) {
         </Text>
         <Text style={styles.price}>{price}</Text>
       </Animated.View>
-    </Pressable>
+    </Tappable>
   );
 }
 

@@ -1,5 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import * as ReactNative from 'react-native';
 
 import { startLocalService } from '../../../test_support/jest_local_service';
 import type { LocalService } from '../../../test_support/local_service';
@@ -91,6 +92,14 @@ describe('ListingCard', () => {
     expect(screen.getByRole('image', { name: '0 / 5' })).toBeOnTheScreen();
   });
 
+  it('keeps its badges on one line on a narrow phone: one star with the figure', () => {
+    jest.spyOn(ReactNative.Dimensions, 'get').mockReturnValue({ width: 360, height: 640, scale: 1, fontScale: 1 });
+    renderWithApp(<ListingCard listing={listing({ reviews_count: 3, average_rating: 4.5, business_hours: NEVER })} onTap={() => {}} />);
+    expect(screen.getByRole('image', { name: '4,5 / 5' })).toHaveTextContent(/4,5/);
+    expect(screen.getByText('Fermé')).toBeOnTheScreen();
+    jest.restoreAllMocks();
+  });
+
   it('has no heart for a listing that was never saved', () => {
     renderWithApp(<ListingCard listing={listing({ id: null })} onTap={() => {}} />);
     expect(screen.queryByRole('button', { name: 'Ajouter aux favoris' })).toBeNull();
@@ -125,6 +134,21 @@ describe('the heart', () => {
       await screen.findByText('Removed from favourites');
       expect(screen.getByRole('button', { name: 'Add to favourites' })).toBeOnTheScreen();
       expect(AppServices.favorites.isFavorited(1)).toBe(false);
+    } finally {
+      await AppServices.auth.logout();
+    }
+  });
+
+  it('says nothing about a second tap made while the first is still on its way', async () => {
+    await AppServices.auth.login('demo_client', 'tembario-demo');
+    try {
+      renderWithApp(<ListingCard listing={listing({ id: 2 })} onTap={() => {}} />, { language: 'en' });
+      fireEvent.press(screen.getByRole('button', { name: 'Add to favourites' }));
+      fireEvent.press(screen.getByRole('button', { name: 'Remove from favourites' }));
+      await act(async () => {});
+      expect(screen.queryByText('Removed from favourites')).toBeNull();
+      await screen.findByText('Added to favourites');
+      expect(AppServices.favorites.isFavorited(2)).toBe(true);
     } finally {
       await AppServices.auth.logout();
     }
