@@ -76,7 +76,7 @@ describe('home tab', () => {
     await page.getByTestId('home-list').hover();
     await page.mouse.wheel(0, 400);
     await page.waitForTimeout(3000);
-    const flips = await page.evaluate('window.headerFlips');
+    const flips = (await page.evaluate('window.headerFlips')) as number;
     assert.ok(flips <= 2, `the header changed form ${flips} times`);
     await context.close();
   });

@@ -6,7 +6,6 @@ import {
   Animated,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
-  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -19,6 +18,7 @@ import { palette, radius, withOpacity } from '../../theme';
 import { PlaceholderImage, RemoteOrPlaceholderImage } from '../../widgets/placeholder_image';
 import type { _GalleryItem } from './gallery_items';
 import { togglePlayback, useVideoState } from './use_video_state';
+import { LIGHT_RIPPLE, Tappable } from '../../widgets/tappable';
 
 const DOT_MS = 200;
 
@@ -35,8 +35,8 @@ type Props = {
 
 /**
  * The listing's photos and product videos, one page each. One player at a
- * time: the last video page's, paused when another page shows, replaced by
- * the next video page's, released with the page.
+ * time, the shown video page's: leaving the page releases it, so coming back
+ * starts a fresh one.
  */
 export function _Gallery({ items, category, width, height, locked, onLogin, bottomInset }: Props) {
   const t = useTr();
@@ -44,15 +44,11 @@ export function _Gallery({ items, category, width, height, locked, onLogin, bott
   const [videoUrl, setVideoUrl] = useState<string | null>(() => (items[0]?.isVideo ? items[0].url : null));
   const player = useVideoPlayer(videoUrl);
 
-  const _initVideoAt = (index: number) => {
-    const item = items[index];
-    if (item?.isVideo) setVideoUrl(item.url);
-  };
-
   const _onPageChanged = (index: number) => {
     player.pause();
     setPage(index);
-    _initVideoAt(index);
+    const item = items[index];
+    setVideoUrl(item?.isVideo ? item.url : null);
   };
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -101,7 +97,8 @@ export function _Gallery({ items, category, width, height, locked, onLogin, bott
         </View>
       )}
       {locked && (
-        <Pressable
+        <Tappable
+          rippleColor={LIGHT_RIPPLE}
           onPress={onLogin}
           accessibilityRole="button"
           accessibilityLabel={t('Connectez-vous pour voir toutes les photos', 'Log in to see all photos')}
@@ -109,7 +106,7 @@ export function _Gallery({ items, category, width, height, locked, onLogin, bott
         >
           <MaterialIcons name="lock" size={14} color={palette.white} />
           <Text style={styles.lockText}>{t('Connectez-vous pour voir toutes les photos', 'Log in to see all photos')}</Text>
-        </Pressable>
+        </Tappable>
       )}
     </View>
   );
@@ -118,10 +115,10 @@ export function _Gallery({ items, category, width, height, locked, onLogin, bott
 /** The current video: black until ready, a play symbol while paused; a tap toggles once ready. */
 function _VideoPage({ player }: { player: VideoPlayer }) {
   const t = useTr();
-  const { status, isPlaying } = useVideoState(player);
-  const ready = status === 'readyToPlay';
+  const { isPlaying, ready } = useVideoState(player);
   return (
-    <Pressable
+    <Tappable
+      rippleColor={LIGHT_RIPPLE}
       style={styles.black}
       onPress={() => {
         if (ready) togglePlayback(player);
@@ -140,7 +137,7 @@ function _VideoPage({ player }: { player: VideoPlayer }) {
           <MaterialIcons name="play-arrow" size={40} color={palette.white} />
         </View>
       )}
-    </Pressable>
+    </Tappable>
   );
 }
 

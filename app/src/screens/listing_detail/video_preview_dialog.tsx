@@ -1,12 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useVideoPlayer, VideoView } from 'expo-video';
-import { useEffect, useRef } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { useTr } from '../../l10n/localizations';
 import { palette } from '../../theme';
 import { _MediaDialog } from './media_dialog';
 import { togglePlayback, useVideoState } from './use_video_state';
+import { LIGHT_RIPPLE, Tappable } from '../../widgets/tappable';
 
 const INSET = 16;
 
@@ -16,17 +17,13 @@ export function _VideoPreviewDialog({ url, onClose }: { url: string; onClose: ()
   const _controller = useVideoPlayer(url, (player) => {
     player.loop = true;
   });
-  const { status, isPlaying } = useVideoState(_controller);
-  const started = useRef(false);
+  const { status, isPlaying, ready } = useVideoState(_controller);
 
   useEffect(() => {
-    // Only the first time: buffering later passes through "loading" again.
-    if (status !== 'readyToPlay' || started.current) return;
-    started.current = true;
-    _controller.play();
-  }, [status, _controller]);
+    // Once: a re-buffer later leaves `ready` as it is.
+    if (ready) _controller.play();
+  }, [ready, _controller]);
 
-  const ready = status === 'readyToPlay';
   return (
     <_MediaDialog inset={INSET} onClose={onClose}>
       <VideoView player={_controller} nativeControls={false} contentFit="contain" style={styles.fill} />
@@ -36,14 +33,15 @@ export function _VideoPreviewDialog({ url, onClose }: { url: string; onClose: ()
           <Text style={styles.error}>{t('Impossible de lire la vidéo.', 'Unable to play the video.')}</Text>
         </View>
       ) : ready ? (
-        <Pressable
+        <Tappable
+          rippleColor={LIGHT_RIPPLE}
           style={styles.centre}
           onPress={() => togglePlayback(_controller)}
           accessibilityRole="button"
           accessibilityLabel={isPlaying ? t('Mettre en pause', 'Pause') : t('Lire la vidéo', 'Play the video')}
         >
           {!isPlaying && <MaterialIcons name="play-arrow" size={64} color={palette.white} />}
-        </Pressable>
+        </Tappable>
       ) : (
         <View style={styles.centre}>
           <ActivityIndicator color={palette.white} accessibilityLabel={t('Chargement', 'Loading')} />
