@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { pickPair, useAppLocalizations, useTr } from '../../l10n/localizations';
@@ -12,6 +12,7 @@ import { useMountedRef } from '../../utils/use_mounted_ref';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 import { FormErrorBox } from '../../widgets/form_error_box';
 import { FormTextField } from '../../widgets/form_text_field';
+import { Tappable } from '../../widgets/tappable';
 
 type Props = { listingId: number; onClose: () => void };
 
@@ -72,13 +73,13 @@ export function _ReportSheet({ listingId, onClose }: Props) {
           const label = pickPair(l10n, entry.label);
           const selected = entry.reason === reason;
           return (
-            <Pressable
+            <Tappable
               key={entry.reason}
               onPress={() => setReason(entry.reason)}
               accessibilityRole="radio"
               accessibilityLabel={label}
               accessibilityState={{ checked: selected }}
-              style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+              style={styles.row}
             >
               <MaterialIcons
                 name={selected ? 'radio-button-checked' : 'radio-button-unchecked'}
@@ -86,7 +87,7 @@ export function _ReportSheet({ listingId, onClose }: Props) {
                 color={selected ? palette.primary : palette.muted}
               />
               <Text style={styles.rowText}>{label}</Text>
-            </Pressable>
+            </Tappable>
           );
         })}
       </View>
@@ -107,7 +108,6 @@ export function _ReportSheet({ listingId, onClose }: Props) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingVertical: 10, paddingHorizontal: spacing.xs, borderRadius: radius.button },
-  pressed: { backgroundColor: withOpacity(palette.primary, 0.08) },
   rowText: { color: palette.ink, fontSize: 15 },
   done: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingVertical: spacing.sm },
   doneText: { flex: 1, color: palette.ink, fontSize: 15, lineHeight: 21 },
