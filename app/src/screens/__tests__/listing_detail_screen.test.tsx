@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { fillAuthRegistry } from '../../../test_support/account_pages';
 import { FakeNetwork } from '../../../test_support/fake_network';
@@ -142,5 +142,86 @@ describe('ListingDetailScreen', () => {
     await screen.findByText('4.7');
     const kept = await ListingCache.loadOpened(fromList!.id!, categories);
     expect(kept?.listing).toEqual(fromList);
+  });
+});
+
+describe('ListingDetailScreen owner replies', () => {
+  const PLUMBER = 1;
+  const replyButtons = () => screen.queryAllByRole('button', { name: 'Répondre' });
+
+  it('offers "Répondre" to the owner only, on each approved review', async () => {
+    await openListing(PLUMBER);
+    await screen.findByText('Professionnel sérieux et prix honnête.');
+    expect(replyButtons()).toHaveLength(0);
+    screen.unmount();
+
+    await AppServices.auth.login('demo_client', DEMO_PASSWORD);
+    await openListing(PLUMBER);
+    await screen.findByText('Professionnel sérieux et prix honnête.');
+    expect(replyButtons()).toHaveLength(0);
+    screen.unmount();
+
+    await AppServices.auth.login('pro_diop', DEMO_PASSWORD);
+    await openListing(PLUMBER);
+    await screen.findByText('Professionnel sérieux et prix honnête.');
+    expect(replyButtons()).toHaveLength(3);
+  });
+
+  it('writes a reply that shows under the review, signed with the listing, until the owner deletes it', async () => {
+    await AppServices.auth.login('pro_diop', DEMO_PASSWORD);
+    await openListing(PLUMBER);
+    await screen.findByText('Professionnel sérieux et prix honnête.');
+    fireEvent.press(replyButtons()[0]!);
+
+    const send = screen.getByRole('button', { name: 'Publier la réponse' });
+    expect(send).toBeDisabled();
+    fireEvent.changeText(screen.getByLabelText('Votre réponse'), '  Merci pour votre confiance !  ');
+    fireEvent.press(screen.getByRole('button', { name: 'Publier la réponse' }));
+
+    expect(await screen.findByText('Merci pour votre confiance !')).toBeOnTheScreen();
+    expect(screen.getByText('Réponse en attente de validation par notre équipe')).toBeOnTheScreen();
+    // The page's title and the reply's signature.
+    expect(screen.getAllByText('Plomberie Diop & Fils').length).toBeGreaterThanOrEqual(2);
+    expect(replyButtons()).toHaveLength(2);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Modifier la réponse' }));
+    expect(screen.getByDisplayValue('Merci pour votre confiance !')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Supprimer la réponse' }));
+    await waitFor(() => expect(replyButtons()).toHaveLength(3), { timeout: 5000 });
+    expect(screen.queryByText('Merci pour votre confiance !')).toBeNull();
+  });
+});
+
+describe('ListingDetailScreen report sheet', () => {
+  const SALON = 4;
+  const REPORT = 'Signaler cette annonce';
+
+  it('is offered to logged-in users other than the owner', async () => {
+    await openListing(SALON);
+    await screen.findByText('Avis');
+    expect(screen.queryByRole('button', { name: REPORT })).toBeNull();
+    screen.unmount();
+    await AppServices.auth.login('pro_faye', DEMO_PASSWORD);
+    await openListing(SALON);
+    await screen.findByText('Avis');
+    expect(screen.queryByRole('button', { name: REPORT })).toBeNull();
+  });
+
+  it('sends a reason and a comment once; a second report says it was already received', async () => {
+    await AppServices.auth.login('demo_client', DEMO_PASSWORD);
+    await openListing(SALON);
+    fireEvent.press(await screen.findByRole('button', { name: REPORT }));
+    expect(screen.getByRole('button', { name: 'Envoyer le signalement' })).toBeDisabled();
+    fireEvent.press(screen.getByRole('radio', { name: 'Fraude ou arnaque' }));
+    expect(screen.getByRole('radio', { name: 'Fraude ou arnaque' })).toBeChecked();
+    fireEvent.changeText(screen.getByLabelText('Commentaire (facultatif)'), 'Demande un acompte.');
+    fireEvent.press(screen.getByRole('button', { name: 'Envoyer le signalement' }));
+    expect(await screen.findByText('Merci ! Notre équipe va examiner votre signalement.')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Fermer' }));
+
+    fireEvent.press(screen.getByRole('button', { name: REPORT }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Autre' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Envoyer le signalement' }));
+    expect(await screen.findByText('Votre signalement de cette annonce a déjà été reçu.')).toBeOnTheScreen();
   });
 });
