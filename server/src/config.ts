@@ -70,6 +70,12 @@ function fingerprintsEnv(env: NodeJS.ProcessEnv, name: string): string[] {
   return list;
 }
 
+/** A listen address only this machine reaches. */
+export function isLoopback(host: string): boolean {
+  const h = host.trim().toLowerCase().replace(/^\[(.*)\]$/, '$1');
+  return h === 'localhost' || h === '::1' || /^127(\.\d{1,3}){3}$/.test(h);
+}
+
 export const DEFAULT_DEMO_PASSWORD = 'tembario-demo';
 
 /** Settings read from the environment, with the documented defaults (README). */
@@ -85,7 +91,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     maxPageSize: intEnv(env, 'MAX_PAGE_SIZE', 200, 1),
     jwtSecret: env.TEMBARIO_JWT_SECRET || null,
     demoPassword: env.TEMBARIO_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
-    seedDemo: boolEnv(env, 'TEMBARIO_SEED_DEMO', true),
+    // Demo accounts have a published password: written by default only when nobody else can reach them.
+    seedDemo: boolEnv(env, 'TEMBARIO_SEED_DEMO', isLoopback(env.HOST || '127.0.0.1')),
     loginRateMax: intEnv(env, 'LOGIN_RATE_LIMIT', 20, 1),
     loginRateWindowMs: intEnv(env, 'LOGIN_RATE_WINDOW_SECONDS', 60, 1) * 1000,
     loginAddressRateMax: intEnv(env, 'LOGIN_ADDRESS_RATE_LIMIT', 100, 1),

@@ -1,4 +1,4 @@
-import { settingsFromEnv } from './config.ts';
+import { isLoopback, settingsFromEnv } from './config.ts';
 import { startServer } from './app.ts';
 import { sql } from './db.ts';
 
@@ -18,6 +18,10 @@ async function main() {
     for (const a of server.demo.accounts) lines.push(`  ${a.username.padEnd(12)} password: ${a.password}   (${a.role})`);
   } else if (demoUsers.length) {
     lines.push(`Demo accounts: ${demoUsers.join(', ')} (password: TEMBARIO_DEMO_PASSWORD at the first start, by default "tembario-demo")`);
+  }
+  if ((server.demo || demoUsers.length) && !isLoopback(settings.host)) {
+    lines.push(`WARNING: the demo accounts and their published password answer on ${settings.host}, reachable from other machines.`,
+      '         For a public service, start on an empty data directory without TEMBARIO_SEED_DEMO=1.');
   }
   process.stderr.write(lines.join('\n') + '\n\n');
   server.app.log.info({ url: server.url, dataDir: settings.dataDir, demoSeeded: !!server.demo }, 'Tembario service started');

@@ -6,7 +6,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startServer } from '../src/app.ts';
-import { PASSWORD, testDatabase } from './helpers.ts';
+import { PASSWORD, spawnService, testDatabase } from './helpers.ts';
+import { settingsFromEnv } from '../src/config.ts';
 
 const run = promisify(execFile);
 const SERVER_DIR = path.resolve(import.meta.dirname, '..');
@@ -111,5 +112,21 @@ test('CLI main.ts starts with env settings and prints the address and demo accou
     await new Promise((r) => child.once('exit', r));
     await database.drop();
     fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+});
+
+test('demo accounts: written by default only on a loopback address; elsewhere on request, with a warning', async () => {
+  for (const [env, seeded] of [
+    [{}, true], [{ HOST: '127.0.0.2' }, true], [{ HOST: '::1' }, true], [{ HOST: 'localhost' }, true],
+    [{ HOST: '0.0.0.0' }, false], [{ HOST: '192.168.1.20' }, false], [{ HOST: '0.0.0.0', TEMBARIO_SEED_DEMO: '1' }, true], [{ TEMBARIO_SEED_DEMO: '0' }, false],
+  ] as [Record<string, string>, boolean][]) {
+    assert.equal(settingsFromEnv(env).seedDemo, seeded, JSON.stringify(env));
+  }
+  const svc = await spawnService({ HOST: '0.0.0.0', TEMBARIO_SEED_DEMO: '1' });
+  try {
+    await new Promise((r) => setTimeout(r, 200));
+    assert.match(svc.stderr(), /WARNING: the demo accounts .* answer on 0\.0\.0\.0/);
+  } finally {
+    await svc.stop();
   }
 });
