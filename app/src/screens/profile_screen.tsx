@@ -3,7 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Animated, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Animated, Platform, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, IconButton, Portal, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -112,7 +112,16 @@ export function ProfileScreen({ categories }: Props) {
   );
 
   function _buildGradientHeader(): ReactNode {
-    return <_GradientHeader user={user} onInfo={_showAboutSheet} />;
+    // A mouse cannot pull the list down: the web gets a button for it.
+    const refreshShownTab = _pullToRefresh(selectedTab === 0 ? _loadMyListings : _loadFavorites);
+    return (
+      <_GradientHeader
+        user={user}
+        onInfo={_showAboutSheet}
+        onRefresh={Platform.OS === 'web' ? () => void refreshShownTab() : null}
+        refreshing={refreshing}
+      />
+    );
   }
 
   function _buildLoggedOut(): ReactNode {
@@ -265,9 +274,18 @@ export function ProfileScreen({ categories }: Props) {
   );
 }
 
-function _GradientHeader({ user, onInfo }: { user: UserModel | null; onInfo: () => void }) {
+type HeaderProps = {
+  user: UserModel | null;
+  onInfo: () => void;
+  /** Reloads the shown tab; null where pulling the list down does it. */
+  onRefresh: (() => void) | null;
+  refreshing: boolean;
+};
+
+function _GradientHeader({ user, onInfo, onRefresh, refreshing }: HeaderProps) {
   const t = useTr();
   const { top } = useSafeAreaInsets();
+  const refreshLabel = t('Actualiser', 'Refresh');
   const info = (
     <Tooltip title="À propos">
       <IconButton
@@ -296,7 +314,20 @@ function _GradientHeader({ user, onInfo }: { user: UserModel | null; onInfo: () 
   const phone = user.phoneNumber ?? '';
   return (
     <BarBackdrop style={[styles.header, styles.identityHeader, { paddingTop: top + spacing.lg }]}>
-      <View style={[styles.infoCorner, { top: top + 4 }]}>{info}</View>
+      <View style={[styles.infoCorner, { top: top + 4 }]}>
+        {onRefresh !== null && (
+          <Tooltip title={refreshLabel}>
+            <IconButton
+              icon={({ size }) => <MaterialIcons name="refresh" size={size} color={palette.white} />}
+              onPress={onRefresh}
+              disabled={refreshing}
+              accessibilityRole="button"
+              accessibilityLabel={refreshLabel}
+            />
+          </Tooltip>
+        )}
+        {info}
+      </View>
       <View style={styles.identity}>
         <View style={styles.avatar}>
           <Text style={styles.avatarLetter}>{name === '' ? '?' : name.charAt(0).toUpperCase()}</Text>
@@ -376,7 +407,7 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center' },
   headerTitle: { flex: 1, color: palette.white, fontSize: 20, fontWeight: '700' },
   identityHeader: { paddingBottom: spacing.xl },
-  infoCorner: { position: 'absolute', right: spacing.xs, zIndex: 1 },
+  infoCorner: { position: 'absolute', right: spacing.xs, zIndex: 1, flexDirection: 'row' },
   // Room on the right for the info button.
   identity: { flexDirection: 'row', alignItems: 'center', gap: spacing.lg, paddingRight: 48 },
   avatar: {

@@ -12,6 +12,7 @@ import type { ReportReason } from '../models/report_reason';
 import { ReviewModel } from '../models/review';
 import type { ApiClient } from './api_client';
 import { CATEGORIES_CACHE_KEY, ListingCache, ListingCacheKeys, type ListingCacheKey } from './listing_cache';
+import { ListingChangeNotice } from './listing_change_notice';
 import type { LocalFile } from './local_file';
 import { multipartBody } from './multipart';
 
@@ -114,6 +115,8 @@ function isGiven(text: string | null | undefined): text is string {
  */
 export class TembarioRepository {
   private readonly http: AxiosInstance;
+  /** Told after every write that changes an own listing or its state. */
+  readonly changeNotice = new ListingChangeNotice();
 
   constructor(apiClient: ApiClient) {
     this.http = apiClient.client;
@@ -201,6 +204,7 @@ export class TembarioRepository {
     if (listing.longitude != null) body.longitude = listing.longitude;
     if (listing.businessHours != null) body.business_hours = listing.businessHours;
     const answer = await this.http.post<unknown>('listings/', body);
+    this.changeNotice.announce();
     return ListingModel.fromJson(answer.data, categories);
   }
 
@@ -238,6 +242,7 @@ export class TembarioRepository {
 
   async deleteListing(id: number): Promise<void> {
     await this.http.delete(`listings/${id}/`);
+    this.changeNotice.announce();
   }
 
   async addProduct(product: NewProduct): Promise<ProductModel> {
@@ -316,6 +321,7 @@ export class TembarioRepository {
 
   async createPublication(listingId: number, planId: number): Promise<PublicationModel> {
     const answer = await this.http.post<unknown>('publications/', { listing: listingId, plan: planId });
+    this.changeNotice.announce();
     return PublicationModel.fromJson(answer.data);
   }
 
@@ -340,6 +346,7 @@ export class TembarioRepository {
 
   async createPayment(method: PaymentMethod, publicationId: number): Promise<PaymentModel> {
     const answer = await this.http.post<unknown>('payments/', { publication: publicationId, method });
+    this.changeNotice.announce();
     return PaymentModel.fromJson(answer.data);
   }
 
@@ -379,6 +386,7 @@ export class TembarioRepository {
 
   private async patchListing(id: number, categories: readonly CategoryModel[], body: object): Promise<ListingModel> {
     const answer = await this.http.patch<unknown>(`listings/${id}/`, body);
+    this.changeNotice.announce();
     return ListingModel.fromJson(answer.data, categories);
   }
 }

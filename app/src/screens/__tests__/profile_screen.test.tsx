@@ -150,6 +150,25 @@ describe('ProfileScreen my listings', () => {
     expect(await screen.findByRole('header', { name: 'Studio Photo Moussa' })).toBeOnTheScreen();
   });
 
+  it('follows a change made elsewhere in the app without a reload, and a burst of them with one reload after the one under way', async () => {
+    await loginAs('demo_pro');
+    renderProfile();
+    await waitFor(() => expect(tileTitles()).toEqual(MOUSSA_TITLES));
+    const shared = await AppServices.repo.getListing(15, categories);
+    expect(within(tileOf(shared.title)).queryByText('Masquée')).toBeNull();
+
+    // What the listing page or the publish tab would send.
+    await act(() => AppServices.repo.setListingFlags(15, categories, true));
+    await waitFor(() => expect(within(tileOf(shared.title)).getByText('Masquée')).toBeOnTheScreen());
+
+    const reloads = jest.spyOn(AppServices.repo, 'getMyListings');
+    await act(async () => {
+      for (const hidden of [false, true, false]) await AppServices.repo.setListingFlags(15, categories, hidden);
+    });
+    await waitFor(() => expect(within(tileOf(shared.title)).queryByText('Masquée')).toBeNull());
+    expect(reloads.mock.calls.length).toBeLessThanOrEqual(2);
+  });
+
   it('starting offline with a cached copy shows the user\'s listings from it at once, with their age and no error', async () => {
     await loginAs('demo_pro');
     // The cache holds the unfiltered answer: everyone's published listings and the user's own.

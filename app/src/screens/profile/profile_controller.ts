@@ -66,13 +66,17 @@ function ownedBy(user: UserModel | null) {
 
 /**
  * The profile tab's data: the user's own listings and the actions on them,
- * and the favourites load. It follows the authentication service from
- * `start` to `dispose`; answers that arrive after `dispose` are dropped.
+ * and the favourites load. It follows the authentication service and the
+ * repository's listing changes from `start` to `dispose`; answers that
+ * arrive after `dispose` are dropped.
  */
 export class ProfileController extends ChangeNotifier {
   private _state: ProfileState = initialState;
   private shown = false;
   private say: Say = () => {};
+  /** The reload that follows listing changes, while it runs; changes meanwhile ask for one more. */
+  private following: Promise<void> | null = null;
+  private changedAgain = false;
 
   constructor(
     private readonly categories: readonly CategoryModel[],
@@ -89,12 +93,14 @@ export class ProfileController extends ChangeNotifier {
     this.shown = true;
     this.say = say;
     this.services.auth.addListener(this._onAuthChanged);
+    this.services.repo.changeNotice.addListener(this._onListingsChanged);
     if (this.services.auth.currentUser) this.loadAll();
   }
 
   dispose(): void {
     this.shown = false;
     this.services.auth.removeListener(this._onAuthChanged);
+    this.services.repo.changeNotice.removeListener(this._onListingsChanged);
   }
 
   private set(patch: Partial<ProfileState>): void {
@@ -110,6 +116,26 @@ export class ProfileController extends ChangeNotifier {
   readonly _onAuthChanged = (): void => {
     if (this.services.auth.currentUser) this.loadAll();
     else if (this.shown) this.set({ myListings: [] });
+  };
+
+  /**
+   * A write anywhere in the app (a publication, a payment, an edit…): the
+   * list is read again. A burst of writes, such as a listing published with
+   * its products, costs one reload more than the one under way, not one each.
+   */
+  readonly _onListingsChanged = (): void => {
+    if (this.services.auth.currentUser === null) return;
+    if (this.following !== null) {
+      this.changedAgain = true;
+      return;
+    }
+    this.following = (async () => {
+      do {
+        this.changedAgain = false;
+        await this._loadMyListings();
+      } while (this.changedAgain && this.shown);
+      this.following = null;
+    })();
   };
 
   async _loadMyListings(): Promise<void> {
@@ -173,8 +199,8 @@ export class ProfileController extends ChangeNotifier {
 
   /**
    * Pays for a listing that awaits its payment: its pending order, unless it
-   * has none or a declared payment is still being checked. The list is
-   * reloaded once the payment page closed.
+   * has none or a declared payment is still being checked. A declared
+   * payment reloads the list as every listing change does.
    */
   async _resumePayment(listing: ListingModel, flow: PaymentFlow): Promise<void> {
     const id = listing.id;
@@ -193,17 +219,15 @@ export class ProfileController extends ChangeNotifier {
       return;
     }
     await flow.openPayment(publication, listing.title);
-    if (this.shown) await this._loadMyListings();
   }
 
-  /** Takes a draft on to payment: a new order for a plan the user picks, then the payment page; then the list reloads. */
+  /** Takes a draft on to payment: a new order for a plan the user picks, then the payment page. */
   async _continueDraft(listing: ListingModel, flow: PaymentFlow): Promise<void> {
     const id = listing.id;
     if (id === null) return;
     const publication = await this.orderPublication(id, flow);
     if (publication === null) return;
     await flow.openPayment(publication, listing.title);
-    if (this.shown) await this._loadMyListings();
   }
 
   /** Plans, the picker, then a new publication order for the chosen plan; null when any step stops. */

@@ -44,7 +44,7 @@ function renderProfile() {
   );
 }
 
-const tileOf = async (title: string) =>
+const tileOf = async (title: string | RegExp) =>
   (await screen.findAllByTestId('my-listing-tile')).find((tile) => within(tile).queryByText(title) !== null)!;
 
 beforeAll(async () => {
@@ -81,7 +81,9 @@ describe('the profile\'s draft actions', () => {
 
   it('"Continuer" orders the plan picked in the sheet, opens its payment, then reloads the list', async () => {
     renderProfile();
-    const tile = await tileOf("Cours d'informatique Moussa");
+    // The draft whose owner accepted the terms (the test above may have renamed it): only such a draft can be ordered.
+    const draft = new RegExp(`^${DRAFT_TITLE}`);
+    const tile = await tileOf(draft);
     fireEvent.press(within(tile).getByRole('button', { name: 'Continuer' }));
 
     fireEvent.press(await screen.findByRole('radio', { name: '90 jours, 7500 XOF' }));
@@ -90,7 +92,7 @@ describe('the profile\'s draft actions', () => {
     expect(screen.getAllByText(/7500 XOF/).length).toBeGreaterThan(0);
 
     fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
-    const reloaded = await tileOf("Cours d'informatique Moussa");
+    const reloaded = await tileOf(draft);
     expect(await within(reloaded).findByText('En attente de paiement · pas encore visible')).toBeOnTheScreen();
   });
 });
