@@ -5,6 +5,7 @@ import { mediaStoreFor } from './media.ts';
 import type { Ctx } from './context.ts';
 import { approvePayment, moderateReview, moderateReviewImage, pendingReviewImages, pendingPayments, pendingReviews, refusePayment, rejectListing, setListingFlag, setMinVersion } from './moderation.ts';
 import { createUser } from './routes/auth.ts';
+import { removeOrphanMedia } from './orphans.ts';
 import { moderateReply, repliesByStatus } from './replies.ts';
 import { dismissReport, hideReportedListing, reportsByStatus } from './reports.ts';
 
@@ -33,6 +34,7 @@ const HELP = `Usage: npm run admin -- <commande> [arguments]
   protect <listing-id> [on|off]    masque les coordonnées aux visiteurs non connectés (on par défaut)
   reject-listing <listing-id>      rejette une annonce
   create-staff <username> [password]   crée un compte de l'équipe (mot de passe : argument ou TEMBARIO_NEW_PASSWORD)
+  remove-orphan-media              supprime les médias qu'aucun enregistrement ne cite (plus d'une heure)
   set-min-version <version> [--platform android] [--store-url URL] [--message TEXTE]
                                    version minimale de l'application exigée
 `;
@@ -115,6 +117,12 @@ async function run(argv: string[]): Promise<number> {
         if (!password) throw new Error('Mot de passe manquant : deuxième argument ou TEMBARIO_NEW_PASSWORD.');
         const u = await createUser(ctx, { username: args[0], password, user_type: 'client' }, { staff: true });
         out(`Compte de l'équipe créé : #${u.id} ${u.username}`);
+        break;
+      }
+      case 'remove-orphan-media': {
+        const removed = await removeOrphanMedia(db, ctx.media, settings.dataDir);
+        for (const k of removed) out(k);
+        out(`${removed.length} fichier(s) supprimé(s).`);
         break;
       }
       case 'set-min-version': {

@@ -13,6 +13,7 @@ import { conditionalApiAnswers } from './conditional_get.ts';
 import { sendAppShell, serveWebBuild } from './web_build.ts';
 import { loadSecret, verifyAccessToken } from './security.ts';
 import { checkHost } from './public_url.ts';
+import { removeOrphanMedia } from './orphans.ts';
 import type { Ctx, UserRow } from './context.ts';
 import { authRoutes } from './routes/auth.ts';
 import { listingRoutes } from './routes/listings.ts';
@@ -48,6 +49,8 @@ export interface RunningServer {
   close(): Promise<void>;
   app: FastifyInstance;
   ctx: Ctx;
+  /** The start-up removal of media files no record names; resolves to the keys removed. */
+  orphanSweep: Promise<string[]>;
   /** Set when this start seeded the demo data. */
   demo: DemoSummary | null;
   /** Routes that have no entry in the API description (should be none). */
@@ -175,15 +178,25 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     const host = addr.family === 'IPv6' ? `[${addr.address}]` : addr.address;
     const shownHost = host === '0.0.0.0' || host === '[::]' ? '127.0.0.1' : host;
     let closed = false;
+    // Files left without a record by an earlier run go, without holding up the start.
+    const orphanSweep = removeOrphanMedia(db, ctx.media, settings.dataDir).then((removed) => {
+      if (removed.length) app.log.info({ removed: removed.length }, 'orphan media removed');
+      return removed;
+    }, (err: unknown) => {
+      app.log.error({ err }, 'orphan media sweep failed');
+      return [] as string[];
+    });
     return {
       url: `http://${shownHost}:${addr.port}`,
       app,
       ctx,
       demo,
       undocumentedRoutes,
+      orphanSweep,
       async close() {
         if (closed) return;
         closed = true;
+        await orphanSweep;
         await app.close();
         await db.close();
       },

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
-import { DeleteObjectCommand, GetObjectCommand, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
+import { DeleteObjectCommand, GetObjectCommand, ListObjectsV2Command, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
 
 /** Part of a stored file being read: bytes start..end (inclusive) of total. */
 export interface BlobRead { body: Readable; start: number; end: number; total: number }
@@ -26,7 +26,11 @@ export interface BlobStore {
   get(key: string): Promise<Buffer | null>;
   read(key: string, range?: ByteRange): Promise<BlobRead | null>;
   delete(key: string): Promise<void>;
+  /** Every stored key with its last change, in no particular order. */
+  list(): AsyncIterable<StoredBlob>;
 }
+
+export interface StoredBlob { key: string; modified: Date }
 
 const MIME: Record<string, string> = {
   jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp', mp4: 'video/mp4', mov: 'video/quicktime', webm: 'video/webm',
@@ -84,6 +88,21 @@ export class LocalBlobs implements BlobStore {
 
   async delete(key: string): Promise<void> {
     await fs.promises.unlink(this.file(key)).catch((e) => { if (!missing(e)) throw e; });
+  }
+
+  async *list(): AsyncIterable<StoredBlob> {
+    const walk = async function* (dir: string, prefix: string): AsyncIterable<StoredBlob> {
+      const entries = await fs.promises.readdir(dir, { withFileTypes: true }).catch((e) => { if (missing(e)) return []; throw e; });
+      for (const e of entries) {
+        const full = path.join(dir, e.name);
+        if (e.isDirectory()) yield* walk(full, `${prefix}${e.name}/`);
+        else if (e.isFile()) {
+          const st = await fs.promises.stat(full).catch(() => null);
+          if (st) yield { key: `${prefix}${e.name}`, modified: st.mtime };
+        }
+      }
+    };
+    yield* walk(this.localRoot, '');
   }
 }
 
@@ -148,5 +167,14 @@ export class S3Blobs implements BlobStore {
 
   async delete(key: string): Promise<void> {
     await this.client.send(new DeleteObjectCommand({ Bucket: this.bucket, Key: key }));
+  }
+
+  async *list(): AsyncIterable<StoredBlob> {
+    let token: string | undefined;
+    do {
+      const page = await this.client.send(new ListObjectsV2Command({ Bucket: this.bucket, ContinuationToken: token }));
+      for (const o of page.Contents ?? []) if (o.Key) yield { key: o.Key, modified: o.LastModified ?? new Date(0) };
+      token = page.IsTruncated ? page.NextContinuationToken : undefined;
+    } while (token);
   }
 }
