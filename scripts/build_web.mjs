@@ -4,6 +4,7 @@ import { existsSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { writeServiceWorker } from './service_worker.mjs';
 import { addStaticSplash } from './static_splash.mjs';
 import { subsetIconFont } from './web_icon_font.mjs';
 import { precompressTextFiles } from './web_precompress.mjs';
@@ -18,6 +19,8 @@ const builtMarker = join(dist, 'index.html');
 const postBuildSteps = [
   ['icon font', () => subsetIconFont(dist, app)],
   ['static splash', () => addStaticSplash(dist, app)],
+  // After every step that changes a file it precaches, before the one that compresses it.
+  ['service worker', () => writeServiceWorker(dist)],
   ['precompression', () => precompressTextFiles(dist)],
 ];
 

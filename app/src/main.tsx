@@ -7,6 +7,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { appLocalizationsDelegate, LocalizationsProvider, resolveLanguage } from './l10n/localizations';
 import { RootNavigator } from './root_navigator';
 import { AppServices } from './services/app_services';
+import { registerServiceWorker } from './services/service_worker';
 import { buildAppTheme, paperSettings } from './theme';
 import { dismissBootSplash } from './utils/boot_splash';
 import { useNotifier } from './utils/use_notifier';
@@ -58,6 +59,7 @@ function Boot({ ready }: { ready: Promise<void> }) {
 }
 
 export function main(): void {
+  registerServiceWorker();
   const ready = AppServices.init();
   // The platform wants a root component synchronously; it waits for start-up itself.
   registerRootComponent(() => <Boot ready={ready} />);

@@ -23,13 +23,18 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A phone-sized page in the given language. */
+/**
+ * A phone-sized page in the given language. The web build's service worker
+ * is left out unless asked for (`serviceWorkers: 'allow'`): requests it
+ * serves would pass by the routes that journeys set on the page.
+ */
 export async function phoneContext(browser: Browser, locale: string, options: BrowserContextOptions = {}): Promise<BrowserContext> {
   return browser.newContext({
     locale,
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 1,
     hasTouch: true,
+    serviceWorkers: 'block',
     ...options,
   });
 }

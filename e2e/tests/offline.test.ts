@@ -1,0 +1,105 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+
+import { phoneContext } from '../support/browser.ts';
+import { enterApp } from '../support/enter_app.ts';
+import { cardTexts, cardTitles } from '../support/home_page.ts';
+import { journeyRig } from '../support/rig.ts';
+
+const SEARCH_HINT = 'Rechercher un artisan, une boutique, une ville...';
+const UNREACHABLE = 'Impossible de joindre le serveur.';
+const OFFLINE_NOTICE = 'Résultats hors ligne, depuis la dernière mise à jour';
+
+/** Resolves once the service worker serves this page (it takes the page that installed it). */
+async function untilWorkerServes(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', undefined, { timeout: 20_000 });
+}
+
+/** The addresses in the worker's caches, by cache. */
+function cachedUrls(page: Page): Promise<Record<string, string[]>> {
+  return page.evaluate(async () => {
+    const found: Record<string, string[]> = {};
+    for (const name of await caches.keys()) {
+      found[name] = (await (await caches.open(name)).keys()).map((request) => new URL(request.url).pathname);
+    }
+    return found;
+  });
+}
+
+describe('offline', () => {
+  const rig = journeyRig();
+
+  it('a restart without network opens the web app with the cached cards and the offline banner', async () => {
+    const context = await phoneContext(rig.browser, 'fr-FR', { serviceWorkers: 'allow' });
+    const page = await context.newPage();
+    await enterApp(page, rig.service.url);
+    await page.getByTestId('listing-card').first().waitFor();
+    await untilWorkerServes(page);
+    // The covers shown so far are kept by the worker for later.
+    await page.waitForFunction(async () => ((await (await caches.open('tembario-media')).keys()).length > 0));
+    const online = await cardTitles(page);
+
+    await context.setOffline(true);
+    await enterApp(page, rig.service.url);
+    await page.getByText(/^Hors ligne · données du (à l'instant|il y a \d+ min)$/).waitFor();
+    assert.deepEqual(await cardTitles(page), online);
+    assert.equal(await page.getByText(UNREACHABLE).count(), 0);
+
+    const cached = Object.values(await cachedUrls(page)).flat();
+    assert.ok(cached.includes('/index.html'), 'the page is precached');
+    assert.ok(cached.some((path) => path.startsWith('/_expo/static/js/')), 'the scripts are precached');
+    assert.ok(cached.some((path) => path.startsWith('/media/')), 'seen covers are kept');
+    assert.deepEqual(cached.filter((path) => path.startsWith('/api/')), [], 'no service answer is ever kept by the worker');
+    await context.close();
+  });
+
+  it('an error view recovers by itself when the network comes back', async () => {
+    const context = await phoneContext(rig.browser, 'fr-FR');
+    const page = await context.newPage();
+    await page.goto(rig.service.url);
+    // The page has loaded; from now on nothing reaches the service, and nothing was cached before.
+    await context.setOffline(true);
+    await page.getByRole('button', { name: 'Passer' }).click({ timeout: 20_000 });
+    await page.getByRole('button', { name: "J'ai 18 ans ou plus — Continuer" }).click();
+    await page.getByText(UNREACHABLE).waitFor();
+    assert.equal(await page.getByRole('tab').count(), 0);
+
+    await context.setOffline(false);
+    await page.getByRole('tab', { name: 'Accueil' }).waitFor();
+    await page.getByTestId('listing-card').first().waitFor();
+    assert.equal(await page.getByText(UNREACHABLE).count(), 0);
+    await context.close();
+  });
+
+  it('a version request that never gets an answer lets the splash go within 8 s', async () => {
+    const context = await phoneContext(rig.browser, 'fr-FR');
+    const page = await context.newPage();
+    // Taken and never answered, as by a service that hangs.
+    await page.route('**/api/app-version/**', () => undefined);
+    await page.goto(rig.service.url);
+    await page.getByRole('button', { name: 'Passer' }).waitFor({ timeout: 8_000 });
+    await context.close();
+  });
+
+  it('a search without network filters the cached list on the phone and says so', async () => {
+    const context = await phoneContext(rig.browser, 'fr-FR');
+    const page = await context.newPage();
+    await enterApp(page, rig.service.url);
+    await page.getByTestId('listing-card').first().waitFor();
+    assert.ok((await cardTexts(page)).some((text) => !/plomb/i.test(text)));
+
+    await context.setOffline(true);
+    await page.getByPlaceholder(SEARCH_HINT).fill('plomb');
+    await page.getByText(OFFLINE_NOTICE).waitFor();
+    const found = await cardTexts(page);
+    assert.ok(found.length > 0 && found.every((text) => /plomb/i.test(text)), JSON.stringify(found));
+    assert.ok(found.some((text) => text.includes('Plomberie Diop & Fils')));
+
+    // Back online, the service's answer replaces the phone's.
+    await context.setOffline(false);
+    await page.getByText(OFFLINE_NOTICE).waitFor({ state: 'detached' });
+    assert.ok((await cardTexts(page)).every((text) => /plomb/i.test(text)));
+    await context.close();
+  });
+});

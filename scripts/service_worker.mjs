@@ -1,0 +1,57 @@
+// Writes dist/sw.js for an exported web build, so that the web app opens
+// offline after one visit. The worker precaches the app shell (the page, its
+// scripts, the icon font, the logos) and keeps the /media/ images already
+// seen; it never answers /api/: the app's own cache decides what to show then.
+import { generateSW } from 'workbox-build';
+
+/** Images kept for offline use; the oldest go first beyond this. */
+export const MEDIA_CACHE_ENTRIES = 300;
+const MEDIA_CACHE_DAYS = 30;
+
+// The web export names scripts, fonts and images after their content: such a
+// file never changes under its name, so its precache entry needs no revision.
+const HASHED_NAME = /[.-][0-9a-f]{16,}(?:@\d+(?:\.\d+)?x)?\.[a-z0-9]+$/i;
+
+/** Options of the worker for the build in `distDir` (exported for the tests). */
+export function workerOptions(distDir) {
+  return {
+    globDirectory: distDir,
+    globPatterns: ['index.html', 'favicon.ico', '_expo/static/js/**/*.js', 'assets/**/*.{ttf,woff2}', 'assets/assets/*.png'],
+    globIgnores: ['**/*.{br,gz,map}'],
+    dontCacheBustURLsMatching: HASHED_NAME,
+    // The main script is well over the default limit of 2 MiB before compression.
+    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    swDest: `${distDir}/sw.js`,
+    inlineWorkboxRuntime: true,
+    sourcemap: false,
+    mode: 'production',
+    // A new build waits until the app's next start (the app then tells it to
+    // take over and reloads once), so that a running page never mixes old and
+    // new scripts. The first build takes the page that installed it at once.
+    skipWaiting: false,
+    clientsClaim: true,
+    cleanupOutdatedCaches: true,
+    // Every address of the app (/, /l/15, /cgu) opens the same page.
+    navigateFallback: '/index.html',
+    navigateFallbackDenylist: [/^\/api\//, /^\/media\//, /^\/\.well-known\//],
+    runtimeCaching: [
+      {
+        // Uploaded files get a new name each time, so a kept copy is never stale.
+        urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/media/'),
+        handler: 'CacheFirst',
+        options: {
+          cacheName: 'tembario-media',
+          expiration: { maxEntries: MEDIA_CACHE_ENTRIES, maxAgeSeconds: MEDIA_CACHE_DAYS * 24 * 3600, purgeOnQuotaError: true },
+          cacheableResponse: { statuses: [200] },
+        },
+      },
+    ],
+  };
+}
+
+/** Generates the worker; returns how many files it precaches and their size. */
+export async function writeServiceWorker(distDir) {
+  const { count, size, warnings } = await generateSW(workerOptions(distDir));
+  for (const warning of warnings) console.warn(`service worker: ${warning}`);
+  return { count, size };
+}
