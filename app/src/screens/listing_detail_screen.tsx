@@ -46,17 +46,18 @@ const LIGHT_RED = '#E57373';
  */
 export function ListingDetailScreen(props: Props) {
   const opened = props.route.params.listing;
-  if (typeof opened !== 'number') return <_ListingPage {...props} opened={opened} />;
+  if (typeof opened !== 'number') return <_ListingPage {...props} opened={opened} savedAt={null} />;
   return (
     <_LinkedListing
       id={opened}
-      page={(listing) => <_ListingPage {...props} opened={listing} />}
+      page={(listing, savedAt) => <_ListingPage {...props} opened={listing} savedAt={savedAt} />}
       onHome={() => props.navigation.popTo('Main')}
     />
   );
 }
 
-function _ListingPage({ navigation, route, opened }: Props & { opened: ListingModel }) {
+/** `savedAt`: when the listing shown was kept, for a page shown from the cache for want of a network. */
+function _ListingPage({ navigation, route, opened, savedAt }: Props & { opened: ListingModel; savedAt: Date | null }) {
   const t = useTr();
   const { top } = useSafeAreaInsets();
   const window = useWindowDimensions();
@@ -167,7 +168,7 @@ function _ListingPage({ navigation, route, opened }: Props & { opened: ListingMo
         {listing.id !== null && <_HeaderHeart listing={listing} />}
       </View>
       <View style={[styles.banner, { top: top + BAR_HEIGHT }]} pointerEvents="box-none">
-        <OfflineBanner connectivity={AppServices.connectivity} savedAt={null} />
+        <OfflineBanner connectivity={AppServices.connectivity} savedAt={savedAt} />
       </View>
 
       {replyTo !== null && (

@@ -8,7 +8,7 @@ import type { TextPair } from '../l10n/text_pair';
 import type { CategoryModel } from '../models/category';
 import type { RootStackParamList } from '../root_navigator';
 import { AppServices } from '../services/app_services';
-import { ListingCache } from '../services/listing_cache';
+import { loadCategories } from '../utils/load_categories';
 import { palette } from '../theme';
 import { FadeIn } from '../widgets/fade_in';
 import { lazyComponent } from '../widgets/lazy_component';
@@ -55,13 +55,7 @@ export function MainNavigation() {
   useEffect(() => {
     let shown = true;
     const _loadCategories = async () => {
-      let loaded: readonly CategoryModel[] | null;
-      try {
-        loaded = await AppServices.repo.getCategories();
-      } catch {
-        // Offline after an earlier visit: the last list opens the tabs and their cached data.
-        loaded = await ListingCache.loadCategories();
-      }
+      const loaded = await loadCategories(AppServices.repo);
       if (!shown) return;
       if (loaded !== null) setCategories(loaded);
       else setErrorText(CommonTexts.serverUnreachable);

@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
@@ -142,6 +143,54 @@ describe('ListingDetailScreen', () => {
     await screen.findByText('4.7');
     const kept = await ListingCache.loadOpened(fromList!.id!, categories);
     expect(kept?.listing).toEqual(fromList);
+  });
+
+  describe('opened by a link without a network', () => {
+    let dead: HttpTestServer;
+    beforeEach(async () => {
+      dead = await new HttpTestServer().route('GET /api/categories/', hangUp).route('GET /api/listings/1/', hangUp).route('GET /api/reviews/', hangUp).start();
+    });
+    afterEach(async () => {
+      AppServices.apiClient.client.defaults.baseURL = service.apiBaseUrl;
+      act(() => network.report(true));
+      await dead.stop();
+    });
+
+    function openLink(id: number) {
+      renderWithApp(
+        <NavigationContainer>
+          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+            <Stack.Screen name="ListingDetail" component={ListingDetailScreen} initialParams={{ listing: id }} />
+          </Stack.Navigator>
+        </NavigationContainer>,
+        { withNavigation: false },
+      );
+    }
+
+    function goOffline() {
+      AppServices.apiClient.client.defaults.baseURL = dead.baseUrl;
+      act(() => network.report(false));
+    }
+
+    it('shows a page opened before as it was kept, with its age in the banner', async () => {
+      await AppServices.repo.getListing(1, categories); // opened once, online
+      goOffline();
+      openLink(1);
+      expect(await screen.findByRole('header', { name: 'Plomberie Diop & Fils' })).toBeOnTheScreen();
+      expect(screen.getByText("Hors ligne · données du à l'instant")).toBeOnTheScreen();
+      expect(await screen.findByText('Les avis ne peuvent pas être chargés hors ligne.')).toBeOnTheScreen();
+    });
+
+    it('without a kept page says the server is unreachable, and loads the page when the network returns', async () => {
+      await AsyncStorage.clear();
+      goOffline();
+      openLink(1);
+      expect(await screen.findByText('Impossible de joindre le serveur.')).toBeOnTheScreen();
+
+      AppServices.apiClient.client.defaults.baseURL = service.apiBaseUrl;
+      act(() => network.report(true));
+      expect(await screen.findByRole('header', { name: 'Plomberie Diop & Fils' })).toBeOnTheScreen();
+    });
   });
 });
 

@@ -8,8 +8,11 @@ import { useTr } from '../../l10n/localizations';
 import type { TextPair } from '../../l10n/text_pair';
 import type { ListingModel } from '../../models/listing';
 import { AppServices } from '../../services/app_services';
+import { ListingCache } from '../../services/listing_cache';
 import { isRestError } from '../../services/rest_error';
 import { filledButtonProps, outlinedButtonProps, palette, spacing } from '../../theme';
+import { loadCategories } from '../../utils/load_categories';
+import { useRetryOnReconnect } from '../../utils/use_retry_on_reconnect';
 
 export const ListingMissingText: TextPair = {
   fr: "Cette annonce n'existe pas ou n'est plus visible.",
@@ -18,10 +21,28 @@ export const ListingMissingText: TextPair = {
 
 type Loaded =
   | { readonly kind: 'loading' }
-  | { readonly kind: 'shown'; readonly listing: ListingModel }
+  /** `savedAt`: when the page shown was kept, for a page shown from the opened-listings cache. */
+  | { readonly kind: 'shown'; readonly listing: ListingModel; readonly savedAt: Date | null }
   | { readonly kind: 'failed'; readonly text: TextPair; readonly retry: boolean };
 
-/** A listing known only by the id of a link: its categories, then itself. */
+/**
+ * A listing known only by the id of a link: its categories, then itself.
+ * Without an answer, a page opened before shows as it was kept.
+ */
+async function loadLinkedListing(id: number): Promise<Loaded> {
+  const categories = await loadCategories(AppServices.repo);
+  if (categories === null) return { kind: 'failed', text: CommonTexts.serverUnreachable, retry: true };
+  try {
+    return { kind: 'shown', listing: await AppServices.repo.getListing(id, categories), savedAt: null };
+  } catch (error) {
+    const kept = isRestError(error) && error.isUnanswered ? await ListingCache.loadOpened(id, categories) : null;
+    if (kept !== null) return { kind: 'shown', ...kept };
+    // The service answers 404 alike for an unknown id and for a listing the viewer may not see.
+    const missing = isRestError(error) && error.statusCode === 404;
+    return { kind: 'failed', text: missing ? ListingMissingText : CommonTexts.serverUnreachable, retry: !missing };
+  }
+}
+
 function useLinkedListing(id: number) {
   const [loaded, setLoaded] = useState<Loaded>({ kind: 'loading' });
   // Each value starts one load; the retry button moves it on.
@@ -29,19 +50,7 @@ function useLinkedListing(id: number) {
 
   useEffect(() => {
     let shown = true;
-    const load = async () => {
-      try {
-        const categories = await AppServices.repo.getCategories();
-        const listing = await AppServices.repo.getListing(id, categories);
-        if (shown) setLoaded({ kind: 'shown', listing });
-      } catch (error) {
-        if (!shown) return;
-        // The service answers 404 alike for an unknown id and for a listing the viewer may not see.
-        const missing = isRestError(error) && error.statusCode === 404;
-        setLoaded({ kind: 'failed', text: missing ? ListingMissingText : CommonTexts.serverUnreachable, retry: !missing });
-      }
-    };
-    void load();
+    void loadLinkedListing(id).then((result) => shown && setLoaded(result));
     return () => {
       shown = false;
     };
@@ -51,13 +60,14 @@ function useLinkedListing(id: number) {
     setLoaded({ kind: 'loading' });
     setAttempt((n) => n + 1);
   };
+  useRetryOnReconnect(AppServices.connectivity, retry, loaded.kind === 'failed' && loaded.retry);
   return { loaded, retry };
 }
 
 type Props = {
   id: number;
-  /** The page itself, once the listing is there. */
-  page: (listing: ListingModel) => ReactNode;
+  /** The page itself, once the listing is there; `savedAt` as in the cache when it comes from there. */
+  page: (listing: ListingModel, savedAt: Date | null) => ReactNode;
   onHome: () => void;
 };
 
@@ -65,7 +75,7 @@ type Props = {
 export function _LinkedListing({ id, page, onHome }: Props) {
   const t = useTr();
   const { loaded, retry } = useLinkedListing(id);
-  if (loaded.kind === 'shown') return page(loaded.listing);
+  if (loaded.kind === 'shown') return page(loaded.listing, loaded.savedAt);
 
   const retryLabel = t('Réessayer', 'Retry');
   const homeLabel = t("Retour à l'accueil", 'Back to Home');
