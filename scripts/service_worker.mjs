@@ -52,6 +52,7 @@ export function workerOptions(distDir) {
 /** Generates the worker; returns how many files it precaches and their size. */
 export async function writeServiceWorker(distDir) {
   const { count, size, warnings } = await generateSW(workerOptions(distDir));
-  for (const warning of warnings) console.warn(`service worker: ${warning}`);
+  for (const warning of warnings) console.warn(`  service worker: ${warning}`);
+  console.log(`  service worker: ${count} files precached, ${(size / 1024).toFixed(1)} kB`);
   return { count, size };
 }

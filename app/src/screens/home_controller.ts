@@ -143,7 +143,7 @@ export class HomeController extends ChangeNotifier {
     if (!filtered && this._state.listings.length === 0) {
       const cached = await ListingCache.load(ListingCacheKeys.home, this.categories);
       if (!current()) return;
-      if (cached !== null) this.set({ listings: cached.listings, cachedAt: cached.savedAt, loading: false });
+      if (cached !== null) this.set({ listings: cached.listings, cachedAt: cached.savedAt, loading: false, offlineResults: false });
     }
     this.set({ loading: this._state.listings.length === 0, errorText: null });
 
