@@ -1,7 +1,8 @@
 /**
- * `npm run bench -w server`: seeds 10,000 listings in a temporary directory and measures, with
- * autocannon on loopback, GET /api/listings/ (first page), searches, and the same process serving
- * the first page's bytes as a static file (the floor to compare with). Prints figures, asserts nothing.
+ * `npm run bench -w server`: seeds 10,000 listings (BENCH_LISTINGS) and measures, with autocannon on
+ * loopback, GET /api/listings/ (first page), searches, and the same process serving the first page's
+ * bytes as a static file (the floor to compare with), on SQLite and on PostgreSQL (a temporary
+ * cluster; BENCH_ENGINES=sqlite or postgres for one), then prints both side by side. Asserts nothing.
  */
 import autocannon from 'autocannon';
 import fs from 'node:fs';
@@ -12,6 +13,8 @@ import { fileURLToPath } from 'node:url';
 import { startServer } from '../src/app.ts';
 import { seedBulkListings } from '../src/seed.ts';
 import { sql } from '../src/db.ts';
+import pg from 'pg';
+import { postgresBin, startCluster } from '../test/pg_cluster.ts';
 
 const TOTAL = Number(process.env.BENCH_LISTINGS ?? 10_000);
 const DURATION = Number(process.env.BENCH_SECONDS ?? 5);
@@ -39,7 +42,8 @@ async function measure(name: string, url: string, headers: Record<string, string
 
 /** The service under test runs in its own process, so autocannon does not share its event loop. */
 async function serve() {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tembario-bench-'));
+  // The data directory (and the database, when TEMBARIO_DATABASE_URL names one) belong to the caller.
+  const dataDir = process.env.TEMBARIO_DATA_DIR!;
   const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tembario-bench-web-'));
   fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>bench</title>');
   const srv = await startServer({ host: '127.0.0.1', port: 0, dataDir, webDir, seedDemo: true, logger: false });
@@ -48,13 +52,15 @@ async function serve() {
   const t0 = Date.now();
   await seedBulkListings(srv.ctx.db, Math.max(0, TOTAL - existing));
   srv.ctx.writes.n++;
+  // Fresh statistics, as a database that has been running a while would have.
+  if (srv.ctx.db.engine === 'postgres') await srv.ctx.db.run(sql`VACUUM ANALYZE`);
+  else await srv.ctx.db.run(sql`ANALYZE`);
   const total = await count();
   const page = await fetch(`${srv.url}/api/listings/`).then((r) => r.arrayBuffer());
   fs.writeFileSync(path.join(webDir, 'listings-page.json'), Buffer.from(page));
   process.stdout.write(JSON.stringify({ url: srv.url, total, seedMs: Date.now() - t0, pageBytes: page.byteLength }) + '\n');
   const stop = async () => {
     await srv.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
     fs.rmSync(webDir, { recursive: true, force: true });
     process.exit(0);
   };
@@ -63,7 +69,7 @@ async function serve() {
   process.stdin.resume();
 }
 
-async function launch(env: Record<string, string> = {}) {
+async function launch(env: Record<string, string>) {
   const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), 'serve'], { stdio: ['pipe', 'pipe', 'inherit'], env: { ...process.env, ...env } });
   const info = await new Promise<{ url: string; total: number; seedMs: number; pageBytes: number }>((resolve, reject) => {
     let buf = '';
@@ -81,45 +87,81 @@ async function loginHeaders(url: string) {
   return { authorization: `Bearer ${access}` };
 }
 
-async function main() {
-  const { info, stop } = await launch();
+type Row = Awaited<ReturnType<typeof measure>>;
+
+const searches = ['plomb', 'electricien', 'thies', 'coiffure dakar', 'garage', 'menuiserie', 'couture kaolack', 'saint-louis', 'restaurant', 'tresses'].map((q) => `/api/listings/?search=${encodeURIComponent(q)}`);
+const typos = ['plombié', 'elektricien', 'coifure', 'mecanicien', 'thiés', 'ziguinchore', 'boulangreie', 'menuisrie', 'couturre dakar', 'electrisien'].map((q) => `/api/listings/?search=${encodeURIComponent(q)}`);
+
+/** Every measurement on one engine; the service keeps one data directory (and database) for its two runs. */
+async function benchEngine(engine: string, env: Record<string, string>): Promise<Row[]> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tembario-bench-'));
+  const rows: Row[] = [];
   try {
-    const url = info.url;
-    console.log(`Seeded ${info.total} listings in ${info.seedMs} ms; first page ${(info.pageBytes / 1024).toFixed(1)} kB; ${CONNECTIONS} connections, ${DURATION} s per run`);
-    const auth = await loginHeaders(url);
-    const searches = ['plomb', 'electricien', 'thies', 'coiffure dakar', 'garage', 'menuiserie', 'couture kaolack', 'saint-louis', 'restaurant', 'tresses'].map((q) => `/api/listings/?search=${encodeURIComponent(q)}`);
-
-    const typos = ['plombié', 'elektricien', 'coifure', 'mecanicien', 'thiés', 'ziguinchore', 'boulangreie', 'menuisrie', 'couturre dakar', 'electrisien'].map((q) => `/api/listings/?search=${encodeURIComponent(q)}`);
-
-    const rows: Awaited<ReturnType<typeof measure>>[] = [];
-    rows.push(await measure('static file (same bytes)', `${url}/listings-page.json`));
-    rows.push(await measure('GET /api/listings/ guest', `${url}/api/listings/`));
-    rows.push(await measure('GET /api/listings/?search=plomb guest', `${url}/api/listings/?search=plomb`));
-    rows.push(await measure('GET /api/listings/ logged in (own first)', `${url}/api/listings/`, auth));
-    rows.push(await measure('search, 10 terms, logged in', `${url}/api/listings/`, auth, searches));
-    rows.push(await measure('fuzzy search, 10 typos, guest', `${url}/api/listings/`, {}, typos));
-    rows.push(await measure('fuzzy search, 10 typos, logged in', `${url}/api/listings/`, auth, typos));
-    await stop();
-    // The same with the list caches off (TEMBARIO_LIST_CACHE=0): every request computed from SQLite.
-    const cold = await launch({ TEMBARIO_LIST_CACHE: '0' });
+    const { info, stop } = await launch({ ...env, TEMBARIO_DATA_DIR: dataDir });
     try {
-      const coldAuth = await loginHeaders(cold.info.url);
-      rows.push(await measure('GET /api/listings/ guest, caches off', `${cold.info.url}/api/listings/`));
-      rows.push(await measure('search, 10 terms, guest, caches off', `${cold.info.url}/api/listings/`, {}, searches));
-      rows.push(await measure('fuzzy search, 10 typos, guest, caches off', `${cold.info.url}/api/listings/`, {}, typos));
-      rows.push(await measure('fuzzy search, 10 typos, logged in, caches off', `${cold.info.url}/api/listings/`, coldAuth, typos));
+      const url = info.url;
+      console.log(`${engine}: seeded ${info.total} listings in ${info.seedMs} ms; first page ${(info.pageBytes / 1024).toFixed(1)} kB; ${CONNECTIONS} connections, ${DURATION} s per run`);
+      const auth = await loginHeaders(url);
+      rows.push(await measure('static file (same bytes)', `${url}/listings-page.json`));
+      rows.push(await measure('GET /api/listings/ guest', `${url}/api/listings/`));
+      rows.push(await measure('GET /api/listings/?search=plomb guest', `${url}/api/listings/?search=plomb`));
+      rows.push(await measure('GET /api/listings/ logged in (own first)', `${url}/api/listings/`, auth));
+      rows.push(await measure('search, 10 terms, logged in', `${url}/api/listings/`, auth, searches));
+      rows.push(await measure('fuzzy search, 10 typos, guest', `${url}/api/listings/`, {}, typos));
+      rows.push(await measure('fuzzy search, 10 typos, logged in', `${url}/api/listings/`, auth, typos));
+    } finally { await stop(); }
+    // The same with the list caches off (TEMBARIO_LIST_CACHE=0): every request computed from the database.
+    const cold = await launch({ ...env, TEMBARIO_DATA_DIR: dataDir, TEMBARIO_LIST_CACHE: '0' });
+    try {
+      const url = cold.info.url;
+      const coldAuth = await loginHeaders(url);
+      rows.push(await measure('GET /api/listings/ guest, caches off', `${url}/api/listings/`));
+      rows.push(await measure('search, 10 terms, guest, caches off', `${url}/api/listings/`, {}, searches));
+      rows.push(await measure('fuzzy search, 10 typos, guest, caches off', `${url}/api/listings/`, {}, typos));
+      rows.push(await measure('fuzzy search, 10 typos, logged in, caches off', `${url}/api/listings/`, coldAuth, typos));
       // One user's own wait, without queueing behind the other connections.
-      rows.push(await measure('fuzzy search, guest, caches off, 1 connection', `${cold.info.url}/api/listings/`, {}, typos, 1));
-      rows.push(await measure('fuzzy search, logged in, caches off, 1 connection', `${cold.info.url}/api/listings/`, coldAuth, typos, 1));
+      rows.push(await measure('fuzzy search, guest, caches off, 1 connection', `${url}/api/listings/`, {}, typos, 1));
+      rows.push(await measure('fuzzy search, logged in, caches off, 1 connection', `${url}/api/listings/`, coldAuth, typos, 1));
+      rows.push(await measure('GET /api/listings/ logged in, caches off', `${url}/api/listings/`, coldAuth));
+      rows.push(await measure('GET /api/listings/?page=100 guest, caches off', `${url}/api/listings/?page=100`));
     } finally { await cold.stop(); }
-    console.table(rows);
-    const pct = (a: number) => `${((a / rows[0]['req/s']) * 100).toFixed(0)} %`;
-    console.log(`List page vs static file (target >= 50 %): guest ${pct(rows[1]['req/s'])}, logged in ${pct(rows[3]['req/s'])}, caches off ${pct(rows[7]['req/s'])}`);
-    console.log(`Search p95 (target <= 10 ms): guest ${rows[2]['p95 ms']} ms, logged in ${rows[4]['p95 ms']} ms, caches off ${rows[8]['p95 ms']} ms`);
-    console.log(`Fuzzy search p95 (target <= 10 ms): guest ${rows[5]['p95 ms']} ms, logged in ${rows[6]['p95 ms']} ms; caches off: guest ${rows[9]['p95 ms']} ms, logged in ${rows[10]['p95 ms']} ms; caches off, 1 connection: guest ${rows[11]['p95 ms']} ms, logged in ${rows[12]['p95 ms']} ms`);
-  } catch (e) {
-    await stop().catch(() => {});
-    throw e;
+  } finally {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+  console.table(rows);
+  const at = (name: string) => rows.find((r) => r.name === name)!;
+  const pct = (a: number) => `${((a / rows[0]['req/s']) * 100).toFixed(0)} %`;
+  console.log(`${engine}: list page vs static file (target >= 50 %): guest ${pct(at('GET /api/listings/ guest')['req/s'])}, logged in ${pct(at('GET /api/listings/ logged in (own first)')['req/s'])}, caches off ${pct(at('GET /api/listings/ guest, caches off')['req/s'])}`);
+  console.log(`${engine}: uncached list page (target >= 2,000 req/s): guest ${at('GET /api/listings/ guest, caches off')['req/s']} req/s, logged in ${at('GET /api/listings/ logged in, caches off')['req/s']} req/s (${((at('GET /api/listings/ logged in, caches off')['req/s'] / at('GET /api/listings/ guest, caches off')['req/s']) * 100).toFixed(0)} % of guest; target >= 50 %)`);
+  console.log(`${engine}: search p95 (target <= 10 ms): guest ${at('GET /api/listings/?search=plomb guest')['p95 ms']} ms, logged in ${at('search, 10 terms, logged in')['p95 ms']} ms, caches off ${at('search, 10 terms, guest, caches off')['p95 ms']} ms`);
+  return rows;
+}
+
+async function main() {
+  const engines = (process.env.BENCH_ENGINES ?? (postgresBin() ? 'sqlite,postgres' : 'sqlite')).split(',').map((e) => e.trim());
+  const results: [string, Row[]][] = [];
+  if (engines.includes('sqlite')) results.push(['SQLite', await benchEngine('SQLite', { TEMBARIO_DATABASE_URL: '' })]);
+  if (engines.includes('postgres')) {
+    const bin = postgresBin();
+    if (!bin) throw new Error('PostgreSQL is not installed (BENCH_ENGINES=sqlite runs SQLite alone).');
+    const cluster = await startCluster(bin);
+    try {
+      const admin = new pg.Client({ connectionString: cluster.url });
+      await admin.connect();
+      await admin.query('CREATE DATABASE bench');
+      await admin.end();
+      const url = new URL(cluster.url);
+      url.pathname = '/bench';
+      results.push(['PostgreSQL', await benchEngine('PostgreSQL', { TEMBARIO_DATABASE_URL: url.toString() })]);
+    } finally {
+      cluster.stop();
+    }
+  }
+  if (results.length > 1) {
+    // Side by side: requests per second and p95 of every measurement on each engine.
+    console.log(`\nBoth engines, ${TOTAL} listings:`);
+    console.table(results[0][1].map((r, i) => Object.fromEntries([['name', r.name],
+      ...results.flatMap(([engine, rows]) => [[`${engine} req/s`, rows[i]['req/s']], [`${engine} p95 ms`, rows[i]['p95 ms']]])])));
   }
 }
 

@@ -3,7 +3,7 @@ import { type Ctx, type UserRow, requireUser, write } from '../context.ts';
 import { ValidationError, forbidden, notFound } from '../errors.ts';
 import { Validator, checkBusinessHours, checkPhone } from '../validate.ts';
 import { readForm } from '../forms.ts';
-import { paginated, parseId, queryObject, readPage } from '../paging.ts';
+import { type Page, paginated, parseId, queryObject, readPage } from '../paging.ts';
 import { ListingSearch } from '../search.ts';
 import { isOpenAt } from '../opening_hours.ts';
 import { queryWords } from '../fuzzy.ts';
@@ -65,6 +65,7 @@ export function listingRoutes(app: FastifyInstance, ctx: Ctx): void {
       epoch = { version: ver, validUntil: next ?? null };
       guestCache.clear();
       idCache.clear();
+      countCache.clear();
       objCache.clear();
       hoursCache = null;
     }
@@ -82,6 +83,45 @@ export function listingRoutes(app: FastifyInstance, ctx: Ctx): void {
   };
 
   const search = new ListingSearch(db);
+  const countCache = new Map<string, number>();
+
+  /**
+   * A page of a list without search or open-now, straight from the display-order indexes: LIMIT with
+   * the page's offset, and one count per filter and epoch.
+   */
+  async function pageInDisplayOrder(where: (vis: Query) => Query, p: Page, user: UserRow | null, mine: boolean,
+    ...key: unknown[]): Promise<{ count: number; ids: number[] }> {
+    const now = nowIso();
+    const order = sql`ORDER BY l.is_recommended DESC, l.created_at DESC, l.id DESC`;
+    const pub = where(visibleSql(null, now));
+    const page = (w: Query, limit: number, offset: number) =>
+      db.column<number>(sql`SELECT l.id FROM listings l WHERE ${w} ${order} LIMIT ${limit} OFFSET ${offset}`);
+    // A count reads every public row of its filter, so it is kept until the data or the expiry epoch
+    // changes (exactly when it could), also with the list caches off: pages then cost the same at any size.
+    const publicCount = async () => {
+      const k = JSON.stringify(key);
+      let n = countCache.get(k);
+      if (n === undefined) {
+        n = Number(await db.value(sql`SELECT COUNT(*) FROM listings l WHERE ${pub}`));
+        if (countCache.size > 300) countCache.clear();
+        countCache.set(k, n);
+      }
+      return n;
+    };
+    if (!user) return { count: await publicCount(), ids: await page(pub, p.size, p.offset) };
+    // The owner's own listings (every state, few) come first, then everyone else's public ones.
+    const mineOnly = where(sql`l.owner_id = ${user.id}`);
+    const own = await db.column<number>(sql`SELECT l.id FROM listings l WHERE ${mineOnly} ${order}`);
+    if (mine) return { count: own.length, ids: own.slice(p.offset, p.offset + p.size) };
+    const ownPublic = own.length ? Number(await db.value(sql`SELECT COUNT(*) FROM listings l WHERE ${pub} AND l.owner_id = ${user.id}`)) : 0;
+    const count = own.length + (await publicCount()) - ownPublic;
+    const ids = own.slice(p.offset, p.offset + p.size);
+    if (ids.length < p.size) {
+      const others = own.length ? sql`${pub} AND l.owner_id <> ${user.id}` : pub;
+      ids.push(...await page(others, p.size - ids.length, Math.max(0, p.offset - own.length)));
+    }
+    return { count, ids };
+  }
 
   async function listQuery(req: FastifyRequest) {
     const user = req.user;
@@ -129,7 +169,9 @@ export function listingRoutes(app: FastifyInstance, ctx: Ctx): void {
 
     let count: number;
     let ids: number[];
-    if (!user) {
+    if (!plan && !open) {
+      ({ count, ids } = await pageInDisplayOrder(where, p, user, !!mine, category, rec, status));
+    } else if (!user) {
       const all = await publicIds();
       count = all.length;
       ids = all.slice(p.offset, p.offset + p.size);
