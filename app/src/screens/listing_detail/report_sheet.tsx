@@ -7,7 +7,7 @@ import { pickPair, useAppLocalizations, useTr } from '../../l10n/localizations';
 import { REPORT_COMMENT_MAX, REPORT_REASONS, type ReportReason } from '../../models/report_reason';
 import { AppServices } from '../../services/app_services';
 import { RestError } from '../../services/rest_error';
-import { filledButtonProps, outlinedButtonProps, palette, radius, spacing, withOpacity } from '../../theme';
+import { filledButtonProps, outlinedButtonProps, palette, radius, spacing } from '../../theme';
 import { useMountedRef } from '../../utils/use_mounted_ref';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 import { FormErrorBox } from '../../widgets/form_error_box';
