@@ -37,7 +37,7 @@ describe('finding and trusting providers', () => {
     await page.getByText('Compte gratuit · Client').waitFor();
     await page.getByRole('tab', { name: 'Accueil' }).click();
 
-    const search = page.getByPlaceholder(SEARCH_HINT);
+    const search = page.getByLabel(SEARCH_HINT, { exact: true });
     await search.fill('Ziguinchore');
     await untilCards(page, (texts) => texts.some((text) => text.includes('Menuiserie Bois Sacré')));
 
