@@ -53,6 +53,31 @@ describe('shared links', () => {
     await context.close();
   });
 
+  it("WhatsApp and the map open in tabs of their own; the app's tab stays on the listing", async () => {
+    const context = await phoneContext(rig.browser, 'fr-FR');
+    // The outside sites, answered here: the machine has no way out.
+    await context.route(/^https:\/\/(wa\.me|www\.google\.com)\//, (route) => route.fulfill({ body: 'outside', contentType: 'text/html' }));
+    const page = await context.newPage();
+    await enterApp(page, rig.service.url);
+    await page.goto(`${rig.service.url}/l/${PLUMBER.id}`);
+    await page.getByRole('button', { name: 'Passer' }).click({ timeout: 20_000 });
+    await page.getByRole('heading', { name: PLUMBER.title }).waitFor();
+
+    for (const [button, address] of [['WhatsApp', /^https:\/\/wa\.me\/221773011101$/], ['Ouvrir la carte', /^https:\/\/www\.google\.com\/maps\/search\//]] as const) {
+      const opened = context.waitForEvent('page');
+      // The contact bar's button; the share row's one is labelled as a share.
+      await page.getByRole('button', { name: button, exact: true }).last().click();
+      const tab = await opened;
+      await tab.waitForLoadState();
+      assert.match(tab.url(), address);
+      assert.equal(await tab.evaluate(() => window.opener), null);
+      await tab.close();
+      assert.equal(pathOf(page), `/l/${PLUMBER.id}`);
+      await page.getByRole('heading', { name: PLUMBER.title }).waitFor();
+    }
+    await context.close();
+  });
+
   it('a link to a listing that cannot be seen says so and leads Home', async () => {
     const context = await phoneContext(rig.browser, 'en-US');
     const page = await context.newPage();

@@ -2,12 +2,13 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect } from 'react';
-import { BackHandler, Linking, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useTr } from '../l10n/localizations';
 import type { RootStackParamList } from '../root_navigator';
 import { palette, withOpacity } from '../theme';
+import { openOutside } from '../utils/open_outside';
 import { useMountedRef } from '../utils/use_mounted_ref';
 import { AmberButton } from '../widgets/amber_button';
 import { AppSnackBar } from '../widgets/app_snack_bar';
@@ -49,7 +50,7 @@ export function UpdateRequiredScreen({ navigation, route }: Props) {
     const url = storeUrlToOpen(record.storeUrl);
     if (url !== null) {
       try {
-        await Linking.openURL(url);
+        await openOutside(url);
         return;
       } catch {
         // Falls through to the hint below.

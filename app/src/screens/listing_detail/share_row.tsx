@@ -1,12 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { setStringAsync } from 'expo-clipboard';
-import { openURL } from 'expo-linking';
 import { Share, StyleSheet, Text, View } from 'react-native';
 
 import { useTr } from '../../l10n/localizations';
 import type { ListingModel } from '../../models/listing';
 import { type IconName, palette, radius, spacing, withOpacity } from '../../theme';
 import { AppSnackBar } from '../../widgets/app_snack_bar';
+import { openOutside } from '../../utils/open_outside';
 import { useMountedRef } from '../../utils/use_mounted_ref';
 import { listingLink, PROMO_TEXT, whatsAppSendUrl } from './contact_urls';
 import { Tappable } from '../../widgets/tappable';
@@ -20,7 +20,7 @@ export function _ShareRow({ listing }: { listing: ListingModel }) {
 
   const _shareOnWhatsApp = async () => {
     try {
-      await openURL(whatsAppSendUrl(PROMO_TEXT));
+      await openOutside(whatsAppSendUrl(PROMO_TEXT));
     } catch {
       if (shown.current) AppSnackBar.show(t('WhatsApp non installé', 'WhatsApp not installed'));
     }
