@@ -134,6 +134,8 @@ async function benchEngine(engine: string, env: Record<string, string>): Promise
   console.log(`${engine}: list page vs static file (target >= 50 %): guest ${pct(at('GET /api/listings/ guest')['req/s'])}, logged in ${pct(at('GET /api/listings/ logged in (own first)')['req/s'])}, caches off ${pct(at('GET /api/listings/ guest, caches off')['req/s'])}`);
   console.log(`${engine}: uncached list page (target >= 2,000 req/s): guest ${at('GET /api/listings/ guest, caches off')['req/s']} req/s, logged in ${at('GET /api/listings/ logged in, caches off')['req/s']} req/s (${((at('GET /api/listings/ logged in, caches off')['req/s'] / at('GET /api/listings/ guest, caches off')['req/s']) * 100).toFixed(0)} % of guest; target >= 50 %)`);
   console.log(`${engine}: search p95 (target <= 10 ms): guest ${at('GET /api/listings/?search=plomb guest')['p95 ms']} ms, logged in ${at('search, 10 terms, logged in')['p95 ms']} ms, caches off ${at('search, 10 terms, guest, caches off')['p95 ms']} ms`);
+  const p95 = (name: string) => `${at(name)['p95 ms']} ms`;
+  console.log(`${engine}: fuzzy search p95 (target <= 10 ms): guest ${p95('fuzzy search, 10 typos, guest')}, logged in ${p95('fuzzy search, 10 typos, logged in')}; caches off: guest ${p95('fuzzy search, 10 typos, guest, caches off')}, logged in ${p95('fuzzy search, 10 typos, logged in, caches off')}; caches off, 1 connection: guest ${p95('fuzzy search, guest, caches off, 1 connection')}, logged in ${p95('fuzzy search, logged in, caches off, 1 connection')}`);
   return rows;
 }
 
