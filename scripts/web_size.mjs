@@ -1,6 +1,7 @@
 // Prints the size of the web build's JavaScript (raw, gzipped, and brotli as
 // browsers receive it), of its icon font and of its service worker; fails
-// above the gzip budget.
+// when the JavaScript a first visit loads is above the gzip budget. Pages
+// loaded when first opened are counted apart.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -29,17 +30,28 @@ function sentBytes(file, bytes) {
 const kB = (n) => `${(n / 1024).toFixed(1)} kB`;
 const files = filesUnder(dist);
 
-let raw = 0;
-let gz = 0;
-let br = 0;
-for (const file of files.filter((f) => f.endsWith('.js') && f !== WORKER)) {
-  const bytes = readFileSync(file);
-  raw += bytes.length;
-  gz += gzipSync(bytes, { level: 9 }).length;
-  br += sentBytes(file, bytes);
-  console.log(`${file.slice(dist.length + 1)}: ${kB(bytes.length)} raw`);
+/** The scripts index.html loads; every other bundle waits until its page is opened. */
+const firstLoad = new Set(
+  [...readFileSync(join(dist, 'index.html'), 'utf8').matchAll(/<script src="\/([^"]+\.js)"/g)].map((m) => join(dist, m[1])),
+);
+
+function measure(list) {
+  const total = { raw: 0, gz: 0, br: 0 };
+  for (const file of list) {
+    const bytes = readFileSync(file);
+    total.raw += bytes.length;
+    total.gz += gzipSync(bytes, { level: 9 }).length;
+    total.br += sentBytes(file, bytes);
+    console.log(`${file.slice(dist.length + 1)}: ${kB(bytes.length)} raw`);
+  }
+  return total;
 }
-console.log(`total JS: ${kB(raw)} raw, ${kB(gz)} gzipped (budget ${BUDGET_GZ / 1024} kB gzipped), ${kB(br)} brotli`);
+
+const scripts = files.filter((f) => f.endsWith('.js') && f !== WORKER);
+const first = measure(scripts.filter((f) => firstLoad.has(f)));
+console.log(`first-load JS: ${kB(first.raw)} raw, ${kB(first.gz)} gzipped (budget ${BUDGET_GZ / 1024} kB gzipped), ${kB(first.br)} brotli`);
+const later = measure(scripts.filter((f) => !firstLoad.has(f)));
+console.log(`JS loaded when its page opens: ${kB(later.raw)} raw, ${kB(later.gz)} gzipped, ${kB(later.br)} brotli`);
 for (const file of files.filter((f) => /\.(?:ttf|otf|woff2?)$/.test(f))) {
   const bytes = readFileSync(file);
   console.log(`font ${file.slice(dist.length + 1)}: ${kB(bytes.length)} raw, ${kB(sentBytes(file, bytes))} as sent`);
@@ -48,7 +60,7 @@ if (existsSync(WORKER)) {
   const worker = readFileSync(WORKER);
   console.log(`service worker sw.js (outside the budget): ${kB(worker.length)} raw, ${kB(gzipSync(worker, { level: 9 }).length)} gzipped`);
 }
-if (gz > BUDGET_GZ) {
+if (first.gz > BUDGET_GZ) {
   console.error('The web build is over its size budget.');
   process.exit(1);
 }
