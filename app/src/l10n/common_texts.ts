@@ -4,5 +4,6 @@ import type { TextPair } from './text_pair';
 export const CommonTexts = Object.freeze({
   requiredField: { fr: 'Champ requis', en: 'Required field' },
   serverUnreachable: { fr: 'Impossible de joindre le serveur.', en: 'Unable to reach the server.' },
+  photoUnusable: { fr: "Impossible d'utiliser cette photo. Choisissez-en une autre.", en: 'Unable to use this photo. Please choose another one.' },
   somethingWentWrong: { fr: 'Une erreur est survenue. Réessayez.', en: 'Something went wrong. Please try again.' },
 } satisfies Record<string, TextPair>);

@@ -106,6 +106,30 @@ function runsPastMidnight(range: MinuteRange): boolean {
   return range.close < range.open;
 }
 
+/** Whether a day's own range covers `minute` of that day (a range past midnight: from its open on). */
+function coversSameDay(range: MinuteRange, minute: number): boolean {
+  return runsPastMidnight(range) ? range.open <= minute : range.open <= minute && minute <= range.close;
+}
+
+function minuteOfDay(date: Date): number {
+  return date.getHours() * 60 + date.getMinutes();
+}
+
+/**
+ * The day whose hours are running at `now`: yesterday's while its range that
+ * runs past midnight is still open and today's is not, else today.
+ */
+export function runningDayOf(hours: BusinessHours, now: Date): DayKey {
+  const minute = minuteOfDay(now);
+  const day = weekdayIndex(now);
+  const today = DAY_KEYS[day] as DayKey;
+  const todayRange = rangeOf(hours, today);
+  if (todayRange !== null && coversSameDay(todayRange, minute)) return today;
+  const yesterday = DAY_KEYS[(day + 6) % 7] as DayKey;
+  const yesterdayRange = rangeOf(hours, yesterday);
+  return yesterdayRange !== null && runsPastMidnight(yesterdayRange) && minute <= yesterdayRange.close ? yesterday : today;
+}
+
 /**
  * Whether the opening hours include `now` (minute precision, both ends of a
  * range included); null when the map is empty. The early-morning part of a
@@ -113,15 +137,10 @@ function runsPastMidnight(range: MinuteRange): boolean {
  */
 function isOpenAt(hours: BusinessHours, now: Date): boolean | null {
   if (Object.keys(hours).length === 0) return null;
-  const minute = now.getHours() * 60 + now.getMinutes();
-  const day = weekdayIndex(now);
-  const today = rangeOf(hours, DAY_KEYS[day] as DayKey);
-  if (today !== null) {
-    const open = runsPastMidnight(today) ? today.open <= minute : today.open <= minute && minute <= today.close;
-    if (open) return true;
-  }
-  const yesterday = rangeOf(hours, DAY_KEYS[(day + 6) % 7] as DayKey);
-  return yesterday !== null && runsPastMidnight(yesterday) && minute <= yesterday.close;
+  const running = runningDayOf(hours, now);
+  if (running !== dayKeyOf(now)) return true;
+  const range = rangeOf(hours, running);
+  return range !== null && coversSameDay(range, minuteOfDay(now));
 }
 
 const EARTH_RADIUS_M = 6_378_137;

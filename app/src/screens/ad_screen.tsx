@@ -32,9 +32,10 @@ export function AdScreen({ navigation, route }: Props) {
   async function _proceed() {
     if (!mounted.current || leaving.current) return;
     leaving.current = true;
-    await Preferences.setBool(AD_SCREEN_SEEN_KEY, true);
+    // Storage that fails must not keep the user on the advert: the mark is lost, and the age gate asked again.
+    await Preferences.setBool(AD_SCREEN_SEEN_KEY, true).catch(() => {});
     if (!mounted.current) return;
-    const accepted = await ageGateAccepted();
+    const accepted = await ageGateAccepted().catch(() => false);
     if (!mounted.current) return;
     navigation.replace(accepted ? 'Main' : 'AgeGate', route.params);
   }

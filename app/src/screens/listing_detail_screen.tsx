@@ -31,7 +31,7 @@ import { _ReplySheet } from './listing_detail/reply_sheet';
 import { _ReportSheet } from './listing_detail/report_sheet';
 import { _ReviewsSection } from './listing_detail/reviews_section';
 import { _ShareRow } from './listing_detail/share_row';
-import { _averageRating, useListingDetail } from './listing_detail/use_listing_detail';
+import { _averageRating, _hasLiveReviewBy, useListingDetail } from './listing_detail/use_listing_detail';
 import { Tappable } from '../widgets/tappable';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ListingDetail'>;
@@ -82,6 +82,7 @@ function _ListingPage({ navigation, route, opened, savedAt }: Props & { opened: 
   const user = auth.currentUser;
   const _canReview = user !== null && user.id !== listing.ownerId;
   const _isOwner = user !== null && user.id === listing.ownerId;
+  const _mayLeaveReview = _canReview && !_hasLiveReviewBy(reviews, user.username);
   const _goToLogin = () => navigation.navigate('Login');
   const _openReviewPage = () => {
     if (listing.id !== null) navigation.navigate('AddReview', { listingId: listing.id });
@@ -145,7 +146,7 @@ function _ListingPage({ navigation, route, opened, savedAt }: Props & { opened: 
             reviews={reviews}
             loading={reviewsLoading}
             offline={reviewsOffline}
-            onLeaveReview={_canReview ? _openReviewPage : null}
+            onLeaveReview={_mayLeaveReview ? _openReviewPage : null}
             listingTitle={listing.title}
             onReply={_isOwner ? setReplyTo : null}
           />

@@ -1,6 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { setStringAsync } from 'expo-clipboard';
 import { LinearGradient } from 'expo-linear-gradient';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -23,6 +22,7 @@ import { FormErrorBox } from '../widgets/form_error_box';
 import { SectionHeader } from '../widgets/section_header';
 import { TembarioHeader } from '../widgets/tembario_header';
 import { _MethodTile, MethodBadge } from './payment/method_tile';
+import { copyText } from '../utils/copy_text';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Payment'>;
 
@@ -81,8 +81,10 @@ export function PaymentScreen({ navigation, route }: Props) {
   const methodLabel = pickPair(l10n, PaymentMethodX.label(selectedMethod));
 
   const _copyNumber = async () => {
-    await setStringAsync(_accountNumber);
-    if (shown.current) AppSnackBar.show(t('Numéro copié', 'Number copied'), COPIED_MS);
+    const copied = await copyText(_accountNumber);
+    if (!shown.current) return;
+    if (copied) AppSnackBar.show(t('Numéro copié', 'Number copied'), COPIED_MS);
+    else AppSnackBar.show(t('Impossible de copier le numéro.', 'Unable to copy the number.'));
   };
 
   const _declarePayment = async () => {

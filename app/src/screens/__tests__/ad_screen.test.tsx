@@ -51,4 +51,13 @@ describe('AdScreen', () => {
     await advance(6000);
     expect(screen.getByText(next)).toBeOnTheScreen();
   });
+
+  it('still leaves when the storage fails', async () => {
+    jest.spyOn(Preferences, 'setBool').mockRejectedValue(new Error('disk full'));
+    jest.spyOn(Preferences, 'getBool').mockRejectedValue(new Error('disk full'));
+    renderEntryFlow('Ad');
+    fireEvent.press(skipPill());
+    expect(await screen.findByText(AGE_GATE_TITLE)).toBeOnTheScreen();
+    jest.restoreAllMocks();
+  });
 });

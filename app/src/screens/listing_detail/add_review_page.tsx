@@ -5,15 +5,19 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Button, IconButton, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { EmojiKeyboard, type EmojiType, en } from 'rn-emoji-keyboard';
+import { EmojiKeyboard, type EmojiType, en, fr } from 'rn-emoji-keyboard';
 
-import { useTr } from '../../l10n/localizations';
+import { CommonTexts } from '../../l10n/common_texts';
+import { useAppLocalizations, useTr } from '../../l10n/localizations';
 import type { ReviewModel } from '../../models/review';
 import type { RootStackParamList } from '../../root_navigator';
 import { AppServices } from '../../services/app_services';
+import { RestError } from '../../services/rest_error';
 import type { LocalFile } from '../../services/local_file';
 import { filledButtonProps, inputProps, palette, radius, spacing } from '../../theme';
+import { firstServiceMessage } from '../../utils/service_message';
 import { useMountedRef } from '../../utils/use_mounted_ref';
+import { AppSnackBar } from '../../widgets/app_snack_bar';
 import { RatingInput } from '../../widgets/rating_input';
 import { TembarioAppBar } from '../../widgets/tembario_app_bar';
 import { _insertAtCursor, type Selection } from './insert_at_cursor';
@@ -24,10 +28,12 @@ type Props = NativeStackScreenProps<RootStackParamList, 'AddReview'>;
 
 const EMOJI_PER_ROW = 10;
 const EMOJI_PANEL_HEIGHT = 300;
+const emojiPanelStyles = { category: { container: { alignItems: 'stretch' as const } } };
 
 /** Writing a review: stars, a comment with emoji, up to ten photos. Closes once everything is sent. */
 export function _AddReviewPage({ navigation, route }: Props) {
   const t = useTr();
+  const l10n = useAppLocalizations();
   const { bottom } = useSafeAreaInsets();
   const { width } = useWindowDimensions();
   const shown = useMountedRef();
@@ -45,6 +51,8 @@ export function _AddReviewPage({ navigation, route }: Props) {
   const created = useRef<ReviewModel | null>(null);
   const uploaded = useRef(new Set<LocalFile>());
   const busy = useRef(false);
+  // The service holds no edit of a review: once it has accepted one, its stars and text are final.
+  const [accepted, setAccepted] = useState(false);
 
   useEffect(() => {
     navigation.setOptions({ gestureEnabled: !sending });
@@ -54,7 +62,14 @@ export function _AddReviewPage({ navigation, route }: Props) {
   }, [navigation, sending]);
 
   const _pickImages = async () => {
-    const picked = await pickReviewPhotos(MAX_REVIEW_PHOTOS - photos.length);
+    let picked: LocalFile[];
+    try {
+      picked = await pickReviewPhotos(MAX_REVIEW_PHOTOS - photos.length);
+    } catch {
+      // A picture could not be read or converted.
+      if (shown.current) AppSnackBar.show(t(CommonTexts.photoUnusable.fr, CommonTexts.photoUnusable.en));
+      return;
+    }
     if (shown.current && picked.length > 0) setPhotos((list) => [...list, ...picked].slice(0, MAX_REVIEW_PHOTOS));
   };
 
@@ -72,7 +87,10 @@ export function _AddReviewPage({ navigation, route }: Props) {
     setError(null);
     try {
       const repo = AppServices.repo;
-      created.current ??= await repo.submitReview(comment.trim(), listingId, rating);
+      if (created.current === null) {
+        created.current = await repo.submitReview(comment.trim(), listingId, rating);
+        if (shown.current) setAccepted(true);
+      }
       const reviewId = created.current.id;
       for (const photo of photos) {
         if (uploaded.current.has(photo)) continue;
@@ -82,11 +100,14 @@ export function _AddReviewPage({ navigation, route }: Props) {
       busy.current = false;
       // The opener reloads its reviews when this parameter changes.
       if (shown.current) navigation.dispatch(StackActions.popTo('ListingDetail', { reviewSent: reviewId }, { merge: true }));
-    } catch {
+    } catch (failure) {
       busy.current = false;
       if (!shown.current) return;
       setSending(false);
-      setError(t("Impossible d'envoyer votre avis.", 'Unable to send your review.'));
+      // The service says why it refused (a second review of the same listing, for one).
+      const answer = RestError.from(failure);
+      const reason = answer.statusCode !== null && answer.statusCode < 500 ? firstServiceMessage(answer.body) : null;
+      setError(reason ?? t("Impossible d'envoyer votre avis.", 'Unable to send your review.'));
     }
   };
 
@@ -107,13 +128,14 @@ export function _AddReviewPage({ navigation, route }: Props) {
         }
       />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-        <RatingInput value={rating} onChange={setRating} size={40} color={palette.star} />
+        <RatingInput value={rating} onChange={setRating} size={40} color={palette.star} disabled={accepted} />
         <TextInput
           {...inputProps}
           label={t('Votre commentaire (optionnel)', 'Your comment (optional)')}
           accessibilityLabel={t('Votre commentaire (optionnel)', 'Your comment (optional)')}
           value={comment}
           onChangeText={setComment}
+          disabled={accepted}
           selection={forcedSelection}
           onSelectionChange={(event) => {
             selection.current = event.nativeEvent.selection;
@@ -143,8 +165,9 @@ export function _AddReviewPage({ navigation, route }: Props) {
               enableRecentlyUsed
               enableSearchBar
               categoryOrder={['recently_used']}
-              // The panel's own texts (its search hint) stay in English in both languages.
-              translation={en}
+              translation={l10n.localeName === 'fr' ? fr : en}
+              // The tab row centres itself; wider than the panel, it would cut its first tab.
+              styles={emojiPanelStyles}
               disableSafeArea
             />
           </View>
@@ -162,6 +185,14 @@ export function _AddReviewPage({ navigation, route }: Props) {
             'Your review will be visible after validation by our team.',
           )}
         </Text>
+        {accepted && (
+          <Text style={styles.note}>
+            {t(
+              'Votre note et votre commentaire sont enregistrés ; il reste à envoyer les photos.',
+              'Your rating and comment are saved; the photos are still to be sent.',
+            )}
+          </Text>
+        )}
         {error !== null && <Text style={styles.error}>{error}</Text>}
       </ScrollView>
       <View style={[styles.footer, { paddingBottom: bottom + spacing.md }]}>

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useTr } from '../../l10n/localizations';
 import type { TextPair } from '../../l10n/text_pair';
-import { type BusinessHours, DAY_KEYS, dayHours, dayKeyOf, type DayKey, type ListingModel } from '../../models/listing';
+import { type BusinessHours, DAY_KEYS, dayHours, dayKeyOf, type DayKey, type ListingModel, runningDayOf } from '../../models/listing';
 import { cardStyles, palette, spacing } from '../../theme';
 import { StatusPill } from '../../widgets/status_pill';
 import { Tappable } from '../../widgets/tappable';
@@ -32,8 +32,11 @@ type Props = { listing: ListingModel; hours: BusinessHours };
 export function _BusinessHoursCard({ listing, hours }: Props) {
   const t = useTr();
   const [expanded, setExpanded] = useState(false);
-  const today = dayKeyOf(new Date());
-  const open = listing.isOpenNow();
+  const now = new Date();
+  const today = dayKeyOf(now);
+  // After midnight a range begun yesterday may still run: the collapsed line shows that one.
+  const running = runningDayOf(hours, now);
+  const open = listing.isOpenNow(now);
   const closed = t('Fermé', 'Closed');
   const label = (day: DayKey) => t(DAY_LABELS[day].fr, DAY_LABELS[day].en);
   const title = t("Horaires d'ouverture", 'Opening hours');
@@ -77,7 +80,7 @@ export function _BusinessHoursCard({ listing, hours }: Props) {
           })}
         </View>
       ) : (
-        <Text style={styles.todayLine}>{`${label(today)}  ${timeText(hours, today) ?? closed}`}</Text>
+        <Text style={styles.todayLine}>{`${label(running)}  ${timeText(hours, running) ?? closed}`}</Text>
       )}
     </Tappable>
   );

@@ -1,12 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { setStringAsync } from 'expo-clipboard';
-import { Share, StyleSheet, Text, View } from 'react-native';
+import { Platform, Share, StyleSheet, Text, View } from 'react-native';
 
 import { useTr } from '../../l10n/localizations';
 import type { ListingModel } from '../../models/listing';
 import { type IconName, palette, radius, spacing, withOpacity } from '../../theme';
 import { AppSnackBar } from '../../widgets/app_snack_bar';
 import { openOutside } from '../../utils/open_outside';
+import { copyText } from '../../utils/copy_text';
 import { useMountedRef } from '../../utils/use_mounted_ref';
 import { listingLink, PROMO_TEXT, whatsAppSendUrl } from './contact_urls';
 import { Tappable } from '../../widgets/tappable';
@@ -26,12 +26,17 @@ export function _ShareRow({ listing }: { listing: ListingModel }) {
     }
   };
 
-  const _copyLink = async () => {
-    await setStringAsync(listingLink(listing));
-    if (shown.current) AppSnackBar.show(t('Lien copié !', 'Link copied!'));
+  const _copyLink = async (copiedMessage = t('Lien copié !', 'Link copied!')) => {
+    const copied = await copyText(listingLink(listing));
+    if (shown.current) AppSnackBar.show(copied ? copiedMessage : t('Impossible de copier le lien.', 'Unable to copy the link.'));
   };
 
   const _share = async () => {
+    // A browser without a share sheet gets the link on its clipboard instead.
+    if (Platform.OS === 'web' && typeof globalThis.navigator?.share !== 'function') {
+      await _copyLink(t('Partage indisponible sur ce navigateur : lien copié !', 'Sharing is not available in this browser: link copied!'));
+      return;
+    }
     try {
       await Share.share({ message: PROMO_TEXT, title: listing.title }, { subject: listing.title, dialogTitle: listing.title });
     } catch {
@@ -48,7 +53,7 @@ export function _ShareRow({ listing }: { listing: ListingModel }) {
         color={WHATSAPP_GREEN}
         onPress={_shareOnWhatsApp}
       />
-      <_ShareBtn icon="link" label={t('Copier lien', 'Copy link')} color={palette.primary} onPress={_copyLink} />
+      <_ShareBtn icon="link" label={t('Copier lien', 'Copy link')} color={palette.primary} onPress={() => void _copyLink()} />
       <_ShareBtn icon="share" label={t('Partager', 'Share')} color={palette.accent} onPress={_share} />
     </View>
   );

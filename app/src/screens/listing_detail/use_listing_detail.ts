@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 
 import { ListingModel } from '../../models/listing';
-import type { ReviewModel } from '../../models/review';
+import { type ReviewModel, ReviewStatus } from '../../models/review';
 import { AppServices } from '../../services/app_services';
 import { ListingCache } from '../../services/listing_cache';
 import { RestError } from '../../services/rest_error';
@@ -11,6 +11,13 @@ import { useRetryOnReconnect } from '../../utils/use_retry_on_reconnect';
 export function _averageRating(reviews: readonly ReviewModel[]): number {
   if (reviews.length === 0) return 0;
   return reviews.reduce((sum, review) => sum + review.rating, 0) / reviews.length;
+}
+
+/** The user already has a review there that awaits moderation or is published: the service refuses another. */
+export function _hasLiveReviewBy(reviews: readonly ReviewModel[], username: string): boolean {
+  return reviews.some(
+    (review) => review.authorUsername === username && (review.status === ReviewStatus.pending || review.status === ReviewStatus.approved),
+  );
 }
 
 /**

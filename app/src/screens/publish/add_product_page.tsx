@@ -29,6 +29,7 @@ import { ActivityIndicator, Modal, Platform, ScrollView, StyleSheet, Text, View 
 import { Button, HelperText, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { CommonTexts } from '../../l10n/common_texts';
 import { useTr } from '../../l10n/localizations';
 import type { RootStackParamList } from '../../root_navigator';
 import { type LocalFile, localFileFromAsset } from '../../services/local_file';
@@ -122,6 +123,7 @@ export function _AddProductPage({ navigation, route }: Props) {
       if (result.canceled) return;
       picked = await Promise.all(result.assets.slice(0, remaining).map((asset) => scaledDown(asset, PHOTO_MAX_SIDE)));
     } catch {
+      if (shown.current) AppSnackBar.show(t(CommonTexts.photoUnusable.fr, CommonTexts.photoUnusable.en));
       return;
     }
     if (shown.current) setPhotos((list) => [...list, ...picked].slice(0, MAX_PRODUCT_PHOTOS));

@@ -3,6 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { BackHandler, type ScrollView } from 'react-native';
 
+import { CommonTexts } from '../../l10n/common_texts';
 import { pickPair, useAppLocalizations, useTr } from '../../l10n/localizations';
 import type { CategoryModel } from '../../models/category';
 import type { BusinessHours } from '../../models/listing';
@@ -67,7 +68,14 @@ export function usePublishForm(categories: readonly CategoryModel[]) {
   };
 
   const _pickCoverImage = async () => {
-    const picked = await pickCoverPhoto();
+    let picked: LocalFile | null;
+    try {
+      picked = await pickCoverPhoto();
+    } catch {
+      // The picture could not be read or converted.
+      if (mounted.current) AppSnackBar.show(pickPair(l10n, CommonTexts.photoUnusable));
+      return;
+    }
     if (picked && mounted.current) setCover(picked);
   };
 

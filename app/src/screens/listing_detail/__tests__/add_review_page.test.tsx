@@ -110,6 +110,10 @@ describe('_AddReviewPage', () => {
 
     expect(await screen.findByText("Impossible d'envoyer votre avis.")).toBeOnTheScreen();
     expect(screen.getByText('Photos (3/10)')).toBeOnTheScreen();
+    // The review itself is saved and the service keeps no edit of it: its stars and text are locked, and say so.
+    expect(screen.getByRole('radio', { name: '1 étoile' })).toBeDisabled();
+    expect(screen.getByLabelText('Votre commentaire (optionnel)')).toBeDisabled();
+    expect(screen.getByText('Votre note et votre commentaire sont enregistrés ; il reste à envoyer les photos.')).toBeOnTheScreen();
 
     fireEvent.press(screen.getByRole('button', { name: 'Envoyer' }));
 
@@ -118,6 +122,20 @@ describe('_AddReviewPage', () => {
     const sentFiles = requests('/api/review-images/').map((r) => /filename="([^"]+)"/.exec(r.body)?.[1]);
     expect(sentFiles).toEqual(['photo-0.jpg', 'photo-1.jpg', 'photo-1.jpg', 'photo-2.jpg']);
     expect(requests('/api/review-images/').every((r) => /name="review"\r\n\r\n41\r\n/.test(r.body))).toBe(true);
+  });
+
+  it('names the emoji categories in French', async () => {
+    renderPage();
+    fireEvent.press(screen.getByRole('button', { name: 'Ajouter un emoji' }));
+    expect(await screen.findByText('Émoticônes & Émotions')).toBeOnTheScreen();
+  });
+
+  it("shows the service's reason when it refuses the review", async () => {
+    server.route('POST /api/reviews/', (_req, res) => json(res, 400, { listing: ['Vous avez déjà laissé un avis sur cette annonce.'] }));
+    renderPage();
+    fireEvent.press(screen.getByRole('button', { name: 'Envoyer' }));
+    expect(await screen.findByText('Vous avez déjà laissé un avis sur cette annonce.')).toBeOnTheScreen();
+    expect(screen.getByRole('radio', { name: '1 étoile' })).toBeEnabled();
   });
 
   it('cannot be left while sending', async () => {

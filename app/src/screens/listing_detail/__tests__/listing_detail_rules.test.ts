@@ -10,7 +10,7 @@ import { mapSearchUrl, telUrl, whatsAppChatUrl } from '../contact_urls';
 import { _galleryItems } from '../gallery_items';
 import { _authorInitial } from '../review_tile';
 import { _timeAgo } from '../time_ago';
-import { _averageRating } from '../use_listing_detail';
+import { _averageRating, _hasLiveReviewBy } from '../use_listing_detail';
 import { _bounded } from '../zoomable_view';
 
 const category = CategoryModel.withIconKey(1, 'Plomberie', 'plumbing');
@@ -130,4 +130,17 @@ it('zoom stays between 1× and 4× and pans no further than the zoomed edges', (
   const size = { width: 100, height: 200 };
   expect(_bounded({ scale: 9, x: 500, y: -500 }, size)).toEqual({ scale: 4, x: 150, y: -300 });
   expect(_bounded({ scale: 0.3, x: 20, y: 20 }, size)).toEqual({ scale: 1, x: 0, y: 0 });
+});
+
+describe('_hasLiveReviewBy', () => {
+  const review = (author: string, status: string) =>
+    ReviewModel.fromJson({ id: 1, listing: 1, author_username: author, author_name: author, rating: 4, comment: '', status, images: [] });
+  it.each([
+    ['pending', true],
+    ['approved', true],
+    ['rejected', false],
+  ])("the user's own %s review: %p", (status, live) => {
+    expect(_hasLiveReviewBy([review('bob', 'approved'), review('awa', status)], 'awa')).toBe(live);
+  });
+  it("ignores other people's reviews", () => expect(_hasLiveReviewBy([review('bob', 'pending')], 'awa')).toBe(false));
 });
