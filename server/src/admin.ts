@@ -1,5 +1,8 @@
 import { settingsFromEnv } from './config.ts';
-import { openDatabase } from './db.ts';
+import fs from 'node:fs';
+import path from 'node:path';
+import { openDatabase, openSqlite } from './db.ts';
+import { copyToPostgres } from './copy_to_postgres.ts';
 import { ApiError } from './errors.ts';
 import { mediaStoreFor } from './media.ts';
 import type { Ctx } from './context.ts';
@@ -33,6 +36,8 @@ const HELP = `Usage: npm run admin -- <commande> [arguments]
   recommend <listing-id> [on|off]  marque une annonce « recommandée » (on par défaut)
   protect <listing-id> [on|off]    masque les coordonnées aux visiteurs non connectés (on par défaut)
   reject-listing <listing-id>      rejette une annonce
+  copy-to-postgres                 copie la base SQLite et les médias de TEMBARIO_DATA_DIR dans la base PostgreSQL
+                                   vide de TEMBARIO_DATABASE_URL (et le compartiment S3 s'il est configuré)
   create-staff <username> [password]   crée un compte de l'équipe (mot de passe : argument ou TEMBARIO_NEW_PASSWORD)
   remove-orphan-media              supprime les médias qu'aucun enregistrement ne cite (plus d'une heure)
   set-min-version <version> [--platform android] [--store-url URL] [--message TEXTE]
@@ -123,6 +128,19 @@ async function run(argv: string[]): Promise<number> {
         const removed = await removeOrphanMedia(db, ctx.media, settings.dataDir);
         for (const k of removed) out(k);
         out(`${removed.length} fichier(s) supprimé(s).`);
+        break;
+      }
+      case 'copy-to-postgres': {
+        if (db.engine !== 'postgres') throw new Error('TEMBARIO_DATABASE_URL doit désigner la base PostgreSQL de destination.');
+        const file = path.join(settings.dataDir, 'tembario.sqlite3');
+        if (!fs.existsSync(file)) throw new Error(`Aucune base SQLite dans ${settings.dataDir}.`);
+        const source = await openSqlite(settings.dataDir);
+        try {
+          const report = await copyToPostgres(source, db, { mediaDir: path.join(settings.dataDir, 'media'), to: ctx.media }, out);
+          out(`Copie terminée : ${Object.values(report.rows).reduce((a, b) => a + b, 0)} lignes, ${report.files} fichiers.`);
+        } finally {
+          await source.close();
+        }
         break;
       }
       case 'set-min-version': {

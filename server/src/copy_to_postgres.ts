@@ -1,0 +1,79 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { type Db, sql } from './db.ts';
+import type { MediaStore } from './media.ts';
+
+/**
+ * Moving a deployment up: every row of a SQLite database (already migrated to the latest schema)
+ * into an empty PostgreSQL one, ids kept, then the uploads of its media folder into the media store
+ * the PostgreSQL instances use. One transaction on PostgreSQL: a failure leaves it empty.
+ */
+
+/** Tables of the source in an order where every referenced row is copied before its references. */
+async function tablesInOrder(source: Db): Promise<string[]> {
+  const tables = await source.column<string>(sql`SELECT name FROM sqlite_master WHERE type = 'table'
+    AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'listings_fts%' AND name <> 'schema_migrations' ORDER BY name`);
+  const deps = new Map<string, string[]>();
+  for (const t of tables) {
+    const refs = await source.column<string>(sql`SELECT "table" FROM pragma_foreign_key_list(${t})`);
+    deps.set(t, refs.filter((r) => r !== t && tables.includes(r)));
+  }
+  const order: string[] = [];
+  const visit = (t: string) => {
+    if (order.includes(t)) return;
+    for (const d of deps.get(t) ?? []) visit(d);
+    order.push(t);
+  };
+  tables.forEach(visit);
+  return order;
+}
+
+export interface CopyReport { rows: Record<string, number>; files: number }
+
+export async function copyToPostgres(source: Db, target: Db, from: { mediaDir: string; to: MediaStore | null }, log: (line: string) => void = () => {}): Promise<CopyReport> {
+  if (source.engine !== 'sqlite' || target.engine !== 'postgres') throw new Error('Copy goes from SQLite to PostgreSQL.');
+  const rows: Record<string, number> = {};
+  await target.tx(async () => {
+    const busy = Number(await target.value(sql`SELECT (SELECT COUNT(*) FROM users) + (SELECT COUNT(*) FROM listings) + (SELECT COUNT(*) FROM categories)`));
+    if (busy > 0) throw new Error('The PostgreSQL database already holds data: copy into an empty one (created, never started with demo data).');
+    for (const table of await tablesInOrder(source)) {
+      const targetCols = new Set(await target.column<string>(sql`SELECT column_name FROM information_schema.columns
+        WHERE table_schema = current_schema() AND table_name = ${table}`));
+      if (!targetCols.size) throw new Error(`Table ${table} has no PostgreSQL twin.`);
+      const cols = (await source.column<string>(sql`SELECT name FROM pragma_table_info(${table})`)).filter((c) => targetCols.has(c));
+      const colList = sql.join(cols.map((c) => sql.ref(c)));
+      let n = 0;
+      for (let offset = 0; ; offset += 500) {
+        const batch = await source.all<Record<string, unknown>>(sql`SELECT ${colList} FROM ${sql.table(table)} ORDER BY rowid LIMIT 500 OFFSET ${offset}`);
+        if (!batch.length) break;
+        await target.run(sql`INSERT INTO ${sql.table(table)} (${colList}) VALUES ${sql.join(batch.map((r) => sql`(${sql.join(cols.map((c) => r[c]))})`))}`);
+        n += batch.length;
+      }
+      rows[table] = n;
+      log(`${table}: ${n}`);
+    }
+    // The review triggers counted the copied approved reviews once more: count them again from the rows.
+    await target.run(sql`UPDATE listings SET
+      rating_sum = COALESCE((SELECT SUM(rating) FROM reviews r WHERE r.listing_id = listings.id AND r.status = 'approved'), 0),
+      reviews_count = (SELECT COUNT(*) FROM reviews r WHERE r.listing_id = listings.id AND r.status = 'approved')`);
+    await target.resetSequences();
+  });
+
+  let files = 0;
+  if (from.to && !from.to.blobs.localRoot) {
+    // Originals only: scaled variants are made again on demand.
+    for (const folder of ['listings', 'products', 'reviews']) {
+      const dir = path.join(from.mediaDir, folder);
+      if (!fs.existsSync(dir)) continue;
+      for (const name of fs.readdirSync(dir)) {
+        if (!from.to.isStored(`${folder}/${name}`)) continue;
+        await from.to.blobs.put(`${folder}/${name}`, await fs.promises.readFile(path.join(dir, name)));
+        files++;
+      }
+    }
+    log(`media files: ${files}`);
+  } else {
+    log(`media files stay in ${from.mediaDir}: set TEMBARIO_S3_BUCKET to copy them into a bucket every instance reaches`);
+  }
+  return { rows, files };
+}
