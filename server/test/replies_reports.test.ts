@@ -30,6 +30,7 @@ test('owner replies: only the listing owner writes, staff moderate, guests see a
   assert.equal(await replyAs(null), null);
   assert.equal(await replyAs('demo_client'), null);
   assert.equal((await replyAs('pro_diop')).status, 'pending');
+  assert.equal((await replyAs('demo_staff')).status, 'pending');
 
   assert.equal((await s.req('GET', '/api/admin/review-replies/', { token: await as('demo_client') })).status, 403);
   const staff = await s.token('demo_staff');
@@ -75,8 +76,10 @@ test('reports: logged-in users report once, staff list, dismiss or hide with a r
   assert.equal((await s.req('POST', '/api/reports/', { token: await s.token('pro_faye'), json: body })).status, 403, 'own listing');
 
   const staff = await s.token('demo_staff');
-  for (const path of ['/api/admin/reports/', `/api/admin/reports/${first.body.id}/dismiss/`]) {
-    assert.equal((await s.req(path.endsWith('/dismiss/') ? 'POST' : 'GET', path, { token: client })).status, 403, path);
+  for (const [method, path] of [['GET', '/api/admin/reports/'], ['POST', `/api/admin/reports/${first.body.id}/dismiss/`], ['POST', `/api/admin/reports/${first.body.id}/hide-listing/`]]) {
+    for (const user of ['demo_client', 'pro_faye']) {
+      assert.equal((await s.req(method, path, { token: await s.token(user), json: method === 'POST' ? { reason: 'x' } : undefined })).status, 403, `${user} ${path}`);
+    }
   }
   const open = await s.req('GET', '/api/admin/reports/?status=open', { token: staff });
   assert.ok(open.body.results.some((r: any) => r.id === first.body.id && r.reporter_username === 'demo_client' && r.listing_title === 'Salon Khady Beauté'));
