@@ -13,6 +13,7 @@ import { conditionalApiAnswers } from './conditional_get.ts';
 import { sendAppShell, serveWebBuild } from './web_build.ts';
 import { loadSecret, verifyAccessToken } from './security.ts';
 import { checkHost } from './public_url.ts';
+import { securityHeaders } from './security_headers.ts';
 import { removeOrphanMedia } from './orphans.ts';
 import type { Ctx, UserRow } from './context.ts';
 import { authRoutes } from './routes/auth.ts';
@@ -86,16 +87,8 @@ export async function buildApp(settings: Settings, db: Db, clock: () => Date = (
   conditionalApiAnswers(app);
 
   checkHost(app, settings);
-  app.addHook('onRequest', async (req, reply) => {
-    // Local development: the web dev server runs on another origin and sends bearer tokens.
-    if (req.headers.origin) {
-      reply.header('Access-Control-Allow-Origin', '*');
-      reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type');
-      reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');
-      reply.header('Access-Control-Max-Age', '600');
-      if (req.method === 'OPTIONS') return reply.code(204).send();
-    }
-    reply.header('X-Content-Type-Options', 'nosniff');
+  securityHeaders(app, settings);
+  app.addHook('onRequest', async (req) => {
     const url = req.url.split('?')[0];
     if (!url.startsWith('/api/') || AUTH_FREE.has(url.endsWith('/') ? url : url + '/')) return;
     const h = req.headers.authorization;

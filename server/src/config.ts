@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parsePublicBaseUrl } from './public_url.ts';
+import { parseCorsOrigins } from './security_headers.ts';
 
 /** The repository root (server/src/../..). */
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -31,6 +32,8 @@ export interface Settings {
   trustProxy: boolean;
   /** Links in answers (next/previous pages, shared pages) start with this when set. */
   publicBaseUrl: string | null;
+  /** Origins allowed to call the API from a page of theirs (CORS); none by default. */
+  corsOrigins: string[];
   listCache: boolean;
   /** postgres://… selects PostgreSQL; null keeps SQLite in the data directory. */
   databaseUrl: string | null;
@@ -102,6 +105,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     maxVideoBytes: intEnv(env, 'MAX_VIDEO_MB', 50, 1) * 1024 * 1024,
     trustProxy: boolEnv(env, 'TRUST_PROXY', false),
     publicBaseUrl: parsePublicBaseUrl(env.PUBLIC_BASE_URL),
+    corsOrigins: parseCorsOrigins(env.CORS_ORIGINS),
     listCache: boolEnv(env, 'TEMBARIO_LIST_CACHE', true),
     databaseUrl: env.TEMBARIO_DATABASE_URL?.trim() || null,
     s3Bucket: env.TEMBARIO_S3_BUCKET?.trim() || null,

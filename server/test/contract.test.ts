@@ -1,6 +1,7 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { DEMO, listingBody, start, type TestServer } from './helpers.ts';
+import { WEB_APP_CSP, parseCorsOrigins } from '../src/security_headers.ts';
 
 let s: TestServer;
 before(async () => { s = await start(); });
@@ -278,7 +279,7 @@ test('fcm-token needs a login and stores the token', async () => {
   assert.equal((await s.req('POST', '/api/fcm-token/', { token: await s.token('demo_client'), json: {} })).status, 400);
 });
 
-test('web build at /, SPA fallback for /l/{id}, JSON 404 under /api and /media, CORS', async () => {
+test('web build at /, SPA fallback for /l/{id}, JSON 404 under /api and /media', async () => {
   const root = await s.req('GET', '/');
   assert.equal(root.status, 200);
   assert.match(root.text, /Tembario web/);
@@ -287,14 +288,45 @@ test('web build at /, SPA fallback for /l/{id}, JSON 404 under /api and /media, 
   assert.match(deep.text, /Tembario web/);
   assert.equal((await s.req('GET', '/media/nothing.png')).status, 404);
   assert.equal((await s.req('GET', '/api/unknown')).status, 404);
-  const pre = await s.req('OPTIONS', '/api/listings/', { headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' } });
-  assert.equal(pre.status, 204);
-  assert.equal(pre.headers.get('access-control-allow-origin'), '*');
-  assert.match(pre.headers.get('access-control-allow-headers') ?? '', /Authorization/);
   const cover = (await s.req('GET', `/api/listings/${DEMO.plumber}/`)).body.cover_image;
   const img = await fetch(s.url + cover);
   assert.equal(img.status, 200);
   assert.equal(img.headers.get('content-type'), 'image/png');
   // Paths without the trailing slash answer too.
   assert.equal((await s.req('GET', '/api/categories')).status, 200);
+});
+
+test('security headers on the app, the API and errors; media keep their own policy', async () => {
+  const cover = (await s.req('GET', `/api/listings/${DEMO.plumber}/`)).body.cover_image;
+  for (const p of ['/', '/l/1', '/api/listings/', '/api/nothing/']) {
+    const r = await s.req('GET', p);
+    assert.equal(r.headers.get('content-security-policy'), WEB_APP_CSP, p);
+    assert.match(r.headers.get('content-security-policy')!, /frame-ancestors 'none'/);
+    assert.equal(r.headers.get('referrer-policy'), 'no-referrer', p);
+    assert.equal(r.headers.get('x-content-type-options'), 'nosniff', p);
+  }
+  const media = await fetch(s.url + cover);
+  assert.match(media.headers.get('content-security-policy')!, /^default-src 'none'/);
+  assert.equal(media.headers.get('referrer-policy'), 'no-referrer');
+});
+
+test('cross-origin calls only from the origins listed in the settings', async () => {
+  const preflight = (srv: typeof s, origin: string) => srv.req('OPTIONS', '/api/listings/', { headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' } });
+  const byDefault = await preflight(s, 'http://localhost:8081');
+  assert.equal(byDefault.status, 403);
+  assert.equal(byDefault.headers.get('access-control-allow-origin'), null);
+  assert.equal((await s.req('GET', '/api/categories/', { headers: { origin: 'https://evil.example' } })).headers.get('access-control-allow-origin'), null);
+  const dev = await start({ settings: { corsOrigins: parseCorsOrigins('http://localhost:8081, https://staging.example') } });
+  try {
+    const ok = await preflight(dev, 'http://localhost:8081');
+    assert.equal(ok.status, 204);
+    assert.equal(ok.headers.get('access-control-allow-origin'), 'http://localhost:8081');
+    assert.match(ok.headers.get('access-control-allow-headers') ?? '', /Authorization/);
+    assert.match(ok.headers.get('vary') ?? '', /Origin/);
+    assert.equal((await dev.req('GET', '/api/categories/', { headers: { origin: 'https://staging.example' } })).headers.get('access-control-allow-origin'), 'https://staging.example');
+    assert.equal((await preflight(dev, 'https://staging.example.evil')).status, 403);
+  } finally {
+    await dev.close();
+  }
+  for (const bad of ['localhost:8081', 'https://x.example/path', '*']) assert.throws(() => parseCorsOrigins(bad), /CORS_ORIGINS/);
 });

@@ -1,0 +1,50 @@
+import type { FastifyInstance } from 'fastify';
+import type { Settings } from './config.ts';
+
+/**
+ * What the exported web app needs and no more: its own scripts, styles (react-native-web writes them at
+ * run time), images and fonts from this origin or inlined, picked photos as blob: addresses, the API
+ * and the service worker on this origin; no framing.
+ */
+export const WEB_APP_CSP = [
+  "default-src 'self'", "script-src 'self'", "style-src 'self' 'unsafe-inline'", "img-src 'self' data: blob:",
+  "font-src 'self' data:", "media-src 'self' blob:", "connect-src 'self'", "worker-src 'self'", "manifest-src 'self'",
+  "object-src 'none'", "base-uri 'self'", "form-action 'self'", "frame-ancestors 'none'",
+].join('; ');
+
+/** `CORS_ORIGINS`: a comma-separated list of origins ("scheme://host[:port]"); empty allows none. */
+export function parseCorsOrigins(raw: string | undefined): string[] {
+  if (!raw || raw.trim() === '') return [];
+  return raw.split(',').map((o) => o.trim()).filter(Boolean).map((o) => {
+    let u: URL;
+    try { u = new URL(o); } catch { throw new Error(`Invalid origin in CORS_ORIGINS: ${o}`); }
+    if (u.origin === 'null' || u.origin !== o.replace(/\/$/, '')) throw new Error(`CORS_ORIGINS takes origins only (scheme://host[:port]): ${o}`);
+    return u.origin;
+  });
+}
+
+/** Security headers on every answer, and cross-origin access only for the listed origins. */
+export function securityHeaders(app: FastifyInstance, settings: Settings): void {
+  const allowed = new Set(settings.corsOrigins);
+  app.addHook('onRequest', async (req, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'no-referrer');
+    reply.header('X-Frame-Options', 'DENY');
+    // Media answers carry their own, stricter policy.
+    if (!req.url.startsWith('/media/')) reply.header('Content-Security-Policy', WEB_APP_CSP);
+    const origin = req.headers.origin;
+    if (!origin) return;
+    reply.header('Vary', 'Origin');
+    if (!allowed.has(origin)) {
+      if (req.method === 'OPTIONS') return reply.code(403).send({ detail: "Origine non autorisée." });
+      return;
+    }
+    reply.header('Access-Control-Allow-Origin', origin);
+    if (req.method === 'OPTIONS') {
+      reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type');
+      reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');
+      reply.header('Access-Control-Max-Age', '600');
+      return reply.code(204).send();
+    }
+  });
+}
