@@ -93,7 +93,9 @@ describe('home tab', () => {
     await enterApp(page, rig.service.url);
     await context.setOffline(true);
     await page.getByText(/^Hors ligne · données du (à l'instant|il y a \d+ min)$/).waitFor();
-    assert.deepEqual(await cardTitles(page), online);
+    // The list mounts more cards as time passes: the ones shown online come first, in the same order.
+    await page.waitForFunction((count) => document.querySelectorAll('[data-testid="listing-card"]').length >= count, online.length);
+    assert.deepEqual((await cardTitles(page)).slice(0, online.length), online);
     assert.equal(await page.getByText('Impossible de joindre le serveur.').count(), 0);
     await context.close();
   });
