@@ -457,6 +457,17 @@ describe('_MyListingTile', () => {
     expect(screen.queryByRole('menuitem', { name: "Modifier l'annonce" }) !== null).toBe(editable);
   });
 
+  it.each([
+    ['fr', 'Masquée par notre équipe : Numéro invalide.', "Afficher l'annonce"],
+    ['en', 'Hidden by our team: Numéro invalide.', 'Show listing'],
+  ] as const)('a listing staff hid says why in %s, and its menu cannot show it again', async (language, note, show) => {
+    renderTile({ is_hidden: true, hidden_reason: 'Numéro invalide.' }, language);
+    expect(screen.getByText(note)).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: language === 'fr' ? "Plus d'actions" : 'More actions' }), touch);
+    await screen.findByRole('menuitem', { name: language === 'fr' ? "Supprimer l'annonce" : 'Delete listing' });
+    expect(screen.queryByRole('menuitem', { name: show })).toBeNull();
+  });
+
   it('offers no next step nor edit entry when the screen gives no action for them', async () => {
     renderTile({ status: 'draft' });
     expect(screen.queryByRole('button', { name: 'Continuer' })).toBeNull();
