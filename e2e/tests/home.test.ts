@@ -52,6 +52,28 @@ describe('home tab', () => {
     await context.close();
   });
 
+  it('scrolling past the first page of 50 reaches the listings of the second', async () => {
+    const first = (await (await fetch(`${rig.service.apiBaseUrl}listings/`)).json()) as { next: string | null; results: { title: string }[] };
+    assert.equal(first.results.length, 50);
+    assert.ok(first.next, 'the demo data has a second page');
+    const second = (await (await fetch(`${rig.service.apiBaseUrl}listings/?page=2`)).json()) as { results: { title: string }[] };
+    const target = second.results.at(-1)!.title;
+    assert.ok(!first.results.some((listing) => listing.title === target));
+
+    const context = await phoneContext(rig.browser, 'fr-FR');
+    const page = await context.newPage();
+    await enterApp(page, rig.service.url);
+    await page.getByTestId('listing-card').first().waitFor();
+    await page.getByTestId('home-list').hover();
+    const card = page.getByTestId('listing-card').getByRole('button', { name: target, exact: true });
+    for (let turn = 0; turn < 60 && !(await card.isVisible()); turn++) {
+      await page.mouse.wheel(0, 1500);
+      await page.waitForTimeout(150);
+    }
+    await card.waitFor();
+    await context.close();
+  });
+
   it('settles the header after a scroll near the end of a short list', async () => {
     const context = await phoneContext(rig.browser, 'fr-FR');
     const page = await context.newPage();

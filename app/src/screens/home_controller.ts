@@ -25,6 +25,12 @@ export type HomeState = {
   /** Only listings open at this moment. */
   readonly openNow: boolean;
   readonly listings: readonly ListingModel[];
+  /** Where the service's next page of the shown list is; null once every page is in, and for a list from the cache. */
+  readonly next: string | null;
+  /** A next page is on its way. */
+  readonly moreLoading: boolean;
+  /** The last next page could not be loaded; it is asked again only on request. */
+  readonly moreFailed: boolean;
   readonly recommended: readonly ListingModel[];
   /** Unfiltered listings suggested when a filter finds nothing. */
   readonly nearbyFallback: readonly ListingModel[];
@@ -47,6 +53,9 @@ const initialState: HomeState = Object.freeze({
   selectedCategory: null,
   openNow: false,
   listings: [],
+  next: null,
+  moreLoading: false,
+  moreFailed: false,
   recommended: [],
   nearbyFallback: [],
   loading: true,
@@ -61,7 +70,7 @@ const initialState: HomeState = Object.freeze({
 });
 
 export type HomeServices = {
-  readonly repo: Pick<TembarioRepository, 'getListings' | 'getRecommendedListings'>;
+  readonly repo: Pick<TembarioRepository, 'getListings' | 'getListingsPage' | 'getNextListings' | 'getRecommendedListings'>;
   readonly location: Pick<LocationService, 'getCurrentPosition'>;
   readonly connectivity: Pick<ConnectivityService, 'isOnline' | 'addListener' | 'removeListener'>;
 };
@@ -143,12 +152,14 @@ export class HomeController extends ChangeNotifier {
     if (!filtered && this._state.listings.length === 0) {
       const cached = await ListingCache.load(ListingCacheKeys.home, this.categories);
       if (!current()) return;
-      if (cached !== null) this.set({ listings: cached.listings, cachedAt: cached.savedAt, loading: false, offlineResults: false });
+      if (cached !== null) {
+        this.set({ listings: cached.listings, next: null, cachedAt: cached.savedAt, loading: false, offlineResults: false });
+      }
     }
     this.set({ loading: this._state.listings.length === 0, errorText: null });
 
     try {
-      const listings = await this.services.repo.getListings(
+      const page = await this.services.repo.getListingsPage(
         this.categories,
         filtered ? null : ListingCacheKeys.home,
         category?.id ?? null,
@@ -156,8 +167,17 @@ export class HomeController extends ChangeNotifier {
         openNow,
       );
       if (!current()) return;
+      const listings = page.items;
       const filterEmpty = filtered && listings.length === 0;
-      this.set({ listings, cachedAt: null, filterEmpty, offlineResults: false, ...(filterEmpty ? {} : { nearbyFallback: [] }) });
+      this.set({
+        listings,
+        next: page.next,
+        moreFailed: false,
+        cachedAt: null,
+        filterEmpty,
+        offlineResults: false,
+        ...(filterEmpty ? {} : { nearbyFallback: [] }),
+      });
       if (filterEmpty) void this._loadNearbyFallback(load);
     } catch (error) {
       if (!current()) return;
@@ -191,6 +211,7 @@ export class HomeController extends ChangeNotifier {
     const filterEmpty = filtered && listings.length === 0;
     this.set({
       listings,
+      next: null,
       cachedAt: cached.savedAt,
       offlineResults: filtered,
       filterEmpty,
@@ -198,6 +219,40 @@ export class HomeController extends ChangeNotifier {
       nearbyFallback: filterEmpty ? cached.listings : [],
     });
     return true;
+  }
+
+  /**
+   * The next page of the shown list, added under it: called as the user
+   * nears the end. One at a time; after a failure only `_retryMore` asks
+   * again, so that scrolling on a bad network does not fire request after
+   * request. A page that comes in after the list was replaced (a new filter,
+   * a refresh) is dropped.
+   */
+  async _loadMore(): Promise<void> {
+    const { next, moreLoading, moreFailed } = this._state;
+    if (next === null || moreLoading || moreFailed) return;
+    const load = this.latestLoad;
+    const current = () => this.shown && load === this.latestLoad && this._state.next === next;
+    this.set({ moreLoading: true });
+    try {
+      const page = await this.services.repo.getNextListings(this.categories, next);
+      if (!current()) return;
+      // Listings published meanwhile shift the pages: one seen already is not shown twice.
+      const shown = new Set(this._state.listings.map((listing) => listing.id));
+      const added = page.items.filter((listing) => listing.id === null || !shown.has(listing.id));
+      this.set({ listings: [...this._state.listings, ...added], next: page.next });
+    } catch {
+      if (current()) this.set({ moreFailed: true });
+    } finally {
+      // There is never more than one next page on its way, whichever list it was for.
+      if (this.shown) this.set({ moreLoading: false });
+    }
+  }
+
+  /** The retry row's action. */
+  _retryMore(): Promise<void> {
+    this.set({ moreFailed: false });
+    return this._loadMore();
   }
 
   /** The pull-to-refresh action: a load whose spinner stays until it has finished. */

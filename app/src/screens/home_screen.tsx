@@ -4,6 +4,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, type ReactElement, useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import {
+  ActivityIndicator,
   Animated,
   FlatList,
   type ListRenderItem,
@@ -22,7 +23,7 @@ import type { CategoryModel } from '../models/category';
 import type { ListingModel } from '../models/listing';
 import type { RootStackParamList } from '../root_navigator';
 import { AppServices } from '../services/app_services';
-import { accentGradient, filledButtonProps, outlinedButtonProps, palette, radius, spacing } from '../theme';
+import { accentGradient, filledButtonProps, outlinedButtonProps, palette, radius, spacing, textButtonProps } from '../theme';
 import { useNotifier } from '../utils/use_notifier';
 import { CategoryTile } from '../widgets/category_tile';
 import { LISTING_CARD_HEIGHT, ListingCard } from '../widgets/listing_card';
@@ -233,6 +234,10 @@ function _Body({ controller, onOpen }: BodyProps) {
       getItemLayout={getItemLayout}
       ListHeaderComponent={showRecommended ? <_RecommendedSection listings={state.recommended} onOpen={onOpen} /> : null}
       ListEmptyComponent={placeholder}
+      ListFooterComponent={empty ? null : <_MoreRow controller={controller} />}
+      // The next page is asked for a screen ahead of the end.
+      onEndReached={() => void controller._loadMore()}
+      onEndReachedThreshold={1}
       // A phone shows three to five cards; more at first only delays the first paint.
       initialNumToRender={4}
       maxToRenderPerBatch={6}
@@ -254,6 +259,43 @@ function _Body({ controller, onOpen }: BodyProps) {
       }
     />
   );
+}
+
+/** Under the cards: the next page on its way, a retry after a failure, or what the order covers while pages remain. */
+function _MoreRow({ controller }: { controller: HomeController }) {
+  const t = useTr();
+  const { moreLoading, moreFailed, next, userPosition } = controller.state;
+  if (moreFailed) {
+    const retry = t('Réessayer', 'Retry');
+    return (
+      <View style={styles.moreRow}>
+        <Text style={styles.moreText}>{t('Impossible de charger la suite.', 'Could not load more listings.')}</Text>
+        <Button {...textButtonProps} onPress={() => void controller._retryMore()} accessibilityLabel={retry}>
+          {retry}
+        </Button>
+      </View>
+    );
+  }
+  if (moreLoading) {
+    const loading = t('Chargement de la suite…', 'Loading more…');
+    return (
+      <View style={styles.moreRow} accessible accessibilityRole="progressbar" accessibilityLabel={loading}>
+        <ActivityIndicator color={palette.accent} />
+        <Text style={styles.moreText}>{loading}</Text>
+      </View>
+    );
+  }
+  // Nearest first is true of the loaded pages only; the service's further pages may hold nearer ones.
+  if (next !== null && userPosition !== null) {
+    return (
+      <View style={styles.moreRow}>
+        <Text style={styles.moreText}>
+          {t("Les plus proches d'abord, parmi les annonces chargées", 'Nearest first, among the listings loaded so far')}
+        </Text>
+      </View>
+    );
+  }
+  return null;
 }
 
 function keyOf(listing: ListingModel, index: number): string {
@@ -399,6 +441,8 @@ const styles = StyleSheet.create({
   bodyContentCompact: { paddingBottom: spacing.lg + TILE_ROW_HEIGHT + COMPACT_HEADER_SAVING },
   row: { height: ROW_HEIGHT, paddingBottom: LIST_GAP },
   emptyState: { paddingTop: 100 },
+  moreRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: spacing.sm, minHeight: 48, paddingHorizontal: spacing.lg },
+  moreText: { color: palette.muted, fontSize: 13, textAlign: 'center' },
   recommendedSection: { height: RECOMMENDED_SECTION_HEIGHT },
   recommendedRow: { gap: spacing.md, paddingTop: spacing.md },
   recommendedCard: {

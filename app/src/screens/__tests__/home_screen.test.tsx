@@ -179,7 +179,7 @@ describe('HomeScreen search', () => {
   it('loads once, 400 ms after the last keystroke, and shows what the service found', async () => {
     renderHome(demoCategories);
     await until(() => expect(cardTitles().some((title) => !/plomb/i.test(title))).toBe(true));
-    const getListings = jest.spyOn(AppServices.repo, 'getListings');
+    const getListings = jest.spyOn(AppServices.repo, 'getListingsPage');
 
     fireEvent.changeText(searchField(), 'p');
     fireEvent.changeText(searchField(), 'pl');
@@ -202,7 +202,7 @@ describe('HomeScreen search', () => {
     fireEvent.changeText(searchField(), 'zzzqx');
     await until(() => screen.getByText('Oups ! Aucun résultat pour le moment.'));
 
-    const getListings = jest.spyOn(AppServices.repo, 'getListings');
+    const getListings = jest.spyOn(AppServices.repo, 'getListingsPage');
     fireEvent.press(screen.getByRole('button', { name: 'Voir tout autour de moi' }));
     await until(() => expect(cardTitles()).toContain('Plomberie Diop & Fils'));
     expect(getListings).toHaveBeenCalledWith(demoCategories, ListingCacheKeys.home, null, '', false);
@@ -422,7 +422,7 @@ describe('HomeScreen offline', () => {
     await ListingCache.save(ListingCacheKeys.home, [listingAt(1, 'Plomberie en cache', 1)]);
     setOnline(false);
     const network = await deadNetwork();
-    const getListings = jest.spyOn(AppServices.repo, 'getListings');
+    const getListings = jest.spyOn(AppServices.repo, 'getListingsPage');
     renderHome(FIXTURE_CATEGORIES);
 
     await until(() => expect(cardTitles()).toEqual(['Plomberie en cache']));
@@ -522,7 +522,7 @@ describe('HomeScreen overlapping loads', () => {
     });
     renderHome(FIXTURE_CATEGORIES);
     await until(() => expect(cardTitles()).toEqual(['Liste complète']));
-    const getListings = jest.spyOn(AppServices.repo, 'getListings');
+    const getListings = jest.spyOn(AppServices.repo, 'getListingsPage');
 
     older();
     await until(() => expect(held).toHaveLength(1));
@@ -535,6 +535,104 @@ describe('HomeScreen overlapping loads', () => {
     });
     expect(cardTitles()).toEqual(['Réponse récente']);
     expect(server.requests.filter(isListingLoad)).toHaveLength(3);
+  });
+});
+
+describe('HomeScreen pages', () => {
+  /**
+   * Serves the unfiltered list in `pages`, each with the service's `next`
+   * link; `hold(n)` keeps page n's answer until the returned release runs.
+   */
+  async function servePages(
+    pages: unknown[][],
+    answerPage?: (n: number, res: ServerResponse, send: () => void, query: URLSearchParams) => void,
+  ) {
+    return serveRecorded((query, res, req) => {
+      const n = Number(query.get('page') ?? '1');
+      const next = n < pages.length ? new URL(`/api/listings/?page=${n + 1}`, `http://${req.headers.host}`).toString() : null;
+      const send = () => json(res, 200, { count: pages.flat().length, next, previous: null, results: pages[n - 1] ?? [] });
+      if (answerPage) answerPage(n, res, send, query);
+      else send();
+    });
+  }
+  const nearEnd = () => fireEvent(screen.getByTestId('home-list'), 'onEndReached');
+  const pageRequests = (server: HttpTestServer) => server.requests.filter(isListingLoad).map((r) => r.path);
+
+  it('loads the next page near the end under a loading row, caches only the first, and stops after the last', async () => {
+    const held: (() => void)[] = [];
+    const server = await servePages(
+      [[listingAt(1, 'Page un A', null), listingAt(2, 'Page un B', null)], [listingAt(3, 'Page deux', null)]],
+      (n, _res, send) => (n === 2 ? held.push(send) : send()),
+    );
+    renderHome(FIXTURE_CATEGORIES);
+    await until(() => expect(cardTitles()).toEqual(['Page un A', 'Page un B']));
+
+    nearEnd();
+    await until(() => expect(held).toHaveLength(1));
+    expect(screen.getByRole('progressbar', { name: 'Chargement de la suite…' })).toBeOnTheScreen();
+    nearEnd();
+    held[0]!();
+    await until(() => expect(cardTitles()).toEqual(['Page un A', 'Page un B', 'Page deux']));
+    expect(screen.queryByRole('progressbar', { name: 'Chargement de la suite…' })).toBeNull();
+
+    nearEnd();
+    await act(async () => {
+      await new Promise((resolve) => realSetTimeout(resolve, 50));
+    });
+    expect(pageRequests(server)).toEqual(['/api/listings/', '/api/listings/?page=2']);
+    expect((await ListingCache.load(ListingCacheKeys.home, FIXTURE_CATEGORIES))?.listings.map((l) => l.id)).toEqual([1, 2]);
+  });
+
+  it('a page that fails leaves a retry row; scrolling alone does not ask again, the retry does', async () => {
+    let failures = 1;
+    const server = await servePages([[listingAt(1, 'Page un', null)], [listingAt(2, 'Page deux', null)]], (n, res, send) => {
+      if (n === 2 && failures-- > 0) json(res, 500, { detail: 'Erreur interne du serveur.' });
+      else send();
+    });
+    renderHome(FIXTURE_CATEGORIES);
+    await until(() => expect(cardTitles()).toEqual(['Page un']));
+
+    nearEnd();
+    await until(() => screen.getByText('Impossible de charger la suite.'));
+    nearEnd();
+    expect(pageRequests(server)).toHaveLength(2);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    await until(() => expect(cardTitles()).toEqual(['Page un', 'Page deux']));
+    expect(screen.queryByText('Impossible de charger la suite.')).toBeNull();
+  });
+
+  it('sorts the loaded pages nearest first and says so while more remain', async () => {
+    placeAt(HERE);
+    await servePages([[listingAt(1, 'À 5 km', 5), listingAt(2, 'À 1 km', 1)], [listingAt(3, 'À 500 m', 0.5)]]);
+    renderHome(FIXTURE_CATEGORIES);
+    await until(() => expect(cardTitles()).toEqual(['À 1 km', 'À 5 km']));
+    expect(screen.getByText("Les plus proches d'abord, parmi les annonces chargées")).toBeOnTheScreen();
+
+    nearEnd();
+    await until(() => expect(cardTitles()).toEqual(['À 500 m', 'À 1 km', 'À 5 km']));
+    expect(screen.queryByText("Les plus proches d'abord, parmi les annonces chargées")).toBeNull();
+  });
+
+  it('drops a next page that comes in after the list was replaced by a category', async () => {
+    const held: (() => void)[] = [];
+    await servePages([[listingAt(1, 'Page un', null)], [listingAt(2, 'Page deux', null)]], (n, res, send, query) => {
+      if (query.has('category')) json(res, 200, page([listingAt(5, 'Plomberie seule', null)]));
+      else if (n === 2) held.push(send);
+      else send();
+    });
+    renderHome(FIXTURE_CATEGORIES);
+    await until(() => expect(cardTitles()).toEqual(['Page un']));
+    nearEnd();
+    await until(() => expect(held).toHaveLength(1));
+
+    fireEvent.press(tile('Plomberie'));
+    await until(() => expect(cardTitles()).toEqual(['Plomberie seule']));
+    held[0]!();
+    await act(async () => {
+      await new Promise((resolve) => realSetTimeout(resolve, 100));
+    });
+    expect(cardTitles()).toEqual(['Plomberie seule']);
   });
 });
 
