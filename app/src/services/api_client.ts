@@ -92,6 +92,11 @@ export class ApiClient {
   }
 
   private async refreshOnce(): Promise<string | null> {
+    try {
+      if (await this.tokenStorage.adoptPersistedRefresh()) return this.tokenStorage.accessToken;
+    } catch {
+      // an unreadable store: refresh with the token in memory
+    }
     const refresh = this.tokenStorage.refreshToken;
     if (!refresh) return null;
     try {

@@ -52,6 +52,20 @@ export class TokenStorage {
     if (refresh !== null) await this.store.setItem(REFRESH_KEY, refresh);
   }
 
+  /**
+   * A remembered session is shared by the browser's tabs: when another tab has refreshed it, the
+   * stored pair is the live one (the replaced refresh token would end the session if spent again).
+   */
+  async adoptPersistedRefresh(): Promise<boolean> {
+    if (!this._rememberMe) return false;
+    const access = await this.store.getItem(ACCESS_KEY);
+    const refresh = await this.store.getItem(REFRESH_KEY);
+    if (access === null || refresh === null || refresh === this._refreshToken) return false;
+    this._accessToken = access;
+    this._refreshToken = refresh;
+    return true;
+  }
+
   async tryLoadPersisted(): Promise<boolean> {
     const access = await this.store.getItem(ACCESS_KEY);
     const refresh = await this.store.getItem(REFRESH_KEY);

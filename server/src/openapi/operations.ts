@@ -70,12 +70,12 @@ export const OPERATIONS: Record<string, Operation> = {
     body: fields(userFields, ['username', 'password']), ok: { 201: ref('User') }, errors: [429],
   },
   'POST /api/auth/login/': {
-    tag: 'accounts', summary: 'Log in: an access and a refresh token', who: 'anyone; rate-limited per client address and user name', access: 'anyone',
+    tag: 'accounts', summary: 'Log in: an access and a refresh token', who: 'anyone; rate-limited per client address and user name, and per client address', access: 'anyone',
     body: fields({ username: text, password: text }, ['username', 'password']), ok: { 200: ref('Tokens') }, errors: [429],
   },
   'POST /api/auth/refresh/': {
-    tag: 'accounts', summary: 'A new access token for a refresh token', who: 'anyone holding a valid refresh token', access: 'anyone',
-    body: refreshBody, ok: { 200: { anyOf: [ref('Tokens'), record({ access: text })] } },
+    tag: 'accounts', summary: 'A new pair for a refresh token, which it replaces (a replaced token used again revokes its whole login)', who: 'anyone holding a valid refresh token', access: 'anyone',
+    body: refreshBody, ok: { 200: ref('Tokens') },
   },
   'POST /api/auth/logout/': {
     tag: 'accounts', summary: 'Revoke a refresh token', who: 'anyone', access: 'anyone', body: refreshBody, ok: { 204: noBody },

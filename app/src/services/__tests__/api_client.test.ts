@@ -76,6 +76,21 @@ describe('ApiClient', () => {
     expect([ctx.storage.refreshToken, ctx.store.entries.get('tembario_refresh_token')]).toEqual(['R2', 'R2']);
   });
 
+  it('takes up the pair another tab stored after refreshing the same remembered session, without spending the old token', async () => {
+    ctx = await setUp({ access: 'old', refresh: 'R1', remember: true });
+    ctx.server
+      .route('GET /api/me/', acceptsOnly('A2'))
+      .route('POST /api/auth/refresh/', (_req, res) => json(res, 401, {}));
+    await ctx.store.setItem('tembario_access_token', 'A2');
+    await ctx.store.setItem('tembario_refresh_token', 'R2');
+
+    const answer = await ctx.api.client.get('me/');
+
+    expect(answer.data).toEqual({ ok: true });
+    expect(ctx.server.requestsTo('/api/auth/refresh/')).toHaveLength(0);
+    expect([ctx.storage.accessToken, ctx.storage.refreshToken]).toEqual(['A2', 'R2']);
+  });
+
   it('repeats a request at most once even when every refresh succeeds', async () => {
     ctx = await setUp({ access: 'old', refresh: 'R1' });
     ctx.server
