@@ -50,6 +50,8 @@ export function editDistance(a: string, b: string, max: number): number {
 /** Indexed words grouped by length, so a typed word is only compared with words of a possible length. */
 export class Vocabulary {
   private readonly byLength = new Map<number, string[]>();
+  /** Answers already worked out: the same words are searched again and again between writes. */
+  private readonly nearCache = new Map<string, string[]>();
 
   constructor(words: Iterable<string>) {
     for (const w of words) {
@@ -65,6 +67,17 @@ export class Vocabulary {
    * excluded (it is matched exactly anyway).
    */
   near(word: string, limit = 20): string[] {
+    const key = `${limit}:${word}`;
+    let found = this.nearCache.get(key);
+    if (!found) {
+      found = this.closest(word, limit);
+      if (this.nearCache.size >= 5000) this.nearCache.clear();
+      this.nearCache.set(key, found);
+    }
+    return found;
+  }
+
+  private closest(word: string, limit: number): string[] {
     const max = allowedEdits(word);
     if (max === 0) return [];
     const n = [...word].length;
