@@ -53,8 +53,7 @@ async function serve() {
   await seedBulkListings(srv.ctx.db, Math.max(0, TOTAL - existing));
   srv.ctx.writes.n++;
   // Fresh statistics, as a database that has been running a while would have.
-  if (srv.ctx.db.engine === 'postgres') await srv.ctx.db.run(sql`VACUUM ANALYZE`);
-  else await srv.ctx.db.run(sql`ANALYZE`);
+  await srv.ctx.db.run(sql`ANALYZE`);
   const total = await count();
   const page = await fetch(`${srv.url}/api/listings/`).then((r) => r.arrayBuffer());
   fs.writeFileSync(path.join(webDir, 'listings-page.json'), Buffer.from(page));

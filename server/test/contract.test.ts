@@ -240,6 +240,18 @@ test('owner sees all own listings first in the unfiltered list, others do not', 
   assert.equal((await s.req('GET', `/api/listings/${DEMO.pro.expired}/`, { token: t })).body.status, 'expired');
 });
 
+test('shared list answers: guests get masked contacts, signed-in users without listings unmasked, a new owner theirs first', async () => {
+  const protectedIn = async (token?: string) => (await s.req('GET', '/api/listings/?page_size=200', { token })).body.results.find((l: any) => l.id === DEMO.protected);
+  const member = await s.register('shared_answer_pro', 'professional');
+  for (const token of [undefined, member, undefined, await s.token('client_pape'), member]) {
+    assert.equal((await protectedIn(token)).phone_number, token ? '+221 77 123 45 67' : '', token ? 'member' : 'guest');
+  }
+  const mine = await s.req('POST', '/api/listings/', { token: member, json: listingBody({ title: 'Nouvelle annonce' }) });
+  const first = (await s.req('GET', '/api/listings/', { token: member })).body.results[0];
+  assert.equal(first.id, mine.body.id);
+  assert.notEqual((await s.req('GET', '/api/listings/', { token: await s.token('client_pape') })).body.results[0].id, mine.body.id);
+});
+
 test('bad input: broken JSON, wrong types, huge bodies, unknown ids never give 500', async () => {
   const t = await s.token('demo_pro');
   const broken = await s.req('POST', '/api/listings/', { token: t, raw: '{"title": ', headers: { 'content-type': 'application/json' } });

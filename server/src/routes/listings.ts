@@ -4,7 +4,7 @@ import { ValidationError, forbidden, notFound } from '../errors.ts';
 import { Validator, checkBusinessHours, checkPhone } from '../validate.ts';
 import { readForm } from '../forms.ts';
 import { type Page, paginated, parseId, queryObject, readPage } from '../paging.ts';
-import { ListingSearch } from '../search.ts';
+import { ListingSearch, type SearchPlan } from '../search.ts';
 import { isOpenAt } from '../opening_hours.ts';
 import { queryWords } from '../fuzzy.ts';
 import { LISTING_SELECT, type ListingRow, canSeeListing, getListingRow, idList, listingsJson, visibleSql } from '../serialize.ts';
@@ -86,34 +86,37 @@ export function listingRoutes(app: FastifyInstance, ctx: Ctx): void {
   const countCache = new Map<string, number>();
 
   /**
-   * A page of a list without search or open-now, straight from the display-order indexes: LIMIT with
-   * the page's offset, and one count per filter and epoch.
+   * A page of a list (open-now aside) read with LIMIT and the page's offset: in display order straight
+   * from the display-order indexes, or for a search from its matches, best ranks first. The count of a
+   * filter is read once per epoch.
    */
-  async function pageInDisplayOrder(where: (vis: Query) => Query, p: Page, user: UserRow | null, mine: boolean,
-    ...key: unknown[]): Promise<{ count: number; ids: number[] }> {
+  async function pageOf(where: (vis: Query) => Query, plan: SearchPlan | null, p: Page, user: UserRow | null, mine: boolean,
+    key: unknown[]): Promise<{ count: number; ids: number[] }> {
     const now = nowIso();
-    const order = sql`ORDER BY l.is_recommended DESC, l.created_at DESC, l.id DESC`;
+    const order = sql`ORDER BY ${plan ? sql`${plan.rank}, ` : sql``}l.is_recommended DESC, l.created_at DESC, l.id DESC`;
+    const from = plan ? plan.from : sql`listings l`;
+    const matching = (w: Query) => (plan ? sql`${plan.where} AND ${w}` : w);
     const pub = where(visibleSql(null, now));
     const page = (w: Query, limit: number, offset: number) =>
-      db.column<number>(sql`SELECT l.id FROM listings l WHERE ${w} ${order} LIMIT ${limit} OFFSET ${offset}`);
+      db.column<number>(sql`SELECT l.id FROM ${from} WHERE ${matching(w)} ${order} LIMIT ${limit} OFFSET ${offset}`);
     // A count reads every public row of its filter, so it is kept until the data or the expiry epoch
     // changes (exactly when it could), also with the list caches off: pages then cost the same at any size.
     const publicCount = async () => {
       const k = JSON.stringify(key);
       let n = countCache.get(k);
       if (n === undefined) {
-        n = Number(await db.value(sql`SELECT COUNT(*) FROM listings l WHERE ${pub}`));
+        n = Number(await db.value(sql`SELECT COUNT(*) FROM ${from} WHERE ${matching(pub)}`));
         if (countCache.size > 300) countCache.clear();
         countCache.set(k, n);
       }
       return n;
     };
     if (!user) return { count: await publicCount(), ids: await page(pub, p.size, p.offset) };
-    // The owner's own listings (every state, few) come first, then everyone else's public ones.
+    // The owner's own listings (every state, few) come first, from the owner index; then everyone else's public ones.
     const mineOnly = where(sql`l.owner_id = ${user.id}`);
-    const own = await db.column<number>(sql`SELECT l.id FROM listings l WHERE ${mineOnly} ${order}`);
+    const own = await db.column<number>(sql`SELECT l.id FROM listings l WHERE ${mineOnly}${plan ? sql` AND ${plan.matches}` : sql``} ${order}`);
     if (mine) return { count: own.length, ids: own.slice(p.offset, p.offset + p.size) };
-    const ownPublic = own.length ? Number(await db.value(sql`SELECT COUNT(*) FROM listings l WHERE ${pub} AND l.owner_id = ${user.id}`)) : 0;
+    const ownPublic = own.length ? Number(await db.value(sql`SELECT COUNT(*) FROM ${from} WHERE ${matching(pub)} AND l.owner_id = ${user.id}`)) : 0;
     const count = own.length + (await publicCount()) - ownPublic;
     const ids = own.slice(p.offset, p.offset + p.size);
     if (ids.length < p.size) {
@@ -121,6 +124,43 @@ export function listingRoutes(app: FastifyInstance, ctx: Ctx): void {
       ids.push(...await page(others, p.size - ids.length, Math.max(0, p.offset - own.length)));
     }
     return { count, ids };
+  }
+
+  /**
+   * Open-now is decided by each listing's hours in code: over every match of the filters in order (the
+   * public ones kept for the epoch), then paged.
+   */
+  async function openNowPage(where: (vis: Query) => Query, plan: SearchPlan | null, p: Page, user: UserRow | null, mine: boolean,
+    key: unknown[]): Promise<{ count: number; ids: number[] }> {
+    const now = nowIso();
+    const order = sql`ORDER BY ${plan ? sql`${plan.rank}, ` : sql``}l.is_recommended DESC, l.created_at DESC, l.id DESC`;
+    const idsOf = (w: Query) => plan
+      ? db.column<number>(sql`SELECT l.id FROM ${plan.from} WHERE ${plan.where} AND ${w} ${order}`)
+      : db.column<number>(sql`SELECT l.id FROM listings l WHERE ${w} ${order}`);
+    const publicIds = async () => {
+      const k = JSON.stringify(key);
+      let ids = idCache.get(k);
+      if (ids === undefined) {
+        ids = await idsOf(where(visibleSql(null, now)));
+        if (settings.listCache) {
+          if (idCache.size > 300) idCache.clear();
+          idCache.set(k, ids);
+        }
+      }
+      return openNow(ids);
+    };
+    if (!user) {
+      const all = await publicIds();
+      return { count: all.length, ids: all.slice(p.offset, p.offset + p.size) };
+    }
+    // The owner's own listings (every state) come first, then everyone's public ones.
+    const own = await openNow(await db.column<number>(sql`SELECT l.id FROM listings l WHERE ${where(sql`l.owner_id = ${user.id}`)}${plan ? sql` AND ${plan.matches}` : sql``} ${order}`));
+    if (mine) return { count: own.length, ids: own.slice(p.offset, p.offset + p.size) };
+    const ownSet = new Set(own);
+    const all = await publicIds();
+    const others = own.length ? all.filter((id) => !ownSet.has(id)) : all;
+    const merged = own.concat(others);
+    return { count: merged.length, ids: merged.slice(p.offset, p.offset + p.size) };
   }
 
   async function listQuery(req: FastifyRequest) {
@@ -142,63 +182,9 @@ export function listingRoutes(app: FastifyInstance, ctx: Ctx): void {
     else if (status === 'expired') filters.push(sql`l.status = 'published' AND l.expires_at <= ${now}`);
     else if (status) filters.push(sql`l.status = ${status}`);
     const plan = text ? await search.plan(text, epoch.version) : null;
-    // Best search matches first, each rank in display order.
-    const order = sql`ORDER BY ${plan ? sql`${plan.rank}, ` : sql``}l.is_recommended DESC, l.created_at DESC, l.id DESC`;
     const where = (vis: Query) => sql.join([vis, ...filters], sql` AND `);
-    // Public results start from the full-text matches (few rows), the rest from the display-order index.
-    const idsOf = (w: Query) => plan
-      ? db.column<number>(sql`SELECT l.id FROM ${plan.from} WHERE ${plan.where} AND ${w} ${order}`)
-      : db.column<number>(sql`SELECT l.id FROM listings l WHERE ${w} ${order}`);
-    // A user's own listings start from the owner index: most users own none, and then the text is not searched.
-    const ownIds = (me: number) => plan
-      ? db.column<number>(sql`SELECT l.id FROM listings l WHERE ${where(sql`l.owner_id = ${me}`)} AND ${plan.matches} ${order}`)
-      : idsOf(where(sql`l.owner_id = ${me}`));
-    /** Public listings for these filters in display order: the same for every viewer, kept for the epoch. */
-    const publicIds = async () => {
-      const key = JSON.stringify([category, rec, status, text ? queryWords(text) : null]);
-      let ids = idCache.get(key);
-      if (ids === undefined) {
-        ids = await idsOf(where(visibleSql(null, now)));
-        if (settings.listCache) {
-          if (idCache.size > 300) idCache.clear();
-          idCache.set(key, ids);
-        }
-      }
-      return open ? openNow(ids) : ids;
-    };
-
-    let count: number;
-    let ids: number[];
-    if (!plan && !open) {
-      ({ count, ids } = await pageInDisplayOrder(where, p, user, !!mine, category, rec, status));
-    } else if (!user) {
-      const all = await publicIds();
-      count = all.length;
-      ids = all.slice(p.offset, p.offset + p.size);
-    } else {
-      // The owner's own listings (every state) come first, then everyone's public ones.
-      const own = open ? await openNow(await ownIds(user.id)) : await ownIds(user.id);
-      if (mine) {
-        count = own.length;
-        ids = own.slice(p.offset, p.offset + p.size);
-      } else {
-        const ownSet = new Set(own);
-        const all = await publicIds();
-        let ownPublic = 0;
-        if (own.length) for (const id of all) if (ownSet.has(id)) ownPublic++;
-        count = own.length + all.length - ownPublic;
-        ids = own.slice(p.offset, p.offset + p.size);
-        if (ids.length < p.size) {
-          let skip = Math.max(0, p.offset - own.length);
-          for (const id of all) {
-            if (ids.length >= p.size) break;
-            if (ownSet.has(id)) continue;
-            if (skip > 0) { skip--; continue; }
-            ids.push(id);
-          }
-        }
-      }
-    }
+    const key = [category, rec, status, text ? queryWords(text) : null];
+    const { count, ids } = open ? await openNowPage(where, plan, p, user, !!mine, key) : await pageOf(where, plan, p, user, !!mine, key);
     // Listing records are kept for the epoch too (one per masked/unmasked form).
     const masked = user ? 0 : 1;
     const out: unknown[] = new Array(ids.length);
@@ -226,10 +212,12 @@ export function listingRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/api/listings/', async (req, reply) => {
     await checkEpoch(nowIso());
-    if (req.user) return listQuery(req);
-    // Guests all get the same answer for the same query.
+    // Guests all get the same answer for the same query, and so do signed-in users who own no listing
+    // (most of them: their answer differs only by unmasked contacts). An owner's own listings come first.
+    const user = req.user;
+    if (user && await db.get(sql`SELECT 1 AS one FROM listings WHERE owner_id = ${user.id} LIMIT 1`)) return listQuery(req);
     // Open-now answers change with the minute as well.
-    const key = `${req.host}|${req.url}|${/[?&]open_now=/.test(req.url) ? Math.floor(ctx.clock().getTime() / 60_000) : ''}`;
+    const key = `${user ? 'member' : 'guest'}|${req.host}|${req.url}|${/[?&]open_now=/.test(req.url) ? Math.floor(ctx.clock().getTime() / 60_000) : ''}`;
     let body = guestCache.get(key);
     if (body === undefined) {
       body = JSON.stringify(await listQuery(req));
