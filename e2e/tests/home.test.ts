@@ -71,6 +71,12 @@ describe('home tab', () => {
       await page.waitForTimeout(150);
     }
     await card.waitFor();
+
+    // The header's refresh button, the mouse's pull-to-refresh, starts again from the first page.
+    const reload = page.waitForRequest((request) => new URL(request.url()).pathname === '/api/listings/' && !request.url().includes('page=') && !request.url().includes('is_recommended'));
+    await page.getByRole('button', { name: 'Actualiser' }).click();
+    await reload;
+    await card.waitFor({ state: 'detached' });
     await context.close();
   });
 

@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useEffect, useState } from 'react';
 import { Animated, Image, ScrollView, StyleSheet, TextInput, useWindowDimensions, View } from 'react-native';
+import { IconButton, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTr } from '../l10n/localizations';
@@ -33,6 +34,9 @@ type Props = {
   openNow: boolean;
   onOpenNowToggled: () => void;
   onSearchChanged: (text: string) => void;
+  /** Reloads the list; none where pulling the list down does it. */
+  onRefresh?: (() => void) | null;
+  refreshing?: boolean;
 };
 
 /**
@@ -48,8 +52,12 @@ export const HomeHeader = memo(function HomeHeader({
   openNow,
   onOpenNowToggled,
   onSearchChanged,
+  onRefresh = null,
+  refreshing = false,
 }: Props) {
+  const t = useTr();
   const { top } = useSafeAreaInsets();
+  const refreshLabel = t('Actualiser', 'Refresh');
   const form = useState(() => new Animated.Value(compact ? 1 : 0))[0];
   // The chips are built the first time they are needed, not with the first frame.
   const [chipsBuilt, setChipsBuilt] = useState(compact);
@@ -81,6 +89,18 @@ export const HomeHeader = memo(function HomeHeader({
         <Animated.View style={[styles.fieldBox, { height: between(FULL_FIELD_HEIGHT, DENSE_FIELD_HEIGHT) }]}>
           <_SearchField onChanged={onSearchChanged} />
         </Animated.View>
+        {onRefresh !== null && (
+          <Tooltip title={refreshLabel}>
+            <IconButton
+              icon={({ size }) => <MaterialIcons name="refresh" size={size} color={palette.white} />}
+              onPress={onRefresh}
+              disabled={refreshing}
+              style={styles.refresh}
+              accessibilityRole="button"
+              accessibilityLabel={refreshLabel}
+            />
+          </Tooltip>
+        )}
       </View>
       <Animated.View
         style={[styles.chipRow, { height: between(0, CHIP_ROW_HEIGHT), opacity: between(0, 1), pointerEvents: compact ? 'auto' : 'none' }]}
@@ -139,6 +159,7 @@ const styles = StyleSheet.create({
   searchRow: { flexDirection: 'row', alignItems: 'center' },
   mark: { width: MARK_SIZE, height: MARK_SIZE },
   fieldBox: { flex: 1 },
+  refresh: { marginLeft: spacing.xs, marginRight: -spacing.sm },
   field: {
     flex: 1,
     flexDirection: 'row',

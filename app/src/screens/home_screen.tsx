@@ -10,6 +10,7 @@ import {
   type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  Platform,
   RefreshControl,
   ScrollView,
   StyleSheet,
@@ -76,6 +77,7 @@ export function HomeScreen({ categories }: Props) {
   const selectCategory = useCallback((category: CategoryModel | null) => controller._onCategorySelected(category), [controller]);
   const changeSearch = useCallback((text: string) => controller._onSearchChanged(text), [controller]);
   const toggleOpenNow = useCallback(() => controller._onOpenNowToggled(), [controller]);
+  const refresh = useCallback(() => void controller.refresh(), [controller]);
   const state = controller.state;
 
   return (
@@ -88,6 +90,9 @@ export function HomeScreen({ categories }: Props) {
         openNow={state.openNow}
         onOpenNowToggled={toggleOpenNow}
         onSearchChanged={changeSearch}
+        // A mouse cannot pull the list down: the web gets a button for it.
+        onRefresh={Platform.OS === 'web' ? refresh : null}
+        refreshing={state.refreshing}
       />
       <OfflineBanner connectivity={AppServices.connectivity} savedAt={state.cachedAt} />
       <_CategoryTiles
