@@ -3,40 +3,18 @@
 // real service. Prints the four category scores, the paint timings and each
 // failed audit outside performance, with the elements it names. Prints figures only.
 import lighthouse from 'lighthouse';
-import { createServer } from 'node:net';
-import { chromium } from 'playwright-core';
 
-import { findChromium } from '../../scripts/chromium_path.mjs';
+import { freePort } from '../../app/test_support/local_service.ts';
+import { launchBrowser } from '../support/browser.ts';
 import { startService } from '../support/service.ts';
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
 const TIMINGS = ['first-contentful-paint', 'largest-contentful-paint', 'speed-index', 'total-blocking-time', 'cumulative-layout-shift'] as const;
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
-    });
-  });
-}
-
 const service = await startService();
 const port = await freePort();
-const executablePath = findChromium();
-if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
 // Lighthouse drives the browser over its debugging port; Playwright only starts it.
-const browser = await chromium.launch({
-  executablePath,
-  headless: true,
-  args: [
-    `--remote-debugging-port=${port}`,
-    '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic', '--no-first-run',
-    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-  ],
-});
+const browser = await launchBrowser([`--remote-debugging-port=${port}`]);
 
 try {
   for (const path of ['/', '/l/1']) {

@@ -12,14 +12,14 @@ const quietFlags = [
   '--no-first-run',
 ];
 
-/** Debian's Chromium (or CHROMIUM_PATH), headless, with a fresh profile. */
-export async function launchBrowser(): Promise<Browser> {
+/** Debian's Chromium (or CHROMIUM_PATH), headless, with a fresh profile and any further flags. */
+export async function launchBrowser(extraFlags: readonly string[] = []): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
   return chromium.launch({
     executablePath,
     headless: true,
-    args: [...quietFlags, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+    args: [...quietFlags, ...extraFlags, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
   });
 }
 
