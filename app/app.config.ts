@@ -94,7 +94,8 @@ const config: ExpoConfig = {
       { android: { enableMinifyInReleaseBuilds: true, enableShrinkResourcesInReleaseBuilds: true } },
     ],
   ],
-  extra,
+  // The web export carries `extra` but not the Android section: the about sheet reads the build number here.
+  extra: { ...extra, versionCode },
 };
 
 export default withReleaseBuild(withCameraStoragePermission(withPushProject(config, pushProject(process.env, extra))));

@@ -1,10 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { type NavigationProp, useNavigation } from '@react-navigation/native';
 import { ActivityIndicator, KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 
 import { CommonTexts } from '../l10n/common_texts';
 import { pickPair, useAppLocalizations, useTr } from '../l10n/localizations';
 import type { CategoryModel } from '../models/category';
+import { UserType } from '../models/user';
+import type { RootStackParamList } from '../root_navigator';
 import { AppServices } from '../services/app_services';
 import {
   cardStyles,
@@ -42,7 +45,13 @@ export function PublishScreen({ categories }: { categories: readonly CategoryMod
     <View style={styles.page}>
       {/* The tab sits on the first page: there is nothing to go back to. */}
       <TembarioHeader title={title} leading={<View style={styles.headerInset} />} />
-      {auth.currentUser === null ? <_LoggedOut /> : <_PublishForm categories={categories} form={form} />}
+      {auth.currentUser === null ? (
+        <_LoggedOut />
+      ) : auth.currentUser.userType !== UserType.professional ? (
+        <_CustomerAccount />
+      ) : (
+        <_PublishForm categories={categories} form={form} />
+      )}
     </View>
   );
 }
@@ -50,6 +59,29 @@ export function PublishScreen({ categories }: { categories: readonly CategoryMod
 function _LoggedOut() {
   const t = useTr();
   return <LoginInvitation icon="add-business" message={t('Connectez-vous pour publier votre annonce.', 'Log in to publish your listing.')} />;
+}
+
+/** A customer account cannot publish: said up front, with the way to a professional account. */
+function _CustomerAccount() {
+  const t = useTr();
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const create = t('Créer un compte professionnel', 'Create a professional account');
+  return (
+    <View style={styles.customer}>
+      <View style={styles.customerBadge}>
+        <MaterialIcons name="storefront" size={48} color={palette.primary} />
+      </View>
+      <Text style={styles.customerText}>
+        {t(
+          'Seuls les comptes professionnels peuvent publier une annonce. Votre compte est un compte client.',
+          'Only professional accounts can publish a listing. Yours is a customer account.',
+        )}
+      </Text>
+      <Button {...filledButtonProps()} icon="person-add" onPress={() => navigation.navigate('Register')} accessibilityLabel={create}>
+        {create}
+      </Button>
+    </View>
+  );
 }
 
 /** The form's view; its state is the screen's (`usePublishForm`). */
@@ -200,6 +232,17 @@ function _PublishForm({ categories, form }: { categories: readonly CategoryModel
 }
 
 const styles = StyleSheet.create({
+  customer: { flexGrow: 1, justifyContent: 'center', padding: spacing.xl, gap: spacing.lg },
+  customerBadge: {
+    alignSelf: 'center',
+    width: 88,
+    height: 88,
+    borderRadius: 44,
+    backgroundColor: withOpacity(palette.primary, 0.08),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  customerText: { color: palette.ink, fontSize: 15, lineHeight: 22, textAlign: 'center' },
   page: { flex: 1, backgroundColor: palette.pageBackground },
   headerInset: { width: 12, height: 48 },
   // The filled button drops the label's margins; room for the icon, which Paper pulls 16 into the label.

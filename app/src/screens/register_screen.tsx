@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, type LayoutChangeEvent, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, Card } from 'react-native-paper';
 
 import type { AppLocalizations } from '../l10n/generated/app_localizations';
@@ -42,6 +42,8 @@ type Fields = {
   confirmation: string;
 };
 type FieldName = keyof Fields;
+/** The fields from the top of the page down. */
+const FIELD_ORDER: readonly FieldName[] = ['username', 'firstName', 'lastName', 'email', 'phone', 'password', 'confirmation'];
 type FieldErrors = Partial<Record<FieldName, string>>;
 
 const emptyFields: Fields = { username: '', firstName: '', lastName: '', email: '', phone: '', password: '', confirmation: '' };
@@ -84,6 +86,10 @@ export function RegisterScreen() {
   const [loading, setLoading] = useState(false);
   const [errorText, setErrorText] = useState<string | null>(null);
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
+  // Set at once, so that a second tap in the same frame sends nothing.
+  const busy = useRef(false);
+  // Where each field sits in the scrolled content.
+  const [fieldY] = useState(() => new Map<FieldName, number>());
 
   // The error box sits above the form: bring it into view when it appears.
   useEffect(() => {
@@ -93,9 +99,15 @@ export function RegisterScreen() {
   const setField = (name: FieldName) => (value: string) => setFields((f) => ({ ...f, [name]: value }));
 
   const submit = async () => {
+    if (busy.current) return;
     const errors = validate(fields, l10n);
     setFieldErrors(errors);
-    if (Object.keys(errors).length > 0) return;
+    const firstError = FIELD_ORDER.find((name) => name in errors);
+    if (firstError !== undefined) {
+      // The button sits at the bottom, the fields far above it.
+      scrollRef.current?.scrollTo({ y: Math.max(0, (fieldY.get(firstError) ?? 0) - spacing.lg), animated: true });
+      return;
+    }
     if (!ageConsent) {
       setErrorText(t('Vous devez certifier avoir 18 ans ou plus.', 'You must confirm you are 18 or older.'));
       return;
@@ -105,6 +117,7 @@ export function RegisterScreen() {
       return;
     }
 
+    busy.current = true;
     setLoading(true);
     setErrorText(null);
     try {
@@ -119,17 +132,22 @@ export function RegisterScreen() {
       );
       if (mounted.current) navigation.goBack();
     } catch (error) {
-      if (!isRestError(error)) throw error;
-      if (mounted.current) setErrorText(_messageFromError(error, l10n));
+      if (mounted.current) setErrorText(isRestError(error) ? _messageFromError(error, l10n) : pickPair(l10n, CommonTexts.somethingWentWrong));
     } finally {
+      busy.current = false;
       if (mounted.current) setLoading(false);
     }
   };
 
+  const placeAt = (names: readonly FieldName[]) => (event: LayoutChangeEvent) => {
+    for (const name of names) fieldY.set(name, event.nativeEvent.layout.y);
+  };
   const field = (name: FieldName) => ({
     value: fields[name],
     onChangeText: setField(name),
     errorText: fieldErrors[name] ?? null,
+    // The two name fields share a row, which records their place.
+    ...(name === 'firstName' || name === 'lastName' ? {} : { onLayout: placeAt([name]) }),
   });
 
   const createLabel = t('Créer mon compte', 'Create my account');
@@ -173,7 +191,7 @@ export function RegisterScreen() {
             {...nextKey}
             onSubmitEditing={() => firstNameRef.current?.focus()}
           />
-          <View style={styles.nameRow}>
+          <View style={styles.nameRow} onLayout={placeAt(['firstName', 'lastName'])}>
             <FormTextField
               ref={firstNameRef}
               style={styles.nameField}

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect } from 'react';
-import { BackHandler, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useTr } from '../l10n/localizations';
@@ -13,6 +13,7 @@ import { useMountedRef } from '../utils/use_mounted_ref';
 import { AmberButton } from '../widgets/amber_button';
 import { AppSnackBar } from '../widgets/app_snack_bar';
 import { FadeIn } from '../widgets/fade_in';
+import { holdBackAction } from '../utils/leave_guard';
 
 /** It replaces the splash. */
 const FADE_IN_MS = 500;
@@ -39,10 +40,7 @@ export function UpdateRequiredScreen({ navigation, route }: Props) {
   const { record } = route.params;
 
   useFocusEffect(
-    useCallback(() => {
-      const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
-      return () => subscription.remove();
-    }, []),
+    useCallback(() => holdBackAction(() => true), []),
   );
   useEffect(() => navigation.addListener('beforeRemove', (event) => event.preventDefault()), [navigation]);
 

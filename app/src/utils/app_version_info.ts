@@ -10,6 +10,7 @@ export function installedVersion(): string | null {
 
 /** The build number of the installed app, e.g. "1"; null when unknown. */
 export function installedBuildNumber(): string | null {
-  const code = Constants.expoConfig?.android?.versionCode;
+  // The web export drops the Android section of the config; its `extra` keeps the code.
+  const code = Constants.expoConfig?.android?.versionCode ?? Constants.expoConfig?.extra?.versionCode;
   return Application.nativeBuildVersion ?? (code === undefined ? null : String(code));
 }

@@ -22,13 +22,13 @@ type Props = Omit<TextInputProps, 'label' | 'error' | 'left' | 'right' | 'secure
 };
 
 /** A themed text field of a form, with its validation message underneath. */
-export function FormTextField({ label, icon, errorText = null, password = false, ref, style, ...rest }: Props) {
+export function FormTextField({ label, icon, errorText = null, password = false, ref, style, onLayout, ...rest }: Props) {
   const t = useTr();
   const [hidden, setHidden] = useState(true);
   const input = useRef<InputRef>(null);
   useImperativeHandle(ref, () => ({ focus: () => input.current?.focus() }), []);
   return (
-    <View style={style}>
+    <View style={style} onLayout={onLayout}>
       <TextInput
         {...inputProps}
         {...rest}

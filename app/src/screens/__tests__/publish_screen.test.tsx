@@ -19,7 +19,7 @@ import type { LocationService, Position } from '../../services/location_service'
 import { AppSnackBar } from '../../widgets/app_snack_bar';
 import { PaymentScreen } from '../payment_screen';
 import { _AddProductPage } from '../publish/add_product_page';
-import { DRAFT_KEY, DRAFT_MAX_AGE_MS } from '../publish/publish_draft';
+import { DRAFT_MAX_AGE_MS, draftKey } from '../publish/publish_draft';
 import { PublishScreen } from '../publish_screen';
 import { fillSessionServices } from '../../../test_support/session_services';
 
@@ -64,6 +64,8 @@ function renderPublish(language: 'fr' | 'en' = 'fr') {
   );
 }
 
+let DRAFT_KEY: string;
+
 const storedDraft = async () => {
   const text = await AsyncStorage.getItem(DRAFT_KEY);
   return text === null ? null : (JSON.parse(text) as Record<string, unknown>);
@@ -102,6 +104,10 @@ beforeAll(async () => {
   api = fillSessionServices(service.apiBaseUrl);
   AppServices.location = { getCurrentPosition: position } as unknown as LocationService;
   categories = await AppServices.repo.getCategories();
+  // The drafts these tests read and write are demo_pro's.
+  await AppServices.auth.login('demo_pro', 'tembario-demo');
+  DRAFT_KEY = draftKey(AppServices.auth.currentUser!.id);
+  await AppServices.auth.logout();
 }, 60_000);
 
 beforeEach(async () => {
@@ -134,6 +140,36 @@ describe('PublishScreen logged out', () => {
     expect(await screen.findByText('page de connexion')).toBeOnTheScreen();
     await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
     expect(await AsyncStorage.getItem(DRAFT_KEY)).toBe(stored);
+  });
+
+  it('tells a customer account up front that only professional accounts publish', async () => {
+    await act(() => AppServices.auth.logout());
+    await act(() => AppServices.auth.login('demo_client', 'tembario-demo'));
+    renderPublish();
+    expect(screen.getByText(/^Seuls les comptes professionnels peuvent publier une annonce/)).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Créer un compte professionnel' })).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Titre de votre activité')).toBeNull();
+    await act(() => AppServices.auth.logout());
+  });
+
+  it("gives another professional account its own draft, and the first one's back on its return", async () => {
+    await login();
+    renderPublish();
+    await planShown();
+    fireEvent.changeText(field('Titre de votre activité'), 'Menuiserie Moussa');
+    fireEvent.changeText(field('Téléphone'), '+221 77 000 10 02');
+    await waitFor(async () => expect(await storedDraft()).toMatchObject({ title: 'Menuiserie Moussa' }));
+
+    await act(() => AppServices.auth.logout());
+    await act(() =>
+      AppServices.auth.register('fatou@example.test', 'Fatou', 'Ba', 'tembario-demo', '+221 77 555 00 00', 'professional', `fatou${Date.now()}`),
+    );
+    await waitFor(() => expect(field('Titre de votre activité').props.value).toBe(''));
+    expect(field('Téléphone').props.value).toBe('');
+
+    await act(() => AppServices.auth.logout());
+    await login();
+    await waitFor(() => expect(field('Titre de votre activité').props.value).toBe('Menuiserie Moussa'));
   });
 
   it('keeps what was typed across a logout and a new login', async () => {
@@ -188,12 +224,12 @@ describe('PublishScreen draft', () => {
   });
 
   it.each([
-    ['holding only a region and phone numbers shows no banner', { region: 'Fatick', phone: '77', ts: 'now' }, 'Fatick', true],
-    ['with an unknown category and plan leaves both empty', { city: 'Louga', categoryId: 9999, planId: 9999, ts: 'now' }, '', false],
-  ])('a draft %s', async (_, draft, region, noBanner) => {
+    ['holding only a region and phone numbers shows no banner', { region: 'Fatick', phone: '77', ts: 'now' }, 'Région', 'Fatick', true],
+    ['with an unknown category and plan leaves both empty', { city: 'Louga', categoryId: 9999, planId: 9999, ts: 'now' }, 'Ville', 'Louga', false],
+  ])('a draft %s', async (_, draft, restoredField, restoredValue, noBanner) => {
     await AsyncStorage.setItem(DRAFT_KEY, JSON.stringify({ ...draft, ts: Date.now() }));
     renderPublish();
-    await waitFor(() => expect(field('Région').props.value).toBe(region));
+    await waitFor(() => expect(field(restoredField).props.value).toBe(restoredValue));
     await planShown();
     expect(screen.queryByText('Brouillon restauré') === null).toBe(noBanner);
     expect(screen.getByRole('button', { name: 'Catégorie' }).props.accessibilityValue).toEqual({ text: '' });

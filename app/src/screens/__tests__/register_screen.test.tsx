@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
 
 import { fillAuthRegistry, OPENER_TEXT, renderAccountPage, userAfterRestart } from '../../../test_support/account_pages';
 import { hangUp, HttpTestServer, json, type Route } from '../../../test_support/http_test_server';
@@ -175,6 +176,26 @@ describe('RegisterScreen', () => {
     expect(screen.getByRole('progressbar')).toBeOnTheScreen();
     await act(async () => release());
     expect(await screen.findByText(OPENER_TEXT)).toBeOnTheScreen();
+  });
+
+  it('sends once for two taps in the same frame', async () => {
+    renderAccountPage('Register');
+    fillIn(valid);
+    tick(AGE);
+    tick(TERMS);
+    create();
+    create();
+    expect(await screen.findByText(OPENER_TEXT)).toBeOnTheScreen();
+    expect(registrations()).toHaveLength(1);
+  });
+
+  it('scrolls up to the first field in error, away from the button at the bottom', async () => {
+    const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo');
+    renderAccountPage('Register');
+    create();
+    await waitFor(() => expect(messages()).not.toEqual([]));
+    expect(scrollTo).toHaveBeenCalledWith(expect.objectContaining({ y: 0, animated: true }));
+    scrollTo.mockRestore();
   });
 
   it('toggles a consent from its text, and opens the terms read-only from the link without ticking', async () => {

@@ -2,8 +2,8 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { openURL } from 'expo-linking';
 import { LinearGradient } from 'expo-linear-gradient';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { Animated, Image, PanResponder, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { Animated, Image, KeyboardAvoidingView, PanResponder, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTr } from '../../l10n/localizations';
@@ -102,6 +102,8 @@ export function _AboutSheet({ navigation }: Props) {
       />
       {pageHeight > 0 && (
         <_DraggableSheet pageHeight={pageHeight} onClose={close}>
+          {/* The contact form sits low in the sheet: the keyboard must not cover it. */}
+          <KeyboardAvoidingView style={styles.fill} behavior="padding">
           <ScrollView
             keyboardShouldPersistTaps="handled"
             contentContainerStyle={[styles.list, { paddingBottom: spacing.xl + bottom }]}
@@ -167,15 +169,18 @@ export function _AboutSheet({ navigation }: Props) {
 
             <Button
               {...sendButton}
-              icon={sending ? undefined : 'send'}
+              // The spinner takes the icon's place; the label stays.
+              icon="send"
+              loading={sending}
               labelStyle={[sendButton.labelStyle, styles.besideIcon]}
               onPress={() => void _send()}
               accessibilityLabel={sendLabel}
               accessibilityState={{ disabled: sending, busy: sending }}
             >
-              {sending ? <ActivityIndicator size={20} color={palette.white} /> : sendLabel}
+              {sendLabel}
             </Button>
           </ScrollView>
+          </KeyboardAvoidingView>
         </_DraggableSheet>
       )}
     </View>
@@ -240,6 +245,7 @@ function _DraggableSheet({ pageHeight, onClose, children }: SheetProps) {
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   page: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: withOpacity('#000000', 0.4) },
   sheetFrame: { width: '100%' },

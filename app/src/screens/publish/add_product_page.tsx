@@ -25,7 +25,7 @@ import {
 } from 'expo-image-picker';
 import { useVideoPlayer, VideoView } from 'expo-video';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Modal, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, KeyboardAvoidingView, Modal, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, HelperText, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -185,6 +185,8 @@ export function _AddProductPage({ navigation, route }: Props) {
           />
         }
       />
+      {/* The lower fields and the button move above the keyboard. */}
+      <KeyboardAvoidingView style={styles.fill} behavior="padding">
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <PhotoStrip
           photos={photos}
@@ -241,6 +243,7 @@ export function _AddProductPage({ navigation, route }: Props) {
           {add}
         </Button>
       </View>
+      </KeyboardAvoidingView>
       <_VideoSourceSheet visible={sheetOpen} onChoose={chooseSource} onDismiss={() => setSheetOpen(false)} />
     </View>
   );
@@ -302,6 +305,7 @@ function _VideoSourceSheet({ visible, onChoose, onDismiss }: SheetProps) {
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   page: { flex: 1, backgroundColor: palette.pageBackground },
   body: { padding: spacing.lg, gap: spacing.lg },
   videoBox: {

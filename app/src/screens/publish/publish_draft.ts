@@ -1,6 +1,9 @@
 import { Preferences } from '../../services/preferences';
 
-export const DRAFT_KEY = 'publish_draft';
+/** Each account keeps its own draft: one account's texts never fill another's form. */
+export function draftKey(accountId: number): string {
+  return `publish_draft_${accountId}`;
+}
 /** A draft older than this is thrown away rather than restored. */
 export const DRAFT_MAX_AGE_MS = 604_800_000;
 
@@ -102,25 +105,26 @@ export function decodeDraft(text: string, nowMs: number): DecodedDraft | null {
   return { kind: 'draft', texts, ...read };
 }
 
-/** Reading and writing the one draft of the device. */
+/** Reading and writing the draft of one account. */
 export const DraftStore = Object.freeze({
-  save(draft: PublishDraft, nowMs: number = Date.now()): Promise<void> {
-    return Preferences.setString(DRAFT_KEY, encodeDraft(draft, nowMs));
+  save(accountId: number, draft: PublishDraft, nowMs: number = Date.now()): Promise<void> {
+    return Preferences.setString(draftKey(accountId), encodeDraft(draft, nowMs));
   },
 
   /** The stored draft; an expired one is deleted and null is returned, as for none or an unreadable one. */
-  async load(nowMs: number = Date.now()): Promise<Extract<DecodedDraft, { kind: 'draft' }> | null> {
-    const text = await Preferences.getString(DRAFT_KEY);
+  async load(accountId: number, nowMs: number = Date.now()): Promise<Extract<DecodedDraft, { kind: 'draft' }> | null> {
+    const key = draftKey(accountId);
+    const text = await Preferences.getString(key);
     if (text === null) return null;
     const decoded = decodeDraft(text, nowMs);
     if (decoded?.kind === 'expired') {
-      await Preferences.remove(DRAFT_KEY);
+      await Preferences.remove(key);
       return null;
     }
     return decoded;
   },
 
-  clear(): Promise<void> {
-    return Preferences.remove(DRAFT_KEY);
+  clear(accountId: number): Promise<void> {
+    return Preferences.remove(draftKey(accountId));
   },
 });

@@ -1,13 +1,13 @@
 import type { AppLocalizations } from '../../l10n/generated/app_localizations';
 import { CommonTexts } from '../../l10n/common_texts';
-import { pickPair, pickText } from '../../l10n/localizations';
+import { pickPair } from '../../l10n/localizations';
 import type { TextPair } from '../../l10n/text_pair';
 import type { CategoryModel } from '../../models/category';
 import type { BusinessHours, ListingModel } from '../../models/listing';
 import type { PublicationModel } from '../../models/publication';
 import type { LocalFile } from '../../services/local_file';
 import type { TembarioRepository } from '../../services/repository';
-import { isRestError, type RestError } from '../../services/rest_error';
+import { isRestError } from '../../services/rest_error';
 import { firstServiceMessage } from '../../utils/service_message';
 import type { _PendingProduct } from './pending_product';
 import { trimmedTexts } from './listing_form';
@@ -34,9 +34,10 @@ type Repository = Pick<
 
 /**
  * The listing, its cover, each product with its photos, then the publication
- * order, one call after the other. When the service refuses a step, the
- * listing made by the first one is deleted again (what hangs off it goes with
- * it) and the error is passed on.
+ * order, one call after the other. When any step fails (the service refuses
+ * it, or its answer cannot be read), the listing made by the first one is
+ * deleted again (what hangs off it goes with it) and the error is passed on:
+ * a resend then starts from nothing instead of leaving a copy behind.
  */
 export async function sendPublication(
   repo: Repository,
@@ -77,7 +78,7 @@ export async function sendPublication(
     const publication = await repo.createPublication(id, request.planId);
     return { listing, publication };
   } catch (error) {
-    if (isRestError(error) && createdId !== null) await repo.deleteListing(createdId).catch(() => {});
+    if (createdId !== null) await repo.deleteListing(createdId).catch(() => {});
     throw error;
   }
 }
@@ -98,10 +99,13 @@ export function submissionBlocker(state: {
   return null;
 }
 
-/** The text for a failed send: the service's own first message when it sent one. */
-export function _messageFromError(error: RestError, l10n: AppLocalizations): string {
+/** The text for a failed send: the service's own first message when it sent one; a generic one for any other failure. */
+export function _messageFromError(error: unknown, l10n: AppLocalizations): string {
+  if (!isRestError(error)) return pickPair(l10n, PUBLISH_FAILED);
   const serviceMessage = error.statusCode !== null ? firstServiceMessage(error.body) : null;
   if (serviceMessage !== null) return serviceMessage;
   if (error.isUnanswered) return pickPair(l10n, CommonTexts.serverUnreachable);
-  return pickText(l10n, 'Une erreur est survenue lors de la publication.', 'An error occurred while publishing.');
+  return pickPair(l10n, PUBLISH_FAILED);
 }
+
+const PUBLISH_FAILED: TextPair = { fr: 'Une erreur est survenue lors de la publication.', en: 'An error occurred while publishing.' };

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
-import { BackHandler, type ScrollView } from 'react-native';
+import type { ScrollView } from 'react-native';
 
 import { CommonTexts } from '../../l10n/common_texts';
 import { pickPair, useAppLocalizations, useTr } from '../../l10n/localizations';
@@ -10,7 +10,7 @@ import type { BusinessHours } from '../../models/listing';
 import type { RootStackParamList } from '../../root_navigator';
 import { AppServices } from '../../services/app_services';
 import type { LocalFile } from '../../services/local_file';
-import { isRestError } from '../../services/rest_error';
+import { holdLeaving } from '../../utils/leave_guard';
 import { useMountedRef } from '../../utils/use_mounted_ref';
 import { AppSnackBar } from '../../widgets/app_snack_bar';
 import { openAddProductPage } from './add_product_page';
@@ -29,42 +29,44 @@ const roundCoordinate = (value: number) => Number(value.toFixed(6));
 
 /**
  * The publish form's state and actions. It lives with the tab, whether the
- * form is shown or not, so a logout and a new login keep what was typed.
+ * form is shown or not, so a logout and a new login of the same account keep
+ * what was typed; another account gets its own draft.
  */
 export function usePublishForm(categories: readonly CategoryModel[]) {
   const t = useTr();
   const l10n = useAppLocalizations();
   const navigation = useNavigation<Navigation>();
   const mounted = useMountedRef();
-  const draft = usePublishDraft(categories);
-  const { texts, category, plan } = draft;
-
   const [cover, setCover] = useState<LocalFile | null>(null);
   const [products, setProducts] = useState<readonly _PendingProduct[]>([]);
   const [termsAccepted, setTermsAccepted] = useState(false);
   const [position, setPosition] = useState<Position | null>(null);
-  const [openingHours, setOpeningHours] = useState<BusinessHours | null>(null);
-  const [locating, setLocating] = useState(false);
-  const [submitting, setSubmitting] = useState(false);
   const [errors, setErrors] = useState<FieldErrors>({});
-  // Set at once, so a second tap in the same frame cannot start another send.
-  const sending = useRef(false);
-  const scrollRef = useRef<ScrollView>(null);
-
-  // While sending, the system back action is refused on this page (the payment page above handles its own).
-  useEffect(() => {
-    if (!submitting) return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => navigation.isFocused());
-    return () => subscription.remove();
-  }, [submitting, navigation]);
-
-  const _resetForm = () => {
+  const _resetUnsaved = () => {
     setErrors({});
-    draft.resetDraftFields();
     setCover(null);
     setPosition(null);
     setProducts([]);
     setTermsAccepted(false);
+  };
+  const draft = usePublishDraft(categories, _resetUnsaved);
+  const { texts, category, plan } = draft;
+  const [openingHours, setOpeningHours] = useState<BusinessHours | null>(null);
+  const [locating, setLocating] = useState(false);
+  const [submitting, setSubmitting] = useState(false);
+  // Set at once, so a second tap in the same frame cannot start another send.
+  const sending = useRef(false);
+  const scrollRef = useRef<ScrollView>(null);
+
+  // While sending, leaving is refused on this page (the payment page above handles its own).
+  useEffect(() => {
+    if (!submitting) return;
+    return holdLeaving(() => navigation.isFocused());
+  }, [submitting, navigation]);
+
+  const _resetForm = () => {
+    draft.resetDraftFields();
+    _resetUnsaved();
   };
 
   const _pickCoverImage = async () => {
@@ -136,7 +138,6 @@ export function usePublishForm(categories: readonly CategoryModel[]) {
       await draft._clearDraft();
       if (mounted.current) _resetForm();
     } catch (error) {
-      if (!isRestError(error)) throw error;
       if (mounted.current) AppSnackBar.show(_messageFromError(error, l10n));
     } finally {
       sending.current = false;

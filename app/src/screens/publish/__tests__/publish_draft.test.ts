@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { DRAFT_KEY, DRAFT_MAX_AGE_MS, decodeDraft, DraftStore, encodeDraft, type PublishDraft } from '../publish_draft';
+import { DRAFT_MAX_AGE_MS, decodeDraft, draftKey, DraftStore, encodeDraft, type PublishDraft } from '../publish_draft';
 
 const NOW = 1_766_000_000_000;
 
@@ -93,21 +93,24 @@ describe('the stored draft', () => {
 });
 
 describe('DraftStore', () => {
+  const ACCOUNT = 7;
+  const DRAFT_KEY = draftKey(ACCOUNT);
   beforeEach(() => AsyncStorage.clear());
 
-  it('saves under "publish_draft" and loads it back', async () => {
-    await DraftStore.save(draft, NOW);
+  it("saves under the account's key and loads it back for that account only", async () => {
+    await DraftStore.save(ACCOUNT, draft, NOW);
     expect(JSON.parse((await AsyncStorage.getItem(DRAFT_KEY))!).ts).toBe(NOW);
-    expect((await DraftStore.load(NOW + 1000))?.texts).toEqual(draft.texts);
+    expect((await DraftStore.load(ACCOUNT, NOW + 1000))?.texts).toEqual(draft.texts);
+    expect(await DraftStore.load(8, NOW + 1000)).toBeNull();
   });
 
   it('deletes an expired draft and leaves an unreadable one in place', async () => {
-    await DraftStore.save(draft, NOW - DRAFT_MAX_AGE_MS - 1);
-    expect(await DraftStore.load(NOW)).toBeNull();
+    await DraftStore.save(ACCOUNT, draft, NOW - DRAFT_MAX_AGE_MS - 1);
+    expect(await DraftStore.load(ACCOUNT, NOW)).toBeNull();
     expect(await AsyncStorage.getItem(DRAFT_KEY)).toBeNull();
 
     await AsyncStorage.setItem(DRAFT_KEY, 'pas du JSON');
-    expect(await DraftStore.load(NOW)).toBeNull();
+    expect(await DraftStore.load(ACCOUNT, NOW)).toBeNull();
     expect(await AsyncStorage.getItem(DRAFT_KEY)).toBe('pas du JSON');
   });
 });

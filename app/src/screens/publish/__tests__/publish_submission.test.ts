@@ -161,6 +161,14 @@ describe('sendPublication when the service refuses a step', () => {
     ]);
   });
 
+  it('deletes the created listing when an answer cannot be read (a product without an id)', async () => {
+    const { error, calls } = await chain({ 'POST /api/products/': (_req, res) => json(res, 201, { listing: 501, name: 'Table', images: [] }) }, [
+      product('Table', 1),
+    ]);
+    expect(error).toBeInstanceOf(Error);
+    expect(calls.at(-1)).toBe('DELETE /api/listings/501/');
+  });
+
   it('sends no delete when the listing itself was refused', async () => {
     const { error, calls } = await chain({ 'POST /api/listings/': (_req, res) => json(res, 400, { title: ['Titre requis.'] }) });
     expect(error).toBeInstanceOf(RestError);
@@ -199,6 +207,7 @@ describe('_messageFromError', () => {
     ['a time-out', new RestError('connectionTimeout', null, null, ''), fr, 'Impossible de joindre le serveur.'],
     ['a body without a text', new RestError('badResponse', 500, { errors: [] }, ''), fr, 'Une erreur est survenue lors de la publication.'],
     ['a page of HTML', new RestError('badResponse', 502, '<html>', ''), en, 'An error occurred while publishing.'],
+    ['an answer the app could not read', new Error('the service gave the new product no id'), fr, 'Une erreur est survenue lors de la publication.'],
   ])('%s', (_, error, l10n, text) => {
     expect(_messageFromError(error, l10n)).toBe(text);
   });
