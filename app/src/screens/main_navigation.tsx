@@ -98,6 +98,8 @@ export function MainTabs({ categories }: { categories: readonly CategoryModel[] 
   const t = useTr();
   const [selected, setSelected] = useState(0);
   const [opened, setOpened] = useState<ReadonlySet<number>>(() => new Set([0, 2]));
+  // A publication being sent holds the user on its tab.
+  const [locked, setLocked] = useState(false);
 
   function _select(index: number) {
     setSelected(index);
@@ -108,7 +110,7 @@ export function MainTabs({ categories }: { categories: readonly CategoryModel[] 
   const screens = useMemo(
     () => [
       <HomeScreen key="home" categories={categories} />,
-      <PublishScreen key="publish" categories={categories} />,
+      <PublishScreen key="publish" categories={categories} onSendingChanged={setLocked} />,
       <ProfileScreen key="profile" categories={categories} />,
     ],
     [categories],
@@ -132,6 +134,7 @@ export function MainTabs({ categories }: { categories: readonly CategoryModel[] 
         selectedIndex={selected}
         onSelected={_select}
         destinations={destinations}
+        disabled={locked}
       />
     </View>
   );

@@ -36,10 +36,16 @@ import type { DraftTextKey } from './publish/publish_draft';
 import { type PublishForm, usePublishForm } from './publish/use_publish_form';
 
 /** The second tab: the invitation to log in, or the form that publishes a new listing. */
-export function PublishScreen({ categories }: { categories: readonly CategoryModel[] }) {
+type Props = {
+  categories: readonly CategoryModel[];
+  /** Told when a send starts and ends, so the tabs can wait for it. */
+  onSendingChanged?: (sending: boolean) => void;
+};
+
+export function PublishScreen({ categories, onSendingChanged }: Props) {
   const t = useTr();
   const auth = useNotifier(AppServices.auth);
-  const form = usePublishForm(categories);
+  const form = usePublishForm(categories, onSendingChanged);
   const title = t('Publier une annonce', 'Publish a listing');
   return (
     <View style={styles.page}>
@@ -226,6 +232,11 @@ function _PublishForm({ categories, form }: { categories: readonly CategoryModel
         >
           {submitting ? <BusyLabel label={sendLabel} /> : sendLabel}
         </Button>
+        {submitting && (
+          <Button {...textButtonProps} onPress={form._cancelSubmit} accessibilityLabel={t('Annuler la publication', 'Cancel the publication')}>
+            {t('Annuler la publication', 'Cancel the publication')}
+          </Button>
+        )}
       </ScrollView>
     </KeyboardAvoidingView>
   );

@@ -13,6 +13,8 @@ type Props = {
   selectedIndex: number;
   onSelected: (index: number) => void;
   destinations: readonly NavDestination[];
+  /** The items are shown dimmed and do nothing. */
+  disabled?: boolean;
 };
 
 const TRANSITION_MS = 200;
@@ -20,7 +22,7 @@ const DARK_BROWN = '#4A2A00';
 const IDLE = withOpacity(palette.white, 0.6);
 
 /** The dark navy bar floating above the bottom edge; each item's whole area selects it. */
-export function FloatingNavBar({ selectedIndex, onSelected, destinations }: Props) {
+export function FloatingNavBar({ selectedIndex, onSelected, destinations, disabled = false }: Props) {
   const { bottom } = useSafeAreaInsets();
   return (
     <View style={[styles.outer, { paddingBottom: 12 + bottom }]}>
@@ -30,6 +32,7 @@ export function FloatingNavBar({ selectedIndex, onSelected, destinations }: Prop
             key={destination.label}
             destination={destination}
             selected={index === selectedIndex}
+            disabled={disabled}
             onPress={() => onSelected(index)}
           />
         ))}
@@ -38,9 +41,9 @@ export function FloatingNavBar({ selectedIndex, onSelected, destinations }: Prop
   );
 }
 
-type ItemProps = { destination: NavDestination; selected: boolean; onPress: () => void };
+type ItemProps = { destination: NavDestination; selected: boolean; disabled: boolean; onPress: () => void };
 
-function _NavItem({ destination, selected, onPress }: ItemProps) {
+function _NavItem({ destination, selected, disabled, onPress }: ItemProps) {
   // 0 idle, 1 selected. Colours animate too, which the native driver cannot do.
   const [progress] = useState(() => new Animated.Value(selected ? 1 : 0));
   useEffect(() => {
@@ -58,10 +61,11 @@ function _NavItem({ destination, selected, onPress }: ItemProps) {
   return (
     <Tappable
       rippleColor={LIGHT_RIPPLE}
-      style={styles.item}
+      style={[styles.item, disabled && styles.disabled]}
       onPress={onPress}
+      disabled={disabled}
       accessibilityRole="tab"
-      accessibilityState={{ selected }}
+      accessibilityState={{ selected, disabled }}
       accessibilityLabel={destination.label}
     >
       <View style={styles.iconBox}>
@@ -97,6 +101,7 @@ const styles = StyleSheet.create({
     elevation: 10,
   },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  disabled: { opacity: 0.5 },
   iconBox: { width: 52, height: 30, alignItems: 'center', justifyContent: 'center' },
   pill: { flex: 1, borderRadius: 15 },
   icon: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },

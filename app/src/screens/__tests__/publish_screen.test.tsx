@@ -50,11 +50,11 @@ configure({ asyncUtilTimeout: 5000 });
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-function renderPublish(language: 'fr' | 'en' = 'fr') {
+function renderPublish(language: 'fr' | 'en' = 'fr', onSendingChanged?: (sending: boolean) => void) {
   return renderWithApp(
     <NavigationContainer>
       <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-        <Stack.Screen name="Main">{() => <PublishScreen categories={categories} />}</Stack.Screen>
+        <Stack.Screen name="Main">{() => <PublishScreen categories={categories} onSendingChanged={onSendingChanged} />}</Stack.Screen>
         <Stack.Screen name="Login">{() => <Text>page de connexion</Text>}</Stack.Screen>
         <Stack.Screen name="AddProduct" component={_AddProductPage} />
         <Stack.Screen name="Payment" component={PaymentScreen} />
@@ -338,6 +338,33 @@ describe('PublishScreen sending', () => {
       expect((await storedDraft())?.title).toBe('Menuiserie Faye');
     } finally {
       await failing.stop();
+    }
+  });
+
+  it('holds the tabs while sending, and a send that hangs can be cancelled, deleting the new listing', async () => {
+    const stalled = await new HttpTestServer()
+      .route('GET /api/plans/', (_req, res) => json(res, 200, { count: 1, next: null, previous: null, results: [{ id: 2, duration_days: 30, price: 3000, currency: 'XOF' }] }))
+      .route('POST /api/listings/', (_req, res) => json(res, 201, { id: 802, title: 'Menuiserie Faye', category: categories[0]!.id }))
+      // The order never gets an answer.
+      .route('POST /api/publications/', () => {})
+      .route('DELETE /api/listings/802/', (_req, res) => res.writeHead(204).end())
+      .start();
+    const sendingChanged = jest.fn();
+    try {
+      api.client.defaults.baseURL = stalled.baseUrl;
+      renderPublish('fr', sendingChanged);
+      await fillValidForm();
+      sendAsInBrowser();
+      await waitFor(() => expect(stalled.requestsTo('/api/publications/')).toHaveLength(1));
+      expect(sendingChanged).toHaveBeenLastCalledWith(true);
+
+      fireEvent.press(screen.getByRole('button', { name: 'Annuler la publication' }));
+      expect(await screen.findByText('Publication annulée.')).toBeOnTheScreen();
+      expect(stalled.requests.filter((r) => r.method === 'DELETE').map((r) => r.path)).toEqual(['/api/listings/802/']);
+      expect(sendingChanged).toHaveBeenLastCalledWith(false);
+      expect(screen.getByRole('button', { name: SEND })).toBeEnabled();
+    } finally {
+      await stalled.stop();
     }
   });
 });

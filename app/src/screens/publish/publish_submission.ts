@@ -27,6 +27,14 @@ export type PublishRequest = {
 
 export type Published = { readonly listing: ListingModel; readonly publication: PublicationModel };
 
+/** The user stopped a send that was taking too long. */
+export class PublishCancelled extends Error {
+  constructor() {
+    super('the publication was cancelled');
+    this.name = 'PublishCancelled';
+  }
+}
+
 type Repository = Pick<
   TembarioRepository,
   'createListing' | 'uploadCoverImage' | 'addProduct' | 'addProductImage' | 'createPublication' | 'deleteListing'
@@ -43,26 +51,30 @@ export async function sendPublication(
   repo: Repository,
   categories: readonly CategoryModel[],
   request: PublishRequest,
+  /** Rejects with PublishCancelled when the user stops the send; the step under way is then abandoned. */
+  cancelled: Promise<never> = new Promise<never>(() => {}),
 ): Promise<Published> {
   let createdId: number | null = null;
+  const step = <T>(work: Promise<T>) => Promise.race([work, cancelled]);
+  const creation = repo.createListing(
+    {
+      ...trimmedTexts(request.texts),
+      categoryId: request.categoryId,
+      termsAccepted: true,
+      latitude: request.latitude,
+      longitude: request.longitude,
+      businessHours: request.businessHours,
+    },
+    categories,
+  );
   try {
-    let listing = await repo.createListing(
-      {
-        ...trimmedTexts(request.texts),
-        categoryId: request.categoryId,
-        termsAccepted: true,
-        latitude: request.latitude,
-        longitude: request.longitude,
-        businessHours: request.businessHours,
-      },
-      categories,
-    );
+    let listing = await step(creation);
     if (listing.id === null) throw new Error('the service gave the new listing no id');
     const id = listing.id;
     createdId = id;
-    if (request.cover) listing = await repo.uploadCoverImage(id, request.cover, categories);
+    if (request.cover) listing = await step(repo.uploadCoverImage(id, request.cover, categories));
     for (const product of request.products) {
-      const created = await repo.addProduct({
+      const created = await step(repo.addProduct({
         listingId: id,
         name: product.name,
         description: product.description,
@@ -70,15 +82,19 @@ export async function sendPublication(
         image: product.mainImage,
         video: product.videoFile,
         videoUrl: product.videoLink,
-      });
+      }));
       const productId = created.id;
       if (productId === null) throw new Error('the service gave the new product no id');
-      for (const image of product.extraImages) await repo.addProductImage(image, productId);
+      for (const image of product.extraImages) await step(repo.addProductImage(image, productId));
     }
-    const publication = await repo.createPublication(id, request.planId);
+    const publication = await step(repo.createPublication(id, request.planId));
     return { listing, publication };
   } catch (error) {
     if (createdId !== null) await repo.deleteListing(createdId).catch(() => {});
+    // Cancelled before the listing was answered for: it is deleted if it comes after all.
+    else if (error instanceof PublishCancelled) {
+      void creation.then((late) => (late.id === null ? undefined : repo.deleteListing(late.id))).catch(() => {});
+    }
     throw error;
   }
 }
@@ -101,6 +117,7 @@ export function submissionBlocker(state: {
 
 /** The text for a failed send: the service's own first message when it sent one; a generic one for any other failure. */
 export function _messageFromError(error: unknown, l10n: AppLocalizations): string {
+  if (error instanceof PublishCancelled) return pickPair(l10n, { fr: 'Publication annulée.', en: 'Publication cancelled.' });
   if (!isRestError(error)) return pickPair(l10n, PUBLISH_FAILED);
   const serviceMessage = error.statusCode !== null ? firstServiceMessage(error.body) : null;
   if (serviceMessage !== null) return serviceMessage;

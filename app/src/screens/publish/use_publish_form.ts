@@ -17,7 +17,7 @@ import { openAddProductPage } from './add_product_page';
 import { hasErrors, requiredFieldErrors, type FieldErrors } from './listing_form';
 import type { _PendingProduct } from './pending_product';
 import { pickCoverPhoto } from './pick_cover_photo';
-import { _messageFromError, sendPublication, submissionBlocker } from './publish_submission';
+import { _messageFromError, PublishCancelled, sendPublication, submissionBlocker } from './publish_submission';
 import { usePublishDraft } from './use_publish_draft';
 import { openPaymentAndWait } from './wait_for_return';
 
@@ -32,7 +32,7 @@ const roundCoordinate = (value: number) => Number(value.toFixed(6));
  * form is shown or not, so a logout and a new login of the same account keep
  * what was typed; another account gets its own draft.
  */
-export function usePublishForm(categories: readonly CategoryModel[]) {
+export function usePublishForm(categories: readonly CategoryModel[], onSendingChanged: (sending: boolean) => void = () => {}) {
   const t = useTr();
   const l10n = useAppLocalizations();
   const navigation = useNavigation<Navigation>();
@@ -56,6 +56,8 @@ export function usePublishForm(categories: readonly CategoryModel[]) {
   const [submitting, setSubmitting] = useState(false);
   // Set at once, so a second tap in the same frame cannot start another send.
   const sending = useRef(false);
+  // Stops the send under way; null while none runs.
+  const cancelSend = useRef<(() => void) | null>(null);
   const scrollRef = useRef<ScrollView>(null);
 
   // While sending, leaving is refused on this page (the payment page above handles its own).
@@ -63,6 +65,11 @@ export function usePublishForm(categories: readonly CategoryModel[]) {
     if (!submitting) return;
     return holdLeaving(() => navigation.isFocused());
   }, [submitting, navigation]);
+
+  // The tabs (and the logout on the profile tab) wait for the send too.
+  useEffect(() => {
+    onSendingChanged(submitting);
+  }, [submitting, onSendingChanged]);
 
   const _resetForm = () => {
     draft.resetDraftFields();
@@ -122,6 +129,9 @@ export function usePublishForm(categories: readonly CategoryModel[]) {
 
     sending.current = true;
     setSubmitting(true);
+    const cancelled = new Promise<never>((_, reject) => {
+      cancelSend.current = () => reject(new PublishCancelled());
+    });
     try {
       const { listing, publication } = await sendPublication(AppServices.repo, categories, {
         texts,
@@ -132,7 +142,8 @@ export function usePublishForm(categories: readonly CategoryModel[]) {
         businessHours: openingHours,
         cover,
         products,
-      });
+      }, cancelled);
+      cancelSend.current = null;
       if (!mounted.current) return;
       await openPaymentAndWait(navigation, { publication: { ...publication }, listingTitle: listing.title });
       await draft._clearDraft();
@@ -140,10 +151,14 @@ export function usePublishForm(categories: readonly CategoryModel[]) {
     } catch (error) {
       if (mounted.current) AppSnackBar.show(_messageFromError(error, l10n));
     } finally {
+      cancelSend.current = null;
       sending.current = false;
       if (mounted.current) setSubmitting(false);
     }
   };
+
+  /** Stops a send that hangs; what it had created is deleted. */
+  const _cancelSubmit = () => cancelSend.current?.();
 
   return {
     draft,
@@ -163,6 +178,7 @@ export function usePublishForm(categories: readonly CategoryModel[]) {
     _useCurrentLocation,
     _addProduct,
     _submit,
+    _cancelSubmit,
   };
 }
 
