@@ -72,6 +72,7 @@ function _CustomerAccount() {
   const t = useTr();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const create = t('Créer un compte professionnel', 'Create a professional account');
+  const button = filledButtonProps();
   return (
     <View style={styles.customer}>
       <View style={styles.customerBadge}>
@@ -83,7 +84,13 @@ function _CustomerAccount() {
           'Only professional accounts can publish a listing. Yours is a customer account.',
         )}
       </Text>
-      <Button {...filledButtonProps()} icon="person-add" onPress={() => navigation.navigate('Register')} accessibilityLabel={create}>
+      <Button
+        {...button}
+        icon="person-add"
+        labelStyle={[button.labelStyle, styles.besideIcon]}
+        onPress={() => navigation.navigate('Register')}
+        accessibilityLabel={create}
+      >
         {create}
       </Button>
     </View>
