@@ -136,7 +136,9 @@ async function run(argv: string[]): Promise<number> {
         if (!fs.existsSync(file)) throw new Error(`Aucune base SQLite dans ${settings.dataDir}.`);
         const source = await openSqlite(settings.dataDir);
         try {
-          const report = await copyToPostgres(source, db, { mediaDir: path.join(settings.dataDir, 'media'), to: ctx.media }, out);
+          const secretFile = path.join(settings.dataDir, 'jwt-secret');
+          const secret = settings.jwtSecret ?? (fs.existsSync(secretFile) ? fs.readFileSync(secretFile, 'utf8').trim() : null);
+          const report = await copyToPostgres(source, db, { mediaDir: path.join(settings.dataDir, 'media'), to: ctx.media, secret }, out);
           out(`Copie terminée : ${Object.values(report.rows).reduce((a, b) => a + b, 0)} lignes, ${report.files} fichiers.`);
         } finally {
           await source.close();

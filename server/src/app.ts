@@ -11,7 +11,8 @@ import { mediaRoutes } from './media_routes.ts';
 import { compressAnswers } from './compression.ts';
 import { conditionalApiAnswers } from './conditional_get.ts';
 import { sendAppShell, serveWebBuild } from './web_build.ts';
-import { loadSecret, verifyAccessToken } from './security.ts';
+import { verifyAccessToken } from './security.ts';
+import { signingSecret } from './service_secret.ts';
 import { checkHost } from './public_url.ts';
 import { securityHeaders } from './security_headers.ts';
 import { removeOrphanMedia } from './orphans.ts';
@@ -73,7 +74,7 @@ export async function buildApp(settings: Settings, db: Db, clock: () => Date = (
   const ctx: Ctx = {
     db,
     settings,
-    secret: loadSecret(settings.dataDir, settings.jwtSecret),
+    secret: await signingSecret(db, settings),
     media: mediaStoreFor(settings),
     writes: { n: 0 },
     clock,

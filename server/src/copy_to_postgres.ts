@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { type Db, sql } from './db.ts';
 import type { MediaStore } from './media.ts';
+import { keepSharedSecret } from './service_secret.ts';
 
 /**
  * Moving a deployment up: every row of a SQLite database (already migrated to the latest schema)
@@ -30,7 +31,12 @@ async function tablesInOrder(source: Db): Promise<string[]> {
 
 export interface CopyReport { rows: Record<string, number>; files: number }
 
-export async function copyToPostgres(source: Db, target: Db, from: { mediaDir: string; to: MediaStore | null }, log: (line: string) => void = () => {}): Promise<CopyReport> {
+/**
+ * `secret`: the signing secret the SQLite service used, kept for the PostgreSQL instances so that
+ * signed-in users stay signed in (null when it had none).
+ */
+export async function copyToPostgres(source: Db, target: Db, from: { mediaDir: string; to: MediaStore | null; secret: string | null },
+  log: (line: string) => void = () => {}): Promise<CopyReport> {
   if (source.engine !== 'sqlite' || target.engine !== 'postgres') throw new Error('Copy goes from SQLite to PostgreSQL.');
   const rows: Record<string, number> = {};
   await target.tx(async () => {
@@ -57,6 +63,7 @@ export async function copyToPostgres(source: Db, target: Db, from: { mediaDir: s
       rating_sum = COALESCE((SELECT SUM(rating) FROM reviews r WHERE r.listing_id = listings.id AND r.status = 'approved'), 0),
       reviews_count = (SELECT COUNT(*) FROM reviews r WHERE r.listing_id = listings.id AND r.status = 'approved')`);
     await target.resetSequences();
+    if (from.secret) await keepSharedSecret(target, from.secret);
   });
 
   let files = 0;

@@ -173,22 +173,23 @@ function migrationFiles(dir: string): string[] {
 
 /**
  * Each migration of migrations/ has a PostgreSQL twin of the same name in migrations/postgres/,
- * so that both engines hold the same schema; a missing twin stops the start.
+ * so that both engines hold the same schema; a missing twin stops the start. migrations/postgres/
+ * may also hold steps of its own (what only instances sharing a database need).
  */
 function migrationsOf(engine: Engine): { name: string; file: string }[] {
   const names = migrationFiles(MIGRATIONS_DIR);
   if (engine === 'sqlite') return names.map((name) => ({ name, file: path.join(MIGRATIONS_DIR, name) }));
-  const twins = new Set(migrationFiles(POSTGRES_MIGRATIONS_DIR));
-  const missing = names.filter((n) => !twins.has(n));
+  const twins = migrationFiles(POSTGRES_MIGRATIONS_DIR);
+  const missing = names.filter((n) => !twins.includes(n));
   if (missing.length) throw new Error(`Migrations without a PostgreSQL twin in migrations/postgres/: ${missing.join(', ')}`);
-  return names.map((name) => ({ name, file: path.join(POSTGRES_MIGRATIONS_DIR, name) }));
+  return twins.map((name) => ({ name, file: path.join(POSTGRES_MIGRATIONS_DIR, name) }));
 }
 
 /**
  * Tables whose writes never change a cached answer (sign-in state), so they do not bump the data
  * version on PostgreSQL.
  */
-const UNVERSIONED_TABLES = ['data_version', 'schema_migrations', 'refresh_tokens', 'fcm_tokens'];
+const UNVERSIONED_TABLES = ['data_version', 'schema_migrations', 'refresh_tokens', 'fcm_tokens', 'service_secrets'];
 
 export async function migrate(db: Db): Promise<void> {
   await db.tx(async () => {

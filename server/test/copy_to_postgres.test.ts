@@ -24,10 +24,9 @@ test('a SQLite deployment and its media move into PostgreSQL and a bucket, answe
   const newDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tembario-copy-pg-'));
   const database = await testDatabase();
   const s3 = await startS3();
-  const settings = { jwtSecret: 'the-same-secret-before-and-after-the-move-0123' };
   try {
     // One machine with some history: an extra photo and a newly approved review.
-    const before = await startServer({ port: 0, dataDir, webDir: null, settings: { ...settings, databaseUrl: null } });
+    const before = await startServer({ port: 0, dataDir, webDir: null, settings: { databaseUrl: null } });
     const pro = await login(before.url, 'demo_pro');
     const photo = (await api(before.url, 'POST', '/api/listing-images/', { token: pro, form: fileForm({ listing: '15' }, { image: { buf: tinyPng(), name: 'a.png' } }) })).body;
     const staff = await login(before.url, 'demo_staff');
@@ -44,8 +43,8 @@ test('a SQLite deployment and its media move into PostgreSQL and a bucket, answe
     // A second copy would mix two histories: refused, nothing changed.
     await assert.rejects(run(process.execPath, ['--import', 'tsx', 'src/admin.ts', 'copy-to-postgres'], { cwd: SERVER_DIR, env }));
 
-    const sqlite = await startServer({ port: 0, dataDir, webDir: null, settings: { ...settings, databaseUrl: null } });
-    const pg = await startServer({ port: 0, dataDir: newDir, webDir: null, settings: { ...settings, ...s3.settings, databaseUrl: database.url } });
+    const sqlite = await startServer({ port: 0, dataDir, webDir: null, settings: { databaseUrl: null } });
+    const pg = await startServer({ port: 0, dataDir: newDir, webDir: null, settings: { ...s3.settings, databaseUrl: database.url } });
     try {
       assert.equal(pg.demo, null, 'no demo data on top of the copy');
       const client = await login(sqlite.url, 'demo_client');
@@ -61,7 +60,7 @@ test('a SQLite deployment and its media move into PostgreSQL and a bucket, answe
         assert.deepEqual(local(b.body), local(a.body), p);
       }
       assert.equal((await fetch(pg.url + photo.image)).status, 200, 'the photo comes from the bucket');
-      // Logins, tokens and ids carry on.
+      // Logins, tokens (the old signing secret came along) and ids carry on.
       assert.equal((await api(pg.url, 'GET', '/api/auth/me/', { token: client })).status, 200);
       const created = await api(pg.url, 'POST', '/api/listings/', { token: await login(pg.url, 'demo_pro'), json: listingBody() });
       assert.equal(created.status, 201);

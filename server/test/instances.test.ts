@@ -19,7 +19,7 @@ before(async () => {
   if (!onPostgres) return;
   database = await testDatabase();
   s3 = await startS3();
-  const settings = { ...s3.settings, jwtSecret: 'shared-secret-of-every-instance-0123456789', loginRateMax: 3 };
+  const settings = { ...s3.settings, loginRateMax: 3 };
   a = await start({ settings }, { url: database.url, drop: async () => {} });
   b = await start({ settings, seedDemo: false }, { url: database.url, drop: async () => {} });
 });
@@ -39,7 +39,7 @@ test('a write through one instance is read through the other at once, files incl
   const created = await a.req('POST', '/api/listings/', { token: pro, json: listingBody({ title: 'Écrit sur A' }) });
   assert.equal(created.status, 201);
   const id = created.body.id;
-  // The access token signed by one instance is good on the other.
+  // The access token signed by one instance is good on the other (the signing secret is in the database).
   assert.equal((await b.req('GET', `/api/listings/${id}/`, { token: pro })).body.title, 'Écrit sur A');
   const img = await a.req('POST', '/api/listing-images/', { token: pro, form: fileForm({ listing: String(id) }, { image: { buf: tinyPng(), name: 'a.png' } }) });
   const fromB = await fetch(b.url + img.body.image);

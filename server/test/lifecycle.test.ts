@@ -51,7 +51,8 @@ test('stop and start again on the same data: no reseed, logins survive; admin CL
     const ref = await fetch(`${b.url}/api/auth/refresh/`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ refresh: tokens.refresh }) });
     assert.equal(ref.status, 200);
     await b.close();
-    assert.ok(fs.existsSync(path.join(dataDir, 'jwt-secret')));
+    // SQLite keeps the generated secret in the data directory, PostgreSQL in the database it shares.
+    assert.equal(fs.existsSync(path.join(dataDir, 'jwt-secret')), !database.url);
   } finally {
     await database.drop();
     fs.rmSync(dataDir, { recursive: true, force: true });
