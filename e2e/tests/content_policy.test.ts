@@ -10,8 +10,8 @@ const fixture = (name: string) => new URL(`../fixtures/${name}`, import.meta.url
 describe('content security policy', () => {
   const rig = journeyRig();
 
-  it('the app runs under the service’s policy: pages loaded later, images, icon font and picked photos are not blocked', async () => {
-    const context = await phoneContext(rig.browser, 'fr-FR');
+  it('the app runs under the service’s policy: pages loaded later, images, icon font, picked photos and the service worker are not blocked', async () => {
+    const context = await phoneContext(rig.browser, 'fr-FR', { serviceWorkers: 'allow' });
     await context.addInitScript(() => {
       const seen: string[] = [];
       (window as unknown as { cspViolations: string[] }).cspViolations = seen;
@@ -40,6 +40,7 @@ describe('content security policy', () => {
     await page.getByTestId('cover-photo').waitFor();
     await page.waitForFunction(() => [...document.images].some((img) => img.complete && img.naturalWidth > 0 && img.src.startsWith('blob:')));
 
+    await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', undefined, { timeout: 20_000 });
     const fontsLoaded = await page.evaluate(async () => { await document.fonts.ready; return [...document.fonts].filter((f) => f.status === 'loaded').length; });
     assert.ok(fontsLoaded > 0, 'the icon font is loaded');
     assert.deepEqual(await page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations), []);

@@ -4,11 +4,11 @@ import type { Settings } from './config.ts';
 /**
  * What the exported web app needs and no more: its own scripts, styles (react-native-web writes them at
  * run time), images and fonts from this origin or inlined, picked photos as blob: addresses, the API
- * and the service worker on this origin; no framing.
+ * and the service worker on this origin (picked files are read back through blob: or data: addresses); no framing.
  */
 export const WEB_APP_CSP = [
   "default-src 'self'", "script-src 'self'", "style-src 'self' 'unsafe-inline'", "img-src 'self' data: blob:",
-  "font-src 'self' data:", "media-src 'self' blob:", "connect-src 'self'", "worker-src 'self'", "manifest-src 'self'",
+  "font-src 'self' data:", "media-src 'self' blob:", "connect-src 'self' blob: data:", "worker-src 'self'", "manifest-src 'self'",
   "object-src 'none'", "base-uri 'self'", "form-action 'self'", "frame-ancestors 'none'",
 ].join('; ');
 
