@@ -5,8 +5,9 @@ import { Vocabulary, queryWords } from './fuzzy.ts';
  * Listing search over title, description, category, city, region and address. Every typed word is
  * required; a word matches an indexed word it starts ("plomb" → "plomberie") or, failing that, one
  * within its allowed typos ("coifure" → "coiffure"), found in the index's vocabulary. Case and accents
- * are folded. SQLite answers from its FTS5 index (listings_fts, unicode61 tokenizer); PostgreSQL from
- * a tsvector per listing (title weighted A, the rest B) with the same words, so both give the same results.
+ * are folded. SQLite answers from its FTS5 index (listings_fts, unicode61 tokenizer) and its vocabulary;
+ * PostgreSQL from a tsvector per listing (title weighted A, the rest B) with the same words, and finds
+ * typo candidates by trigram (pg_trgm), so both give the same results.
  */
 
 export interface SearchPlan {
@@ -33,20 +34,44 @@ export class ListingSearch {
   /** Indexed words, read again when `version` (which changes with every write) differs. */
   private async words(version: string): Promise<Vocabulary> {
     if (!this.vocabulary || this.vocabularyVersion !== version) {
-      this.vocabulary = new Vocabulary(await this.db.column<string>(this.db.engine === 'postgres'
-        ? sql`SELECT word FROM search_words`
-        : sql`SELECT term FROM listings_fts_vocab`));
+      this.vocabulary = new Vocabulary(await this.db.column<string>(sql`SELECT term FROM listings_fts_vocab`));
       this.vocabularyVersion = version;
     }
     return this.vocabulary;
+  }
+
+  private readonly nearOnPostgres = new Map<string, string[]>();
+  private nearVersion = '';
+
+  /**
+   * PostgreSQL's indexed words close to each typed word: candidates from the trigram index, then the
+   * same typo rule as on SQLite. A word within its allowed typos keeps a trigram similarity of about
+   * 0.17 at least (4 letters and one typo, 8 letters and two), so the 0.1 floor misses none.
+   */
+  private async nearWords(words: string[], version: string): Promise<string[][]> {
+    if (this.nearVersion !== version) { this.nearOnPostgres.clear(); this.nearVersion = version; }
+    const unknown = [...new Set(words.filter((w) => !this.nearOnPostgres.has(w)))];
+    if (unknown.length) {
+      const rows = await this.db.tx(async () => {
+        await this.db.run(sql`SET LOCAL pg_trgm.similarity_threshold = 0.1`);
+        return this.db.all<{ typed: string; word: string }>(sql`SELECT q.typed, w.word FROM unnest(${unknown}::text[]) AS q(typed)
+          JOIN search_words w ON w.word % q.typed`);
+      });
+      if (this.nearOnPostgres.size > 5000) this.nearOnPostgres.clear();
+      for (const w of unknown) this.nearOnPostgres.set(w, new Vocabulary(rows.filter((r) => r.typed === w).map((r) => r.word)).near(w));
+    }
+    return words.map((w) => this.nearOnPostgres.get(w)!);
   }
 
   /** The query of a typed text; null when the text has no word at all. */
   async plan(text: string, version: string): Promise<SearchPlan | null> {
     const words = queryWords(text);
     if (words.length === 0) return null;
+    if (this.db.engine === 'postgres') {
+      const near = await this.nearWords(words, version);
+      return postgresPlan(words.map((word, i) => ({ word, near: near[i] })));
+    }
     const vocabulary = await this.words(version);
-    if (this.db.engine === 'postgres') return postgresPlan(words.map((w) => ({ word: w, near: vocabulary.near(w) })));
     const groups: string[] = [];
     const ranks: Query[] = [];
     const hit = (expr: string) => sql`l.id IN (SELECT rowid FROM listings_fts WHERE listings_fts MATCH ${expr})`;
