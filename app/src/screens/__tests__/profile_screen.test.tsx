@@ -161,12 +161,21 @@ describe('ProfileScreen my listings', () => {
     await act(() => AppServices.repo.setListingFlags(15, categories, true));
     await waitFor(() => expect(within(tileOf(shared.title)).getByText('Masquée')).toBeOnTheScreen());
 
-    const reloads = jest.spyOn(AppServices.repo, 'getMyListings');
+    // The first reload is held until the whole burst is written, as a slow answer would be.
+    let answer!: () => void;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    const getMyListings = AppServices.repo.getMyListings.bind(AppServices.repo);
+    const reloads = jest.spyOn(AppServices.repo, 'getMyListings').mockImplementation(async (...args) => {
+      await held;
+      return getMyListings(...args);
+    });
     await act(async () => {
       for (const hidden of [false, true, false]) await AppServices.repo.setListingFlags(15, categories, hidden);
+      answer();
     });
     await waitFor(() => expect(within(tileOf(shared.title)).queryByText('Masquée')).toBeNull());
-    expect(reloads.mock.calls.length).toBeLessThanOrEqual(2);
+    expect(reloads).toHaveBeenCalledTimes(2);
+    reloads.mockRestore();
   });
 
   it('starting offline with a cached copy shows the user\'s listings from it at once, with their age and no error', async () => {
