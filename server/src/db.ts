@@ -24,7 +24,7 @@ const txScope = new AsyncLocalStorage<TxScope>();
  * the transaction, so code never has to pass a transaction handle around.
  */
 export class Db {
-  constructor(readonly kysely: Kysely<any>, readonly engine: Engine, private readonly onClose: () => Promise<void> = async () => {}) {}
+  constructor(readonly kysely: Kysely<any>, readonly engine: Engine) {}
 
   /** The executor of the current call: the open transaction of this Db, else the pool. */
   get executor(): Kysely<any> | Transaction<any> {
@@ -89,13 +89,8 @@ export class Db {
     }
   }
 
-  get inTransaction(): boolean {
-    return txScope.getStore()?.owner === this;
-  }
-
   async close(): Promise<void> {
     await this.kysely.destroy();
-    await this.onClose();
   }
 }
 
@@ -222,7 +217,7 @@ async function execScript(db: Db, text: string): Promise<void> {
  * Splits SQL text at top-level semicolons, keeping trigger bodies (BEGIN … END, CASE … END) and
  * dollar-quoted function bodies whole, and dropping comments.
  */
-export function splitStatements(text: string): string[] {
+function splitStatements(text: string): string[] {
   const out: string[] = [];
   let cur = '';
   let depth = 0;

@@ -56,6 +56,7 @@ export function listingRoutes(app: FastifyInstance, ctx: Ctx): void {
   // (writes of this process, of other processes such as `npm run admin`, or an expiry).
   const guestCache = new Map<string, string>();
   const idCache = new Map<string, number[]>();
+  const countCache = new Map<string, number>();
   const objCache = new Map<number, unknown>();
   let epoch = { version: '', validUntil: null as string | null };
   async function checkEpoch(now: string) {
@@ -83,7 +84,6 @@ export function listingRoutes(app: FastifyInstance, ctx: Ctx): void {
   };
 
   const search = new ListingSearch(db);
-  const countCache = new Map<string, number>();
 
   /**
    * A page of a list (open-now aside) read with LIMIT and the page's offset: in display order straight
