@@ -141,6 +141,9 @@ export const isPostgresUrl = (url: string | null | undefined): url is string => 
 /** Connects to a PostgreSQL database (15 or later) and applies pending migrations. */
 export async function openPostgres(url: string, poolSize = 10): Promise<Db> {
   const pool = new pg.Pool({ connectionString: url, max: poolSize });
+  // An idle connection the server ended (restart, failover, dropped session) leaves the pool; the next
+  // query opens another. Without a listener the error would stop the process.
+  pool.on('error', () => {});
   const db = new Db(new Kysely<any>({ dialect: new PostgresDialect({ pool }) }), 'postgres');
   try {
     await migrate(db);
