@@ -7,6 +7,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError, ValidationError } from './errors.ts';
 import { sniff, type Detected, type MediaKind } from './media.ts';
 import type { Settings } from './config.ts';
+import { parseId } from './paging.ts';
 
 /** A received file, already on disk in the data directory's incoming folder. */
 export interface UploadedFile { field: string; path: string; size: number; type: Detected }
@@ -15,10 +16,11 @@ export interface Form { fields: Record<string, unknown>; files: Record<string, U
 
 export interface FormOptions {
   /**
-   * Runs with the fields read so far just before the first file's bytes are read, so that a refused
-   * user sends no file through; it checks whatever it finds (the route checks everything again after).
+   * The form field naming the record the files go to, and the check that the user may add to it. It
+   * runs before the first file byte is read, so the field must come before the files (as the app
+   * sends it); a refused user sends no file through. The route checks the whole form again after.
    */
-  beforeFiles?: (fields: Record<string, unknown>) => void | Promise<void>;
+  target?: { field: string; check: (id: number) => unknown };
 }
 
 const KIND_NAMES: Record<MediaKind, string> = { image: 'une image JPEG, PNG ou WebP', video: 'une vidéo MP4, QuickTime ou WebM' };
@@ -63,7 +65,12 @@ export async function readForm(req: FastifyRequest, reply: FastifyReply, setting
       const kind = fileFields[part.fieldname];
       if (!kind) throw fail(part.fieldname, 'Fichier non attendu dans ce champ.');
       if (files[part.fieldname]) throw fail(part.fieldname, 'Un seul fichier est accepté dans ce champ.');
-      if (!checked) { checked = true; await opts.beforeFiles?.({ ...fields }); }
+      if (!checked && opts.target) {
+        checked = true;
+        const id = parseId(fields[opts.target.field]);
+        if (!id) throw fail(opts.target.field, 'Ce champ, un identifiant valide, doit précéder les fichiers du formulaire.');
+        await opts.target.check(id);
+      }
       const file = await receive(part.file, part.fieldname, kind, settings, temps);
       files[part.fieldname] = file;
     }

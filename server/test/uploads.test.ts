@@ -99,3 +99,16 @@ test('create listing with a multipart cover in one request', async () => {
   assert.deepEqual(r.body.business_hours, { mon: null });
   assert.ok(r.body.cover_image);
 });
+
+test('a file sent before the field naming its target is refused before it is read', async () => {
+  const before = mediaFiles();
+  for (const [route, field] of [['/api/listing-images/', 'listing'], ['/api/product-images/', 'product'], ['/api/products/', 'listing']]) {
+    const form = new FormData();
+    form.append('image', new Blob([tinyPng()]), 'a.png');
+    form.append(field, String(listing));
+    const r = await s.req('POST', route, { token: pro, form });
+    assert.equal(r.status, 400, route);
+    assert.match(r.body[field][0], /précéder les fichiers/);
+  }
+  assert.deepEqual(mediaFiles(), before);
+});

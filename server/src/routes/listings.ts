@@ -46,8 +46,6 @@ export function requireOwnerKind(req: FastifyRequest): UserRow {
   return user;
 }
 
-/** The id in a form field read so far, if it is a well-formed one. */
-export const fieldId = (fields: Record<string, unknown>, name: string): number | null => parseId(fields[name]);
 
 export function listingRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db, settings, media } = ctx;
@@ -324,7 +322,7 @@ export function listingRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/api/listing-images/', async (req, reply) => {
     const user = requireOwnerKind(req);
     const form = await readForm(req, reply, settings, { image: 'image' }, {
-      beforeFiles: async (fields) => { const id = fieldId(fields, 'listing'); if (id) await bodyOwnedListing(ctx, id, user); },
+      target: { field: 'listing', check: (id) => bodyOwnedListing(ctx, id, user) },
     });
     const v = new Validator(form.fields);
     const listingId = v.id('listing');

@@ -5,7 +5,7 @@ import { Validator } from '../validate.ts';
 import { readForm } from '../forms.ts';
 import { paginated, parseId, queryObject, readPage } from '../paging.ts';
 import { type ProductRow, canSeeListing, getListingRow, productJson } from '../serialize.ts';
-import { bodyOwnedListing, fieldId, ownedListing, requireOwnerKind } from './listings.ts';
+import { bodyOwnedListing, ownedListing, requireOwnerKind } from './listings.ts';
 import { insertSql, nowIso, sql, updateSql } from '../db.ts';
 
 const URL_RE = /^https?:\/\/[^\s/$.?#].[^\s]*$/i;
@@ -73,7 +73,7 @@ export function productRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/api/products/', async (req, reply) => {
     const user = requireOwnerKind(req);
     const form = await readForm(req, reply, settings, { image: 'image', video: 'video' }, {
-      beforeFiles: async (fields) => { const id = fieldId(fields, 'listing'); if (id) await bodyOwnedListing(ctx, id, user); },
+      target: { field: 'listing', check: (id) => bodyOwnedListing(ctx, id, user) },
     });
     const { v, f } = productFields(form.fields, false);
     const listingId = v.id('listing');
@@ -137,7 +137,7 @@ export function productRoutes(app: FastifyInstance, ctx: Ctx): void {
       return p;
     };
     const form = await readForm(req, reply, settings, { image: 'image' }, {
-      beforeFiles: async (fields) => { const id = fieldId(fields, 'product'); if (id) await ownedProduct(id); },
+      target: { field: 'product', check: ownedProduct },
     });
     const v = new Validator(form.fields);
     const productId = v.id('product');

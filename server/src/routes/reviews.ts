@@ -140,7 +140,7 @@ export function reviewRoutes(app: FastifyInstance, ctx: Ctx): void {
       return r;
     };
     const form = await readForm(req, reply, settings, { image: 'image' }, {
-      beforeFiles: async (fields) => { const id = parseId(fields.review); if (id) await ownReview(id); },
+      target: { field: 'review', check: ownReview },
     });
     const v = new Validator(form.fields);
     const reviewId = v.id('review');
