@@ -40,8 +40,10 @@ export function securityHeaders(app: FastifyInstance, settings: Settings): void 
       return;
     }
     reply.header('Access-Control-Allow-Origin', origin);
+    // The app keeps each list's tag to ask for it again conditionally.
+    reply.header('Access-Control-Expose-Headers', 'ETag');
     if (req.method === 'OPTIONS') {
-      reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type');
+      reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, If-None-Match');
       reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');
       reply.header('Access-Control-Max-Age', '600');
       return reply.code(204).send();

@@ -394,6 +394,7 @@ export const _RecommendedCard = memo(function _RecommendedCard({ listing, onOpen
         icon={listing.category.icon}
         color={listing.category.color}
         height={RECOMMENDED_CARD_HEIGHT}
+        width={RECOMMENDED_CARD_WIDTH}
       />
       <LinearGradient colors={['rgba(0, 0, 0, 0)', 'rgba(0, 0, 0, 0.72)']} style={styles.veil} />
       <LinearGradient colors={accentGradient} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={styles.recommendedBadge}>
@@ -425,7 +426,13 @@ export const _NearbyCard = memo(function _NearbyCard({
   const distance = distanceKm === null ? null : distanceKm.toFixed(1);
   return (
     <Tappable onPress={onTap} accessibilityRole="button" accessibilityLabel={listing.title} style={styles.nearbyCard}>
-      <RemoteOrPlaceholderImage path={listing.coverImage} icon={listing.category.icon} color={listing.category.color} height={90} />
+      <RemoteOrPlaceholderImage
+        path={listing.coverImage}
+        icon={listing.category.icon}
+        color={listing.category.color}
+        height={90}
+        width={NEARBY_CARD_WIDTH}
+      />
       <View style={styles.nearbyText}>
         <Text style={styles.nearbyTitle} numberOfLines={1} ellipsizeMode="tail">
           {listing.title}

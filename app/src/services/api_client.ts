@@ -5,15 +5,28 @@ import { type Deadlines, DEFAULT_DEADLINES, installDeadlines } from './request_d
 import { RestError } from './rest_error';
 import type { TokenStorage } from './token_storage';
 
+// The widths the service scales images to (it rounds any other up to one of
+// them); asking for these exactly lets one image shown at nearby sizes share one address.
+const IMAGE_WIDTHS = [160, 320, 480, 720, 1080] as const;
+
+type MediaUrlOptions = {
+  /** Device pixels the image is drawn across; without it, the file as uploaded. */
+  readonly width?: number | null;
+  readonly baseUrl?: string;
+};
+
 export const ApiConfig = Object.freeze({
   baseUrl: AppConfig.apiBaseUrl,
 
   /** A media path from the service as a full address; the "/api/" part never appears. */
-  mediaUrl(path: string, baseUrl: string = AppConfig.apiBaseUrl): string {
+  mediaUrl(path: string, { width = null, baseUrl = AppConfig.apiBaseUrl }: MediaUrlOptions = {}): string {
     if (path.startsWith('http://') || path.startsWith('https://')) return path;
     const { protocol, host } = new URL(baseUrl);
     const origin = `${protocol}//${host}`;
-    return path.startsWith('/') ? `${origin}${path}` : `${origin}/${path}`;
+    const address = path.startsWith('/') ? `${origin}${path}` : `${origin}/${path}`;
+    if (width === null || !(width > 0)) return address;
+    const scaled = IMAGE_WIDTHS.find((w) => w >= width) ?? IMAGE_WIDTHS[IMAGE_WIDTHS.length - 1];
+    return `${address}?w=${scaled}`;
   },
 });
 

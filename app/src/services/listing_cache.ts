@@ -18,7 +18,7 @@ export type ListingCacheKey = (typeof ListingCacheKeys)[keyof typeof ListingCach
 
 /** The category list lives beside the listing lists: the shell needs it before any of them. */
 export const CATEGORIES_CACHE_KEY = 'categories';
-type CacheKey = ListingCacheKey | typeof CATEGORIES_CACHE_KEY;
+export type CacheKey = ListingCacheKey | typeof CATEGORIES_CACHE_KEY;
 
 /** The listings whose pages were opened last, most recent first, as the service sent them. */
 export const OPENED_LISTINGS_KEY = 'opened_listings';
@@ -32,7 +32,14 @@ export type CacheResult = {
   readonly savedAt: Date;
 };
 
+/** What identifies the answer a list came in: its ETag, and the link to the page after it. */
+export type ListTag = { readonly etag: string; readonly next: string | null };
+
+/** A list as the service sent it, with the tag of that answer. */
+export type TaggedList = ListTag & { readonly rawList: readonly unknown[] };
+
 const TIMESTAMP_PREFIX = '_ts_';
+const ETAG_PREFIX = '_etag_';
 
 let storage: KeyValueStorage = AsyncStorage;
 /** Saves of opened listings, one after the other, so that none overwrites another's list. */
@@ -48,10 +55,32 @@ export const ListingCache = Object.freeze({
     storage = replacement;
   },
 
-  /** Store failures are not caught: the operation that saved fails with them. */
-  async save(key: CacheKey, rawList: readonly unknown[]): Promise<void> {
+  /**
+   * Store failures are not caught: the operation that saved fails with them.
+   * The old tag goes first and the new one last, so a save cut short never
+   * leaves a tag beside a list it was not given for.
+   */
+  async save(key: CacheKey, rawList: readonly unknown[], tag: ListTag | null = null): Promise<void> {
+    await storage.setItem(ETAG_PREFIX + key, '');
     await storage.setItem(key, JSON.stringify(rawList));
     await storage.setItem(TIMESTAMP_PREFIX + key, String(Date.now()));
+    if (tag) await storage.setItem(ETAG_PREFIX + key, JSON.stringify({ etag: tag.etag, next: tag.next }));
+  },
+
+  /** The saved list with its tag, undecoded; null without a tag or a readable list. */
+  async loadTagged(key: CacheKey): Promise<TaggedList | null> {
+    try {
+      const [tagText, text] = await Promise.all([storage.getItem(ETAG_PREFIX + key), storage.getItem(key)]);
+      if (!tagText || text === null) return null;
+      const tag: unknown = JSON.parse(tagText);
+      const rawList: unknown = JSON.parse(text);
+      if (!Array.isArray(rawList) || typeof tag !== 'object' || tag === null) return null;
+      const { etag, next } = tag as Record<string, unknown>;
+      if (typeof etag !== 'string' || etag === '' || (next !== null && typeof next !== 'string')) return null;
+      return { rawList, etag, next };
+    } catch {
+      return null;
+    }
   },
 
   /** The cached list, or null when it is missing or cannot be read in any way. */

@@ -11,7 +11,7 @@ import { PublicationPlanModel } from '../models/publication_plan';
 import type { ReportReason } from '../models/report_reason';
 import { ReviewModel } from '../models/review';
 import type { ApiClient } from './api_client';
-import { CATEGORIES_CACHE_KEY, ListingCache, ListingCacheKeys, type ListingCacheKey } from './listing_cache';
+import { CATEGORIES_CACHE_KEY, type CacheKey, ListingCache, ListingCacheKeys, type ListingCacheKey } from './listing_cache';
 import { ListingChangeNotice } from './listing_change_notice';
 import type { LocalFile } from './local_file';
 import { multipartBody } from './multipart';
@@ -128,8 +128,7 @@ export class TembarioRepository {
 
   /** Saved before it is decoded, like the listing lists, so an offline start can open the tabs. */
   async getCategories(): Promise<CategoryModel[]> {
-    const raw = (await this.getRawPage('categories/', { page_size: 100 })).items;
-    await ListingCache.save(CATEGORIES_CACHE_KEY, raw);
+    const raw = (await this.getCachedPage(CATEGORIES_CACHE_KEY, 'categories/', { page_size: 100 })).items;
     return raw.map((json) => CategoryModel.fromJson(json));
   }
 
@@ -157,8 +156,10 @@ export class TembarioRepository {
     if (hasCategory) params.category = categoryId;
     if (isGiven(search)) params.search = search;
     if (openNow) params.open_now = true;
-    const page = await this.getRawPage('listings/', params);
-    if (cacheKey && !hasCategory && !isGiven(search) && !openNow) await ListingCache.save(cacheKey, page.items);
+    const page =
+      cacheKey && !hasCategory && !isGiven(search) && !openNow
+        ? await this.getCachedPage(cacheKey, 'listings/', params)
+        : await this.getRawPage('listings/', params);
     return this.decodeListings(page, categories);
   }
 
@@ -176,8 +177,7 @@ export class TembarioRepository {
   }
 
   async getRecommendedListings(categories: readonly CategoryModel[]): Promise<ListingModel[]> {
-    const raw = (await this.getRawPage('listings/', { is_recommended: true, status: 'published' })).items;
-    await ListingCache.save(ListingCacheKeys.recommended, raw);
+    const raw = (await this.getCachedPage(ListingCacheKeys.recommended, 'listings/', { is_recommended: true, status: 'published' })).items;
     return raw.map((json) => ListingModel.fromJson(json, categories));
   }
 
@@ -359,6 +359,25 @@ export class TembarioRepository {
   private async getRawPage(path: string, params?: Params): Promise<ListPage<unknown>> {
     const answer = await this.http.get<unknown>(path, { params });
     return pageOf(answer.data, path);
+  }
+
+  /**
+   * A page the cache keeps is asked for with the tag of the saved copy; a
+   * 304 means that copy is the answer, and from there on it goes the way a
+   * downloaded page goes (saved again, then decoded by the caller).
+   */
+  private async getCachedPage(key: CacheKey, path: string, params: Params): Promise<ListPage<unknown>> {
+    const cached = await ListingCache.loadTagged(key);
+    const answer = await this.http.get<unknown>(path, {
+      params,
+      headers: cached ? { 'If-None-Match': cached.etag } : undefined,
+      validateStatus: (status) => (status >= 200 && status < 300) || (cached !== null && status === 304),
+    });
+    const unchanged = cached !== null && answer.status === 304;
+    const page = unchanged ? { items: cached.rawList, next: cached.next } : pageOf(answer.data, path);
+    const etag: unknown = unchanged ? cached.etag : answer.headers['etag'];
+    await ListingCache.save(key, page.items, typeof etag === 'string' ? { etag, next: page.next } : null);
+    return page;
   }
 
   /** The results of each page in turn, following the `next` links; stop early by leaving the loop. */

@@ -48,6 +48,7 @@ export const ListingCard = memo(function ListingCard({ listing, onTap, distanceK
             icon={listing.category.icon}
             color={listing.category.color}
             height={COVER_SIZE}
+            width={COVER_SIZE}
           />
         </View>
         <View style={styles.details}>

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { StyleSheet, View } from 'react-native';
+import { PixelRatio, StyleSheet, View } from 'react-native';
 
 import { ApiConfig } from '../services/api_client';
 import { type IconName, withOpacity } from '../theme';
@@ -23,20 +23,27 @@ export function PlaceholderImage({ icon, color, height, borderRadius = 0 }: Plac
   );
 }
 
-type RemoteProps = { path?: string | null; icon: IconName; color: string; height: number };
+type RemoteProps = {
+  path?: string | null;
+  icon: IconName;
+  color: string;
+  height: number;
+  /** The width it is shown at: the service sends a copy scaled to it. */
+  width: number;
+};
 
 /**
  * The image at `path` (a media path from the service or a full URL), cached on
  * disk. The placeholder lies underneath, so it shows while the image loads and
  * stays when it fails (a failed image draws nothing).
  */
-export function RemoteOrPlaceholderImage({ path, icon, color, height }: RemoteProps) {
+export function RemoteOrPlaceholderImage({ path, icon, color, height, width }: RemoteProps) {
   if (!path) return <PlaceholderImage icon={icon} color={color} height={height} />;
   return (
     <View style={[styles.box, { height }]}>
       <PlaceholderImage icon={icon} color={color} height={height} />
       <Image
-        source={{ uri: ApiConfig.mediaUrl(path) }}
+        source={{ uri: ApiConfig.mediaUrl(path, { width: width * PixelRatio.get() }) }}
         cachePolicy="memory-disk"
         contentFit="cover"
         transition={200}

@@ -43,7 +43,13 @@ export function _ProductCard({ product }: { product: ProductModel }) {
               : product.name
         }
       >
-        <RemoteOrPlaceholderImage path={product.image} icon="shopping-bag" color={palette.primary} height={IMAGE_HEIGHT} />
+        <RemoteOrPlaceholderImage
+          path={product.image}
+          icon="shopping-bag"
+          color={palette.primary}
+          height={IMAGE_HEIGHT}
+          width={PRODUCT_CARD_WIDTH}
+        />
         {badge !== null && (
           <View style={styles.badge}>
             <MaterialIcons name={badge} size={16} color={palette.white} />

@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { PixelRatio, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useAppLocalizations, useTr } from '../../l10n/localizations';
@@ -50,7 +50,7 @@ export function _ReviewTile({ review, listingTitle, onReply = null }: Props) {
             {review.images.map((path, index) => (
               <Image
                 key={`${index}-${path}`}
-                source={{ uri: ApiConfig.mediaUrl(path) }}
+                source={{ uri: ApiConfig.mediaUrl(path, { width: THUMB * PixelRatio.get() }) }}
                 cachePolicy="memory-disk"
                 contentFit="cover"
                 style={styles.thumb}

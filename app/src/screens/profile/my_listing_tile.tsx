@@ -97,6 +97,7 @@ export function _MyListingTile({ listing, onOpen, onToggleSold, onToggleHidden, 
               icon={listing.category.icon}
               color={listing.category.color}
               height={COVER_SIZE}
+              width={COVER_SIZE}
             />
           </View>
           <View style={styles.details}>

@@ -177,6 +177,20 @@ describe('ApiConfig.mediaUrl', () => {
     ['/media/listings/c.jpg', 'http://10.1.2.3:8000/media/listings/c.jpg'],
     ['media/listings/c.jpg', 'http://10.1.2.3:8000/media/listings/c.jpg'],
   ])('%s → %s', (path, expected) => {
-    expect(ApiConfig.mediaUrl(path, 'http://10.1.2.3:8000/api/')).toBe(expected);
+    expect(ApiConfig.mediaUrl(path, { baseUrl: 'http://10.1.2.3:8000/api/' })).toBe(expected);
+  });
+
+  it.each<[number | null, string]>([
+    [1, '?w=160'],
+    [160, '?w=160'],
+    [208.5, '?w=320'],
+    [1081, '?w=1080'],
+    [0, ''],
+    [null, ''],
+  ])('with a width of %p pixels asks for %p', (width, query) => {
+    const base = 'http://10.1.2.3:8000/api/';
+    expect(ApiConfig.mediaUrl('/media/listings/c.jpg', { width, baseUrl: base })).toBe(`http://10.1.2.3:8000/media/listings/c.jpg${query}`);
+    // Addresses elsewhere are not the service's to scale.
+    expect(ApiConfig.mediaUrl('https://cdn.example.org/a.jpg', { width, baseUrl: base })).toBe('https://cdn.example.org/a.jpg');
   });
 });

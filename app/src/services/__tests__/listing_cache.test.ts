@@ -20,19 +20,41 @@ describe('ListingCache', () => {
   });
   afterEach(() => jest.restoreAllMocks());
 
-  it('saves the raw list and its time under the companion key, and loads them back in order', async () => {
-    await ListingCache.save(HOME, raw);
+  it('saves the raw list, its time and its tag under companion keys, and loads them back in order', async () => {
+    const tag = { etag: '"v1"', next: 'http://127.0.0.1/api/listings/?page=2' };
+    await ListingCache.save(HOME, raw, tag);
 
     expect(Object.fromEntries(await AsyncStorage.multiGet(await AsyncStorage.getAllKeys()))).toEqual({
       home_listings: JSON.stringify(raw),
       _ts_home_listings: String(SAVED_AT),
+      _etag_home_listings: JSON.stringify(tag),
     });
+    expect(await ListingCache.loadTagged(HOME)).toEqual({ rawList: raw, ...tag });
     const result = await ListingCache.load(HOME, [couture, plomberie]);
     expect(result?.savedAt).toEqual(new Date(SAVED_AT));
     expect(result?.listings.map((l) => [l.id, l.category])).toEqual([
       [7, couture],
       [8, plomberie],
     ]);
+  });
+
+  it('never keeps a tag beside a list it was not given for', async () => {
+    const V1 = { etag: '"v1"', next: null };
+    await ListingCache.save(HOME, raw, V1);
+    await ListingCache.save(HOME, raw.slice(1));
+    expect(await ListingCache.loadTagged(HOME)).toBeNull();
+
+    await ListingCache.save(HOME, raw, V1);
+    // The store fails once the new list is written: the old tag is gone already.
+    let writes = 0;
+    ListingCache.setStorage({ getItem: AsyncStorage.getItem, setItem: (k, v) => (++writes > 2 ? Promise.reject(new Error('disk full')) : AsyncStorage.setItem(k, v)) });
+    try {
+      await expect(ListingCache.save(HOME, raw.slice(1), { etag: '"v2"', next: null })).rejects.toThrow('disk full');
+    } finally {
+      ListingCache.setStorage(AsyncStorage);
+    }
+    expect(await AsyncStorage.getItem(HOME)).toBe(JSON.stringify(raw.slice(1)));
+    expect(await ListingCache.loadTagged(HOME)).toBeNull();
   });
 
   it('keeps each key apart', async () => {

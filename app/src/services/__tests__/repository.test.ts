@@ -362,7 +362,69 @@ describe('TembarioRepository against a recording server', () => {
       answer('GET /api/listings/', 200, page([LISTING]));
       await call(repo);
       expect(await cached()).toBe(isCached ? JSON.stringify([LISTING]) : null);
-      expect(await AsyncStorage.getAllKeys()).toHaveLength(isCached ? 2 : 0);
+      expect(await AsyncStorage.getAllKeys()).toHaveLength(isCached ? 3 : 0);
+    });
+
+    describe('conditional requests', () => {
+      const answerTagged = (path: string, status: number, etag: string, body?: unknown) =>
+        server.route(`GET ${path}`, (_req, res) => {
+          if (status === 304) res.writeHead(304, { ETag: etag }).end();
+          else res.writeHead(status, { 'Content-Type': 'application/json', ETag: etag }).end(JSON.stringify(body));
+        });
+      const sentTags = (path: string) => server.requestsTo(path).map((r) => r.headers['if-none-match'] ?? null);
+
+      it.each<[string, string, string, Call]>([
+        ['home list', '/api/listings/', ListingCacheKeys.home, (r) => r.getListings(categories, ListingCacheKeys.home)],
+        ['recommended list', '/api/listings/?is_recommended=true&status=published', ListingCacheKeys.recommended, (r) => r.getRecommendedListings(categories)],
+        ['categories', '/api/categories/?page_size=100', CATEGORIES_CACHE_KEY, (r) => r.getCategories()],
+      ])('%s: sends the saved tag; a 304 answers the saved list, saved again as fresh', async (_name, path, key, call) => {
+        const [first, second] = key === CATEGORIES_CACHE_KEY ? [[CATEGORY], [CATEGORY, { ...CATEGORY, id: 3 }]] : [[LISTING], [LISTING, { ...LISTING, id: 8 }]];
+        const route = path.split('?')[0]!;
+        answerTagged(route, 200, '"v1"', page(first));
+        const downloaded = await call(repo);
+        const savedAt = await AsyncStorage.getItem(`_ts_${key}`);
+
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        answerTagged(route, 304, '"v1"');
+        expect(await call(repo)).toEqual(downloaded);
+        expect(await AsyncStorage.getItem(key)).toBe(JSON.stringify(first));
+        expect(Number(await AsyncStorage.getItem(`_ts_${key}`))).toBeGreaterThan(Number(savedAt));
+
+        answerTagged(route, 200, '"v2"', page(second));
+        expect(await call(repo)).toHaveLength(2);
+        answerTagged(route, 304, '"v2"');
+        expect(await call(repo)).toHaveLength(2);
+        expect(server.requests.map((r) => r.path)).toEqual([path, path, path, path]);
+        expect(sentTags(path)).toEqual([null, '"v1"', '"v1"', '"v2"']);
+      });
+
+      it('asks without a tag for lists it does not keep, or keeps without one', async () => {
+        answerTagged('/api/listings/', 200, '"v1"', page([LISTING]));
+        await repo.getListings(categories, ListingCacheKeys.home);
+        await repo.getListings(categories, ListingCacheKeys.home, 2);
+        await repo.getListings(categories, ListingCacheKeys.home, null, 'tailleur');
+        await repo.getListings(categories, ListingCacheKeys.home, null, null, true);
+        await repo.getListings(categories, ListingCacheKeys.profile);
+        answer('GET /api/listings/', 200, page([LISTING]));
+        await repo.getListings(categories, ListingCacheKeys.home);
+        await repo.getListings(categories, ListingCacheKeys.home);
+        expect(sentTags('/api/listings/')).toEqual([null, null, '"v1"', null]);
+        expect(server.requests.filter((r) => r.path !== '/api/listings/').every((r) => r.headers['if-none-match'] === undefined)).toBe(true);
+      });
+
+      it('gives the kept first page its link to the next page after a 304', async () => {
+        const next = `${server.baseUrl}listings/?page=2`;
+        answerTagged('/api/listings/', 200, '"v1"', { count: 60, next, previous: null, results: [LISTING] });
+        await repo.getListingsPage(categories, ListingCacheKeys.home);
+        answerTagged('/api/listings/', 304, '"v1"');
+        expect(await repo.getListingsPage(categories, ListingCacheKeys.home)).toMatchObject({ items: [{ id: 7 }], next });
+      });
+
+      it('takes a 304 it did not ask for as a failure, not as a list', async () => {
+        answerTagged('/api/listings/', 304, '"v1"');
+        await expect(repo.getListings(categories, ListingCacheKeys.home)).rejects.toBeInstanceOf(RestError);
+        expect(await cached()).toBeNull();
+      });
     });
 
     it('sends a search of spaces unchanged', async () => {

@@ -1,0 +1,52 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import type { Response } from 'playwright-core';
+
+import { phoneContext } from '../support/browser.ts';
+import { enterApp } from '../support/enter_app.ts';
+import { cardTitles } from '../support/home_page.ts';
+import { journeyRig } from '../support/rig.ts';
+
+const isHomeList = (response: Response) => {
+  const url = new URL(response.url());
+  return url.pathname === '/api/listings/' && url.search === '';
+};
+
+describe('warm start', () => {
+  const rig = journeyRig();
+
+  it('asks for the home list with its tag; the 304 shows the kept list; cards load scaled images', async () => {
+    const context = await phoneContext(rig.browser, 'fr-FR', { deviceScaleFactor: 2 });
+    const page = await context.newPage();
+    const covers: Response[] = [];
+    page.on('response', (response) => {
+      if (new URL(response.url()).pathname.startsWith('/media/listings/')) covers.push(response);
+    });
+    // Covers come scaled to twice their shown width on this screen: 104-point cards
+    // (the next width made is 320 pixels) and 220-point recommended cards (480).
+    const scaled = (width: string) => page.waitForResponse((r) => r.url().includes('/media/listings/') && new URL(r.url()).searchParams.get('w') === width);
+    const covered = Promise.all([scaled('320'), scaled('480')]);
+
+    const cold = page.waitForResponse(isHomeList);
+    await enterApp(page, rig.service.url);
+    const first = await cold;
+    await page.getByTestId('listing-card').first().waitFor();
+    const firstVisit = await cardTitles(page);
+    assert.equal(first.status(), 200);
+    assert.equal(await first.request().headerValue('if-none-match'), null);
+    const tag = await first.headerValue('etag');
+    assert.ok(tag);
+
+    for (const cover of await covered) assert.equal(await cover.headerValue('content-type'), 'image/webp');
+    assert.deepEqual(covers.filter((r) => !new URL(r.url()).searchParams.has('w')), [], 'no cover at full size');
+
+    const warm = page.waitForResponse(isHomeList);
+    await enterApp(page, rig.service.url);
+    const again = await warm;
+    assert.equal(again.status(), 304);
+    assert.equal(await again.request().headerValue('if-none-match'), tag);
+    await page.getByTestId('listing-card').first().waitFor();
+    assert.deepEqual(await cardTitles(page), firstVisit);
+    await context.close();
+  });
+});
