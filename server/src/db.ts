@@ -268,6 +268,16 @@ export function isUniqueViolation(e: unknown): boolean {
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
 }
 
+/** The write, a unique index's refusal (an identical request that won the race) answered as `refusal`. */
+export async function unlessDuplicate<T>(write: Promise<T>, refusal: () => Error): Promise<T> {
+  try {
+    return await write;
+  } catch (e) {
+    if (isUniqueViolation(e)) throw refusal();
+    throw e;
+  }
+}
+
 export function nowIso(): string {
   return new Date().toISOString();
 }

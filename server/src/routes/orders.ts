@@ -6,7 +6,7 @@ import { paginated, parseId, queryObject, readPage } from '../paging.ts';
 import { effectiveStatus } from '../serialize.ts';
 import { bodyOwnedListing } from './listings.ts';
 import { type PaymentRow, type PublicationRow, paymentJson, publicationJson } from '../moderation.ts';
-import { nowIso, sql } from '../db.ts';
+import { nowIso, sql, unlessDuplicate } from '../db.ts';
 
 export const PAYMENT_METHODS = ['orange_money', 'wave', 'free_money', 'card', 'cash'] as const;
 
@@ -90,18 +90,19 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     v.done();
     const active = await db.get(sql`SELECT 1 AS one FROM payment_methods WHERE method = ${method!} AND is_active = 1`);
     if (!active) throw new ValidationError({ method: ["Ce moyen de paiement n'est pas proposé."] });
-    const id = await write(ctx, async () => {
+    const waitingAlready = () => new ValidationError({ publication: ['Un paiement est déjà en cours de vérification pour cette commande.'] });
+    const id = await unlessDuplicate(write(ctx, async () => {
       const pub = await db.get<PublicationRow>(sql`SELECT * FROM publications WHERE id = ${pubId!} AND user_id = ${user.id}`);
       if (!pub) throw new ValidationError({ publication: [`Commande de publication introuvable : ${pubId}.`] });
       if (pub.status !== 'pending') throw new ValidationError({ publication: ["Cette commande n'attend plus de paiement."] });
       const waiting = await db.get(sql`SELECT 1 AS one FROM payments WHERE publication_id = ${pub.id} AND status = 'pending'`);
-      if (waiting) throw new ValidationError({ publication: ['Un paiement est déjà en cours de vérification pour cette commande.'] });
+      if (waiting) throw waitingAlready();
       const now = nowIso();
       const id = await db.insert(sql`INSERT INTO payments (publication_id, user_id, amount, currency, method, transaction_id, status, created_at)
         VALUES (${pub.id}, ${user.id}, ${pub.price}, ${pub.currency}, ${method!}, ${tx || null}, 'pending', ${now}) RETURNING id`);
       await db.run(sql`UPDATE listings SET status = 'pending_review', updated_at = ${now} WHERE id = ${pub.listing_id}`);
       return id;
-    });
+    }), waitingAlready);
     req.log.info({ paymentId: id, userId: user.id }, 'payment declared');
     return reply.code(201).send(paymentJson((await db.get<PaymentRow>(sql`SELECT * FROM payments WHERE id = ${id}`))!));
   });

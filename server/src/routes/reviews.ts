@@ -5,7 +5,7 @@ import { Validator, objectBody } from '../validate.ts';
 import { readForm } from '../forms.ts';
 import { paginated, parseId, queryObject, readPage } from '../paging.ts';
 import { canSeeListing, getListingRow, idList } from '../serialize.ts';
-import { type Db, nowIso, sql } from '../db.ts';
+import { type Db, nowIso, sql, unlessDuplicate } from '../db.ts';
 import { deleteReply, repliesFor, saveReply } from '../replies.ts';
 
 export interface ReviewRow {
@@ -87,12 +87,13 @@ export function reviewRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (l.owner_id === user.id) throw forbidden('Vous ne pouvez pas laisser un avis sur votre propre annonce.');
     // Staff see every listing, but only what the public sees can be reviewed.
     if (!canSeeListing(l, null, nowIso())) throw new ValidationError({ listing: ["Cette annonce n'est pas publiée."] });
-    const id = await write(ctx, async () => {
+    const already = () => new ValidationError({ listing: ['Vous avez déjà laissé un avis sur cette annonce.'] });
+    const id = await unlessDuplicate(write(ctx, async () => {
       const dup = await db.get(sql`SELECT 1 AS one FROM reviews WHERE listing_id = ${l.id} AND author_id = ${user.id} AND status IN ('pending', 'approved')`);
-      if (dup) throw new ValidationError({ listing: ['Vous avez déjà laissé un avis sur cette annonce.'] });
+      if (dup) throw already();
       return db.insert(sql`INSERT INTO reviews (listing_id, author_id, rating, comment, status, created_at)
         VALUES (${l.id}, ${user.id}, ${rating!}, ${comment}, 'pending', ${nowIso()}) RETURNING id`);
-    });
+    }), already);
     req.log.info({ reviewId: id, listingId: l.id, userId: user.id }, 'review submitted');
     return reply.code(201).send((await reviewsJson(db, [(await db.get<ReviewRow>(sql`${REVIEW_SELECT} WHERE r.id = ${id}`))!], user))[0]);
   });
