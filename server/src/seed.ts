@@ -5,7 +5,7 @@ import { mediaStoreFor } from './media.ts';
 import { demoCover } from './png.ts';
 
 /**
- * Demo data written on first start into an empty database (issue 3 item 11).
+ * Demo data written on first start into an empty database.
  * Deterministic: the same ids, texts, numbers and pictures each time; only dates are relative
  * to the moment of seeding (so published listings are never already expired).
  */
