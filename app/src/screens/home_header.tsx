@@ -1,7 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useEffect, useState } from 'react';
 import { Animated, Image, ScrollView, StyleSheet, TextInput, useWindowDimensions, View } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTr } from '../l10n/localizations';
@@ -9,6 +8,7 @@ import type { CategoryModel } from '../models/category';
 import { palette, radius, spacing } from '../theme';
 import { BarBackdrop } from '../widgets/bar_backdrop';
 import { CategoryChip } from '../widgets/category_chip';
+import { IconAction } from '../widgets/icon_action';
 import { OpenNowChip } from '../widgets/open_now_chip';
 
 const logo = require('../../assets/logo-transparent.png');
@@ -19,8 +19,8 @@ const LOGO_HEIGHT = 36;
 const LOGO_ASPECT = 680 / 160;
 const MARK_SIZE = 36;
 const CHIP_ROW_HEIGHT = 44;
-/** Below this window width the full search hint no longer fits on the field's line. */
-const NARROW_WIDTH = 400;
+/** Below this width of the search field its full hint no longer fits on one line. */
+const LONG_HINT_WIDTH = 368;
 const FULL_FIELD_HEIGHT = 48;
 const DENSE_FIELD_HEIGHT = 40;
 /** How much shorter the compact form is than the full one. */
@@ -57,7 +57,6 @@ export const HomeHeader = memo(function HomeHeader({
 }: Props) {
   const t = useTr();
   const { top } = useSafeAreaInsets();
-  const refreshLabel = t('Actualiser', 'Refresh');
   const form = useState(() => new Animated.Value(compact ? 1 : 0))[0];
   // The chips are built the first time they are needed, not with the first frame.
   const [chipsBuilt, setChipsBuilt] = useState(compact);
@@ -90,16 +89,7 @@ export const HomeHeader = memo(function HomeHeader({
           <_SearchField onChanged={onSearchChanged} />
         </Animated.View>
         {onRefresh !== null && (
-          <Tooltip title={refreshLabel}>
-            <IconButton
-              icon={({ size }) => <MaterialIcons name="refresh" size={size} color={palette.white} />}
-              onPress={onRefresh}
-              disabled={refreshing}
-              style={styles.refresh}
-              accessibilityRole="button"
-              accessibilityLabel={refreshLabel}
-            />
-          </Tooltip>
+          <IconAction icon="refresh" label={t('Actualiser', 'Refresh')} color={palette.white} onPress={onRefresh} disabled={refreshing} style={styles.refresh} />
         )}
       </View>
       <Animated.View
@@ -130,11 +120,13 @@ function _SearchField({ onChanged }: { onChanged: (text: string) => void }) {
   const t = useTr();
   const [focused, setFocused] = useState(false);
   const hint = t('Rechercher un artisan, une boutique, une ville...', 'Search for an artisan, a shop, a city...');
-  // The field cuts its placeholder mid-word; narrow phones get a shorter one (the label keeps the full text).
-  const narrow = useWindowDimensions().width < NARROW_WIDTH;
-  const placeholder = narrow ? t('Artisan, boutique, ville...', 'Artisan, shop, city...') : hint;
+  // The field cuts its placeholder mid-word: where it is narrow (a small phone, or beside the
+  // refresh button) it gets a shorter one; the label keeps the full text.
+  const windowWidth = useWindowDimensions().width;
+  const [width, setWidth] = useState(windowWidth - 2 * spacing.lg);
+  const placeholder = width < LONG_HINT_WIDTH ? t('Artisan, boutique, ville...', 'Artisan, shop, city...') : hint;
   return (
-    <View style={[styles.field, focused && styles.fieldFocused]}>
+    <View style={[styles.field, focused && styles.fieldFocused]} onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
       <MaterialIcons name="search" size={20} color={palette.muted} />
       <TextInput
         style={styles.input}

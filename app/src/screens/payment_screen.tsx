@@ -3,7 +3,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, IconButton, Tooltip } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CommonTexts } from '../l10n/common_texts';
@@ -19,6 +19,7 @@ import { barGradient, cardStyles, filledButtonProps, palette, radius, spacing, w
 import { useMountedRef } from '../utils/use_mounted_ref';
 import { AppSnackBar } from '../widgets/app_snack_bar';
 import { FormErrorBox } from '../widgets/form_error_box';
+import { IconAction } from '../widgets/icon_action';
 import { SectionHeader } from '../widgets/section_header';
 import { TembarioHeader } from '../widgets/tembario_header';
 import { _MethodTile, MethodBadge } from './payment/method_tile';
@@ -145,15 +146,7 @@ export function PaymentScreen({ navigation, route }: Props) {
             <Text style={styles.number} selectable>
               {_accountNumber}
             </Text>
-            <Tooltip title={copy}>
-              <IconButton
-                icon={({ size }) => <MaterialIcons name="content-copy" size={size} color={palette.primary} />}
-                style={styles.copyButton}
-                onPress={() => void _copyNumber()}
-                accessibilityRole="button"
-                accessibilityLabel={copy}
-              />
-            </Tooltip>
+            <IconAction icon="content-copy" label={copy} color={palette.primary} style={styles.copyButton} onPress={() => void _copyNumber()} />
           </View>
           {_instructions !== null && (
             <View style={styles.instructions}>

@@ -4,7 +4,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Animated, Platform, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, IconButton, Portal, Tooltip } from 'react-native-paper';
+import { Button, Dialog, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { pickPair, useAppLocalizations, useTr } from '../l10n/localizations';
@@ -27,6 +27,7 @@ import {
 import { useNotifier } from '../utils/use_notifier';
 import { AppSnackBar } from '../widgets/app_snack_bar';
 import { BarBackdrop } from '../widgets/bar_backdrop';
+import { IconAction } from '../widgets/icon_action';
 import { ListingCard } from '../widgets/listing_card';
 import { OfflineBanner } from '../widgets/offline_banner';
 import { SectionHeader } from '../widgets/section_header';
@@ -285,17 +286,7 @@ type HeaderProps = {
 function _GradientHeader({ user, onInfo, onRefresh, refreshing }: HeaderProps) {
   const t = useTr();
   const { top } = useSafeAreaInsets();
-  const refreshLabel = t('Actualiser', 'Refresh');
-  const info = (
-    <Tooltip title="À propos">
-      <IconButton
-        icon={({ size }) => <MaterialIcons name="info-outline" size={size} color={palette.white} />}
-        onPress={onInfo}
-        accessibilityRole="button"
-        accessibilityLabel="À propos"
-      />
-    </Tooltip>
-  );
+  const info = <IconAction icon="info-outline" label="À propos" color={palette.white} onPress={onInfo} />;
 
   if (user === null) {
     return (
@@ -316,15 +307,7 @@ function _GradientHeader({ user, onInfo, onRefresh, refreshing }: HeaderProps) {
     <BarBackdrop style={[styles.header, styles.identityHeader, { paddingTop: top + spacing.lg }]}>
       <View style={[styles.infoCorner, { top: top + 4 }]}>
         {onRefresh !== null && (
-          <Tooltip title={refreshLabel}>
-            <IconButton
-              icon={({ size }) => <MaterialIcons name="refresh" size={size} color={palette.white} />}
-              onPress={onRefresh}
-              disabled={refreshing}
-              accessibilityRole="button"
-              accessibilityLabel={refreshLabel}
-            />
-          </Tooltip>
+          <IconAction icon="refresh" label={t('Actualiser', 'Refresh')} color={palette.white} onPress={onRefresh} disabled={refreshing} />
         )}
         {info}
       </View>

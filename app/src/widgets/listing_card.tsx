@@ -13,6 +13,9 @@ import { Tappable } from './tappable';
 
 /** Every card has this height, so long lists can place rows without measuring them. */
 export const LISTING_CARD_HEIGHT = 132;
+/** A status pill's height: the badge row's. */
+const BADGE_ROW_HEIGHT = 20;
+
 /** Below this window width five stars and a pill no longer share the badge row. */
 const NARROW_WIDTH = 400;
 const PADDING = 10;
@@ -155,11 +158,12 @@ const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center' },
   lineText: { flex: 1, marginLeft: 4, color: palette.muted, fontSize: 12 },
   distance: { color: palette.primary, fontWeight: '600' },
-  // One line: the card's height is fixed, so a wrapped pill would be cut at its bottom edge.
-  badges: { flexDirection: 'row', alignItems: 'center', gap: 6, overflow: 'hidden' },
-  rating: { flexDirection: 'row', alignItems: 'center' },
+  // One line, as tall as a pill (the card's height is fixed): a badge that does not fit wraps
+  // whole onto the hidden second line rather than showing cut mid-word.
+  badges: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6, height: BADGE_ROW_HEIGHT, overflow: 'hidden' },
+  rating: { flexDirection: 'row', alignItems: 'center', height: BADGE_ROW_HEIGHT },
   count: { marginLeft: 2, color: palette.muted, fontSize: 11 },
-  newBadge: { color: palette.accent, fontSize: 11, fontWeight: '700' },
+  newBadge: { color: palette.accent, fontSize: 11, fontWeight: '700', lineHeight: BADGE_ROW_HEIGHT },
   heartRoom: { width: HEART_ROOM },
   heartSlot: {
     position: 'absolute',

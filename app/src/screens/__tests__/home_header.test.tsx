@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import * as ReactNative from 'react-native';
 
 import { renderWithApp } from '../../../test_support/render';
@@ -16,5 +16,13 @@ describe('HomeHeader search field', () => {
     jest.spyOn(ReactNative.Dimensions, 'get').mockReturnValue({ width, height: 800, scale: 1, fontScale: 1 });
     renderWithApp(<HomeHeader compact={false} categories={[]} selectedCategory={null} onCategorySelected={() => {}} openNow={false} onOpenNowToggled={() => {}} onSearchChanged={() => {}} />);
     expect(screen.getByLabelText(FULL_HINT).props.placeholder).toBe(placeholder);
+  });
+
+  it('shortens its hint when the field itself is laid out narrower, as beside the refresh button', () => {
+    jest.spyOn(ReactNative.Dimensions, 'get').mockReturnValue({ width: 412, height: 800, scale: 1, fontScale: 1 });
+    renderWithApp(<HomeHeader compact={false} categories={[]} selectedCategory={null} onCategorySelected={() => {}} openNow={false} onOpenNowToggled={() => {}} onSearchChanged={() => {}} onRefresh={() => {}} />);
+    const input = screen.getByLabelText(FULL_HINT);
+    fireEvent(input, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 328, height: 48 } } });
+    expect(screen.getByLabelText(FULL_HINT).props.placeholder).toBe('Artisan, boutique, ville...');
   });
 });
