@@ -11,3 +11,8 @@ export function cardTitles(page: Page): Promise<string[]> {
 export function cardTexts(page: Page): Promise<string[]> {
   return page.getByTestId('listing-card').evaluateAll((cards) => cards.map((card) => (card as HTMLElement).innerText));
 }
+
+/** The home tab's search field, by its name (its shown hint is shorter on a narrow field). */
+export function searchField(page: Page) {
+  return page.getByLabel('Rechercher un artisan, une boutique, une ville...', { exact: true });
+}

@@ -4,10 +4,9 @@ import type { Page } from 'playwright-core';
 
 import { phoneContext } from '../support/browser.ts';
 import { enterApp } from '../support/enter_app.ts';
-import { cardTexts } from '../support/home_page.ts';
+import { cardTexts, searchField } from '../support/home_page.ts';
 import { journeyRig } from '../support/rig.ts';
 
-const SEARCH_HINT = 'Rechercher un artisan, une boutique, une ville...';
 const DEMO_PASSWORD = 'tembario-demo';
 
 /** Waits until the mounted cards satisfy `check` (and there is at least one). */
@@ -37,7 +36,7 @@ describe('finding and trusting providers', () => {
     await page.getByText('Compte gratuit · Client').waitFor();
     await page.getByRole('tab', { name: 'Accueil' }).click();
 
-    const search = page.getByLabel(SEARCH_HINT, { exact: true });
+    const search = searchField(page);
     await search.fill('Ziguinchore');
     await untilCards(page, (texts) => texts.some((text) => text.includes('Menuiserie Bois Sacré')));
 

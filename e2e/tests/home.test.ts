@@ -4,10 +4,9 @@ import type { Page } from 'playwright-core';
 
 import { phoneContext } from '../support/browser.ts';
 import { enterApp } from '../support/enter_app.ts';
-import { cardTexts, cardTitles } from '../support/home_page.ts';
+import { cardTexts, cardTitles, searchField } from '../support/home_page.ts';
 import { journeyRig } from '../support/rig.ts';
 
-const SEARCH_HINT = 'Rechercher un artisan, une boutique, une ville...';
 
 /** Waits until every mounted card satisfies `check` (and there is at least one). */
 async function untilCards(page: Page, check: (text: string) => boolean): Promise<string[]> {
@@ -29,11 +28,11 @@ describe('home tab', () => {
     await enterApp(page, rig.service.url);
     await page.getByTestId('listing-card').first().waitFor();
 
-    await page.getByPlaceholder(SEARCH_HINT).fill('plomb');
+    await searchField(page).fill('plomb');
     const plumbers = await untilCards(page, (text) => /plomb/i.test(text));
     assert.ok(plumbers.some((text) => text.includes('Plomberie Diop & Fils')));
 
-    await page.getByPlaceholder(SEARCH_HINT).fill('');
+    await searchField(page).fill('');
     await page.getByTestId('category-tiles').getByRole('button', { name: 'Électricité', exact: true }).click();
     await untilCards(page, (text) => text.includes('Électricité'));
     await page.getByTestId('category-tiles').getByRole('button', { name: 'Tous', exact: true }).click();

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { phoneContext } from '../support/browser.ts';
 import { enterApp } from '../support/enter_app.ts';
 import { journeyRig } from '../support/rig.ts';
+import { searchField } from '../support/home_page.ts';
 
 // Demo listings: demo_pro's published one (contacts open to guests) and the first plumber.
 const SHARED = { id: 15, title: 'Couture Moussa Élégance', phone: '+221 77 000 10 02' };
@@ -28,7 +29,7 @@ describe('shared links', () => {
 
     await page.getByRole('button', { name: 'Retour' }).click();
     await page.getByRole('tab', { name: 'Accueil' }).waitFor();
-    await page.getByPlaceholder('Rechercher un artisan, une boutique, une ville...').waitFor();
+    await searchField(page).waitFor();
     assert.equal(pathOf(page), '/');
     assert.equal(await page.getByRole('heading', { name: SHARED.title }).count(), 0);
     await context.close();

@@ -7,8 +7,8 @@ import { phoneContext } from '../support/browser.ts';
 import { journeyRig } from '../support/rig.ts';
 import { enterApp } from '../support/enter_app.ts';
 import type { LocalService } from '../support/service.ts';
+import { searchField } from '../support/home_page.ts';
 
-const SEARCH_HINT = 'Rechercher un artisan, une boutique, une ville...';
 // The local service's demo accounts share this password.
 const DEMO_PASSWORD = 'tembario-demo';
 const fixture = (name: string) => new URL(`../fixtures/${name}`, import.meta.url);
@@ -45,7 +45,7 @@ function jpegSize(bytes: Buffer): { width: number; height: number } {
 }
 
 async function openFromHome(page: Page, search: string, title: string) {
-  await page.getByPlaceholder(SEARCH_HINT).fill(search);
+  await searchField(page).fill(search);
   await page.getByTestId('listing-card').getByRole('button', { name: title, exact: true }).click();
   await page.getByRole('heading', { name: title }).waitFor();
 }

@@ -4,10 +4,9 @@ import type { Page } from 'playwright-core';
 
 import { phoneContext } from '../support/browser.ts';
 import { enterApp } from '../support/enter_app.ts';
-import { cardTexts, cardTitles } from '../support/home_page.ts';
+import { cardTexts, cardTitles, searchField } from '../support/home_page.ts';
 import { journeyRig } from '../support/rig.ts';
 
-const SEARCH_HINT = 'Rechercher un artisan, une boutique, une ville...';
 const UNREACHABLE = 'Impossible de joindre le serveur.';
 const OFFLINE_NOTICE = 'Résultats hors ligne, depuis la dernière mise à jour';
 
@@ -92,7 +91,7 @@ describe('offline', () => {
     assert.ok((await cardTexts(page)).some((text) => !/plomb/i.test(text)));
 
     await context.setOffline(true);
-    await page.getByPlaceholder(SEARCH_HINT).fill('plomb');
+    await searchField(page).fill('plomb');
     await page.getByText(OFFLINE_NOTICE).waitFor();
     const found = await cardTexts(page);
     assert.ok(found.length > 0 && found.every((text) => /plomb/i.test(text)), JSON.stringify(found));
