@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { Settings } from './config.ts';
+import { notFound } from './errors.ts';
 import { Validator } from './validate.ts';
 import { publicBase } from './public_url.ts';
 
@@ -33,6 +34,18 @@ export function parseId(raw: unknown): number | null {
   if (typeof raw !== 'string' || !/^\d{1,15}$/.test(raw)) return null;
   const n = Number(raw);
   return n > 0 && Number.isSafeInteger(n) ? n : null;
+}
+
+/** One page of a list read whole (the staff's queues, short by nature). */
+export function pageOf<T>(req: FastifyRequest, p: Page, all: readonly T[]) {
+  return paginated(req, p, all.length, all.slice(p.offset, p.offset + p.size));
+}
+
+/** The route's `:id`; anything but a well-formed id is an unknown one (404). */
+export function routeId(req: FastifyRequest): number {
+  const id = parseId((req.params as { id?: unknown }).id);
+  if (!id) throw notFound();
+  return id;
 }
 
 export function queryObject(req: FastifyRequest): Record<string, unknown> {

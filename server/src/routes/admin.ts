@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { type Ctx, requireStaff, userJson } from '../context.ts';
 import { notFound } from '../errors.ts';
 import { Validator, objectBody } from '../validate.ts';
-import { paginated, parseId, queryObject, readPage } from '../paging.ts';
+import { pageOf, paginated, queryObject, readPage, routeId } from '../paging.ts';
 import { LISTING_SELECT, type ListingRow, listingsJson } from '../serialize.ts';
 import { REVIEW_SELECT, type ReviewRow, reviewsJson } from './reviews.ts';
 import { approvePayment, moderateReview, moderateReviewImage, pendingReviewImages, paymentJson, pendingPayments, refusePayment, rejectListing, setListingFlag, setMinVersion } from '../moderation.ts';
@@ -14,12 +14,6 @@ import { nowIso, sql } from '../db.ts';
 /** Staff-only moderation under /api/admin/ (the same actions as `npm run admin`). */
 export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db, settings } = ctx;
-  const idOf = (req: { params: unknown }) => {
-    const id = parseId((req.params as { id: string }).id);
-    if (!id) throw notFound();
-    return id;
-  };
-
   app.get('/api/admin/payments/', async (req) => {
     requireStaff(req);
     const v = new Validator(queryObject(req));
@@ -34,8 +28,8 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
     const rows = await db.all<any>(sql`SELECT * FROM payments WHERE status = ${status} ORDER BY id DESC LIMIT ${p.size} OFFSET ${p.offset}`);
     return paginated(req, p, count, rows.map(paymentJson));
   });
-  app.post('/api/admin/payments/:id/approve/', async (req) => { const staff = requireStaff(req); return approvePayment(ctx, idOf(req), staff.id); });
-  app.post('/api/admin/payments/:id/refuse/', async (req) => { const staff = requireStaff(req); return refusePayment(ctx, idOf(req), staff.id); });
+  app.post('/api/admin/payments/:id/approve/', async (req) => { const staff = requireStaff(req); return approvePayment(ctx, routeId(req), staff.id); });
+  app.post('/api/admin/payments/:id/refuse/', async (req) => { const staff = requireStaff(req); return refusePayment(ctx, routeId(req), staff.id); });
 
   app.get('/api/admin/reviews/', async (req) => {
     requireStaff(req);
@@ -53,10 +47,10 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
     const p = readPage(v, settings);
     v.done();
     const all = await pendingReviewImages(ctx);
-    return paginated(req, p, all.length, all.slice(p.offset, p.offset + p.size));
+    return pageOf(req, p, all);
   });
-  app.post('/api/admin/review-images/:id/approve/', async (req) => { requireStaff(req); return moderateReviewImage(ctx, idOf(req), 'approved'); });
-  app.post('/api/admin/review-images/:id/reject/', async (req) => { requireStaff(req); return moderateReviewImage(ctx, idOf(req), 'rejected'); });
+  app.post('/api/admin/review-images/:id/approve/', async (req) => { requireStaff(req); return moderateReviewImage(ctx, routeId(req), 'approved'); });
+  app.post('/api/admin/review-images/:id/reject/', async (req) => { requireStaff(req); return moderateReviewImage(ctx, routeId(req), 'rejected'); });
   // Owners' replies, identified by the id of the review they answer.
   app.get('/api/admin/review-replies/', async (req) => {
     requireStaff(req);
@@ -65,12 +59,12 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
     const status = v.choice('status', ['pending', 'approved', 'rejected'] as const) ?? 'pending';
     v.done();
     const all = await repliesByStatus(ctx, status);
-    return paginated(req, p, all.length, all.slice(p.offset, p.offset + p.size));
+    return pageOf(req, p, all);
   });
-  app.post('/api/admin/review-replies/:id/approve/', async (req) => { requireStaff(req); return moderateReply(ctx, idOf(req), 'approved'); });
-  app.post('/api/admin/review-replies/:id/reject/', async (req) => { requireStaff(req); return moderateReply(ctx, idOf(req), 'rejected'); });
-  app.post('/api/admin/reviews/:id/approve/', async (req) => { requireStaff(req); return moderateReview(ctx, idOf(req), 'approved'); });
-  app.post('/api/admin/reviews/:id/reject/', async (req) => { requireStaff(req); return moderateReview(ctx, idOf(req), 'rejected'); });
+  app.post('/api/admin/review-replies/:id/approve/', async (req) => { requireStaff(req); return moderateReply(ctx, routeId(req), 'approved'); });
+  app.post('/api/admin/review-replies/:id/reject/', async (req) => { requireStaff(req); return moderateReply(ctx, routeId(req), 'rejected'); });
+  app.post('/api/admin/reviews/:id/approve/', async (req) => { requireStaff(req); return moderateReview(ctx, routeId(req), 'approved'); });
+  app.post('/api/admin/reviews/:id/reject/', async (req) => { requireStaff(req); return moderateReview(ctx, routeId(req), 'rejected'); });
 
   app.get('/api/admin/listings/', async (req) => {
     const staff = requireStaff(req);
@@ -88,7 +82,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
   app.patch('/api/admin/listings/:id/', async (req) => {
     const staff = requireStaff(req);
-    const id = idOf(req);
+    const id = routeId(req);
     const v = new Validator(objectBody(req.body), true);
     const rec = v.bool('is_recommended');
     const prot = v.bool('requires_auth');
@@ -99,7 +93,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
     const row = (await db.get<ListingRow>(sql`${LISTING_SELECT} WHERE l.id = ${id}`))!;
     return { ...(await listingsJson(db, [row], staff, nowIso()))[0], requires_auth: !!row.requires_auth };
   });
-  app.post('/api/admin/listings/:id/reject/', async (req) => { requireStaff(req); return rejectListing(ctx, idOf(req)); });
+  app.post('/api/admin/listings/:id/reject/', async (req) => { requireStaff(req); return rejectListing(ctx, routeId(req)); });
 
   app.post('/api/admin/users/', async (req, reply) => {
     requireStaff(req);

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { type Ctx, requireStaff, requireUser } from '../context.ts';
-import { ValidationError, forbidden, notFound } from '../errors.ts';
+import { ValidationError, forbidden } from '../errors.ts';
 import { Validator, objectBody } from '../validate.ts';
-import { paginated, parseId, queryObject, readPage } from '../paging.ts';
+import { pageOf, queryObject, readPage, routeId } from '../paging.ts';
 import { canSeeListing, getListingRow } from '../serialize.ts';
 import { nowIso } from '../db.ts';
 import { REPORT_REASONS, REPORT_STATUSES, createReport, dismissReport, hideReportedListing, reportsByStatus } from '../reports.ts';
@@ -25,12 +25,6 @@ export function reportRoutes(app: FastifyInstance, ctx: Ctx): void {
     return reply.code(201).send(report);
   });
 
-  const idOf = (req: { params: unknown }) => {
-    const id = parseId((req.params as { id: string }).id);
-    if (!id) throw notFound();
-    return id;
-  };
-
   app.get('/api/admin/reports/', async (req) => {
     requireStaff(req);
     const v = new Validator(queryObject(req));
@@ -38,12 +32,12 @@ export function reportRoutes(app: FastifyInstance, ctx: Ctx): void {
     const status = v.choice('status', REPORT_STATUSES) ?? 'open';
     v.done();
     const all = await reportsByStatus(ctx, status);
-    return paginated(req, p, all.length, all.slice(p.offset, p.offset + p.size));
+    return pageOf(req, p, all);
   });
-  app.post('/api/admin/reports/:id/dismiss/', async (req) => { requireStaff(req); return dismissReport(ctx, idOf(req)); });
+  app.post('/api/admin/reports/:id/dismiss/', async (req) => { requireStaff(req); return dismissReport(ctx, routeId(req)); });
   app.post('/api/admin/reports/:id/hide-listing/', async (req) => {
     requireStaff(req);
-    const id = idOf(req);
+    const id = routeId(req);
     return hideReportedListing(ctx, id, objectBody(req.body).reason);
   });
 }
