@@ -6,7 +6,7 @@ import {
   type NavigationContainerRefWithCurrent,
 } from '@react-navigation/native';
 
-import type { RootStackParamList } from './root_navigator';
+import type { RootStackParamList } from './route_params';
 import { AppConfig } from './services/app_config';
 
 /** Where a link that opened the app leads once the entry screens are through. */

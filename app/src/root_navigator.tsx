@@ -6,10 +6,8 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { createLinking, entryChain, type IncomingLink, listingPageId } from './linking';
-import type { AppVersionFields } from './models/app_version';
-import type { ListingModel } from './models/listing';
-import type { PublicationFields } from './models/publication';
+import { createLinking, entryChain, listingPageId } from './linking';
+import type { RootStackParamList } from './route_params';
 import { AdScreen } from './screens/ad_screen';
 import { AgeGateScreen } from './screens/age_gate_screen';
 import { CguScreen } from './screens/cgu_screen';
@@ -21,37 +19,6 @@ import { SplashScreen } from './screens/splash_screen';
 import { UpdateRequiredScreen } from './screens/update_required_screen';
 import { navigationTheme } from './theme';
 import { lazyComponent } from './widgets/lazy_component';
-
-/**
- * Splash → (UpdateRequired | Ad) → AgeGate? → Main: each of these replaces
- * the one before. Every other page is pushed on top of Main.
- */
-export type RootStackParamList = {
-  /** `link`: what a link that started the app opens once the entry screens are through. */
-  Splash: { link?: IncomingLink } | undefined;
-  UpdateRequired: { record: AppVersionFields };
-  Ad: { link?: IncomingLink } | undefined;
-  AgeGate: { link?: IncomingLink } | undefined;
-  Main: { link?: IncomingLink } | undefined;
-  Cgu: { requireConsent: boolean };
-  /**
-   * `listing`: the object the tapped card showed, or the id of a link (the
-   * page then loads it). `reviewSent`: set by the add-review page when it
-   * closes after sending, so the reviews reload.
-   */
-  ListingDetail: { listing: ListingModel | number; reviewSent?: number };
-  AddReview: { listingId: number };
-  /** `requestId`: the pending `openAddProductPage` call that the page answers. */
-  AddProduct: { requestId: number };
-  /** `requestId`: the pending `openEditListingPage` call that the page answers. */
-  EditListing: { listing: ListingModel; requestId: number };
-  /** `publication`: the order to pay, as a plain copy of its fields or the model itself. */
-  Payment: { publication: PublicationFields; listingTitle: string };
-  Login: undefined;
-  Register: undefined;
-  /** The profile tab's about sheet, over the page that opened it. */
-  About: undefined;
-};
 
 /**
  * Once reached, the shell never gives way to the entry screens again. The

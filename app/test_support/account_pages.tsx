@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Text } from 'react-native';
 
-import type { RootStackParamList } from '../src/root_navigator';
+import type { RootStackParamList } from '../src/route_params';
 import { CguScreen } from '../src/screens/cgu_screen';
 import { LoginScreen } from '../src/screens/login_screen';
 import { RegisterScreen } from '../src/screens/register_screen';

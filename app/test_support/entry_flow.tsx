@@ -4,7 +4,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import type { RootStackParamList } from '../src/root_navigator';
+import type { RootStackParamList } from '../src/route_params';
 import { AdScreen } from '../src/screens/ad_screen';
 import { AgeGateScreen } from '../src/screens/age_gate_screen';
 import { CguScreen } from '../src/screens/cgu_screen';

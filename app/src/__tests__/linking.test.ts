@@ -2,7 +2,7 @@ import type { NavigationContainerRefWithCurrent, PartialState, NavigationState }
 
 import { createLinking, linkFromPath } from '../linking';
 import { ListingModel } from '../models/listing';
-import type { RootStackParamList } from '../root_navigator';
+import type { RootStackParamList } from '../route_params';
 
 type RootState = { routes: { name: string; key: string }[] };
 

@@ -5,7 +5,7 @@ import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { RootStackParamList } from '../root_navigator';
+import type { RootStackParamList } from '../route_params';
 import { Preferences } from '../services/preferences';
 import { barGradient, palette, radius, withOpacity } from '../theme';
 import { useMountedRef } from '../utils/use_mounted_ref';

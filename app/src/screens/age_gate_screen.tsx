@@ -6,7 +6,7 @@ import { Button, Dialog, Portal } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useTr } from '../l10n/localizations';
-import type { RootStackParamList } from '../root_navigator';
+import type { RootStackParamList } from '../route_params';
 import { Preferences } from '../services/preferences';
 import { barGradient, dialogStyles, palette, textButtonProps, withOpacity } from '../theme';
 import { useMountedRef } from '../utils/use_mounted_ref';

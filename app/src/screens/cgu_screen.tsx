@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTr } from '../l10n/localizations';
 import type { TextPair } from '../l10n/text_pair';
-import type { RootStackParamList } from '../root_navigator';
+import type { RootStackParamList } from '../route_params';
 import { filledButtonProps, type IconName, palette, radius } from '../theme';
 import { BarBackdrop } from '../widgets/bar_backdrop';
 import { CheckboxRow } from '../widgets/checkbox_row';

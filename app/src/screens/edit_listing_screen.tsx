@@ -9,7 +9,7 @@ import { CommonTexts } from '../l10n/common_texts';
 import { pickPair, useAppLocalizations, useTr } from '../l10n/localizations';
 import type { CategoryModel } from '../models/category';
 import type { BusinessHours, ListingModel } from '../models/listing';
-import type { RootStackParamList } from '../root_navigator';
+import type { RootStackParamList } from '../route_params';
 import { AppServices } from '../services/app_services';
 import { isRestError, type RestError } from '../services/rest_error';
 import { cardStyles, filledButtonProps, palette, spacing } from '../theme';

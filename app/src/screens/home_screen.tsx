@@ -22,7 +22,7 @@ import { Button } from 'react-native-paper';
 import { pickPair, useAppLocalizations, useTr } from '../l10n/localizations';
 import type { CategoryModel } from '../models/category';
 import type { ListingModel } from '../models/listing';
-import type { RootStackParamList } from '../root_navigator';
+import type { RootStackParamList } from '../route_params';
 import { AppServices } from '../services/app_services';
 import { accentGradient, filledButtonProps, outlinedButtonProps, palette, radius, spacing, textButtonProps } from '../theme';
 import { useNotifier } from '../utils/use_notifier';

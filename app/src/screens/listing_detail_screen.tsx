@@ -8,7 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTr } from '../l10n/localizations';
 import type { ListingModel } from '../models/listing';
 import type { ReviewModel } from '../models/review';
-import type { RootStackParamList } from '../root_navigator';
+import type { RootStackParamList } from '../route_params';
 import { AppServices } from '../services/app_services';
 import { cardStyles, palette, radius, spacing, textButtonProps, withOpacity } from '../theme';
 import { useMountedRef } from '../utils/use_mounted_ref';

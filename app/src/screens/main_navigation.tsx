@@ -6,7 +6,7 @@ import { CommonTexts } from '../l10n/common_texts';
 import { useTr } from '../l10n/localizations';
 import type { TextPair } from '../l10n/text_pair';
 import type { CategoryModel } from '../models/category';
-import type { RootStackParamList } from '../root_navigator';
+import type { RootStackParamList } from '../route_params';
 import { AppServices } from '../services/app_services';
 import { loadCategories } from '../utils/load_categories';
 import { palette } from '../theme';

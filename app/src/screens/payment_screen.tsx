@@ -11,7 +11,7 @@ import { pickPair, useAppLocalizations, useTr } from '../l10n/localizations';
 import type { TextPair } from '../l10n/text_pair';
 import { PaymentMethod, PaymentMethodX, type PaymentMethodConfigModel } from '../models/payment';
 import { formatMoney } from '../models/product';
-import type { RootStackParamList } from '../root_navigator';
+import type { RootStackParamList } from '../route_params';
 import { AppConfig } from '../services/app_config';
 import { AppServices } from '../services/app_services';
 import { isRestError } from '../services/rest_error';

@@ -11,7 +11,7 @@ import { pickPair, useAppLocalizations, useTr } from '../l10n/localizations';
 import type { CategoryModel } from '../models/category';
 import type { ListingModel } from '../models/listing';
 import type { UserModel } from '../models/user';
-import type { RootStackParamList } from '../root_navigator';
+import type { RootStackParamList } from '../route_params';
 import { AppServices } from '../services/app_services';
 import {
   accentGradient,

@@ -7,7 +7,7 @@ import { CommonTexts } from '../l10n/common_texts';
 import { pickPair, useAppLocalizations, useTr } from '../l10n/localizations';
 import type { CategoryModel } from '../models/category';
 import { UserType } from '../models/user';
-import type { RootStackParamList } from '../root_navigator';
+import type { RootStackParamList } from '../route_params';
 import { AppServices } from '../services/app_services';
 import {
   cardStyles,

@@ -9,7 +9,7 @@ import type { AppLocalizations } from '../l10n/generated/app_localizations';
 import { CommonTexts } from '../l10n/common_texts';
 import { pickPair, pickText, useAppLocalizations, useTr } from '../l10n/localizations';
 import { UserType } from '../models/user';
-import type { RootStackParamList } from '../root_navigator';
+import type { RootStackParamList } from '../route_params';
 import { AppServices } from '../services/app_services';
 import { isRestError, type RestError } from '../services/rest_error';
 import { cardStyles, filledButtonProps, palette, radius, spacing, type IconName } from '../theme';

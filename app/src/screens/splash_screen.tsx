@@ -3,7 +3,7 @@ import { useEffect, useEffectEvent, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 import { type AppVersionModel, compareVersions } from '../models/app_version';
-import type { RootStackParamList } from '../root_navigator';
+import type { RootStackParamList } from '../route_params';
 import { AppServices } from '../services/app_services';
 import { palette } from '../theme';
 import { nativeDriver } from '../utils/animation';

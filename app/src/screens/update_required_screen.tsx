@@ -6,7 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useTr } from '../l10n/localizations';
-import type { RootStackParamList } from '../root_navigator';
+import type { RootStackParamList } from '../route_params';
 import { palette, withOpacity } from '../theme';
 import { openOutside } from '../utils/open_outside';
 import { useMountedRef } from '../utils/use_mounted_ref';

@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useTr } from '../l10n/localizations';
-import type { RootStackParamList } from '../root_navigator';
+import type { RootStackParamList } from '../route_params';
 import { filledButtonProps, type IconName, palette, spacing, textButtonProps, withOpacity } from '../theme';
 
 type Props = {

@@ -10,7 +10,7 @@ import { startLocalService } from '../../../test_support/jest_local_service';
 import type { LocalService } from '../../../test_support/local_service';
 import { renderWithApp } from '../../../test_support/render';
 import type { PublicationFields } from '../../models/publication';
-import type { RootStackParamList } from '../../root_navigator';
+import type { RootStackParamList } from '../../route_params';
 import { ApiClient } from '../../services/api_client';
 import { AppConfig } from '../../services/app_config';
 import { AppServices } from '../../services/app_services';

@@ -11,7 +11,7 @@ import type { LocalService } from '../../../test_support/local_service';
 import { renderWithApp } from '../../../test_support/render';
 import type { CategoryModel } from '../../models/category';
 import { ListingModel } from '../../models/listing';
-import type { RootStackParamList } from '../../root_navigator';
+import type { RootStackParamList } from '../../route_params';
 import { ApiClient } from '../../services/api_client';
 import { AppServices } from '../../services/app_services';
 import { ConnectivityService } from '../../services/connectivity_service';

@@ -10,7 +10,7 @@ import { EmojiKeyboard, type EmojiType, en, fr } from 'rn-emoji-keyboard';
 import { CommonTexts } from '../../l10n/common_texts';
 import { useAppLocalizations, useTr } from '../../l10n/localizations';
 import type { ReviewModel } from '../../models/review';
-import type { RootStackParamList } from '../../root_navigator';
+import type { RootStackParamList } from '../../route_params';
 import { AppServices } from '../../services/app_services';
 import { RestError } from '../../services/rest_error';
 import type { LocalFile } from '../../services/local_file';

@@ -7,7 +7,7 @@ import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTr } from '../../l10n/localizations';
-import type { RootStackParamList } from '../../root_navigator';
+import type { RootStackParamList } from '../../route_params';
 import { AppConfig } from '../../services/app_config';
 import { barGradient, filledButtonProps, palette, radius, spacing, textButtonProps, withOpacity } from '../../theme';
 import { nativeDriver } from '../../utils/animation';

@@ -31,7 +31,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CommonTexts } from '../../l10n/common_texts';
 import { useTr } from '../../l10n/localizations';
-import type { RootStackParamList } from '../../root_navigator';
+import type { RootStackParamList } from '../../route_params';
 import { type LocalFile, localFileFromAsset } from '../../services/local_file';
 import { filledButtonProps, outlinedButtonProps, palette, radius, spacing, withOpacity } from '../../theme';
 import { PageRequests } from '../../utils/page_requests';

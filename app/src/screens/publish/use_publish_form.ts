@@ -7,7 +7,7 @@ import { CommonTexts } from '../../l10n/common_texts';
 import { pickPair, useAppLocalizations, useTr } from '../../l10n/localizations';
 import type { CategoryModel } from '../../models/category';
 import type { BusinessHours } from '../../models/listing';
-import type { RootStackParamList } from '../../root_navigator';
+import type { RootStackParamList } from '../../route_params';
 import { AppServices } from '../../services/app_services';
 import type { LocalFile } from '../../services/local_file';
 import { holdLeaving } from '../../utils/leave_guard';

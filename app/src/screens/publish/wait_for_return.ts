@@ -1,6 +1,6 @@
 import type { NavigationProp } from '@react-navigation/native';
 
-import type { RootStackParamList } from '../../root_navigator';
+import type { RootStackParamList } from '../../route_params';
 
 type Opener = Pick<NavigationProp<RootStackParamList>, 'navigate' | 'addListener'>;
 

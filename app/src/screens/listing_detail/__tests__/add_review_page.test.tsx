@@ -7,7 +7,7 @@ import { Platform, Text } from 'react-native';
 import { fillAuthRegistry } from '../../../../test_support/account_pages';
 import { HttpTestServer, json, type Route } from '../../../../test_support/http_test_server';
 import { renderWithApp } from '../../../../test_support/render';
-import type { RootStackParamList } from '../../../root_navigator';
+import type { RootStackParamList } from '../../../route_params';
 import { AppServices } from '../../../services/app_services';
 import { TembarioRepository } from '../../../services/repository';
 import { _AddReviewPage } from '../add_review_page';

@@ -6,7 +6,7 @@ import { openURL } from 'expo-linking';
 import { Button, Text } from 'react-native';
 
 import { renderWithAppAsync } from '../../../../test_support/render';
-import type { RootStackParamList } from '../../../root_navigator';
+import type { RootStackParamList } from '../../../route_params';
 import { AppConfig } from '../../../services/app_config';
 import { AppSnackBar } from '../../../widgets/app_snack_bar';
 import { _AboutSheet, _contactMailto } from '../about_sheet';

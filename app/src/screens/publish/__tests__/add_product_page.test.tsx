@@ -9,7 +9,7 @@ import {
 import { Platform, Pressable, Text } from 'react-native';
 
 import { renderWithApp } from '../../../../test_support/render';
-import type { RootStackParamList } from '../../../root_navigator';
+import type { RootStackParamList } from '../../../route_params';
 import { AppSnackBar } from '../../../widgets/app_snack_bar';
 import { _AddProductPage, openAddProductPage, pickedVideoDurationMs } from '../add_product_page';
 import { _PendingProduct, parsePrice, pendingProductFrom, type ProductForm } from '../pending_product';
