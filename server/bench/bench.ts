@@ -11,8 +11,8 @@ import path from 'node:path';
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { startServer } from '../src/app.ts';
-import { seedBulkListings } from '../src/seed.ts';
-import { sql } from '../src/db.ts';
+import { seedBulkListings } from '../src/storage/demo_seed.ts';
+import { sql } from '../src/storage/db.ts';
 import pg from 'pg';
 import { postgresBin, startCluster } from '../test/pg_cluster.ts';
 

@@ -1,16 +1,16 @@
 import { settingsFromEnv } from './config.ts';
 import fs from 'node:fs';
 import path from 'node:path';
-import { openDatabase, openSqlite } from './db.ts';
-import { copyToPostgres } from './copy_to_postgres.ts';
-import { ApiError } from './errors.ts';
-import { mediaStoreFor } from './media.ts';
+import { openDatabase, openSqlite } from './storage/db.ts';
+import { copyToPostgres } from './storage/copy_to_postgres.ts';
+import { ApiError } from './api/errors.ts';
+import { mediaStoreFor } from './media/store.ts';
 import type { Ctx } from './context.ts';
-import { approvePayment, moderateReview, moderateReviewImage, pendingReviewImages, pendingPayments, pendingReviews, refusePayment, rejectListing, setListingFlag, setMinVersion } from './moderation.ts';
+import { approvePayment, moderateReview, moderateReviewImage, pendingReviewImages, pendingPayments, pendingReviews, refusePayment, rejectListing, setListingFlag, setMinVersion } from './moderation/decisions.ts';
 import { createUser } from './routes/auth.ts';
-import { removeOrphanMedia } from './orphans.ts';
-import { moderateReply, repliesByStatus } from './replies.ts';
-import { dismissReport, hideReportedListing, reportsByStatus } from './reports.ts';
+import { removeOrphanMedia } from './media/orphans.ts';
+import { moderateReply, repliesByStatus } from './moderation/replies.ts';
+import { dismissReport, hideReportedListing, reportsByStatus } from './moderation/reports.ts';
 
 /**
  * Staff moderation from the command line: `npm run admin -- <command> [args]`.

@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { parsePublicBaseUrl } from './public_url.ts';
-import { parseCorsOrigins } from './security_headers.ts';
+import { parsePublicBaseUrl } from './http/public_url.ts';
+import { parseCorsOrigins } from './http/security_headers.ts';
 
 /** The repository root (server/src/../..). */
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');

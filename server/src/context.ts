@@ -1,8 +1,8 @@
 import type { FastifyRequest } from 'fastify';
-import type { Db } from './db.ts';
+import type { Db } from './storage/db.ts';
 import type { Settings } from './config.ts';
-import type { MediaStore } from './media.ts';
-import { forbidden, unauthorized } from './errors.ts';
+import type { MediaStore } from './media/store.ts';
+import { forbidden, unauthorized } from './api/errors.ts';
 
 export interface UserRow {
   id: number;

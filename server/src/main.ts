@@ -1,6 +1,6 @@
 import { isLoopback, settingsFromEnv } from './config.ts';
 import { startServer } from './app.ts';
-import { sql } from './db.ts';
+import { sql } from './storage/db.ts';
 
 /** CLI entry: `npm start -w server` or `node --import tsx server/src/main.ts`, configured by environment variables (README). */
 async function main() {

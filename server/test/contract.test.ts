@@ -1,7 +1,7 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { DEMO, listingBody, start, type TestServer } from './helpers.ts';
-import { WEB_APP_CSP, parseCorsOrigins } from '../src/security_headers.ts';
+import { WEB_APP_CSP, parseCorsOrigins } from '../src/http/security_headers.ts';
 
 let s: TestServer;
 before(async () => { s = await start(); });

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { spawn } from 'node:child_process';
 import { startServer, type RunningServer, type StartOptions } from '../src/app.ts';
-import { encodePng } from '../src/png.ts';
+import { encodePng } from '../src/media/png.ts';
 import pg from 'pg';
 import { ApiContract } from './api_contract.ts';
 import S3rver from 's3rver';

@@ -5,7 +5,7 @@ import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
 import { DEMO, fileForm, start, tinyPng, type TestServer } from './helpers.ts';
-import { parsePublicBaseUrl } from '../src/public_url.ts';
+import { parsePublicBaseUrl } from '../src/http/public_url.ts';
 
 interface Corpus {
   upload_routes: [string, string][];

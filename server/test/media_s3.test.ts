@@ -2,7 +2,7 @@ import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { encodePng } from '../src/png.ts';
+import { encodePng } from '../src/media/png.ts';
 import { fileForm, listingBody, start, startS3, tinyMp4, type TestServer } from './helpers.ts';
 
 let s3: Awaited<ReturnType<typeof startS3>>;

@@ -2,7 +2,7 @@ import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import { PASSWORD, start, type TestServer } from './helpers.ts';
-import { sql } from '../src/db.ts';
+import { sql } from '../src/storage/db.ts';
 
 let s: TestServer;
 before(async () => { s = await start(); });

@@ -1,7 +1,7 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { DEMO, fileForm, listingBody, start, tinyPng, type TestServer } from './helpers.ts';
-import { sql } from '../src/db.ts';
+import { sql } from '../src/storage/db.ts';
 
 let s: TestServer;
 before(async () => { s = await start(); });

@@ -1,15 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { type Ctx, requireStaff, userJson } from '../context.ts';
-import { notFound } from '../errors.ts';
-import { Validator, objectBody } from '../validate.ts';
-import { pageOf, paginated, queryObject, readPage, routeId } from '../paging.ts';
-import { LISTING_SELECT, type ListingRow, listingsJson } from '../serialize.ts';
+import { notFound } from '../api/errors.ts';
+import { Validator, objectBody } from '../api/validate.ts';
+import { pageOf, paginated, queryObject, readPage, routeId } from '../api/paging.ts';
+import { LISTING_SELECT, type ListingRow, listingsJson } from '../listings/serialize.ts';
 import { REVIEW_SELECT, type ReviewRow, reviewsJson } from './reviews.ts';
-import { approvePayment, moderateReview, moderateReviewImage, pendingReviewImages, paymentJson, pendingPayments, refusePayment, rejectListing, setListingFlag, setMinVersion } from '../moderation.ts';
+import { approvePayment, moderateReview, moderateReviewImage, pendingReviewImages, paymentJson, pendingPayments, refusePayment, rejectListing, setListingFlag, setMinVersion } from '../moderation/decisions.ts';
 import { createUser } from './auth.ts';
-import { moderateReply, repliesByStatus } from '../replies.ts';
+import { moderateReply, repliesByStatus } from '../moderation/replies.ts';
 import { LISTING_STATUSES } from './listings.ts';
-import { nowIso, sql } from '../db.ts';
+import { nowIso, sql } from '../storage/db.ts';
 
 /** Staff-only moderation under /api/admin/ (the same actions as `npm run admin`). */
 export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.ts';
-import { MSG } from '../errors.ts';
+import { MSG } from '../api/errors.ts';
 
 /**
  * The statement Android checks before it lets the app open the public web

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { type Ctx, type UserRow, requireUser, userJson, write } from '../context.ts';
-import { MSG, ValidationError, unauthorized } from '../errors.ts';
-import { Validator, checkPhone, objectBody } from '../validate.ts';
-import { dummyPasswordHash, hashPassword, needsRehash, hashToken, newRefreshToken, signAccessToken, verifyPassword } from '../security.ts';
-import { isUniqueViolation, nowIso, sql, updateSql } from '../db.ts';
-import { RateLimiter } from '../rate_limit.ts';
+import { MSG, ValidationError, unauthorized } from '../api/errors.ts';
+import { Validator, checkPhone, objectBody } from '../api/validate.ts';
+import { dummyPasswordHash, hashPassword, needsRehash, hashToken, newRefreshToken, signAccessToken, verifyPassword } from '../auth/credentials.ts';
+import { isUniqueViolation, nowIso, sql, updateSql } from '../storage/db.ts';
+import { RateLimiter } from '../auth/rate_limit.ts';
 
 const USERNAME_RE = /^[\p{L}\p{N}.@+_-]+$/u;
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { type Ctx, requireUser, write } from '../context.ts';
-import { ValidationError, notFound } from '../errors.ts';
-import { Validator, objectBody } from '../validate.ts';
-import { paginated, parseId, queryObject, readPage } from '../paging.ts';
-import { type ListingRow, canSeeListing, getListingRow, listingsJson, visibleSql } from '../serialize.ts';
-import { type Query, nowIso, sql } from '../db.ts';
+import { ValidationError, notFound } from '../api/errors.ts';
+import { Validator, objectBody } from '../api/validate.ts';
+import { paginated, parseId, queryObject, readPage } from '../api/paging.ts';
+import { type ListingRow, canSeeListing, getListingRow, listingsJson, visibleSql } from '../listings/serialize.ts';
+import { type Query, nowIso, sql } from '../storage/db.ts';
 
 /** Categories, plans, payment accounts, app versions and favourites. */
 export function catalogRoutes(app: FastifyInstance, ctx: Ctx): void {

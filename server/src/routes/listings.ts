@@ -1,14 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type Ctx, type UserRow, requireUser, write } from '../context.ts';
-import { ValidationError, forbidden, notFound } from '../errors.ts';
-import { Validator, checkBusinessHours, checkPhone } from '../validate.ts';
-import { readForm } from '../forms.ts';
-import { type Page, paginated, parseId, queryObject, readPage } from '../paging.ts';
-import { ListingSearch, type SearchPlan } from '../search.ts';
-import { isOpenAt } from '../opening_hours.ts';
-import { queryWords } from '../fuzzy.ts';
-import { LISTING_SELECT, type ListingRow, canSeeListing, getListingRow, idList, listingsJson, visibleSql } from '../serialize.ts';
-import { type Query, insertSql, nowIso, sql, updateSql } from '../db.ts';
+import { ValidationError, forbidden, notFound } from '../api/errors.ts';
+import { Validator, checkBusinessHours, checkPhone } from '../api/validate.ts';
+import { readForm } from '../media/uploads.ts';
+import { type Page, paginated, parseId, queryObject, readPage } from '../api/paging.ts';
+import { ListingSearch, type SearchPlan } from '../search/listing_search.ts';
+import { isOpenAt } from '../listings/opening_hours.ts';
+import { queryWords } from '../search/typo_rules.ts';
+import { LISTING_SELECT, type ListingRow, canSeeListing, getListingRow, idList, listingsJson, visibleSql } from '../listings/serialize.ts';
+import { type Query, insertSql, nowIso, sql, updateSql } from '../storage/db.ts';
 
 export const LISTING_STATUSES = ['draft', 'pending_payment', 'pending_review', 'published', 'expired', 'rejected'] as const;
 

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { type Ctx, requireUser, write } from '../context.ts';
-import { ValidationError, notFound } from '../errors.ts';
-import { Validator, objectBody } from '../validate.ts';
-import { paginated, parseId, queryObject, readPage } from '../paging.ts';
-import { effectiveStatus } from '../serialize.ts';
+import { ValidationError, notFound } from '../api/errors.ts';
+import { Validator, objectBody } from '../api/validate.ts';
+import { paginated, parseId, queryObject, readPage } from '../api/paging.ts';
+import { effectiveStatus } from '../listings/serialize.ts';
 import { bodyOwnedListing } from './listings.ts';
-import { type PaymentRow, type PublicationRow, paymentJson, publicationJson } from '../moderation.ts';
-import { nowIso, sql, unlessDuplicate } from '../db.ts';
+import { type PaymentRow, type PublicationRow, paymentJson, publicationJson } from '../moderation/decisions.ts';
+import { nowIso, sql, unlessDuplicate } from '../storage/db.ts';
 
 export const PAYMENT_METHODS = ['orange_money', 'wave', 'free_money', 'card', 'cash'] as const;
 

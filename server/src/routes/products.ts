@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { type Ctx, type UserRow, requireUser, write } from '../context.ts';
-import { ValidationError, notFound } from '../errors.ts';
-import { Validator } from '../validate.ts';
-import { readForm } from '../forms.ts';
-import { paginated, parseId, queryObject, readPage } from '../paging.ts';
-import { type ProductRow, canSeeListing, getListingRow, productJson } from '../serialize.ts';
+import { ValidationError, notFound } from '../api/errors.ts';
+import { Validator } from '../api/validate.ts';
+import { readForm } from '../media/uploads.ts';
+import { paginated, parseId, queryObject, readPage } from '../api/paging.ts';
+import { type ProductRow, canSeeListing, getListingRow, productJson } from '../listings/serialize.ts';
 import { bodyOwnedListing, ownedListing, requireOwnerKind } from './listings.ts';
-import { insertSql, nowIso, sql, updateSql } from '../db.ts';
+import { insertSql, nowIso, sql, updateSql } from '../storage/db.ts';
 
 const URL_RE = /^https?:\/\/[^\s/$.?#].[^\s]*$/i;
 const MAX_PRODUCTS = 50;

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { type Ctx, requireStaff, requireUser } from '../context.ts';
-import { ValidationError, forbidden } from '../errors.ts';
-import { Validator, objectBody } from '../validate.ts';
-import { pageOf, queryObject, readPage, routeId } from '../paging.ts';
-import { canSeeListing, getListingRow } from '../serialize.ts';
-import { nowIso } from '../db.ts';
-import { REPORT_REASONS, REPORT_STATUSES, createReport, dismissReport, hideReportedListing, reportsByStatus } from '../reports.ts';
+import { ValidationError, forbidden } from '../api/errors.ts';
+import { Validator, objectBody } from '../api/validate.ts';
+import { pageOf, queryObject, readPage, routeId } from '../api/paging.ts';
+import { canSeeListing, getListingRow } from '../listings/serialize.ts';
+import { nowIso } from '../storage/db.ts';
+import { REPORT_REASONS, REPORT_STATUSES, createReport, dismissReport, hideReportedListing, reportsByStatus } from '../moderation/reports.ts';
 
 export function reportRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db, settings } = ctx;

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { type Ctx, type UserRow, requireUser, write } from '../context.ts';
-import { ValidationError, forbidden, notFound } from '../errors.ts';
-import { Validator, objectBody } from '../validate.ts';
-import { readForm } from '../forms.ts';
-import { paginated, parseId, queryObject, readPage } from '../paging.ts';
-import { canSeeListing, getListingRow, idList } from '../serialize.ts';
-import { type Db, nowIso, sql, unlessDuplicate } from '../db.ts';
-import { deleteReply, repliesFor, saveReply } from '../replies.ts';
+import { ValidationError, forbidden, notFound } from '../api/errors.ts';
+import { Validator, objectBody } from '../api/validate.ts';
+import { readForm } from '../media/uploads.ts';
+import { paginated, parseId, queryObject, readPage } from '../api/paging.ts';
+import { canSeeListing, getListingRow, idList } from '../listings/serialize.ts';
+import { type Db, nowIso, sql, unlessDuplicate } from '../storage/db.ts';
+import { deleteReply, repliesFor, saveReply } from '../moderation/replies.ts';
 
 export interface ReviewRow {
   id: number; listing_id: number; author_id: number; rating: number; comment: string; status: string; created_at: string;

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { publicBase } from '../public_url.ts';
+import { publicBase } from '../http/public_url.ts';
 import type { Ctx } from '../context.ts';
-import { nowIso } from '../db.ts';
-import { parseId } from '../paging.ts';
-import { canSeeListing, getListingRow, type ListingRow } from '../serialize.ts';
-import { renderListingPage, type SharedListing, WebTemplate } from '../share_page.ts';
+import { nowIso } from '../storage/db.ts';
+import { parseId } from '../api/paging.ts';
+import { canSeeListing, getListingRow, type ListingRow } from '../listings/serialize.ts';
+import { renderListingPage, type SharedListing, WebTemplate } from '../http/share_page.ts';
 
 function sharedListing(row: ListingRow): SharedListing {
   return { id: row.id, title: row.title, categoryName: row.category_name, city: row.city, coverImage: row.cover_image };

@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { type Db, sql } from './db.ts';
-import type { MediaStore } from './media.ts';
-import { keepSharedSecret } from './service_secret.ts';
+import type { MediaStore } from '../media/store.ts';
+import { keepSharedSecret } from '../auth/signing_secret.ts';
 
 /**
  * Moving a deployment up: every row of a SQLite database (already migrated to the latest schema)

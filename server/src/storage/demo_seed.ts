@@ -1,8 +1,8 @@
 import { type Db, sql } from './db.ts';
-import type { Settings } from './config.ts';
-import { hashPassword } from './security.ts';
-import { mediaStoreFor } from './media.ts';
-import { demoCover } from './png.ts';
+import type { Settings } from '../config.ts';
+import { hashPassword } from '../auth/credentials.ts';
+import { mediaStoreFor } from '../media/store.ts';
+import { demoCover } from '../media/png.ts';
 
 /**
  * Demo data written on first start into an empty database.

@@ -1,5 +1,5 @@
-import { type Db, type Query, sql } from './db.ts';
-import { Vocabulary, queryWords } from './fuzzy.ts';
+import { type Db, type Query, sql } from '../storage/db.ts';
+import { Vocabulary, queryWords } from './typo_rules.ts';
 
 /**
  * Listing search over title, description, category, city, region and address. Every typed word is

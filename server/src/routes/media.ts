@@ -1,10 +1,10 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { ApiError, notFound } from './errors.ts';
-import { type ImageExt, UnreadableImage, imageMime, variantExt, variantWidth } from './image_variants.ts';
-import type { MediaStore } from './media.ts';
-import { RangeNotSatisfiable, mimeOfKey } from './blobs.ts';
-import { addVary } from './compression.ts';
+import { ApiError, notFound } from '../api/errors.ts';
+import { type ImageExt, UnreadableImage, imageMime, variantExt, variantWidth } from '../media/variants.ts';
+import type { MediaStore } from '../media/store.ts';
+import { RangeNotSatisfiable, mimeOfKey } from '../media/blobs.ts';
+import { addVary } from '../http/compression.ts';
 
 const CSP = "default-src 'none'; img-src 'self'; media-src 'self'";
 const STORED_IMAGE = /^(?:listings|products|reviews)\/[0-9a-f]{32}\.(jpg|png|webp)$/;

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
-import type { Settings } from './config.ts';
-import { type Db, sql } from './db.ts';
-import { MIN_SECRET_BYTES, loadSecret } from './security.ts';
+import type { Settings } from '../config.ts';
+import { type Db, sql } from '../storage/db.ts';
+import { MIN_SECRET_BYTES, loadSecret } from './credentials.ts';
 
 /**
  * The token signing secret. Set, it is the setting. Unset on PostgreSQL, it is generated once into

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Kysely, PostgresDialect, SqliteDialect, sql, type RawBuilder, type Transaction } from 'kysely';
 import pg from 'pg';
-import { SERVER_ROOT } from './config.ts';
+import { SERVER_ROOT } from '../config.ts';
 
 export { sql };
 

@@ -1,5 +1,5 @@
-import { type Db, type Query, sql } from './db.ts';
-import type { UserRow } from './context.ts';
+import { type Db, type Query, sql } from '../storage/db.ts';
+import type { UserRow } from '../context.ts';
 
 export interface ListingRow {
   id: number;

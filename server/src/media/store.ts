@@ -1,8 +1,8 @@
 import crypto from 'node:crypto';
 import path from 'node:path';
-import { ImageVariants } from './image_variants.ts';
+import { ImageVariants } from './variants.ts';
 import { type BlobStore, LocalBlobs, S3Blobs } from './blobs.ts';
-import type { Settings } from './config.ts';
+import type { Settings } from '../config.ts';
 
 export type MediaKind = 'image' | 'video';
 
@@ -57,7 +57,7 @@ export class MediaStore {
     return `/media/${key}`;
   }
 
-  /** Takes over a received upload (see forms.ts) under a generated name; returns its "/media/..." path. */
+  /** Takes over a received upload (see uploads.ts) under a generated name; returns its "/media/..." path. */
   async adopt(folder: MediaFolder, file: { path: string; type: Detected }): Promise<string> {
     const key = `${folder}/${newName(file.type.ext)}`;
     await this.blobs.putFile(key, file.path);

@@ -1,6 +1,6 @@
-import { type Ctx, write } from './context.ts';
-import { nowIso, sql } from './db.ts';
-import { ApiError, ValidationError, notFound } from './errors.ts';
+import { type Ctx, write } from '../context.ts';
+import { nowIso, sql } from '../storage/db.ts';
+import { ApiError, ValidationError, notFound } from '../api/errors.ts';
 
 /** Users' reports of listings and staff's decisions on them (API and `npm run admin`). */
 

@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { type Db, sql } from './db.ts';
-import { incomingDir } from './forms.ts';
-import type { MediaStore } from './media.ts';
+import { type Db, sql } from '../storage/db.ts';
+import { incomingDir } from './uploads.ts';
+import type { MediaStore } from './store.ts';
 
 /** Files younger than this may belong to an upload another instance is finishing: they are left alone. */
 export const ORPHAN_GRACE_MS = 60 * 60 * 1000;

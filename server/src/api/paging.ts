@@ -1,8 +1,8 @@
 import type { FastifyRequest } from 'fastify';
-import type { Settings } from './config.ts';
+import type { Settings } from '../config.ts';
 import { notFound } from './errors.ts';
 import { Validator } from './validate.ts';
-import { publicBase } from './public_url.ts';
+import { publicBase } from '../http/public_url.ts';
 
 export interface Page { page: number; size: number; offset: number }
 

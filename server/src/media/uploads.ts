@@ -4,10 +4,10 @@ import crypto from 'node:crypto';
 import { Transform, type TransformCallback } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { ApiError, ValidationError } from './errors.ts';
-import { sniff, type Detected, type MediaKind } from './media.ts';
-import type { Settings } from './config.ts';
-import { parseId } from './paging.ts';
+import { ApiError, ValidationError } from '../api/errors.ts';
+import { sniff, type Detected, type MediaKind } from './store.ts';
+import type { Settings } from '../config.ts';
+import { parseId } from '../api/paging.ts';
 
 /** A received file, already on disk in the data directory's incoming folder. */
 export interface UploadedFile { field: string; path: string; size: number; type: Detected }

@@ -1,5 +1,5 @@
-import { type Db, sql } from './db.ts';
-import { ApiError } from './errors.ts';
+import { type Db, sql } from '../storage/db.ts';
+import { ApiError } from '../api/errors.ts';
 
 export interface Limit { max: number; windowMs: number }
 

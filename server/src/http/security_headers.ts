@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Settings } from './config.ts';
+import type { Settings } from '../config.ts';
 
 /**
  * What the exported web app needs and no more: its own scripts, styles (react-native-web writes them at

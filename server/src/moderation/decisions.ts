@@ -1,7 +1,7 @@
-import type { Ctx } from './context.ts';
-import { ApiError, ValidationError, notFound } from './errors.ts';
-import { nowIso, sql } from './db.ts';
-import { write } from './context.ts';
+import type { Ctx } from '../context.ts';
+import { ApiError, ValidationError, notFound } from '../api/errors.ts';
+import { nowIso, sql } from '../storage/db.ts';
+import { write } from '../context.ts';
 
 /**
  * Staff actions, shared by the /api/admin/ endpoints and `npm run admin`.

@@ -1,7 +1,7 @@
-import { type Ctx, type UserRow, write } from './context.ts';
-import { type Db, nowIso, sql } from './db.ts';
-import { notFound } from './errors.ts';
-import { idList } from './serialize.ts';
+import { type Ctx, type UserRow, write } from '../context.ts';
+import { type Db, nowIso, sql } from '../storage/db.ts';
+import { notFound } from '../api/errors.ts';
+import { idList } from '../listings/serialize.ts';
 
 /** Listing owners' answers to reviews: stored, shown and moderated like the reviews themselves. */
 
