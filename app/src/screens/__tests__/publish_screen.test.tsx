@@ -236,6 +236,18 @@ describe('PublishScreen draft', () => {
     expect(screen.getByRole('radio', { name: PLAN_30 }).props.accessibilityState).toMatchObject({ checked: false });
   });
 
+  it("restores the device's draft of an earlier version for the account that opens the tab, then moves it to that account", async () => {
+    const earlier = JSON.stringify({ title: 'Menuiserie Sow', city: 'Thiès', categoryId: categories[0]!.id, planId: null, ts: Date.now() - 60_000 });
+    await AsyncStorage.setItem('publish_draft', earlier);
+    renderPublish();
+
+    expect(await screen.findByText('Brouillon restauré')).toBeOnTheScreen();
+    expect(field('Titre de votre activité').props.value).toBe('Menuiserie Sow');
+    expect(field('Ville').props.value).toBe('Thiès');
+    expect(await AsyncStorage.getItem('publish_draft')).toBeNull();
+    await waitFor(async () => expect(await storedDraft()).toMatchObject({ title: 'Menuiserie Sow', categoryId: categories[0]!.id }));
+  });
+
   it('deletes a draft older than seven days and shows an empty form', async () => {
     await AsyncStorage.setItem(DRAFT_KEY, JSON.stringify({ title: 'Vieux', ts: Date.now() - DRAFT_MAX_AGE_MS - 5000 }));
     renderPublish();

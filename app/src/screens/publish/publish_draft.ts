@@ -4,6 +4,8 @@ import { Preferences } from '../../services/preferences';
 export function draftKey(accountId: number): string {
   return `publish_draft_${accountId}`;
 }
+/** Where earlier versions kept the one draft of the device, in the same format. */
+export const DEVICE_DRAFT_KEY = 'publish_draft';
 /** A draft older than this is thrown away rather than restored. */
 export const DRAFT_MAX_AGE_MS = 604_800_000;
 
@@ -111,10 +113,22 @@ export const DraftStore = Object.freeze({
     return Preferences.setString(draftKey(accountId), encodeDraft(draft, nowMs));
   },
 
-  /** The stored draft; an expired one is deleted and null is returned, as for none or an unreadable one. */
+  /**
+   * The stored draft; an expired one is deleted and null is returned, as for none or an unreadable one.
+   * The device's draft of an earlier version becomes the draft of the first account that loads one,
+   * unless that account already has its own.
+   */
   async load(accountId: number, nowMs: number = Date.now()): Promise<Extract<DecodedDraft, { kind: 'draft' }> | null> {
     const key = draftKey(accountId);
-    const text = await Preferences.getString(key);
+    let text = await Preferences.getString(key);
+    const deviceDraft = await Preferences.getString(DEVICE_DRAFT_KEY);
+    if (deviceDraft !== null) {
+      if (text === null) {
+        await Preferences.setString(key, deviceDraft);
+        text = deviceDraft;
+      }
+      await Preferences.remove(DEVICE_DRAFT_KEY);
+    }
     if (text === null) return null;
     const decoded = decodeDraft(text, nowMs);
     if (decoded?.kind === 'expired') {

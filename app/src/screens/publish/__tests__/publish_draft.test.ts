@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { DRAFT_MAX_AGE_MS, decodeDraft, draftKey, DraftStore, encodeDraft, type PublishDraft } from '../publish_draft';
+import { DEVICE_DRAFT_KEY, DRAFT_MAX_AGE_MS, decodeDraft, draftKey, DraftStore, encodeDraft, type PublishDraft } from '../publish_draft';
 
 const NOW = 1_766_000_000_000;
 
@@ -102,6 +102,20 @@ describe('DraftStore', () => {
     expect(JSON.parse((await AsyncStorage.getItem(DRAFT_KEY))!).ts).toBe(NOW);
     expect((await DraftStore.load(ACCOUNT, NOW + 1000))?.texts).toEqual(draft.texts);
     expect(await DraftStore.load(8, NOW + 1000)).toBeNull();
+  });
+
+  it("gives the device's draft of an earlier version to the first account that loads, unless it has its own", async () => {
+    await AsyncStorage.setItem(DEVICE_DRAFT_KEY, encodeDraft(draft, NOW));
+    expect((await DraftStore.load(ACCOUNT, NOW + 1000))?.texts).toEqual(draft.texts);
+    expect(await AsyncStorage.getItem(DEVICE_DRAFT_KEY)).toBeNull();
+    expect(await AsyncStorage.getItem(DRAFT_KEY)).toBe(encodeDraft(draft, NOW));
+    expect(await DraftStore.load(8, NOW + 1000)).toBeNull();
+
+    const own = { ...draft, texts: { ...draft.texts, title: 'Le mien' } };
+    await DraftStore.save(ACCOUNT, own, NOW);
+    await AsyncStorage.setItem(DEVICE_DRAFT_KEY, encodeDraft(draft, NOW));
+    expect((await DraftStore.load(ACCOUNT, NOW + 1000))?.texts.title).toBe('Le mien');
+    expect(await AsyncStorage.getItem(DEVICE_DRAFT_KEY)).toBeNull();
   });
 
   it('deletes an expired draft and leaves an unreadable one in place', async () => {
