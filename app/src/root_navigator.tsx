@@ -11,7 +11,7 @@ import type { RootStackParamList } from './route_params';
 import { AdScreen } from './screens/ad_screen';
 import { AgeGateScreen } from './screens/age_gate_screen';
 import { CguScreen } from './screens/cgu_screen';
-import { ListingDetailScreen } from './screens/listing_detail_screen';
+import { ListingDetailScreen } from './screens/listing_detail/listing_detail_screen';
 import { LoginScreen } from './screens/login_screen';
 import { MainScreen } from './screens/main_navigation';
 import { _AboutSheet } from './screens/profile/about_sheet';
@@ -33,7 +33,7 @@ function keepShell(event: EventArg<'beforeRemove', true, { action: NavigationAct
 // Pages a first visit does not need load when first opened.
 const EditListingScreen = lazyComponent(() => import('./screens/edit_listing_screen').then((m) => m.EditListingScreen));
 const AddReviewPage = lazyComponent(() => import('./screens/listing_detail/add_review_page').then((m) => m._AddReviewPage));
-const PaymentScreen = lazyComponent(() => import('./screens/payment_screen').then((m) => m.PaymentScreen));
+const PaymentScreen = lazyComponent(() => import('./screens/payment/payment_screen').then((m) => m.PaymentScreen));
 const AddProductPage = lazyComponent(() => import('./screens/publish/add_product_page').then((m) => m._AddProductPage));
 const RegisterScreen = lazyComponent(() => import('./screens/register_screen').then((m) => m.RegisterScreen));
 

@@ -14,11 +14,11 @@ import { FadeIn } from '../widgets/fade_in';
 import { lazyComponent } from '../widgets/lazy_component';
 import { FloatingNavBar, type NavDestination } from '../widgets/floating_nav_bar';
 import { ErrorRetryView } from '../widgets/state_views';
-import { HomeScreen } from './home_screen';
-import { ProfileScreen } from './profile_screen';
+import { HomeScreen } from './home/home_screen';
+import { ProfileScreen } from './profile/profile_screen';
 
 // Only professionals publish, and not on a first visit: its code loads when the tab is first opened.
-const PublishScreen = lazyComponent(() => import('./publish_screen').then((m) => m.PublishScreen));
+const PublishScreen = lazyComponent(() => import('./publish/publish_screen').then((m) => m.PublishScreen));
 
 /** It replaces the advert or the age gate. */
 const FADE_IN_MS = 400;

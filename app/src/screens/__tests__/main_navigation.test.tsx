@@ -18,9 +18,9 @@ function mockTab(name: string) {
     return <Text>{`${name}: ${categories.map((c) => c.name).join(', ')}`}</Text>;
   };
 }
-jest.mock('../home_screen', () => ({ HomeScreen: mockTab('home') }));
-jest.mock('../publish_screen', () => ({ PublishScreen: mockTab('publish') }));
-jest.mock('../profile_screen', () => ({ ProfileScreen: mockTab('profile') }));
+jest.mock('../home/home_screen', () => ({ HomeScreen: mockTab('home') }));
+jest.mock('../publish/publish_screen', () => ({ PublishScreen: mockTab('publish') }));
+jest.mock('../profile/profile_screen', () => ({ ProfileScreen: mockTab('profile') }));
 
 const CATEGORIES = [
   { id: 1, name: 'Plomberie', slug: 'plomberie', icon: 'plumbing' },

@@ -16,8 +16,8 @@ import { ConnectivityService } from '../../../services/connectivity_service';
 import { FavoriteService } from '../../../services/favorite_service';
 import { LocaleService } from '../../../services/locale_service';
 import { AppSnackBar } from '../../../widgets/app_snack_bar';
-import { PaymentScreen } from '../../payment_screen';
-import { ProfileScreen } from '../../profile_screen';
+import { PaymentScreen } from '../../payment/payment_screen';
+import { ProfileScreen } from '../profile_screen';
 import { fillSessionServices } from '../../../../test_support/session_services';
 import { FakeNetwork } from '../../../../test_support/fake_network';
 

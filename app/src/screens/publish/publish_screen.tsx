@@ -3,12 +3,12 @@ import { type NavigationProp, useNavigation } from '@react-navigation/native';
 import { ActivityIndicator, KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 
-import { CommonTexts } from '../l10n/common_texts';
-import { pickPair, useAppLocalizations, useTr } from '../l10n/localizations';
-import type { CategoryModel } from '../models/category';
-import { UserType } from '../models/user';
-import type { RootStackParamList } from '../route_params';
-import { AppServices } from '../services/app_services';
+import { CommonTexts } from '../../l10n/common_texts';
+import { pickPair, useAppLocalizations, useTr } from '../../l10n/localizations';
+import type { CategoryModel } from '../../models/category';
+import { UserType } from '../../models/user';
+import type { RootStackParamList } from '../../route_params';
+import { AppServices } from '../../services/app_services';
 import {
   cardStyles,
   filledButtonProps,
@@ -18,22 +18,22 @@ import {
   spacing,
   textButtonProps,
   withOpacity,
-} from '../theme';
-import { useNotifier } from '../utils/use_notifier';
-import { BusinessHoursSection } from '../widgets/business_hours_section';
-import { CheckboxRow } from '../widgets/checkbox_row';
-import { FormTextField } from '../widgets/form_text_field';
-import { LoginInvitation } from '../widgets/login_invitation';
-import { SectionHeader } from '../widgets/section_header';
-import { TembarioHeader } from '../widgets/tembario_header';
-import { BusyLabel } from './publish/busy_label';
-import { CategoryField } from './publish/category_field';
-import { _CoverPicker } from './publish/cover_picker';
-import { _PendingProductRow } from './publish/pending_product_row';
-import { PhoneFields } from './publish/phone_fields';
-import { _PlanTile } from './publish/plan_tile';
-import type { DraftTextKey } from './publish/publish_draft';
-import { type PublishForm, usePublishForm } from './publish/use_publish_form';
+} from '../../theme';
+import { useNotifier } from '../../utils/use_notifier';
+import { BusinessHoursSection } from '../../widgets/business_hours_section';
+import { CheckboxRow } from '../../widgets/checkbox_row';
+import { FormTextField } from '../../widgets/form_text_field';
+import { LoginInvitation } from '../../widgets/login_invitation';
+import { SectionHeader } from '../../widgets/section_header';
+import { TembarioHeader } from '../../widgets/tembario_header';
+import { BusyLabel } from './busy_label';
+import { CategoryField } from './category_field';
+import { _CoverPicker } from './cover_picker';
+import { _PendingProductRow } from './pending_product_row';
+import { PhoneFields } from './phone_fields';
+import { _PlanTile } from './plan_tile';
+import type { DraftTextKey } from './publish_draft';
+import { type PublishForm, usePublishForm } from './use_publish_form';
 
 /** The second tab: the invitation to log in, or the form that publishes a new listing. */
 type Props = {

@@ -2,8 +2,8 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, type DimensionValue, StyleSheet, View } from 'react-native';
 
-import { radius, spacing } from '../theme';
-import { nativeDriver } from '../utils/animation';
+import { radius, spacing } from '../../theme';
+import { nativeDriver } from '../../utils/animation';
 
 const SWEEP_MS = 1500;
 const BAND_WIDTH = 160;

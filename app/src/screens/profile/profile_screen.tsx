@@ -7,12 +7,12 @@ import { ActivityIndicator, Animated, Platform, RefreshControl, ScrollView, Styl
 import { Button, Dialog, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { pickPair, useAppLocalizations, useTr } from '../l10n/localizations';
-import type { CategoryModel } from '../models/category';
-import type { ListingModel } from '../models/listing';
-import type { UserModel } from '../models/user';
-import type { RootStackParamList } from '../route_params';
-import { AppServices } from '../services/app_services';
+import { pickPair, useAppLocalizations, useTr } from '../../l10n/localizations';
+import type { CategoryModel } from '../../models/category';
+import type { ListingModel } from '../../models/listing';
+import type { UserModel } from '../../models/user';
+import type { RootStackParamList } from '../../route_params';
+import { AppServices } from '../../services/app_services';
 import {
   accentGradient,
   dialogStyles,
@@ -23,24 +23,24 @@ import {
   spacing,
   textButtonProps,
   withOpacity,
-} from '../theme';
-import { useNotifier } from '../utils/use_notifier';
-import { AppSnackBar } from '../widgets/app_snack_bar';
-import { BarBackdrop } from '../widgets/bar_backdrop';
-import { IconAction } from '../widgets/icon_action';
-import { ListingCard } from '../widgets/listing_card';
-import { OfflineBanner } from '../widgets/offline_banner';
-import { SectionHeader } from '../widgets/section_header';
-import { StatusPill } from '../widgets/status_pill';
-import { _LanguageSelector } from './profile/language_selector';
-import { openEditListingPage } from './edit_listing_screen';
-import { _MyListingTile, statusColors } from './profile/my_listing_tile';
-import { ProfileController, type PaymentFlow } from './profile/profile_controller';
-import { usePlanPicker } from './publish/plan_picker_sheet';
-import { openPaymentAndWait } from './publish/wait_for_return';
-import { LoginInvitation } from '../widgets/login_invitation';
-import { EmptyStateView, ErrorRetryView } from '../widgets/state_views';
-import { Tappable } from '../widgets/tappable';
+} from '../../theme';
+import { useNotifier } from '../../utils/use_notifier';
+import { AppSnackBar } from '../../widgets/app_snack_bar';
+import { BarBackdrop } from '../../widgets/bar_backdrop';
+import { IconAction } from '../../widgets/icon_action';
+import { ListingCard } from '../../widgets/listing_card';
+import { OfflineBanner } from '../../widgets/offline_banner';
+import { SectionHeader } from '../../widgets/section_header';
+import { StatusPill } from '../../widgets/status_pill';
+import { _LanguageSelector } from './language_selector';
+import { openEditListingPage } from '../edit_listing_screen';
+import { _MyListingTile, statusColors } from './my_listing_tile';
+import { ProfileController, type PaymentFlow } from './profile_controller';
+import { usePlanPicker } from '../publish/plan_picker_sheet';
+import { openPaymentAndWait } from '../publish/wait_for_return';
+import { LoginInvitation } from '../../widgets/login_invitation';
+import { EmptyStateView, ErrorRetryView } from '../../widgets/state_views';
+import { Tappable } from '../../widgets/tappable';
 
 const TAB_CHANGE_MS = 180;
 

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import * as ReactNative from 'react-native';
 
-import { renderWithApp } from '../../../test_support/render';
+import { renderWithApp } from '../../../../test_support/render';
 import { HomeHeader } from '../home_header';
 
 const FULL_HINT = 'Rechercher un artisan, une boutique, une ville...';

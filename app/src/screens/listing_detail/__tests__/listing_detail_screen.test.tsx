@@ -3,22 +3,22 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { fillAuthRegistry } from '../../../test_support/account_pages';
-import { FakeNetwork } from '../../../test_support/fake_network';
-import { hangUp, HttpTestServer } from '../../../test_support/http_test_server';
-import { startLocalService } from '../../../test_support/jest_local_service';
-import type { LocalService } from '../../../test_support/local_service';
-import { renderWithApp } from '../../../test_support/render';
-import type { CategoryModel } from '../../models/category';
-import type { ListingModel } from '../../models/listing';
-import type { RootStackParamList } from '../../route_params';
-import { AppServices } from '../../services/app_services';
-import { ConnectivityService } from '../../services/connectivity_service';
-import { FavoriteService } from '../../services/favorite_service';
-import { ListingCache } from '../../services/listing_cache';
-import { TembarioRepository } from '../../services/repository';
+import { fillAuthRegistry } from '../../../../test_support/account_pages';
+import { FakeNetwork } from '../../../../test_support/fake_network';
+import { hangUp, HttpTestServer } from '../../../../test_support/http_test_server';
+import { startLocalService } from '../../../../test_support/jest_local_service';
+import type { LocalService } from '../../../../test_support/local_service';
+import { renderWithApp } from '../../../../test_support/render';
+import type { CategoryModel } from '../../../models/category';
+import type { ListingModel } from '../../../models/listing';
+import type { RootStackParamList } from '../../../route_params';
+import { AppServices } from '../../../services/app_services';
+import { ConnectivityService } from '../../../services/connectivity_service';
+import { FavoriteService } from '../../../services/favorite_service';
+import { ListingCache } from '../../../services/listing_cache';
+import { TembarioRepository } from '../../../services/repository';
 import { ListingDetailScreen } from '../listing_detail_screen';
-import { LoginScreen } from '../login_screen';
+import { LoginScreen } from '../../login_screen';
 
 
 // The demo data's contact-protected listing and its phone number.

@@ -6,22 +6,22 @@ import { act, configure, fireEvent, screen, waitFor } from '@testing-library/rea
 import { launchImageLibraryAsync } from 'expo-image-picker';
 import { Platform, Text } from 'react-native';
 
-import { HttpTestServer, json } from '../../../test_support/http_test_server';
-import { startLocalService } from '../../../test_support/jest_local_service';
-import type { LocalService } from '../../../test_support/local_service';
-import { renderWithApp } from '../../../test_support/render';
-import type { CategoryModel } from '../../models/category';
-import { ListingStatus } from '../../models/listing';
-import type { RootStackParamList } from '../../route_params';
-import { ApiClient } from '../../services/api_client';
-import { AppServices } from '../../services/app_services';
-import type { LocationService, Position } from '../../services/location_service';
-import { AppSnackBar } from '../../widgets/app_snack_bar';
-import { PaymentScreen } from '../payment_screen';
-import { _AddProductPage } from '../publish/add_product_page';
-import { DRAFT_MAX_AGE_MS, draftKey } from '../publish/publish_draft';
+import { HttpTestServer, json } from '../../../../test_support/http_test_server';
+import { startLocalService } from '../../../../test_support/jest_local_service';
+import type { LocalService } from '../../../../test_support/local_service';
+import { renderWithApp } from '../../../../test_support/render';
+import type { CategoryModel } from '../../../models/category';
+import { ListingStatus } from '../../../models/listing';
+import type { RootStackParamList } from '../../../route_params';
+import { ApiClient } from '../../../services/api_client';
+import { AppServices } from '../../../services/app_services';
+import type { LocationService, Position } from '../../../services/location_service';
+import { AppSnackBar } from '../../../widgets/app_snack_bar';
+import { PaymentScreen } from '../../payment/payment_screen';
+import { _AddProductPage } from '../add_product_page';
+import { DRAFT_MAX_AGE_MS, draftKey } from '../publish_draft';
 import { PublishScreen } from '../publish_screen';
-import { fillSessionServices } from '../../../test_support/session_services';
+import { fillSessionServices } from '../../../../test_support/session_services';
 
 // The media picker is the platform's own screen: the tests choose what it returns.
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));

@@ -1,14 +1,14 @@
-import { CommonTexts } from '../l10n/common_texts';
-import type { TextPair } from '../l10n/text_pair';
-import type { CategoryModel } from '../models/category';
-import type { ListingModel } from '../models/listing';
-import { ChangeNotifier } from '../services/change_notifier';
-import type { ConnectivityService } from '../services/connectivity_service';
-import { ListingCache, ListingCacheKeys } from '../services/listing_cache';
-import type { LocationService } from '../services/location_service';
-import type { TembarioRepository } from '../services/repository';
-import { RestError } from '../services/rest_error';
-import { filterListings } from '../utils/listing_search';
+import { CommonTexts } from '../../l10n/common_texts';
+import type { TextPair } from '../../l10n/text_pair';
+import type { CategoryModel } from '../../models/category';
+import type { ListingModel } from '../../models/listing';
+import { ChangeNotifier } from '../../services/change_notifier';
+import type { ConnectivityService } from '../../services/connectivity_service';
+import { ListingCache, ListingCacheKeys } from '../../services/listing_cache';
+import type { LocationService } from '../../services/location_service';
+import type { TembarioRepository } from '../../services/repository';
+import { RestError } from '../../services/rest_error';
+import { filterListings } from '../../utils/listing_search';
 
 export const SEARCH_DEBOUNCE_MS = 400;
 /** Scroll offset past which the header turns compact. */

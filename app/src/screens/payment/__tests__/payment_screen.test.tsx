@@ -5,18 +5,18 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { getStringAsync } from 'expo-clipboard';
 import { Text } from 'react-native';
 
-import { hangUp, HttpTestServer, json, type Route } from '../../../test_support/http_test_server';
-import { startLocalService } from '../../../test_support/jest_local_service';
-import type { LocalService } from '../../../test_support/local_service';
-import { renderWithApp } from '../../../test_support/render';
-import type { PublicationFields } from '../../models/publication';
-import type { RootStackParamList } from '../../route_params';
-import { ApiClient } from '../../services/api_client';
-import { AppConfig } from '../../services/app_config';
-import { AppServices } from '../../services/app_services';
-import { AppSnackBar } from '../../widgets/app_snack_bar';
+import { hangUp, HttpTestServer, json, type Route } from '../../../../test_support/http_test_server';
+import { startLocalService } from '../../../../test_support/jest_local_service';
+import type { LocalService } from '../../../../test_support/local_service';
+import { renderWithApp } from '../../../../test_support/render';
+import type { PublicationFields } from '../../../models/publication';
+import type { RootStackParamList } from '../../../route_params';
+import { ApiClient } from '../../../services/api_client';
+import { AppConfig } from '../../../services/app_config';
+import { AppServices } from '../../../services/app_services';
+import { AppSnackBar } from '../../../widgets/app_snack_bar';
 import { PaymentScreen } from '../payment_screen';
-import { fillSessionServices } from '../../../test_support/session_services';
+import { fillSessionServices } from '../../../../test_support/session_services';
 
 // The platform clipboard, kept in memory so the test can read what was copied.
 jest.mock('expo-clipboard', () => {

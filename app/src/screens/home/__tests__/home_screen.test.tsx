@@ -6,27 +6,27 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ServerResponse } from 'node:http';
 import { Button, Text } from 'react-native';
 
-import { HttpTestServer, hangUp, json, type RecordedRequest } from '../../../test_support/http_test_server';
-import { startLocalService } from '../../../test_support/jest_local_service';
-import type { LocalService } from '../../../test_support/local_service';
-import { renderWithApp } from '../../../test_support/render';
-import { CategoryModel } from '../../models/category';
-import type { ListingModel } from '../../models/listing';
-import type { RootStackParamList } from '../../route_params';
-import { ApiClient } from '../../services/api_client';
-import { AppServices } from '../../services/app_services';
-import { ConnectivityService } from '../../services/connectivity_service';
-import { FavoriteService } from '../../services/favorite_service';
-import { ListingCache, ListingCacheKeys } from '../../services/listing_cache';
-import { LocationService, type Position } from '../../services/location_service';
+import { HttpTestServer, hangUp, json, type RecordedRequest } from '../../../../test_support/http_test_server';
+import { startLocalService } from '../../../../test_support/jest_local_service';
+import type { LocalService } from '../../../../test_support/local_service';
+import { renderWithApp } from '../../../../test_support/render';
+import { CategoryModel } from '../../../models/category';
+import type { ListingModel } from '../../../models/listing';
+import type { RootStackParamList } from '../../../route_params';
+import { ApiClient } from '../../../services/api_client';
+import { AppServices } from '../../../services/app_services';
+import { ConnectivityService } from '../../../services/connectivity_service';
+import { FavoriteService } from '../../../services/favorite_service';
+import { ListingCache, ListingCacheKeys } from '../../../services/listing_cache';
+import { LocationService, type Position } from '../../../services/location_service';
 import { HomeScreen } from '../home_screen';
-import { fillSessionServices } from '../../../test_support/session_services';
-import { FakeNetwork } from '../../../test_support/fake_network';
+import { fillSessionServices } from '../../../../test_support/session_services';
+import { FakeNetwork } from '../../../../test_support/fake_network';
 
 // Counts the category tiles' renders, to show which parts a notice re-renders.
 const mockTileRenders = jest.fn();
-jest.mock('../../widgets/category_tile', () => {
-  const actual = jest.requireActual('../../widgets/category_tile');
+jest.mock('../../../widgets/category_tile', () => {
+  const actual = jest.requireActual('../../../widgets/category_tile');
   const { memo } = jest.requireActual('react');
   const render = actual.CategoryTile.type;
   return { ...actual, CategoryTile: memo((props: object) => (mockTileRenders(), render(props))) };

@@ -3,16 +3,16 @@ import { memo, useEffect, useState } from 'react';
 import { Animated, Image, ScrollView, StyleSheet, TextInput, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useTr } from '../l10n/localizations';
-import type { CategoryModel } from '../models/category';
-import { palette, radius, spacing } from '../theme';
-import { BarBackdrop } from '../widgets/bar_backdrop';
-import { CategoryChip } from '../widgets/category_chip';
-import { IconAction } from '../widgets/icon_action';
-import { OpenNowChip } from '../widgets/open_now_chip';
+import { useTr } from '../../l10n/localizations';
+import type { CategoryModel } from '../../models/category';
+import { palette, radius, spacing } from '../../theme';
+import { BarBackdrop } from '../../widgets/bar_backdrop';
+import { CategoryChip } from '../../widgets/category_chip';
+import { IconAction } from '../../widgets/icon_action';
+import { OpenNowChip } from '../../widgets/open_now_chip';
 
-const logo = require('../../assets/logo-transparent.png');
-const logoMark = require('../../assets/logo-mark.png');
+const logo = require('../../../assets/logo-transparent.png');
+const logoMark = require('../../../assets/logo-mark.png');
 
 const FORM_CHANGE_MS = 220;
 const LOGO_HEIGHT = 36;
