@@ -1,5 +1,6 @@
 import { type Db, type Query, sql } from '../storage/db.ts';
 import type { UserRow } from '../context.ts';
+import { effectiveStatus } from './states.ts';
 
 export interface ListingRow {
   id: number;
@@ -48,10 +49,6 @@ export interface ProductRow {
 
 export const LISTING_SELECT = sql`SELECT l.*, c.name AS category_name, u.username AS owner_username
   FROM listings l JOIN categories c ON c.id = l.category_id JOIN users u ON u.id = l.owner_id`;
-
-export function effectiveStatus(status: string, expiresAt: string | null, now: string): string {
-  return status === 'published' && expiresAt !== null && expiresAt <= now ? 'expired' : status;
-}
 
 /** SQL condition (alias l) for what a viewer may see: public listings, plus the viewer's own. */
 export function visibleSql(user: UserRow | null, now: string): Query {

@@ -1,3 +1,4 @@
+import { LISTING_STATUSES } from '../listings/states.ts';
 import { page, record, ref, schemaTypes } from './records.ts';
 
 /*
@@ -52,7 +53,7 @@ const userFields = {
   username: text, password: { type: 'string', minLength: 8 }, user_type: { type: 'string', enum: ['client', 'professional'] },
   email: text, phone_number: text, first_name: text, last_name: text,
 };
-const listingStatusQuery = { type: 'string', enum: ['draft', 'pending_payment', 'pending_review', 'published', 'expired', 'rejected'] };
+const listingStatusQuery = { type: 'string', enum: [...LISTING_STATUSES] };
 const refreshBody = fields({ refresh: text }, ['refresh']);
 const noBody = null;
 

@@ -5,6 +5,7 @@
  * Objects forbid unknown properties: a field added to an answer and not here
  * fails the service's tests.
  */
+import { LISTING_STATUSES } from '../listings/states.ts';
 
 type Schema = Record<string, unknown>;
 
@@ -24,7 +25,7 @@ export function record(properties: Record<string, unknown>, description?: string
 export const ref = (name: string): Schema => ({ $ref: `${name}#` });
 
 const moderation = { type: 'string', enum: ['pending', 'approved', 'rejected'] } as const;
-const listingStatus = { type: 'string', enum: ['draft', 'pending_payment', 'pending_review', 'published', 'expired', 'rejected'] } as const;
+const listingStatus = { type: 'string', enum: LISTING_STATUSES } as const;
 const dayHours = { type: ['object', 'null'], properties: { open: text, close: text }, required: ['open', 'close'], additionalProperties: false, description: 'null: closed that day; a close earlier than the open runs past midnight' } as const;
 
 const paymentProperties = {

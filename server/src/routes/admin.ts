@@ -8,7 +8,7 @@ import { REVIEW_SELECT, type ReviewRow, reviewsJson } from './reviews.ts';
 import { approvePayment, moderateReview, moderateReviewImage, pendingReviewImages, paymentJson, pendingPayments, refusePayment, rejectListing, setListingFlag, setMinVersion } from '../moderation/decisions.ts';
 import { createUser } from './auth.ts';
 import { moderateReply, repliesByStatus } from '../moderation/replies.ts';
-import { LISTING_STATUSES } from './listings.ts';
+import { LISTING_STATUSES, inStatusSql } from '../listings/states.ts';
 import { nowIso, sql } from '../storage/db.ts';
 
 /** Staff-only moderation under /api/admin/ (the same actions as `npm run admin`). */
@@ -73,9 +73,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
     const status = v.choice('status', LISTING_STATUSES);
     v.done();
     const now = nowIso();
-    const where = status === 'published' ? sql`l.status = 'published' AND (l.expires_at IS NULL OR l.expires_at > ${now})`
-      : status === 'expired' ? sql`l.status = 'published' AND l.expires_at <= ${now}`
-      : status ? sql`l.status = ${status}` : sql`1 = 1`;
+    const where = status ? inStatusSql(status, now) : sql`1 = 1`;
     const count = Number(await db.value(sql`SELECT COUNT(*) FROM listings l WHERE ${where}`));
     const rows = await db.all<ListingRow>(sql`${LISTING_SELECT} WHERE ${where} ORDER BY l.id LIMIT ${p.size} OFFSET ${p.offset}`);
     return paginated(req, p, count, await listingsJson(db, rows, staff, now));

@@ -3,8 +3,8 @@ import { type Ctx, requireUser, write } from '../context.ts';
 import { ValidationError, notFound } from '../api/errors.ts';
 import { Validator, objectBody } from '../api/validate.ts';
 import { paginated, parseId, queryObject, readPage } from '../api/paging.ts';
-import { effectiveStatus } from '../listings/serialize.ts';
-import { bodyOwnedListing } from './listings.ts';
+import { effectiveStatus } from '../listings/states.ts';
+import { bodyOwnedListing } from '../listings/access.ts';
 import { type PaymentRow, type PublicationRow, paymentJson, publicationJson } from '../moderation/decisions.ts';
 import { nowIso, sql, unlessDuplicate } from '../storage/db.ts';
 

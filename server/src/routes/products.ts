@@ -5,7 +5,7 @@ import { Validator } from '../api/validate.ts';
 import { readForm } from '../media/uploads.ts';
 import { paginated, parseId, queryObject, readPage } from '../api/paging.ts';
 import { type ProductRow, canSeeListing, getListingRow, productJson } from '../listings/serialize.ts';
-import { bodyOwnedListing, ownedListing, requireOwnerKind } from './listings.ts';
+import { bodyOwnedListing, ownedListing, requireOwnerKind } from '../listings/access.ts';
 import { insertSql, nowIso, sql, updateSql } from '../storage/db.ts';
 
 const URL_RE = /^https?:\/\/[^\s/$.?#].[^\s]*$/i;

@@ -1,0 +1,195 @@
+import type { Ctx, UserRow } from '../context.ts';
+import type { Page } from '../api/paging.ts';
+import type { SearchPlan } from '../search/listing_search.ts';
+import { isOpenAt } from './opening_hours.ts';
+import { LISTING_SELECT, type ListingRow, idList, listingsJson, visibleSql } from './serialize.ts';
+import { type Query, nowIso, sql } from '../storage/db.ts';
+
+/** What a list request asks for, once its query is read. */
+export interface ListRequest {
+  /** The filters' condition (alias l) joined to a visibility condition. */
+  where: (visibility: Query) => Query;
+  plan: SearchPlan | null;
+  page: Page;
+  user: UserRow | null;
+  mine: boolean;
+  openNow: boolean;
+  /** Names the public matches of these filters among the cached ones. */
+  key: unknown[];
+}
+
+export interface IdPage { count: number; ids: number[] }
+
+/** The public part of a list, in display order, less what the signed-in owner's part holds already. */
+interface PublicPart {
+  count(own: readonly number[]): Promise<number>;
+  ids(limit: number, offset: number, own: readonly number[]): Promise<number[]>;
+}
+
+/**
+ * The listings lists and what they keep. Answers for guests and counts of public listings depend only
+ * on the data and on the clock passing the next expiry date: they are kept for one "epoch" and dropped
+ * when either changes (writes of this process, of other processes such as `npm run admin`, or an expiry).
+ */
+export class ListingLists {
+  private readonly answers = new Map<string, string>();
+  private readonly publicIds = new Map<string, number[]>();
+  private readonly counts = new Map<string, number>();
+  private readonly records = new Map<number, unknown>();
+  private hours: Map<number, unknown> | null = null;
+  private epoch = { version: '', validUntil: null as string | null };
+
+  constructor(private readonly ctx: Ctx) {}
+
+  /** The data version the kept answers belong to (search keeps its typo candidates by it too). */
+  get version(): string {
+    return this.epoch.version;
+  }
+
+  /** Drops what was kept when the data changed or a listing expired since. */
+  async refresh(now: string): Promise<void> {
+    const { db } = this.ctx;
+    const ver = `${this.ctx.writes.n}:${await db.dataVersion()}`;
+    if (ver === this.epoch.version && (this.epoch.validUntil === null || this.epoch.validUntil > now)) return;
+    const next = await db.value<string | null>(sql`SELECT MIN(expires_at) FROM listings WHERE status = 'published' AND expires_at > ${now}`);
+    this.epoch = { version: ver, validUntil: next ?? null };
+    this.answers.clear();
+    this.publicIds.clear();
+    this.counts.clear();
+    this.records.clear();
+    this.hours = null;
+  }
+
+  /** A whole answer kept under `key` (when the list caches are on), else made by `make`. */
+  async answer(key: string, make: () => Promise<unknown>): Promise<string> {
+    let body = this.answers.get(key);
+    if (body === undefined) {
+      body = JSON.stringify(await make());
+      if (this.ctx.settings.listCache) keep(this.answers, 1000, key, body);
+    }
+    return body;
+  }
+
+  /**
+   * The ids of a page and the list's count. The signed-in owner's own listings (every state, few) come
+   * first, from the owner index; then everyone else's public ones.
+   */
+  async page(q: ListRequest): Promise<IdPage> {
+    const { page: p, user } = q;
+    const pub = q.openNow ? this.openNowPart(q) : this.indexedPart(q);
+    if (!user) return { count: await pub.count([]), ids: await pub.ids(p.size, p.offset, []) };
+    const ownWhere = sql`${q.where(sql`l.owner_id = ${user.id}`)}${q.plan ? sql` AND ${q.plan.matches}` : sql``}`;
+    let own = await this.ctx.db.column<number>(sql`SELECT l.id FROM listings l WHERE ${ownWhere} ${displayOrder(q.plan)}`);
+    if (q.openNow) own = await this.openAtClock(own);
+    const ids = own.slice(p.offset, p.offset + p.size);
+    if (q.mine) return { count: own.length, ids };
+    const count = own.length + (await pub.count(own));
+    if (ids.length < p.size) ids.push(...await pub.ids(p.size - ids.length, Math.max(0, p.offset - own.length), own));
+    return { count, ids };
+  }
+
+  /** The records of these ids in their order (kept for the epoch, one per masked/unmasked form); vanished ones left out. */
+  async recordsOf(ids: readonly number[], user: UserRow | null, now: string): Promise<unknown[]> {
+    const { db, settings } = this.ctx;
+    const masked = user ? 0 : 1;
+    const out: unknown[] = new Array(ids.length);
+    const missing: number[] = [];
+    ids.forEach((id, i) => {
+      const hit = settings.listCache ? this.records.get(id * 2 + masked) : undefined;
+      if (hit) out[i] = hit; else missing.push(i);
+    });
+    if (missing.length) {
+      const want = missing.map((i) => ids[i]);
+      const byId = new Map((await db.all<ListingRow>(sql`${LISTING_SELECT} WHERE l.id IN ${idList(want)}`)).map((r) => [r.id, r]));
+      const rows = want.map((id) => byId.get(id)).filter((r): r is ListingRow => !!r);
+      const objs = new Map((await listingsJson(db, rows, user, now)).map((o) => [o.id, o]));
+      for (const i of missing) {
+        const o = objs.get(ids[i]);
+        out[i] = o;
+        if (o && settings.listCache) keep(this.records, 20000, o.id * 2 + masked, o);
+      }
+    }
+    return out.filter(Boolean);
+  }
+
+  /**
+   * Public matches read with LIMIT and the page's offset: in display order straight from the display-order
+   * indexes, or for a search from its matches, best ranks first. A count reads every public row of its
+   * filter, so it is kept until the data or the expiry epoch changes (exactly when it could), also with
+   * the list caches off: pages then cost the same at any size.
+   */
+  private indexedPart(q: ListRequest): PublicPart {
+    const { db } = this.ctx;
+    const from = q.plan ? q.plan.from : sql`listings l`;
+    const matching = (w: Query) => (q.plan ? sql`${q.plan.where} AND ${w}` : w);
+    const pub = q.where(visibleSql(null, nowIso()));
+    const ownerId = q.user?.id;
+    const publicCount = async () => {
+      const k = JSON.stringify(q.key);
+      let n = this.counts.get(k);
+      if (n === undefined) {
+        n = Number(await db.value(sql`SELECT COUNT(*) FROM ${from} WHERE ${matching(pub)}`));
+        keep(this.counts, 300, k, n);
+      }
+      return n;
+    };
+    return {
+      count: async (own) => (await publicCount())
+        - (own.length ? Number(await db.value(sql`SELECT COUNT(*) FROM ${from} WHERE ${matching(pub)} AND l.owner_id = ${ownerId}`)) : 0),
+      ids: (limit, offset, own) => {
+        const w = own.length ? sql`${pub} AND l.owner_id <> ${ownerId}` : pub;
+        return db.column<number>(sql`SELECT l.id FROM ${from} WHERE ${matching(w)} ${displayOrder(q.plan)} LIMIT ${limit} OFFSET ${offset}`);
+      },
+    };
+  }
+
+  /** Open-now is decided by each listing's hours in code: over every public match in order (kept for the epoch). */
+  private openNowPart(q: ListRequest): PublicPart {
+    const { db, settings } = this.ctx;
+    let matches: Promise<number[]> | null = null;
+    const publicIds = async () => {
+      const k = JSON.stringify(q.key);
+      let ids = this.publicIds.get(k);
+      if (ids === undefined) {
+        const w = q.where(visibleSql(null, nowIso()));
+        ids = await db.column<number>(q.plan
+          ? sql`SELECT l.id FROM ${q.plan.from} WHERE ${q.plan.where} AND ${w} ${displayOrder(q.plan)}`
+          : sql`SELECT l.id FROM listings l WHERE ${w} ${displayOrder(q.plan)}`);
+        if (settings.listCache) keep(this.publicIds, 300, k, ids);
+      }
+      return this.openAtClock(ids);
+    };
+    const others = async (own: readonly number[]) => {
+      matches ??= publicIds();
+      const all = await matches;
+      if (!own.length) return all;
+      const ownSet = new Set(own);
+      return all.filter((id) => !ownSet.has(id));
+    };
+    return {
+      count: async (own) => (await others(own)).length,
+      ids: async (limit, offset, own) => (await others(own)).slice(offset, offset + limit),
+    };
+  }
+
+  /** Those of the ids open at the clock's time, in the order given; those without hours are left out. */
+  private async openAtClock(ids: readonly number[]): Promise<number[]> {
+    if (!this.hours || !this.ctx.settings.listCache) {
+      const rows = await this.ctx.db.all<{ id: number; business_hours: string }>(sql`SELECT id, business_hours FROM listings WHERE business_hours IS NOT NULL`);
+      this.hours = new Map(rows.map((r) => [r.id, JSON.parse(r.business_hours)]));
+    }
+    const hours = this.hours;
+    const at = this.ctx.clock();
+    return ids.filter((id) => isOpenAt(hours.get(id) ?? null, at) === true);
+  }
+}
+
+function displayOrder(plan: SearchPlan | null): Query {
+  return sql`ORDER BY ${plan ? sql`${plan.rank}, ` : sql``}l.is_recommended DESC, l.created_at DESC, l.id DESC`;
+}
+
+/** Keeps a value, emptying the map first once it holds more than `max`. */
+function keep<K, V>(map: Map<K, V>, max: number, key: K, value: V): void {
+  if (map.size > max) map.clear();
+  map.set(key, value);
+}
