@@ -236,6 +236,11 @@ export class TembarioRepository {
     return this.patchListing(id, categories, body);
   }
 
+  /** Records that the owner certified the listing and accepted the terms of use, which an order requires. */
+  acceptListingTerms(id: number, categories: readonly CategoryModel[]): Promise<ListingModel> {
+    return this.patchListing(id, categories, { terms_accepted: true });
+  }
+
   async uploadCoverImage(id: number, image: LocalFile, categories: readonly CategoryModel[]): Promise<ListingModel> {
     return this.patchListing(id, categories, await multipartBody([['cover_image', image]]));
   }

@@ -12,6 +12,7 @@ import type { FavoriteService } from '../../services/favorite_service';
 import { ListingCache, ListingCacheKeys } from '../../services/listing_cache';
 import type { TembarioRepository } from '../../services/repository';
 import { isRestError } from '../../services/rest_error';
+import { refusalText } from '../../utils/service_message';
 
 export type ProfileState = {
   /** The logged-in user's own listings, in the service's order. */
@@ -43,6 +44,8 @@ export type Say = (text: TextPair) => void;
 
 /** What the payment flows need from the screen: the plan picker sheet and the payment page. */
 export type PaymentFlow = {
+  /** Asks the owner to certify the listing and accept the terms; true once they did. */
+  readonly acceptTerms: () => Promise<boolean>;
   /** The chosen plan, or null when the sheet was dismissed. */
   readonly pickPlan: (plans: readonly PublicationPlanModel[]) => Promise<PublicationPlanModel | null>;
   /** Settles once the payment page has closed, whether a payment was declared or not. */
@@ -221,10 +224,20 @@ export class ProfileController extends ChangeNotifier {
     await flow.openPayment(publication, listing.title);
   }
 
-  /** Takes a draft on to payment: a new order for a plan the user picks, then the payment page. */
+  /**
+   * Takes a draft on to payment: the terms first when the owner has not
+   * accepted them yet (the service orders no listing without), then a new
+   * order for a plan the user picks, then the payment page.
+   */
   async _continueDraft(listing: ListingModel, flow: PaymentFlow): Promise<void> {
     const id = listing.id;
     if (id === null) return;
+    if (!listing.termsAccepted) {
+      if (!(await flow.acceptTerms()) || !this.shown) return;
+      const accepted = await this.request(() => this.services.repo.acceptListingTerms(id, this.categories));
+      if (accepted === null) return;
+      this.replaceListing(accepted.value);
+    }
     const publication = await this.orderPublication(id, flow);
     if (publication === null) return;
     await flow.openPayment(publication, listing.title);
@@ -259,8 +272,8 @@ export class ProfileController extends ChangeNotifier {
 
   /**
    * Runs `send`; its answer when it succeeded and the screen is still shown,
-   * else null. Any failure of the REST client reads as an unreachable server;
-   * other failures are not caught.
+   * else null. A failure of the REST client is told as what it was (the
+   * service's refusal, or no answer); other failures are not caught.
    */
   private async request<T>(send: () => Promise<T>): Promise<{ readonly value: T } | null> {
     try {
@@ -268,7 +281,7 @@ export class ProfileController extends ChangeNotifier {
       return this.shown ? { value } : null;
     } catch (error) {
       if (!isRestError(error)) throw error;
-      if (this.shown) this.say(CommonTexts.serverUnreachable);
+      if (this.shown) this.say(refusalText(error));
       return null;
     }
   }

@@ -36,6 +36,7 @@ import { _LanguageSelector } from './language_selector';
 import { openEditListingPage } from '../edit_listing_screen';
 import { _MyListingTile, statusColors } from './my_listing_tile';
 import { ProfileController, type PaymentFlow } from './profile_controller';
+import { useTermsConsent } from './terms_consent_sheet';
 import { usePlanPicker } from '../publish/plan_picker_sheet';
 import { openPaymentAndWait } from '../publish/wait_for_return';
 import { LoginInvitation } from '../../widgets/login_invitation';
@@ -71,6 +72,7 @@ export function ProfileScreen({ categories }: Props) {
   }, [controller]);
 
   const planPicker = usePlanPicker();
+  const termsConsent = useTermsConsent();
   const [selectedTab, setSelectedTab] = useState<0 | 1>(0);
   const [refreshing, setRefreshing] = useState(false);
   const [confirmation, setConfirmation] = useState<Confirmation | null>(null);
@@ -93,6 +95,7 @@ export function ProfileScreen({ categories }: Props) {
   const _editDraft = (listing: ListingModel) =>
     void controller._editDraft(listing, (l) => openEditListingPage(navigation, l, categories));
   const paymentFlow: PaymentFlow = {
+    acceptTerms: termsConsent.acceptTerms,
     pickPlan: planPicker.pickPlan,
     openPayment: (publication, listingTitle) => openPaymentAndWait(navigation, { publication: { ...publication }, listingTitle }),
   };
@@ -252,6 +255,7 @@ export function ProfileScreen({ categories }: Props) {
       {_buildGradientHeader()}
       <OfflineBanner connectivity={AppServices.connectivity} savedAt={state.cachedAt} />
       {user === null ? _buildLoggedOut() : _buildLoggedIn()}
+      {termsConsent.sheet}
       {planPicker.sheet}
       <Portal>
         <Dialog visible={confirmation !== null} onDismiss={() => _answer(false)} style={dialogStyles.dialog}>

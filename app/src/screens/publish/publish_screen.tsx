@@ -21,7 +21,6 @@ import {
 } from '../../theme';
 import { useNotifier } from '../../utils/use_notifier';
 import { BusinessHoursSection } from '../../widgets/business_hours_section';
-import { CheckboxRow } from '../../widgets/checkbox_row';
 import { FormTextField } from '../../widgets/form_text_field';
 import { LoginInvitation } from '../../widgets/login_invitation';
 import { SectionHeader } from '../../widgets/section_header';
@@ -33,6 +32,7 @@ import { _PendingProductRow } from './pending_product_row';
 import { PhoneFields } from './phone_fields';
 import { _PlanTile } from './plan_tile';
 import type { DraftTextKey } from './publish_draft';
+import { TermsCertification } from './terms_certification';
 import { type PublishForm, usePublishForm } from './use_publish_form';
 
 /** The second tab: the invitation to log in, or the form that publishes a new listing. */
@@ -100,6 +100,7 @@ function _CustomerAccount() {
 /** The form's view; its state is the screen's (`usePublishForm`). */
 function _PublishForm({ categories, form }: { categories: readonly CategoryModel[]; form: PublishForm }) {
   const t = useTr();
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const l10n = useAppLocalizations();
   const { draft, errors, position, submitting } = form;
   const { texts, category, plan } = draft;
@@ -220,13 +221,11 @@ function _PublishForm({ categories, form }: { categories: readonly CategoryModel
           </Text>
         </View>
 
-        <CheckboxRow
+        <TermsCertification
           checked={form.termsAccepted}
           onChange={form.setTermsAccepted}
-          label={t(
-            "Je certifie l'exactitude de ces informations et j'accepte les conditions générales d'utilisation de tembario.",
-            "I certify that this information is accurate and I accept tembario's terms of use.",
-          )}
+          onViewTerms={() => navigation.navigate('Cgu', { requireConsent: false })}
+          l10n={l10n}
         />
 
         <Button

@@ -12,8 +12,10 @@ import type { RootStackParamList } from '../../../route_params';
 import { AppServices } from '../../../services/app_services';
 import { ConnectivityService } from '../../../services/connectivity_service';
 import { FavoriteService } from '../../../services/favorite_service';
+import { ListingCacheKeys } from '../../../services/listing_cache';
 import { LocaleService } from '../../../services/locale_service';
 import { AppSnackBar } from '../../../widgets/app_snack_bar';
+import { CguScreen } from '../../cgu_screen';
 import { EditListingScreen } from '../../edit_listing_screen';
 import { PaymentScreen } from '../../payment/payment_screen';
 import { ProfileScreen } from '../profile_screen';
@@ -21,6 +23,8 @@ import { fillSessionServices } from '../../../../test_support/session_services';
 import { FakeNetwork } from '../../../../test_support/fake_network';
 
 const DRAFT_TITLE = 'Studio Photo Moussa';
+const UNCERTIFIED_DRAFT = "Cours d'informatique Moussa";
+const CERTIFY = "Je certifie l'exactitude de ces informations et j'accepte les conditions générales d'utilisation de tembario.";
 
 
 let service: LocalService;
@@ -38,6 +42,7 @@ function renderProfile() {
         <Stack.Screen name="Main">{() => <ProfileScreen categories={categories} />}</Stack.Screen>
         <Stack.Screen name="EditListing" component={EditListingScreen} />
         <Stack.Screen name="Payment" component={PaymentScreen} />
+        <Stack.Screen name="Cgu" component={CguScreen} />
       </Stack.Navigator>
     </NavigationContainer>,
     { withNavigation: false },
@@ -94,5 +99,26 @@ describe('the profile\'s draft actions', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
     const reloaded = await tileOf(draft);
     expect(await within(reloaded).findByText('En attente de paiement · pas encore visible')).toBeOnTheScreen();
+  });
+
+  it('"Continuer" on a draft without accepted terms asks for them first, records them, then orders as for any draft', async () => {
+    renderProfile();
+    fireEvent.press(within(await tileOf(UNCERTIFIED_DRAFT)).getByRole('button', { name: 'Continuer' }));
+
+    const accept = await screen.findByRole('button', { name: 'Accepter et continuer' });
+    expect(accept).toBeDisabled();
+    fireEvent.press(screen.getByRole('link', { name: 'Consulter les CGU' }));
+    expect(await screen.findByText("Conditions Générales d'Utilisation")).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Accepter et continuer' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
+
+    fireEvent.press(await screen.findByRole('checkbox', { name: CERTIFY }));
+    fireEvent.press(screen.getByRole('button', { name: 'Accepter et continuer' }));
+    fireEvent.press(await screen.findByRole('radio', { name: '30 jours, 3000 XOF' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Continuer vers le paiement' }));
+    expect(await screen.findByRole('header', { name: 'Paiement' })).toBeOnTheScreen();
+
+    const mine = await AppServices.repo.getMyListings(categories, ListingCacheKeys.profile);
+    expect(mine.find((l) => l.title === UNCERTIFIED_DRAFT)).toMatchObject({ termsAccepted: true });
   });
 });

@@ -342,7 +342,7 @@ describe('ProfileScreen listing actions', () => {
     expect(mine.map((l) => l.title)).not.toContain('Cordonnerie Moussa');
   });
 
-  it('keeps the listing and says the server is unreachable when the service refuses a change', async () => {
+  it("keeps the listing and words the service's refusal or fault as what it is", async () => {
     renderProfile();
     await waitFor(() => expect(tileTitles()).toContain('Boutique Bijoux Moussa'));
     const refusing = await serve({
@@ -353,12 +353,13 @@ describe('ProfileScreen listing actions', () => {
 
     await chooseFromMenu('Boutique Bijoux Moussa', "Supprimer l'annonce");
     fireEvent.press(await screen.findByRole('button', { name: 'Supprimer' }));
-    expect(await screen.findByText(UNREACHABLE)).toBeOnTheScreen();
+    expect(await screen.findByText('Refusé.')).toBeOnTheScreen();
     expect(tileTitles()).toContain('Boutique Bijoux Moussa');
 
     act(() => AppSnackBar.clear());
     await chooseFromMenu('Boutique Bijoux Moussa', 'Marquer comme vendue');
-    expect(await screen.findByText(UNREACHABLE)).toBeOnTheScreen();
+    expect(await screen.findByText('Une erreur est survenue. Réessayez.')).toBeOnTheScreen();
+    expect(screen.queryByText(UNREACHABLE)).toBeNull();
     expect(within(tileOf('Boutique Bijoux Moussa')).queryByText('Vendue')).toBeNull();
     expect(refusing.requests.map((r) => r.method)).toEqual(['DELETE', 'PATCH']);
   });

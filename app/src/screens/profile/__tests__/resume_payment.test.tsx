@@ -137,9 +137,19 @@ describe('"Pay now" with recorded answers', () => {
       'Un paiement est déjà en cours de traitement pour cette annonce.',
     ],
     [
-      'orders that cannot be read',
+      'orders the service fails to read',
       { 'GET /api/publications/': (_req, res) => json(res, 500, { detail: 'Erreur.' }) },
-      'Impossible de joindre le serveur.',
+      'Une erreur est survenue. Réessayez.',
+    ],
+    [
+      'orders refused with a reason',
+      { 'GET /api/publications/': (_req, res) => json(res, 403, { detail: "Cette annonce n'est pas la vôtre." }) },
+      "Cette annonce n'est pas la vôtre.",
+    ],
+    [
+      'orders refused without a reason',
+      { 'GET /api/publications/': (_req, res) => json(res, 403, {}) },
+      'Le serveur a refusé cette demande.',
     ],
     [
       'no pending order (only a cancelled one)',
