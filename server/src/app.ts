@@ -4,7 +4,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { SERVICE_VERSION, type Settings, settingsFromEnv } from './config.ts';
-import { type Db, openDatabase, sql } from './storage/db.ts';
+import { type Db, isDatabaseUnreachable, openDatabase, sql } from './storage/db.ts';
+import { StoreUnreachable } from './media/blobs.ts';
 import { ApiError, MSG } from './api/errors.ts';
 import { mediaStoreFor } from './media/store.ts';
 import { mediaRoutes } from './routes/media.ts';
@@ -59,7 +60,7 @@ export interface RunningServer {
   undocumentedRoutes: readonly string[];
 }
 
-const AUTH_FREE = new Set(['/api/auth/login/', '/api/auth/register/', '/api/auth/refresh/', '/api/auth/logout/']);
+const AUTH_FREE = new Set(['/api/ready/', '/api/auth/login/', '/api/auth/register/', '/api/auth/refresh/', '/api/auth/logout/']);
 
 export async function buildApp(settings: Settings, db: Db, clock: () => Date = () => new Date()): Promise<{ app: FastifyInstance; ctx: Ctx; undocumentedRoutes: readonly string[] }> {
   const app = Fastify({
@@ -114,8 +115,19 @@ export async function buildApp(settings: Settings, db: Db, clock: () => Date = (
       else if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || status === 415) detail = 'Type de contenu non pris en charge.';
       return reply.code(status).send({ detail });
     }
+    if (isDatabaseUnreachable(err) || err instanceof StoreUnreachable) {
+      // Expected while the database restarts or the bucket is away: no trace, and the client may retry.
+      req.log.warn({ reason: err.message }, 'dependency unreachable');
+      return reply.code(503).header('retry-after', '5').send({ detail: MSG.unavailable });
+    }
     req.log.error({ err }, 'unhandled error');
     return reply.code(500).send({ detail: 'Erreur interne du serveur.' });
+  });
+
+  // For a load balancer: this instance answers as long as it reaches the database.
+  app.get('/api/ready/', async () => {
+    await db.value(sql`SELECT 1 AS one`);
+    return { status: 'ok' };
   });
 
   authRoutes(app, ctx);

@@ -9,7 +9,12 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-export interface Cluster { url: string; stop(): void }
+export interface Cluster {
+  url: string;
+  /** `pg_ctl restart -m fast`: every connection is ended, as in a restart of the database server. */
+  restart(): void;
+  stop(): void;
+}
 
 /** The bin folder of the newest installed PostgreSQL (Debian's layout), or TEMBARIO_PG_BIN. */
 export function postgresBin(): string | null {
@@ -52,10 +57,14 @@ export async function startCluster(bin: string): Promise<Cluster> {
   run('initdb', ['-D', data, '-U', 'tembario', '--auth=trust', '--encoding=UTF8', '--no-locale', '--no-sync']);
   const opts = [`-p ${port}`, `-k ${dir}`, '-c listen_addresses=127.0.0.1', '-c max_connections=400',
     '-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off'].join(' ');
-  run('pg_ctl', ['-D', data, '-o', opts, '-l', path.join(dir, 'server.log'), '-w', '-t', '60', 'start']);
+  const log = path.join(dir, 'server.log');
+  run('pg_ctl', ['-D', data, '-o', opts, '-l', log, '-w', '-t', '60', 'start']);
   let stopped = false;
   return {
     url: `postgres://tembario@127.0.0.1:${port}/postgres`,
+    restart() {
+      run('pg_ctl', ['-D', data, '-o', opts, '-l', log, '-m', 'fast', '-w', '-t', '60', 'restart']);
+    },
     stop() {
       if (stopped) return;
       stopped = true;

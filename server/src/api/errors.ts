@@ -29,6 +29,7 @@ export const MSG = {
   notAuthenticated: "Informations d'authentification non fournies.",
   badToken: "Le jeton n'est pas valide ou a expiré.",
   forbidden: "Vous n'avez pas la permission d'effectuer cette action.",
+  unavailable: 'Service momentanément indisponible. Réessayez dans quelques instants.',
 };
 
 export const notFound = (detail = MSG.notFound) => new ApiError(404, { detail });

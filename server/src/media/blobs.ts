@@ -12,6 +12,9 @@ export interface ByteRange { start: number; end?: number }
 
 export class RangeNotSatisfiable extends Error {}
 
+/** The bucket did not answer, or answered with its own failure: the request may be tried again later. */
+export class StoreUnreachable extends Error {}
+
 /**
  * Where uploaded files live, by key ("listings/<name>.jpg"): a folder of this machine, or an
  * S3-compatible bucket that every service instance reaches.
@@ -125,18 +128,37 @@ export class S3Blobs implements BlobStore {
       // aws-chunked bodies that the client otherwise sends for streamed uploads.
       requestChecksumCalculation: 'WHEN_REQUIRED',
       responseChecksumValidation: 'WHEN_REQUIRED',
+      // A bucket that stops answering fails the request instead of holding it (and its upload) open.
+      requestHandler: { connectionTimeout: 5000, requestTimeout: 30_000 },
     });
   }
 
+  /** Runs a request of the bucket; a failure that is not the bucket refusing this request becomes StoreUnreachable. */
+  private async reach<T>(request: () => Promise<T>): Promise<T> {
+    try {
+      return await request();
+    } catch (e) {
+      if ((e as { $fault?: string }).$fault === 'client') throw e;
+      throw new StoreUnreachable(`media bucket unreachable: ${(e as Error).message}`, { cause: e });
+    }
+  }
+
   async put(key: string, bytes: Buffer): Promise<void> {
-    await this.client.send(new PutObjectCommand({ Bucket: this.bucket, Key: key, Body: bytes, ContentType: mimeOfKey(key) }));
+    await this.reach(() => this.client.send(new PutObjectCommand({ Bucket: this.bucket, Key: key, Body: bytes, ContentType: mimeOfKey(key) })));
   }
 
   async putFile(key: string, file: string): Promise<void> {
-    const { size } = await fs.promises.stat(file);
-    await this.client.send(new PutObjectCommand({
-      Bucket: this.bucket, Key: key, Body: fs.createReadStream(file), ContentLength: size, ContentType: mimeOfKey(key),
-    }));
+    // The file is opened before the upload starts, so its removal by a failed request cannot fail the
+    // stream later; a read error of the stream fails the upload, never the process.
+    const handle = await fs.promises.open(file);
+    try {
+      const { size } = await handle.stat();
+      const body = handle.createReadStream({ autoClose: false });
+      body.on('error', () => {});
+      await this.reach(() => this.client.send(new PutObjectCommand({ Bucket: this.bucket, Key: key, Body: body, ContentLength: size, ContentType: mimeOfKey(key) })));
+    } finally {
+      await handle.close();
+    }
     await fs.promises.rm(file, { force: true });
   }
 
@@ -150,9 +172,9 @@ export class S3Blobs implements BlobStore {
 
   async read(key: string, range?: ByteRange): Promise<BlobRead | null> {
     try {
-      const out = await this.client.send(new GetObjectCommand({
+      const out = await this.reach(() => this.client.send(new GetObjectCommand({
         Bucket: this.bucket, Key: key, Range: range ? `bytes=${range.start}-${range.end ?? ''}` : undefined,
-      }));
+      })));
       const length = Number(out.ContentLength ?? 0);
       const m = /bytes (\d+)-(\d+)\/(\d+)/.exec(out.ContentRange ?? '');
       const [start, end, total] = m ? [Number(m[1]), Number(m[2]), Number(m[3])] : [0, length - 1, length];
@@ -166,13 +188,13 @@ export class S3Blobs implements BlobStore {
   }
 
   async delete(key: string): Promise<void> {
-    await this.client.send(new DeleteObjectCommand({ Bucket: this.bucket, Key: key }));
+    await this.reach(() => this.client.send(new DeleteObjectCommand({ Bucket: this.bucket, Key: key })));
   }
 
   async *list(): AsyncIterable<StoredBlob> {
     let token: string | undefined;
     do {
-      const page = await this.client.send(new ListObjectsV2Command({ Bucket: this.bucket, ContinuationToken: token }));
+      const page = await this.reach(() => this.client.send(new ListObjectsV2Command({ Bucket: this.bucket, ContinuationToken: token })));
       for (const o of page.Contents ?? []) if (o.Key) yield { key: o.Key, modified: o.LastModified ?? new Date(0) };
       token = page.IsTruncated ? page.NextContinuationToken : undefined;
     } while (token);

@@ -20,11 +20,13 @@ const ERROR_TEXT: Record<number, string> = {
   413: 'Body too large',
   415: 'Unsupported content or file type',
   429: 'Too many attempts',
+  503: 'The database or the media store cannot be reached for the moment: try again shortly (Retry-After)',
 };
 
 function errorStatuses(key: string, op: Operation): number[] {
   const statuses = new Set(op.errors ?? []);
   if (key.includes(' /api/')) statuses.add(401);
+  if (key.includes(' /api/') || key.includes(' /media/')) statuses.add(503);
   if (op.query || op.body || op.multipart) statuses.add(400);
   if (op.params) statuses.add(404);
   if (op.body || op.multipart) { statuses.add(413); statuses.add(415); }

@@ -65,6 +65,11 @@ export const OPERATIONS: Record<string, Operation> = {
     ok: { 200: { type: 'object', required: ['openapi', 'paths'] } },
   },
 
+  'GET /api/ready/': {
+    tag: 'description', summary: "Readiness for a load balancer: 200 while this instance reaches its database, else 503", who: 'anyone', access: 'anyone',
+    ok: { 200: record({ status: text }) },
+  },
+
   // ---- accounts ----
   'POST /api/auth/register/': {
     tag: 'accounts', summary: 'Create an account', who: 'anyone; rate-limited per client address', access: 'anyone',

@@ -59,13 +59,11 @@ export function catalogRoutes(app: FastifyInstance, ctx: Ctx): void {
     v.done();
     const l = await getListingRow(db, listingId!);
     if (!l || !canSeeListing(l, user, nowIso())) throw new ValidationError({ listing: [`Annonce introuvable : ${listingId}.`] });
-    let created = false;
-    const favId = await write(ctx, async () => {
-      const existing = await db.value<number>(sql`SELECT id FROM favorites WHERE user_id = ${user.id} AND listing_id = ${l.id}`);
-      if (existing) return existing;
-      created = true;
-      return db.insert(sql`INSERT INTO favorites (user_id, listing_id, created_at) VALUES (${user.id}, ${l.id}, ${nowIso()}) RETURNING id`);
-    });
+    // The same favourite sent twice at once is stored once: the other request finds it and answers 200.
+    const added = await write(ctx, () => db.value<number>(sql`INSERT INTO favorites (user_id, listing_id, created_at)
+      VALUES (${user.id}, ${l.id}, ${nowIso()}) ON CONFLICT (user_id, listing_id) DO NOTHING RETURNING id`));
+    const created = added !== undefined;
+    const favId = added ?? (await db.value<number>(sql`SELECT id FROM favorites WHERE user_id = ${user.id} AND listing_id = ${l.id}`))!;
     const row = (await db.get<ListingRow & { fav_id: number; fav_created: string }>(sql`${favSelect} WHERE f.id = ${favId}`))!;
     return reply.code(created ? 201 : 200).send((await favJson([row], user))[0]);
   });

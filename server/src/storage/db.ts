@@ -140,10 +140,13 @@ export const isPostgresUrl = (url: string | null | undefined): url is string => 
 
 /** Connects to a PostgreSQL database (15 or later) and applies pending migrations. */
 export async function openPostgres(url: string, poolSize = 10): Promise<Db> {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize });
-  // An idle connection the server ended (restart, failover, dropped session) leaves the pool; the next
-  // query opens another. Without a listener the error would stop the process.
+  // A connection that cannot be opened within a few seconds fails its request instead of holding it.
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, connectionTimeoutMillis: 5000 });
+  // A connection the server ends (restart, failover, dropped session) emits 'error', idle in the pool
+  // or lent to a request between two queries; without a listener that would stop the process. The
+  // request's own query fails (answered 503), the pool drops the connection and opens a new one.
   pool.on('error', () => {});
+  pool.on('connect', (client) => client.on('error', () => {}));
   const db = new Db(new Kysely<any>({ dialect: new PostgresDialect({ pool }) }), 'postgres');
   try {
     await migrate(db);
@@ -260,6 +263,18 @@ export function insertSql(table: string, fields: Record<string, unknown>): Query
 export function updateSql(table: string, fields: Record<string, unknown>, id: number): Query {
   const sets = Object.keys(fields).map((c) => sql`${sql.ref(c)} = ${fields[c]}`);
   return sql`UPDATE ${sql.table(table)} SET ${sql.join(sets)} WHERE id = ${id}`;
+}
+
+/** PostgreSQL's codes for a server that is gone, shutting down, starting up or unreachable. */
+const UNREACHABLE_CODES = new Set(['57P01', '57P02', '57P03', '08000', '08001', '08003', '08004', '08006',
+  'ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENOTFOUND']);
+
+/** True when the database could not be reached or dropped the connection: the request may be tried again. */
+export function isDatabaseUnreachable(e: unknown): boolean {
+  const code = (e as { code?: unknown }).code;
+  if (typeof code === 'string' && UNREACHABLE_CODES.has(code)) return true;
+  const message = e instanceof Error ? e.message : '';
+  return /^(Connection terminated|Client has encountered a connection error|timeout exceeded when trying to connect)/.test(message);
 }
 
 /** True for a unique-constraint violation on either engine. */
