@@ -29,6 +29,8 @@ export interface Settings {
   registerRateWindowMs: number;
   maxImageBytes: number;
   maxVideoBytes: number;
+  /** Images with more pixels are refused at upload and never decoded for variants. */
+  maxImagePixels: number;
   trustProxy: boolean;
   /** Links in answers (next/previous pages, shared pages) start with this when set. */
   publicBaseUrl: string | null;
@@ -103,6 +105,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     registerRateWindowMs: intEnv(env, 'REGISTER_RATE_WINDOW_SECONDS', 3600, 1) * 1000,
     maxImageBytes: intEnv(env, 'MAX_IMAGE_MB', 10, 1) * 1024 * 1024,
     maxVideoBytes: intEnv(env, 'MAX_VIDEO_MB', 50, 1) * 1024 * 1024,
+    maxImagePixels: intEnv(env, 'MAX_IMAGE_MEGAPIXELS', 50, 1) * 1_000_000,
     trustProxy: boolEnv(env, 'TRUST_PROXY', false),
     publicBaseUrl: parsePublicBaseUrl(env.PUBLIC_BASE_URL),
     corsOrigins: parseCorsOrigins(env.CORS_ORIGINS),

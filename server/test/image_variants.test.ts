@@ -11,7 +11,7 @@ let pro: string;
 let listing: number;
 let photo: string; // 2000×1500 JPEG
 let small: string; // 100×80 PNG
-let broken: string; // starts like a JPEG, decodes as nothing
+let broken: string; // stored as a JPEG, its pixel data since damaged
 let clip: string;
 
 const image = (w: number, h: number, kind: 'jpeg' | 'png') =>
@@ -42,6 +42,9 @@ before(async () => {
   photo = await upload(await image(2000, 1500, 'jpeg'), 'photo.jpg');
   small = await upload(await image(100, 80, 'png'), 'small.png');
   broken = await upload(tinyJpeg(), 'broken.jpg');
+  // Uploads are checked whole, so a damaged file can only be one that changed since in the store.
+  const stored = path.join(s.dataDir, broken);
+  fs.writeFileSync(stored, fs.readFileSync(stored).subarray(0, 180));
   const p = await s.req('POST', '/api/products/', { token: pro, form: fileForm({ listing: String(listing), name: 'Clip' }, { video: { buf: tinyMp4(), name: 'c.mp4' } }) });
   assert.equal(p.status, 201, p.text);
   clip = p.body.video;
@@ -127,4 +130,22 @@ test('removing an image removes its variants', async () => {
   const record = (await s.req('GET', `/api/listings/${listing}/`, { token: pro })).body.images.find((i: { image: string }) => i.image === extra);
   assert.equal((await s.req('DELETE', `/api/listing-images/${record.id}/`, { token: pro })).status, 204);
   assert.deepEqual(variantFiles().filter((f) => f.includes(name)), []);
+});
+
+test('the pixel limit: refused at upload with a field error, and never decoded for a variant', async () => {
+  const limited = await start({ settings: { maxImagePixels: 1_000_000 } });
+  try {
+    const token = await limited.token('demo_pro');
+    const send = async (buf: Buffer) => limited.req('POST', '/api/listing-images/', { token, form: fileForm({ listing: '11' }, { image: { buf, name: 'p.png' } }) });
+    const within = await send(await image(1000, 1000, 'png'));
+    assert.equal(within.status, 201, within.text);
+    const over = await send(await image(1001, 1000, 'png'));
+    assert.equal(over.status, 400);
+    assert.deepEqual(over.body, { image: ['Image trop grande (1 mégapixel maximum).'] });
+    // A file over the limit already in the store (stored under a higher limit) is not decoded.
+    fs.writeFileSync(path.join(limited.dataDir, within.body.image), await image(1200, 1000, 'png'));
+    assert.equal((await fetch(`${limited.url}${within.body.image}?w=160`)).status, 415);
+  } finally {
+    await limited.close();
+  }
 });

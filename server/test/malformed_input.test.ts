@@ -4,7 +4,8 @@ import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
-import { DEMO, fileForm, start, tinyPng, type TestServer } from './helpers.ts';
+import sharp from 'sharp';
+import { DEMO, fileForm, start, tinyMp4, tinyPng, type TestServer } from './helpers.ts';
 import { parsePublicBaseUrl } from '../src/http/public_url.ts';
 
 interface Corpus {
@@ -62,6 +63,77 @@ test('malformed multipart bodies on every upload route answer 400 with a field e
   // The routes still take a good upload afterwards.
   const ok = await s.req('POST', '/api/listing-images/', { token: vars.token, form: fileForm({ listing: vars.listing }, { image: { buf: tinyPng(), name: 'a.png' } }) });
   assert.equal(ok.status, 201);
+});
+
+/** Sends bytes as they are and reads the whole answer; status 0 when the connection ends without one. */
+function rawAnswer(request: Buffer): Promise<{ status: number; body: string }> {
+  const { port } = new URL(s.url);
+  return new Promise((resolve) => {
+    const c = net.connect(Number(port), '127.0.0.1', () => c.write(request));
+    const chunks: Buffer[] = [];
+    c.on('data', (d) => chunks.push(d));
+    c.on('close', () => {
+      const text = Buffer.concat(chunks).toString('utf8');
+      resolve({ status: Number(/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1] ?? 0), body: text.slice(text.indexOf('\r\n\r\n') + 4) });
+    });
+    c.on('error', () => { /* what was read is answered on close */ });
+  });
+}
+
+function multipartRequest(method: string, route: string, token: string, fields: Record<string, string>, file: { field: string; bytes: Buffer }): Buffer {
+  const boundary = 'wrongkind7d1e';
+  const body = Buffer.concat([
+    ...Object.entries(fields).map(([k, v]) => Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`)),
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${file.field}"; filename="photo.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`),
+    file.bytes,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  const head = `${method} ${route} HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\nConnection: close\r\n`
+    + `Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${body.length}\r\n\r\n`;
+  return Buffer.concat([Buffer.from(head), body]);
+}
+
+test('a file of the wrong kind on every upload route: 400 on its field, no temporary file left, the service still answers', async () => {
+  const photo = await sharp({ create: { width: 300, height: 200, channels: 3, background: '#3a7' } }).jpeg().toBuffer();
+  const png = await sharp({ create: { width: 300, height: 200, channels: 3, background: '#3a7' } }).png().toBuffer();
+  const heic = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypheic', 'latin1'), Buffer.alloc(4), Buffer.from('mif1heic', 'latin1'), Buffer.alloc(200, 1)]);
+  const text = Buffer.from('Bonjour, ceci est une lettre et non une photo. '.repeat(4));
+  const mp4 = Buffer.concat([tinyMp4(), Buffer.alloc(200)]);
+  const wrong: Record<'image' | 'video', [string, Buffer][]> = {
+    image: [['text', text], ['HEIC photo', heic], ['truncated JPEG', photo.subarray(0, Math.floor(photo.length / 2))], ['video', mp4]],
+    video: [['text', text], ['HEIC photo', heic], ['PNG', png], ['JPEG', photo]],
+  };
+  const expected = { image: 'Fichier refusé : une image JPEG, PNG ou WebP est attendue.', video: 'Fichier refusé : une vidéo MP4, QuickTime ou WebM est attendue.' };
+  // Which file fields each route takes, and the field naming its target that must come first.
+  const shape: Record<string, { target?: string; files: Record<string, 'image' | 'video'> }> = {
+    '/api/listings/': { files: { cover_image: 'image' } },
+    '/api/listings/{listing}/': { files: { cover_image: 'image' } },
+    '/api/listing-images/': { target: 'listing', files: { image: 'image' } },
+    '/api/products/': { target: 'listing', files: { image: 'image', video: 'video' } },
+    '/api/products/{product}/': { files: { image: 'image', video: 'video' } },
+    '/api/product-images/': { target: 'product', files: { image: 'image' } },
+    '/api/review-images/': { target: 'review', files: { image: 'image' } },
+  };
+  const tried = new Set<string>();
+  for (const [method, route] of corpus.upload_routes) {
+    const { target, files } = shape[route];
+    const p = fill(route);
+    const token = p.startsWith('/api/review-images/') ? vars.author : vars.token;
+    const fields = target ? { [target]: vars[target] } : {};
+    for (const [field, kind] of Object.entries(files)) {
+      for (const [what, bytes] of wrong[kind]) {
+        const r = await rawAnswer(multipartRequest(method, p, token, fields, { field, bytes }));
+        const label = `${method} ${p} ${field}, ${what}`;
+        assert.equal(r.status, 400, `${label}: ${r.body}`);
+        assert.deepEqual(JSON.parse(r.body), { [field]: [expected[kind]] }, label);
+        assert.equal((await fetch(`${s.url}/api/categories/`)).status, 200, `answering after ${label}`);
+        tried.add(route);
+      }
+    }
+  }
+  assert.equal(tried.size, Object.keys(shape).length, 'every upload route tried');
+  await new Promise((r) => setTimeout(r, 100));
+  assert.deepEqual(fs.readdirSync(path.join(s.dataDir, 'incoming')), [], 'no temporary file left');
 });
 
 test('malformed headers and wrongly typed staff input answer 4xx', async () => {

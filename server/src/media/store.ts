@@ -41,8 +41,8 @@ const newName = (ext: string) => `${crypto.randomUUID().replace(/-/g, '')}.${ext
  */
 export class MediaStore {
   readonly variants: ImageVariants;
-  constructor(readonly blobs: BlobStore) {
-    this.variants = new ImageVariants(blobs);
+  constructor(readonly blobs: BlobStore, maxImagePixels: number) {
+    this.variants = new ImageVariants(blobs, maxImagePixels);
   }
 
   /** Whether a path relative to the media folder has the shape of a stored upload. */
@@ -84,7 +84,7 @@ export function mediaStoreFor(settings: Settings): MediaStore {
     return new MediaStore(new S3Blobs({
       endpoint: settings.s3Endpoint, bucket: settings.s3Bucket, region: settings.s3Region,
       accessKeyId: settings.s3AccessKeyId, secretAccessKey: settings.s3SecretAccessKey,
-    }));
+    }), settings.maxImagePixels);
   }
-  return new MediaStore(new LocalBlobs(path.join(settings.dataDir, 'media')));
+  return new MediaStore(new LocalBlobs(path.join(settings.dataDir, 'media')), settings.maxImagePixels);
 }

@@ -8,6 +8,7 @@ import { ApiError, ValidationError } from '../api/errors.ts';
 import { sniff, type Detected, type MediaKind } from './store.ts';
 import type { Settings } from '../config.ts';
 import { parseId } from '../api/paging.ts';
+import { imageProblem } from './variants.ts';
 
 /** A received file, already on disk in the data directory's incoming folder. */
 export interface UploadedFile { field: string; path: string; size: number; type: Detected }
@@ -112,7 +113,8 @@ async function receive(stream: NodeJS.ReadableStream, field: string, kind: Media
       if (type) return done(null, chunk);
       head = Buffer.concat([head, chunk]);
       if (head.length < SNIFF_BYTES) return done();
-      type = sniffAs(head, field, kind);
+      // A throw here would escape the request (it runs inside the body's stream): pass it on instead.
+      try { type = sniffAs(head, field, kind); } catch (e) { return done(e as Error); }
       const out = head;
       head = Buffer.alloc(0);
       done(null, out);
@@ -125,6 +127,11 @@ async function receive(stream: NodeJS.ReadableStream, field: string, kind: Media
     },
   });
   await pipeline(stream, check, fs.createWriteStream(tmp, { flags: 'wx', mode: 0o600 }));
+  if (kind === 'image') {
+    const problem = await imageProblem(tmp, settings.maxImagePixels);
+    if (problem === 'too_many_pixels') throw fail(field, tooManyPixels(settings.maxImagePixels));
+    if (problem) throw fail(field, `Fichier refusé : ${KIND_NAMES.image} est attendue.`);
+  }
   return { field, path: tmp, size, type: type! };
 }
 
@@ -132,6 +139,11 @@ function sniffAs(head: Buffer, field: string, kind: MediaKind): Detected {
   const t = sniff(head);
   if (!t || t.kind !== kind) throw fail(field, `Fichier refusé : ${KIND_NAMES[kind]} est attendue.`);
   return t;
+}
+
+function tooManyPixels(max: number): string {
+  const mp = Math.round(max / 1_000_000);
+  return `Image trop grande (${mp} mégapixel${mp > 1 ? 's' : ''} maximum).`;
 }
 
 function tooBig(max: number): string {

@@ -1,5 +1,15 @@
 import sharp from 'sharp';
 import type { BlobStore } from './blobs.ts';
+import { WorkQueue } from './work_queue.ts';
+
+/**
+ * Every decode of an uploaded image (checks at upload, variants) goes through this one queue: a
+ * decoded photo takes tens of megabytes however small its file, so only a few are held at once.
+ */
+export const imageWork = new WorkQueue(2);
+
+// Decoded tiles kept for later operations would only grow memory: each image is decoded once.
+sharp.cache(false);
 
 /** The only widths made: a requested width is rounded up to one of them, so the disk holds a bounded set. */
 export const VARIANT_WIDTHS = [160, 320, 480, 720, 1080] as const;
@@ -24,10 +34,34 @@ export function variantExt(originalExt: ImageExt, acceptHeader: string | undefin
 
 export class UnreadableImage extends Error {}
 
+/** How images are opened: no more pixels than the limit, and damaged pixel data is an error, not grey. */
+const decoding = (maxPixels: number) => ({ limitInputPixels: maxPixels, failOn: 'error' as const, sequentialRead: true });
+
+/** Why an uploaded file cannot be taken as an image, or null when it decodes whole within the pixel limit. */
+export async function imageProblem(file: string, maxPixels: number): Promise<'unreadable' | 'too_many_pixels' | null> {
+  return imageWork.run(async () => {
+    let meta;
+    try {
+      meta = await sharp(file, { limitInputPixels: false }).metadata();
+    } catch {
+      return 'unreadable';
+    }
+    if (!meta.width || !meta.height) return 'unreadable';
+    if (meta.width * meta.height > maxPixels) return 'too_many_pixels';
+    try {
+      // Decoding at a small size reads all of the pixel data (a cut file fails) at a fraction of the memory.
+      await sharp(file, decoding(maxPixels)).resize(64, 64, { fit: 'inside' }).raw().toBuffer();
+      return null;
+    } catch {
+      return 'unreadable';
+    }
+  });
+}
+
 /** A copy no wider than `width` (never enlarged, aspect kept, turned upright, metadata dropped). */
-export async function scaleImage(original: Buffer, width: number, to: ImageExt): Promise<Buffer> {
+export async function scaleImage(original: Buffer, width: number, to: ImageExt, maxPixels: number): Promise<Buffer> {
   try {
-    const pipeline = sharp(original).rotate().resize({ width, withoutEnlargement: true });
+    const pipeline = sharp(original, decoding(maxPixels)).rotate().resize({ width, withoutEnlargement: true });
     if (to === 'webp') return await pipeline.webp({ quality: 70 }).toBuffer();
     if (to === 'jpg') return await pipeline.jpeg({ quality: 75, mozjpeg: true }).toBuffer();
     return await pipeline.png({ compressionLevel: 9 }).toBuffer();
@@ -41,9 +75,9 @@ export async function scaleImage(original: Buffer, width: number, to: ImageExt):
  * first request, then read back (so one instance's resize serves them all).
  */
 export class ImageVariants {
-  private readonly making = new Map<string, Promise<Buffer>>();
+  private readonly making = new Map<string, Promise<Buffer | null>>();
 
-  constructor(private readonly blobs: BlobStore) {}
+  constructor(private readonly blobs: BlobStore, private readonly maxPixels: number) {}
 
   private keyFor(rel: string, width: number, ext: ImageExt): string {
     return `variants/${rel.replace(/\.[a-z0-9]+$/, '')}.w${width}.${ext}`;
@@ -54,19 +88,22 @@ export class ImageVariants {
     const key = this.keyFor(rel, width, ext);
     const made = await this.blobs.get(key);
     if (made) return made;
-    const original = await this.blobs.get(rel);
-    if (!original) return null;
     // Requests arriving together share one resize.
     let pending = this.making.get(key);
     if (!pending) {
-      pending = this.make(original, key, width, ext).finally(() => this.making.delete(key));
+      pending = imageWork.run(() => this.make(rel, key, width, ext)).finally(() => this.making.delete(key));
       this.making.set(key, pending);
     }
     return pending;
   }
 
-  private async make(original: Buffer, key: string, width: number, ext: ImageExt): Promise<Buffer> {
-    const bytes = await scaleImage(original, width, ext);
+  /** Reads the original only once its turn comes, so waiting requests hold no file in memory. */
+  private async make(rel: string, key: string, width: number, ext: ImageExt): Promise<Buffer | null> {
+    const made = await this.blobs.get(key);
+    if (made) return made;
+    const original = await this.blobs.get(rel);
+    if (!original) return null;
+    const bytes = await scaleImage(original, width, ext, this.maxPixels);
     await this.blobs.put(key, bytes);
     return bytes;
   }
