@@ -116,7 +116,7 @@ async function run(argv: string[]): Promise<number> {
       case 'hide-reported': out(await hideReportedListing(ctx, id(args[0]), args.slice(1).join(' '))); break;
       case 'recommend': out(await setListingFlag(ctx, id(args[0]), 'is_recommended', flag(args[1]))); break;
       case 'protect': out(await setListingFlag(ctx, id(args[0]), 'requires_auth', flag(args[1]))); break;
-      case 'reject-listing': out(await rejectListing(ctx, id(args[0]))); break;
+      case 'reject-listing': out(await rejectListing(ctx, id(args[0]), args.slice(1).join(' '))); break;
       case 'create-staff': {
         const password = args[1] ?? process.env.TEMBARIO_NEW_PASSWORD;
         if (!password) throw new Error('Mot de passe manquant : deuxième argument ou TEMBARIO_NEW_PASSWORD.');

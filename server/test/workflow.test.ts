@@ -95,15 +95,20 @@ test('staff rejects a listing; a new publication cancels the older unpaid one', 
   assert.equal(p2.price, 7500);
   assert.equal((await s.req('POST', '/api/payments/', { token: pro, json: { publication: p1.id, method: 'wave' } })).status, 400);
   const pay = (await s.req('POST', '/api/payments/', { token: pro, json: { publication: p2.id, method: 'wave' } })).body;
-  assert.equal((await s.req('POST', `/api/admin/listings/${id}/reject/`, { token: staff })).status, 200);
+  const refusal = await s.req('POST', `/api/admin/listings/${id}/reject/`, { token: staff, json: { reason: ' Photos floues. ' } });
+  assert.equal(refusal.status, 200);
+  assert.equal(refusal.body.rejection_reason, 'Photos floues.');
   const l = (await s.req('GET', `/api/listings/${id}/`, { token: pro })).body;
   assert.equal(l.status, 'rejected');
+  assert.equal(l.rejection_reason, 'Photos floues.');
   assert.equal((await s.req('GET', `/api/payments/${pay.id}/`, { token: pro })).body.status, 'failed');
   // Ordered again only after its content changed; hiding it is no change of content.
   const order = () => s.req('POST', '/api/publications/', { token: pro, json: { listing: id, plan: 1 } });
   assert.equal((await order()).status, 400);
   assert.equal((await s.req('PATCH', `/api/listings/${id}/`, { token: pro, json: { is_hidden: true } })).body.status, 'rejected');
-  assert.equal((await s.req('PATCH', `/api/listings/${id}/`, { token: pro, json: { description: 'Texte corrigé', is_hidden: false } })).body.status, 'draft');
+  const corrected = (await s.req('PATCH', `/api/listings/${id}/`, { token: pro, json: { description: 'Texte corrigé', is_hidden: false } })).body;
+  assert.equal(corrected.status, 'draft');
+  assert.equal(corrected.rejection_reason, null);
   assert.equal((await order()).status, 201);
 });
 

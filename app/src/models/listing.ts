@@ -188,6 +188,8 @@ export interface ListingFields {
   readonly requiresAuth: boolean;
   /** Why staff hid the listing after a report; null when they did not. */
   readonly hiddenReason: string | null;
+  /** Why staff rejected the listing, for its owner to correct it; null otherwise. */
+  readonly rejectionReason: string | null;
 }
 
 const RECORD = 'ListingModel';
@@ -223,6 +225,7 @@ export class ListingModel implements ListingFields {
   readonly businessHours: BusinessHours | null;
   readonly requiresAuth: boolean;
   readonly hiddenReason: string | null;
+  readonly rejectionReason: string | null;
 
   constructor(fields: ListingFields) {
     this.id = fields.id;
@@ -251,6 +254,7 @@ export class ListingModel implements ListingFields {
     this.businessHours = fields.businessHours;
     this.requiresAuth = fields.requiresAuth;
     this.hiddenReason = fields.hiddenReason;
+    this.rejectionReason = fields.rejectionReason;
     Object.freeze(this);
   }
 
@@ -285,6 +289,7 @@ export class ListingModel implements ListingFields {
       businessHours: hours === null ? null : (frozenCopy(hours) as BusinessHours),
       requiresAuth: readFlag(obj, 'requires_auth', RECORD, false),
       hiddenReason: readTextOrNull(obj, 'hidden_reason', RECORD),
+      rejectionReason: readTextOrNull(obj, 'rejection_reason', RECORD),
     });
     decodedFrom.set(listing, json);
     return listing;

@@ -28,6 +28,7 @@ export interface ListingRow {
   business_hours: string | null;
   rating_sum: number;
   hidden_reason: string | null;
+  rejection_reason: string | null;
   reviews_count: number;
   created_at: string;
   updated_at: string;
@@ -120,6 +121,8 @@ export async function listingsJson(db: Db, rows: ListingRow[], user: UserRow | n
       is_recommended: !!r.is_recommended,
       is_hidden: !!r.is_hidden,
       hidden_reason: r.hidden_reason,
+      // Only a rejected listing has one, and only its owner and staff can see a rejected listing.
+      rejection_reason: r.rejection_reason,
       is_sold: !!r.is_sold,
       average_rating: r.reviews_count > 0 ? Math.round((r.rating_sum / r.reviews_count) * 100) / 100 : null,
       reviews_count: r.reviews_count,

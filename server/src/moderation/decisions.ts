@@ -136,17 +136,24 @@ export function setListingFlag(ctx: Ctx, listingId: number, flag: 'is_recommende
   });
 }
 
-/** Listing refused by staff: rejected; open orders are cancelled and waiting payments failed. */
-export function rejectListing(ctx: Ctx, listingId: number) {
+/**
+ * Listing refused by staff: rejected, with the reason its owner reads (none when not given);
+ * open orders are cancelled and waiting payments failed.
+ */
+export function rejectListing(ctx: Ctx, listingId: number, reason: unknown = null) {
   const { db } = ctx;
+  if (reason !== null && reason !== undefined && (typeof reason !== 'string' || reason.length > 500)) {
+    throw new ValidationError({ reason: ['La raison est un texte de 500 caractères au maximum.'] });
+  }
+  const told = typeof reason === 'string' && reason.trim() !== '' ? reason.trim() : null;
   return write(ctx, async () => {
     await listingExists(ctx, listingId);
     const now = nowIso();
     await db.run(sql`UPDATE payments SET status = 'failed', validated_at = ${now} WHERE status = 'pending'
       AND publication_id IN (SELECT id FROM publications WHERE listing_id = ${listingId})`);
     await db.run(sql`UPDATE publications SET status = 'cancelled' WHERE listing_id = ${listingId} AND status = 'pending'`);
-    await db.run(sql`UPDATE listings SET status = 'rejected', updated_at = ${now} WHERE id = ${listingId}`);
-    return { listing: listingId, status: 'rejected' };
+    await db.run(sql`UPDATE listings SET status = 'rejected', rejection_reason = ${told}, updated_at = ${now} WHERE id = ${listingId}`);
+    return { listing: listingId, status: 'rejected', rejection_reason: told };
   });
 }
 

@@ -259,8 +259,8 @@ export const OPERATIONS: Record<string, Operation> = {
     body: fields({ is_recommended: bool, requires_auth: bool }), ok: { 200: ref('Listing') }, errors: [403],
   },
   'POST /api/admin/listings/:id/reject/': {
-    tag: 'moderation', summary: 'Reject a listing (open orders cancelled, waiting payments failed)', who: STAFF, access: 'logged in', params: idParam,
-    ok: { 200: record({ listing: id, status: text }) }, errors: [403],
+    tag: 'moderation', summary: 'Reject a listing with the reason its owner reads (open orders cancelled, waiting payments failed)', who: STAFF, access: 'logged in', params: idParam,
+    body: fields({ reason: { type: ['string', 'null'], maxLength: 500 } }), ok: { 200: record({ listing: id, status: text, rejection_reason: nullableText }) }, errors: [403],
   },
   'POST /api/admin/users/': { tag: 'moderation', summary: 'Create a staff account', who: STAFF, access: 'logged in', body: fields(userFields, ['username', 'password']), ok: { 201: ref('User') }, errors: [403] },
   'PUT /api/admin/app-version/': {

@@ -85,6 +85,7 @@ export const RECORDS: Record<string, Schema> = {
     latitude: { type: ['number', 'null'] }, longitude: { type: ['number', 'null'] }, business_hours: ref('BusinessHours'),
     requires_auth: { type: 'boolean', description: 'true when contact fields were withheld from this guest' },
     hidden_reason: { ...nullableText, description: 'why staff hid the listing after a report (its owner sees it); null otherwise' },
+    rejection_reason: { ...nullableText, description: 'why staff rejected the listing, for its owner to correct it; null otherwise (and again once it is edited back to draft)' },
     created_at: dateTime, updated_at: dateTime,
   }),
   Favorite: record({ id, listing: ref('Listing'), created_at: dateTime }),

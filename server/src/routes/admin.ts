@@ -91,7 +91,10 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
     const row = (await db.get<ListingRow>(sql`${LISTING_SELECT} WHERE l.id = ${id}`))!;
     return { ...(await listingsJson(db, [row], staff, nowIso()))[0], requires_auth: !!row.requires_auth };
   });
-  app.post('/api/admin/listings/:id/reject/', async (req) => { requireStaff(req); return rejectListing(ctx, routeId(req)); });
+  app.post('/api/admin/listings/:id/reject/', async (req) => {
+    requireStaff(req);
+    return rejectListing(ctx, routeId(req), req.body == null ? null : objectBody(req.body).reason);
+  });
 
   app.post('/api/admin/users/', async (req, reply) => {
     requireStaff(req);

@@ -84,7 +84,10 @@ export function listingRoutes(app: FastifyInstance, ctx: Ctx): void {
     const newCover = form.files.cover_image ? await media.adopt('listings', form.files.cover_image) : undefined;
     if (newCover !== undefined) f.cover_image = newCover;
     // A rejected listing goes back to draft when its content changes, so that it can be ordered again.
-    if (row.status === 'rejected' && Object.keys(f).some((k) => !OWNER_FLAGS.has(k))) f.status = 'draft';
+    if (row.status === 'rejected' && Object.keys(f).some((k) => !OWNER_FLAGS.has(k))) {
+      f.status = 'draft';
+      f.rejection_reason = null;
+    }
     try {
       if (Object.keys(f).length) {
         f.updated_at = nowIso();

@@ -21,6 +21,9 @@ export async function isEmptyDatabase(db: Db): Promise<boolean> {
 }
 
 /** The app's category icon keys, in the order of its icon table, with French names. */
+/** Why staff rejected the demo's rejected listing. */
+const REJECTION_REASON = 'Photos et description insuffisantes : décrivez vos bijoux et leurs prix.';
+
 export const DEMO_CATEGORIES: [icon: string, slug: string, name: string, colour: number][] = [
   ['plumbing', 'plomberie', 'Plomberie', 0x2e93f0],
   ['bolt', 'electricite', 'Électricité', 0xf5a623],
@@ -262,6 +265,7 @@ export async function seedDemo(db: Db, settings: Settings): Promise<DemoSummary 
       } else if (s.status === 'rejected') {
         const pub = await insPub(id, 1, s.owner, 1000, 'cancelled', null, null, created);
         await insPay(pub, s.owner, 1000, 'free_money', 'failed', created, created);
+        await db.run(sql`UPDATE listings SET rejection_reason = ${REJECTION_REASON} WHERE id = ${id}`);
       }
     }
 

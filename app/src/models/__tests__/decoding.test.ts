@@ -81,6 +81,7 @@ describe('ListingModel.fromJson', () => {
       businessHours: null,
       requiresAuth: false,
       hiddenReason: null,
+      rejectionReason: null,
     });
   });
 

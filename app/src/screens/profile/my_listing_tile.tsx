@@ -54,6 +54,9 @@ export function _statusLine(listing: ListingModel, l10n: AppLocalizations, now: 
   }
 }
 
+/** A rejected listing is corrected by editing it: the service then puts it back to draft. */
+const EDITABLE: ReadonlySet<ListingStatus> = new Set([ListingStatus.draft, ListingStatus.rejected]);
+
 export type MyListingTileActions = {
   onOpen: () => void;
   onToggleSold: () => void;
@@ -63,7 +66,7 @@ export type MyListingTileActions = {
   onPay?: () => void;
   /** "Continue" of a draft; without it the button is not offered. */
   onContinue?: () => void;
-  /** The menu's edit entry of a draft; without it the entry is not offered. */
+  /** The menu's edit entry of a draft or a rejected listing; without it the entry is not offered. */
   onEdit?: () => void;
 };
 
@@ -115,7 +118,7 @@ export function _MyListingTile({ listing, onOpen, onToggleSold, onToggleHidden, 
         </Tappable>
         <_ActionMenu
           listing={listing}
-          onEdit={listing.status === ListingStatus.draft ? onEdit : undefined}
+          onEdit={EDITABLE.has(listing.status) ? onEdit : undefined}
           onToggleSold={onToggleSold}
           onToggleHidden={onToggleHidden}
           onDelete={onDelete}
@@ -123,12 +126,19 @@ export function _MyListingTile({ listing, onOpen, onToggleSold, onToggleHidden, 
         <MaterialIcons name="chevron-right" size={22} color={palette.hint} />
       </View>
       {listing.hiddenReason !== null && (
-        <View style={styles.staffNote}>
-          <MaterialIcons name="flag" size={16} color={palette.muted} />
-          <Text style={styles.staffNoteText}>
-            {t(`Masquée par notre équipe : ${listing.hiddenReason}`, `Hidden by our team: ${listing.hiddenReason}`)}
-          </Text>
-        </View>
+        <_StaffNote
+          icon="flag"
+          text={t(`Masquée par notre équipe : ${listing.hiddenReason}`, `Hidden by our team: ${listing.hiddenReason}`)}
+        />
+      )}
+      {listing.status === ListingStatus.rejected && listing.rejectionReason !== null && (
+        <_StaffNote
+          icon="report"
+          text={t(
+            `Rejetée par notre équipe : ${listing.rejectionReason} Modifiez l'annonce pour la corriger.`,
+            `Rejected by our team: ${listing.rejectionReason} Edit the listing to correct it.`,
+          )}
+        />
       )}
       {nextStep && (
         <View style={styles.nextStep}>
@@ -143,6 +153,16 @@ export function _MyListingTile({ listing, onOpen, onToggleSold, onToggleHidden, 
           </Button>
         </View>
       )}
+    </View>
+  );
+}
+
+/** What staff said about the listing, under its row. */
+function _StaffNote({ icon, text }: { icon: IconName; text: string }) {
+  return (
+    <View style={styles.staffNote}>
+      <MaterialIcons name={icon} size={16} color={palette.muted} />
+      <Text style={styles.staffNoteText}>{text}</Text>
     </View>
   );
 }

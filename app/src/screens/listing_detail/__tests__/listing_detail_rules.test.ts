@@ -20,7 +20,7 @@ function listing(fields: Partial<ConstructorParameters<typeof ListingModel>[0]> 
     id: 1, ownerId: 4, title: 'Plomberie', description: '', category, address: '', city: '', region: '',
     phoneNumber: '', whatsappNumber: '', coverImage: null, images: [], status: 'published', expiresAt: null,
     products: [], termsAccepted: true, isRecommended: false, isHidden: false, isSold: false, averageRating: null,
-    reviewsCount: 0, latitude: null, longitude: null, businessHours: null, requiresAuth: false, hiddenReason: null, ...fields,
+    reviewsCount: 0, latitude: null, longitude: null, businessHours: null, requiresAuth: false, hiddenReason: null, rejectionReason: null, ...fields,
   });
 }
 

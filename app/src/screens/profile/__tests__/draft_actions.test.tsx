@@ -121,4 +121,21 @@ describe('the profile\'s draft actions', () => {
     const mine = await AppServices.repo.getMyListings(categories, ListingCacheKeys.profile);
     expect(mine.find((l) => l.title === UNCERTIFIED_DRAFT)).toMatchObject({ termsAccepted: true });
   });
+
+  it("a rejected listing shows the staff's reason, can be edited, and is then a draft that \"Continuer\" takes on", async () => {
+    renderProfile();
+    const rejected = await tileOf('Boutique Bijoux Moussa');
+    expect(within(rejected).getByText(/^Rejetée par notre équipe : Photos et description insuffisantes/)).toBeOnTheScreen();
+    fireEvent.press(within(rejected).getByRole('button', { name: "Plus d'actions" }), { nativeEvent: { pageX: 380, pageY: 300 } });
+    fireEvent.press(await screen.findByRole('menuitem', { name: "Modifier l'annonce" }));
+
+    fireEvent.changeText(await screen.findByLabelText('Description'), 'Bijoux fantaisie en perles et laiton, de 2000 à 15000 F.');
+    fireEvent.press(screen.getByRole('button', { name: 'Enregistrer' }));
+
+    const corrected = await tileOf('Boutique Bijoux Moussa');
+    expect(await within(corrected).findByText('Brouillon · prêt à publier')).toBeOnTheScreen();
+    expect(within(corrected).queryByText(/^Rejetée par notre équipe/)).toBeNull();
+    fireEvent.press(within(corrected).getByRole('button', { name: 'Continuer' }));
+    expect(await screen.findByRole('radio', { name: '30 jours, 3000 XOF' })).toBeOnTheScreen();
+  });
 });

@@ -455,6 +455,7 @@ describe('_MyListingTile', () => {
   it.each([
     ['draft', { status: 'draft' }, 'Continuer', true],
     ['pending payment', { status: 'pending_payment' }, 'Payer maintenant', false],
+    ['rejected', { status: 'rejected' }, null, true],
     ['published', { status: 'published' }, null, false],
   ])('a %s listing offers its next step and the edit entry where it has them', async (_state, fields, button, editable) => {
     const handlers = { onPay: jest.fn(), onContinue: jest.fn(), onEdit: jest.fn() };
@@ -476,6 +477,14 @@ describe('_MyListingTile', () => {
     fireEvent.press(screen.getByRole('button', { name: language === 'fr' ? "Plus d'actions" : 'More actions' }), touch);
     await screen.findByRole('menuitem', { name: language === 'fr' ? "Supprimer l'annonce" : 'Delete listing' });
     expect(screen.queryByRole('menuitem', { name: show })).toBeNull();
+  });
+
+  it.each([
+    ['fr', "Rejetée par notre équipe : Photos floues. Modifiez l'annonce pour la corriger."],
+    ['en', 'Rejected by our team: Photos floues. Edit the listing to correct it.'],
+  ] as const)("a rejected listing gives the staff's reason in %s", (language, note) => {
+    renderTile({ status: 'rejected', rejection_reason: 'Photos floues.' }, language);
+    expect(screen.getByText(note)).toBeOnTheScreen();
   });
 
   it('offers no next step nor edit entry when the screen gives no action for them', async () => {
