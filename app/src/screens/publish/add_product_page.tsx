@@ -45,6 +45,7 @@ import {
   MAX_VIDEO_MS,
   isAcceptedVideoLength,
   pendingProductFrom,
+  readPrice,
   wholeSeconds,
   type _PendingProduct,
 } from './pending_product';
@@ -102,6 +103,7 @@ export function _AddProductPage({ navigation, route }: Props) {
   const [name, setName] = useState('');
   const [description, setDescription] = useState('');
   const [price, setPrice] = useState('');
+  const [priceError, setPriceError] = useState(false);
   const [videoLink, setVideoLink] = useState('');
   const [video, setVideo] = useState<AttachedVideo | null>(null);
   const [pickingVideo, setPickingVideo] = useState(false);
@@ -163,6 +165,9 @@ export function _AddProductPage({ navigation, route }: Props) {
   };
 
   const _confirm = () => {
+    const unreadablePrice = !readPrice(price).readable;
+    setPriceError(unreadablePrice);
+    if (unreadablePrice) return;
     const product = pendingProductFrom({ name, description, price, videoLink, photos, videoFile: video?.file ?? null });
     if (!product) return;
     requests.settle(requestId, product);
@@ -203,7 +208,20 @@ export function _AddProductPage({ navigation, route }: Props) {
           multiline
           numberOfLines={2}
         />
-        <FormTextField label={t('Prix (XOF)', 'Price (XOF)')} value={price} onChangeText={setPrice} keyboardType="numeric" />
+        <FormTextField
+          label={t('Prix (XOF)', 'Price (XOF)')}
+          value={price}
+          onChangeText={(text) => {
+            setPrice(text);
+            setPriceError(false);
+          }}
+          keyboardType="numeric"
+          errorText={
+            priceError
+              ? t('Prix illisible : écrivez un nombre, par exemple 25 000.', 'Unreadable price: write a number, for example 25 000.')
+              : null
+          }
+        />
         {video ? (
           <_AttachedVideoBox video={video} onRemove={() => setVideo(null)} />
         ) : (

@@ -56,13 +56,28 @@ export class _PendingProduct implements PendingProductFields {
 }
 
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+// "25 000 F", "25000 FCFA", "25000 XOF": the currency written after the amount.
+const CURRENCY_AFTER = /\s*(?:f\s*cfa|cfa|xof|f)\.?$/i;
+// Thousands in groups of three, set apart by a space, a no-break space or a narrow no-break space.
+const GROUPED_THOUSANDS = /^[+-]?\d{1,3}(?:[ \u00A0\u202F]\d{3})+(?:,\d+)?$/;
+const DECIMAL_COMMA = /^[+-]?\d+,\d+$/;
 
-/** The price field read as a decimal number, blanks around it allowed; null when it holds no number. */
-export function parsePrice(text: string): number | null {
-  const trimmed = text.trim();
-  if (!DECIMAL.test(trimmed)) return null;
-  const value = Number(trimmed);
-  return Number.isFinite(value) ? value : null;
+/** The price field as read: none when left empty (price on request), or a number, or unreadable. */
+export type PriceReading = { readonly readable: true; readonly price: number | null } | { readonly readable: false };
+
+/**
+ * The price field read as a decimal number, as people write it here too:
+ * "25 000", "25 000 F", "25000 FCFA", "1 500,50". Blanks around it are allowed.
+ */
+export function readPrice(text: string): PriceReading {
+  let amount = text.trim();
+  if (amount === '') return { readable: true, price: null };
+  amount = amount.replace(CURRENCY_AFTER, '');
+  if (GROUPED_THOUSANDS.test(amount)) amount = amount.replace(/[ \u00A0\u202F]/g, '');
+  if (DECIMAL_COMMA.test(amount)) amount = amount.replace(',', '.');
+  if (!DECIMAL.test(amount)) return { readable: false };
+  const value = Number(amount);
+  return Number.isFinite(value) ? { readable: true, price: value } : { readable: false };
 }
 
 /** What the add-product page holds when the user confirms. */
@@ -75,14 +90,18 @@ export type ProductForm = {
   readonly videoFile: LocalFile | null;
 };
 
-/** The product the form describes; null while the name is empty (the page then does nothing). */
+/**
+ * The product the form describes; null while the name is empty (the page then
+ * does nothing) or the price cannot be read (the page says so under the field).
+ */
 export function pendingProductFrom(form: ProductForm): _PendingProduct | null {
-  if (form.name === '') return null;
+  const price = readPrice(form.price);
+  if (form.name === '' || !price.readable) return null;
   const [main, ...extra] = form.photos;
   return new _PendingProduct({
     name: form.name,
     description: form.description === '' ? null : form.description,
-    price: parsePrice(form.price),
+    price: price.price,
     mainImage: main ?? null,
     extraImages: extra,
     videoFile: form.videoFile,

@@ -12,7 +12,7 @@ import { renderWithApp } from '../../../../test_support/render';
 import type { RootStackParamList } from '../../../route_params';
 import { AppSnackBar } from '../../../widgets/app_snack_bar';
 import { _AddProductPage, openAddProductPage, pickedVideoDurationMs } from '../add_product_page';
-import { _PendingProduct, parsePrice, pendingProductFrom, type ProductForm } from '../pending_product';
+import { _PendingProduct, pendingProductFrom, readPrice, type ProductForm } from '../pending_product';
 
 // The media picker is the platform's own screen: the tests choose what it returns.
 jest.mock('expo-image-picker', () => ({
@@ -115,14 +115,24 @@ describe('the product built from the page', () => {
     ['1500', 1500],
     ['  1500 ', 1500],
     ['2500.5', 2500.5],
-    ['abc', null],
+    ['25 000', 25000],
+    ['25\u00A0000', 25000],
+    ['1\u202F250\u202F000', 1250000],
+    ['25 000 F', 25000],
+    ['25000 FCFA', 25000],
+    ['25 000 F CFA', 25000],
+    ['1500 XOF', 1500],
+    ['1 500,50', 1500.5],
+    ['2500,5', 2500.5],
     ['', null],
     ['   ', null],
-    ['15 00', null],
-    ['1500 XOF', null],
-    ['Infinity', null],
   ])('price text %j reads as %p', (text, price) => {
-    expect(parsePrice(text)).toBe(price);
+    expect(readPrice(text)).toEqual({ readable: true, price });
+  });
+
+  it.each(['abc', '15 00', '25 000 000 0', '1,500,000', 'F', 'Infinity', 'environ 2000'])('price text %j cannot be read', (text) => {
+    expect(readPrice(text)).toEqual({ readable: false });
+    expect(pendingProductFrom(form({ price: text }))).toBeNull();
   });
 
   it.each([
@@ -130,7 +140,7 @@ describe('the product built from the page', () => {
     ['2500', '2500 XOF', '2500 XOF'],
     ['99.6', '100 XOF', '100 XOF'],
   ])('price %p is shown as %s / %s', (text, fr, en) => {
-    expect(pendingProductFrom(form({ price: text ?? 'abc' }))?.formattedPrice).toEqual({ fr, en });
+    expect(pendingProductFrom(form({ price: text ?? '' }))?.formattedPrice).toEqual({ fr, en });
   });
 
   it.each([
@@ -208,6 +218,19 @@ describe('_AddProductPage', () => {
       }),
     );
     expect(library).toHaveBeenCalledWith({ mediaTypes: ['images'], allowsMultipleSelection: true, selectionLimit: 10 });
+  });
+
+  it('keeps a price written the French way, and says so under the field when one cannot be read', async () => {
+    await openPage();
+    fireEvent.changeText(screen.getByLabelText('Nom'), 'Pagne tissé');
+    fireEvent.changeText(screen.getByLabelText('Prix (XOF)'), 'vingt mille');
+    fireEvent.press(screen.getByRole('button', { name: 'Ajouter' }));
+    expect(await screen.findByText('Prix illisible : écrivez un nombre, par exemple 25 000.')).toBeOnTheScreen();
+    expect(received).not.toHaveBeenCalled();
+
+    fireEvent.changeText(screen.getByLabelText('Prix (XOF)'), '25\u00A0000 F');
+    expect(screen.queryByText(/^Prix illisible/)).toBeNull();
+    expect((await confirmed()).price).toBe(25000);
   });
 
   it('does nothing on Add while the name is empty; the close button returns nothing', async () => {
