@@ -84,7 +84,7 @@ function _StartFailed({ onRetry }: { onRetry: () => void }) {
   const l10n = useMemo(() => appLocalizationsDelegate.load(resolveLanguage(null, deviceLocales())), []);
   const theme = useMemo(() => buildAppTheme(), []);
   // The registry may have failed before it had one.
-  const [connectivity] = useState(() => AppServices.connectivity ?? new ConnectivityService());
+  const [connectivity] = useState(() => AppServices.builtConnectivity ?? new ConnectivityService());
   useEffect(dismissBootSplash, []);
   return (
     <PaperProvider theme={theme} settings={paperSettings}>

@@ -9,7 +9,7 @@ import { TembarioRepository } from './repository';
 import { TokenStorage } from './token_storage';
 import { WriteOnceSlot } from './write_once_slot';
 
-const slots = {
+const freshSlots = () => ({
   tokenStorage: new WriteOnceSlot<TokenStorage>('tokenStorage'),
   apiClient: new WriteOnceSlot<ApiClient>('apiClient'),
   auth: new WriteOnceSlot<AuthService>('auth'),
@@ -18,10 +18,16 @@ const slots = {
   localeService: new WriteOnceSlot<LocaleService>('localeService'),
   connectivity: new WriteOnceSlot<ConnectivityService>('connectivity'),
   favorites: new WriteOnceSlot<FavoriteService>('favorites'),
-};
+});
+let slots = freshSlots();
 
 /** The process-wide services, built once in a fixed order by `init`. */
 export class AppServices {
+  /** The connectivity service if start-up got as far as building it; the failed start-up's view reads it. */
+  static get builtConnectivity(): ConnectivityService | undefined {
+    return slots.connectivity.filledValue;
+  }
+
   static get tokenStorage(): TokenStorage {
     return slots.tokenStorage.value;
   }
@@ -78,7 +84,13 @@ export class AppServices {
     slots.favorites.value = value;
   }
 
+  /**
+   * Builds the registry. A retry after a failed start-up builds it again from
+   * empty slots, releasing what the failed attempt had started.
+   */
   static async init(): Promise<void> {
+    slots.connectivity.filledValue?.dispose();
+    slots = freshSlots();
     AppServices.tokenStorage = new TokenStorage();
     AppServices.apiClient = new ApiClient(AppServices.tokenStorage);
     AppServices.auth = new AuthService(AppServices.apiClient, AppServices.tokenStorage);

@@ -17,15 +17,21 @@ export function isOnlineState(state: NetInfoState): boolean {
 /** Tells the app whether the phone has a network, notifying only on real changes. */
 export class ConnectivityService extends ChangeNotifier {
   private _isOnline = true;
+  private readonly stopWatching: () => void;
 
   constructor(monitor: NetworkMonitor = NetInfo) {
     super();
-    monitor.addEventListener((state) => this._onResults(state));
+    this.stopWatching = monitor.addEventListener((state) => this._onResults(state));
     // A failed first check leaves the app online until the monitor says otherwise.
     monitor.fetch().then(
       (state) => this._onResults(state),
       () => undefined,
     );
+  }
+
+  /** Stops following the network (a start-up that is retried builds a new service). */
+  dispose(): void {
+    this.stopWatching();
   }
 
   get isOnline(): boolean {

@@ -10,6 +10,11 @@ export class WriteOnceSlot<T> {
     return this.current as T;
   }
 
+  /** The value when the slot was filled, else undefined: for what may run after a failed start-up. */
+  get filledValue(): T | undefined {
+    return this.filled ? this.current : undefined;
+  }
+
   set value(value: T) {
     if (this.filled) throw new Error(`AppServices.${this.name} is already set`);
     this.filled = true;

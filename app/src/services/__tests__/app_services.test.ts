@@ -12,10 +12,17 @@ jest.mock('expo-secure-store', () => ({
 }));
 
 const mockTokenListeners: ((token: string) => void)[] = [];
+// How many of the next start-ups fail at the notification step.
+let mockFailingStarts = 0;
 jest.mock('../notification_service', () => ({
   NotificationService: {
     instance: {
-      init: async () => undefined,
+      init: async () => {
+        if (mockFailingStarts > 0) {
+          mockFailingStarts -= 1;
+          throw new Error('notifications unavailable');
+        }
+      },
       token: Promise.resolve('push-token-1'),
       onTokenRefresh: (listener: (token: string) => void) => {
         mockTokenListeners.push(listener);
@@ -32,6 +39,7 @@ let server: HttpTestServer;
 
 beforeEach(async () => {
   mockTokenListeners.length = 0;
+  mockFailingStarts = 0;
   mockKeystore.clear();
   server = await new HttpTestServer().start();
   server
@@ -60,7 +68,7 @@ function freshProcess() {
     const state = { type, isConnected: type !== 'none' } as NetInfoState;
     for (const [listener] of monitor!.addEventListener.mock.calls) listener(state);
   };
-  return { services: services!, network };
+  return { services: services!, network, monitor: monitor! };
 }
 
 function freshRegistry(): typeof Registry.AppServices {
@@ -82,6 +90,24 @@ describe('AppServices registry', () => {
 });
 
 describe('AppServices.init', () => {
+  it('after a failed start-up, a retry builds the registry afresh and releases the failed attempt\'s network watch', async () => {
+    const { services, monitor } = freshProcess();
+    mockFailingStarts = 2;
+    await expect(services.init()).rejects.toThrow('notifications unavailable');
+    const firstWatch = services.builtConnectivity;
+    await expect(services.init()).rejects.toThrow('notifications unavailable');
+    expect(services.builtConnectivity).not.toBe(firstWatch);
+
+    await services.init();
+    await services.auth.login('awa', 'secret-pass');
+    await flush();
+    expect(services.favorites.isFavorited(5)).toBe(true);
+    // Three watches started, the two of the failed attempts stopped.
+    expect(monitor.addEventListener).toHaveBeenCalledTimes(3);
+    const stopWatching = monitor.addEventListener.mock.results[0]!.value as jest.Mock;
+    expect(stopWatching).toHaveBeenCalledTimes(2);
+  });
+
   it('without saved tokens loads no favourites and sends no push token; the first login does both', async () => {
     const services = freshRegistry();
     await services.init();
