@@ -11,6 +11,8 @@ import { createUser } from './routes/auth.ts';
 import { removeOrphanMedia } from './media/orphans.ts';
 import { moderateReply, repliesByStatus } from './moderation/replies.ts';
 import { dismissReport, hideReportedListing, reportsByStatus } from './moderation/reports.ts';
+import { type CategoryJson, type CategoryRow, WORD_LANGUAGES, categoriesJson, readCategoryWords, setCategoryWords } from './search/category_words.ts';
+import { sql } from './storage/db.ts';
 
 /**
  * Staff moderation from the command line: `npm run admin -- <command> [args]`.
@@ -36,6 +38,9 @@ const HELP = `Usage: npm run admin -- <commande> [arguments]
   recommend <listing-id> [on|off]  marque une annonce « recommandée » (on par défaut)
   protect <listing-id> [on|off]    masque les coordonnées aux visiteurs non connectés (on par défaut)
   reject-listing <listing-id>      rejette une annonce
+  category-words                   mots de recherche de chaque catégorie (en plus de son nom)
+  category-words <id|slug> [--fr "mot, mot"] [--en "word, word"]
+                                   remplace les mots d'une catégorie dans les langues données
   copy-to-postgres                 copie la base SQLite et les médias de TEMBARIO_DATA_DIR dans la base PostgreSQL
                                    vide de TEMBARIO_DATABASE_URL (et le compartiment S3 s'il est configuré)
   create-staff <username> [password]   crée un compte de l'équipe (mot de passe : argument ou TEMBARIO_NEW_PASSWORD)
@@ -117,6 +122,22 @@ async function run(argv: string[]): Promise<number> {
       case 'recommend': out(await setListingFlag(ctx, id(args[0]), 'is_recommended', flag(args[1]))); break;
       case 'protect': out(await setListingFlag(ctx, id(args[0]), 'requires_auth', flag(args[1]))); break;
       case 'reject-listing': out(await rejectListing(ctx, id(args[0]), args.slice(1).join(' '))); break;
+      case 'category-words': {
+        const line = (c: CategoryJson) => `#${c.id} ${c.slug}  « ${c.name} »  fr : ${c.words.fr.join(', ') || '—'}  en : ${c.words.en.join(', ') || '—'}`;
+        const rest = [...args];
+        const given = Object.fromEntries(WORD_LANGUAGES.flatMap((lang) => {
+          const list = opt(rest, `--${lang}`);
+          return list === undefined ? [] : [[lang, list.split(',').map((w) => w.trim()).filter((w) => w !== '')]];
+        }));
+        if (!rest[0]) {
+          for (const c of await categoriesJson(db, await db.all<CategoryRow>(sql`SELECT * FROM categories ORDER BY sort_order, id`))) out(line(c));
+          break;
+        }
+        const category = await db.get<CategoryRow>(/^\d+$/.test(rest[0]) ? sql`SELECT * FROM categories WHERE id = ${Number(rest[0])}` : sql`SELECT * FROM categories WHERE slug = ${rest[0]}`);
+        if (!category) throw new Error(`Catégorie introuvable : ${rest[0]}.`);
+        out(line(Object.keys(given).length ? await setCategoryWords(ctx, category.id, readCategoryWords(given)) : (await categoriesJson(db, [category]))[0]));
+        break;
+      }
       case 'create-staff': {
         const password = args[1] ?? process.env.TEMBARIO_NEW_PASSWORD;
         if (!password) throw new Error('Mot de passe manquant : deuxième argument ou TEMBARIO_NEW_PASSWORD.');

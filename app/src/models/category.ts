@@ -1,5 +1,5 @@
 import { colorForSlug, iconForSlug } from '../utils/icon_mapper';
-import { asObject, readInt, readText, readTextOrNull } from './json';
+import { DecodingError, type JsonObject, asObject, readInt, readList, readObjectOrNull, readText, readTextElement, readTextOrNull } from './json';
 
 export type CategoryIcon = ReturnType<typeof iconForSlug>;
 export type CategoryColor = ReturnType<typeof colorForSlug>;
@@ -9,6 +9,8 @@ export interface CategoryFields {
   readonly name: string;
   readonly icon: CategoryIcon;
   readonly color: CategoryColor;
+  /** Words the service also finds the category by (the trade's people, synonyms), French and English. */
+  readonly words: readonly string[];
 }
 
 const RECORD = 'CategoryModel';
@@ -19,18 +21,20 @@ export class CategoryModel implements CategoryFields {
   readonly name: string;
   readonly icon: CategoryIcon;
   readonly color: CategoryColor;
+  readonly words: readonly string[];
 
   constructor(fields: CategoryFields) {
     this.id = fields.id;
     this.name = fields.name;
     this.icon = fields.icon;
     this.color = fields.color;
+    this.words = fields.words;
     Object.freeze(this);
   }
 
   /** A category whose icon and colour come from the mapper's row for `iconKey`. */
-  static withIconKey(id: number, name: string, iconKey: string): CategoryModel {
-    return new CategoryModel({ id, name, icon: iconForSlug(iconKey), color: colorForSlug(iconKey) });
+  static withIconKey(id: number, name: string, iconKey: string, words: readonly string[] = NO_WORDS): CategoryModel {
+    return new CategoryModel({ id, name, icon: iconForSlug(iconKey), color: colorForSlug(iconKey), words });
   }
 
   static fromJson(json: unknown): CategoryModel {
@@ -39,6 +43,20 @@ export class CategoryModel implements CategoryFields {
     const name = readText(obj, 'name', RECORD);
     readText(obj, 'slug', RECORD); // required by the service's contract, not used by the app
     // Icon and colour both follow "icon", never "slug".
-    return CategoryModel.withIconKey(id, name, readTextOrNull(obj, 'icon', RECORD) ?? '');
+    return CategoryModel.withIconKey(id, name, readTextOrNull(obj, 'icon', RECORD) ?? '', readWords(obj));
+  }
+}
+
+const NO_WORDS: readonly string[] = Object.freeze([]);
+
+/** "words": {"fr": [...], "en": [...]}, both languages in one list; absent (an older service) gives none. */
+function readWords(obj: JsonObject): readonly string[] {
+  const words = readObjectOrNull(obj, 'words', RECORD);
+  if (words === null) return NO_WORDS;
+  try {
+    return Object.freeze([...readList(words, 'fr', RECORD, readTextElement), ...readList(words, 'en', RECORD, readTextElement)]);
+  } catch (error) {
+    if (error instanceof DecodingError) throw error.under(RECORD, 'words');
+    throw error;
   }
 }

@@ -201,6 +201,12 @@ export function frozenCopy(value: unknown): unknown {
   return Object.freeze(copy);
 }
 
+/** An element of a list of texts. */
+export function readTextElement(element: unknown, record: string): string {
+  if (typeof element === 'string') return element;
+  throw mismatch(record, '', 'a text', element);
+}
+
 /** An element of an image list: an object whose "image" is a required text. */
 export function readImageEntry(element: unknown, record: string): string {
   return readText(asObject(element, record), 'image', record);

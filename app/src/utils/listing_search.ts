@@ -14,14 +14,16 @@ const MAX_WORDS = 10;
 
 /**
  * The listings that the service's search would find, worked out on the
- * phone: every typed word must begin a word of the name, description, city
- * or category, ignoring case and accents. A text without words keeps all.
+ * phone: every typed word must begin a word of the name, description, city,
+ * category name or one of the category's words ("plombier", "plumber" for
+ * plumbing, when the categories came with them), ignoring case and accents.
+ * A text without words keeps all.
  */
 export function searchListings(listings: readonly ListingModel[], text: string): readonly ListingModel[] {
   const wanted = wordsOf(text).slice(0, MAX_WORDS);
   if (wanted.length === 0) return listings;
   return listings.filter((listing) => {
-    const words = wordsOf([listing.title, listing.description, listing.city, listing.category.name].join(' '));
+    const words = wordsOf([listing.title, listing.description, listing.city, listing.category.name, ...listing.category.words].join(' '));
     return wanted.every((prefix) => words.some((word) => word.startsWith(prefix)));
   });
 }

@@ -262,6 +262,10 @@ export const OPERATIONS: Record<string, Operation> = {
     tag: 'moderation', summary: 'Reject a listing with the reason its owner reads (open orders cancelled, waiting payments failed)', who: STAFF, access: 'logged in', params: idParam,
     body: fields({ reason: { type: ['string', 'null'], maxLength: 500 } }), ok: { 200: record({ listing: id, status: text, rejection_reason: nullableText }) }, errors: [403],
   },
+  'PATCH /api/admin/categories/:id/': {
+    tag: 'moderation', summary: "Replace a category's search words in the languages given (a language left out keeps its words)", who: STAFF, access: 'logged in', params: idParam,
+    body: fields({ words: fields({ fr: { type: 'array', items: text }, en: { type: 'array', items: text } }) }, ['words']), ok: { 200: ref('Category') }, errors: [403],
+  },
   'POST /api/admin/users/': { tag: 'moderation', summary: 'Create a staff account', who: STAFF, access: 'logged in', body: fields(userFields, ['username', 'password']), ok: { 201: ref('User') }, errors: [403] },
   'PUT /api/admin/app-version/': {
     tag: 'moderation', summary: 'Set the oldest allowed app version of a platform', who: STAFF, access: 'logged in',

@@ -58,7 +58,10 @@ export const RECORDS: Record<string, Schema> = {
     user_type: { type: 'string', enum: ['client', 'professional'] }, is_staff: { type: 'boolean' },
   }),
   Tokens: record({ access: { ...text, description: 'HS256 JWT for the Authorization: Bearer header' }, refresh: { ...text, description: 'opaque, stored hashed; revoked by logout' } }),
-  Category: record({ id, name: text, slug: text, icon: text }),
+  Category: record({
+    id, name: text, slug: text, icon: text,
+    words: record({ fr: { type: 'array', items: text }, en: { type: 'array', items: text } }, 'the words search finds the category by besides its name, per language'),
+  }),
   Plan: record({ id, duration_days: { type: 'integer' }, price: { type: 'number' }, currency: text }),
   PaymentMethod: record({ id, method: text, account_name: text, account_number: nullableText, instructions: text }),
   AppVersion: record({ id, platform: text, min_version: text, store_url: nullableText, message: nullableText }),

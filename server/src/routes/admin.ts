@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { type Ctx, requireStaff, userJson } from '../context.ts';
-import { notFound } from '../api/errors.ts';
+import { MSG, fieldError, notFound } from '../api/errors.ts';
 import { Validator, objectBody } from '../api/validate.ts';
 import { pageOf, paginated, queryObject, readPage, routeId } from '../api/paging.ts';
 import { LISTING_SELECT, type ListingRow, listingsJson } from '../listings/serialize.ts';
@@ -10,6 +10,7 @@ import { createUser } from './auth.ts';
 import { moderateReply, repliesByStatus } from '../moderation/replies.ts';
 import { LISTING_STATUSES, inStatusSql } from '../listings/states.ts';
 import { nowIso, sql } from '../storage/db.ts';
+import { readCategoryWords, setCategoryWords } from '../search/category_words.ts';
 
 /** Staff-only moderation under /api/admin/ (the same actions as `npm run admin`). */
 export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -94,6 +95,15 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/api/admin/listings/:id/reject/', async (req) => {
     requireStaff(req);
     return rejectListing(ctx, routeId(req), req.body == null ? null : objectBody(req.body).reason);
+  });
+
+  // A category's words in the languages given; search finds the category by them from the next request on.
+  app.patch('/api/admin/categories/:id/', async (req) => {
+    requireStaff(req);
+    const id = routeId(req);
+    const { words } = objectBody(req.body);
+    if (words === undefined) throw fieldError('words', MSG.required);
+    return setCategoryWords(ctx, id, readCategoryWords(words));
   });
 
   app.post('/api/admin/users/', async (req, reply) => {

@@ -5,36 +5,38 @@ import { Validator, objectBody } from '../api/validate.ts';
 import { paginated, parseId, queryObject, readPage } from '../api/paging.ts';
 import { type ListingRow, canSeeListing, getListingRow, listingsJson, visibleSql } from '../listings/serialize.ts';
 import { type Query, nowIso, sql } from '../storage/db.ts';
+import { type CategoryRow, categoriesJson } from '../search/category_words.ts';
 
 /** Categories, plans, payment accounts, app versions and favourites. */
 export function catalogRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db, settings } = ctx;
 
-  const simpleList = (path: string, countSql: Query, listSql: Query, map: (r: any) => unknown) => {
+  const simpleList = (path: string, countSql: Query, listSql: Query, mapAll: (rows: any[]) => unknown[] | Promise<unknown[]>) => {
     app.get(path, async (req) => {
       const v = new Validator(queryObject(req));
       const p = readPage(v, settings);
       v.done();
       const count = Number(await db.value(countSql));
       const rows = await db.all(sql`${listSql} LIMIT ${p.size} OFFSET ${p.offset}`);
-      return paginated(req, p, count, rows.map(map));
+      return paginated(req, p, count, await mapAll(rows));
     });
   };
 
+  // Each category with its words, so that the app can filter a cached list as the service searches.
   simpleList('/api/categories/', sql`SELECT COUNT(*) FROM categories`, sql`SELECT * FROM categories ORDER BY sort_order, id`,
-    (c) => ({ id: c.id, name: c.name, slug: c.slug, icon: c.icon }));
+    (rows) => categoriesJson(db, rows));
   simpleList('/api/plans/', sql`SELECT COUNT(*) FROM plans WHERE is_active = 1`, sql`SELECT * FROM plans WHERE is_active = 1 ORDER BY duration_days, id`,
-    (p) => ({ id: p.id, duration_days: p.duration_days, price: p.price, currency: p.currency }));
+    (rows) => rows.map((p) => ({ id: p.id, duration_days: p.duration_days, price: p.price, currency: p.currency })));
   simpleList('/api/payment-methods/', sql`SELECT COUNT(*) FROM payment_methods WHERE is_active = 1`, sql`SELECT * FROM payment_methods WHERE is_active = 1 ORDER BY sort_order, id`,
-    (m) => ({ id: m.id, method: m.method, account_name: m.account_name, account_number: m.account_number, instructions: m.instructions }));
+    (rows) => rows.map((m) => ({ id: m.id, method: m.method, account_name: m.account_name, account_number: m.account_number, instructions: m.instructions })));
   simpleList('/api/app-version/', sql`SELECT COUNT(*) FROM app_versions`, sql`SELECT * FROM app_versions ORDER BY id`,
-    (a) => ({ id: a.id, platform: a.platform, min_version: a.min_version, store_url: a.store_url, message: a.message }));
+    (rows) => rows.map((a) => ({ id: a.id, platform: a.platform, min_version: a.min_version, store_url: a.store_url, message: a.message })));
 
   app.get('/api/categories/:id/', async (req) => {
     const id = parseId((req.params as { id: string }).id);
-    const c = id ? await db.get<any>(sql`SELECT * FROM categories WHERE id = ${id}`) : undefined;
+    const c = id ? await db.get<CategoryRow>(sql`SELECT * FROM categories WHERE id = ${id}`) : undefined;
     if (!c) throw notFound();
-    return { id: c.id, name: c.name, slug: c.slug, icon: c.icon };
+    return (await categoriesJson(db, [c]))[0];
   });
 
   // ---- Favourites: a bare list whose records nest the whole listing ----

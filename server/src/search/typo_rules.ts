@@ -2,6 +2,7 @@
  * Typo tolerance for search, independent of the database engine: how typed words are folded,
  * how many typos a word may carry, and which indexed words are close enough to count.
  */
+import { inflectionKey } from './french_forms.ts';
 
 /** Lower case without accents, as the full-text index stores its words ("Thiès" → "thies"). */
 export function foldWord(word: string): string {
@@ -47,9 +48,13 @@ export function editDistance(a: string, b: string, max: number): number {
   return prev[t.length];
 }
 
-/** Indexed words grouped by length, so a typed word is only compared with words of a possible length. */
+/**
+ * Indexed words grouped by length, so a typed word is only compared with words of a possible length,
+ * and by inflection key, for a typed word's other French forms.
+ */
 export class Vocabulary {
   private readonly byLength = new Map<number, string[]>();
+  private readonly byKey = new Map<string, string[]>();
   /** Answers already worked out: the same words are searched again and again between writes. */
   private readonly nearCache = new Map<string, string[]>();
 
@@ -59,7 +64,15 @@ export class Vocabulary {
       let list = this.byLength.get(n);
       if (!list) this.byLength.set(n, (list = []));
       list.push(w);
+      const key = inflectionKey(w);
+      const forms = this.byKey.get(key);
+      if (forms) forms.push(w); else this.byKey.set(key, [w]);
     }
+  }
+
+  /** Indexed words that are another form of the word ("plombiere" for "plombiers") and that it does not start. */
+  forms(word: string): string[] {
+    return otherForms(word, this.byKey.get(inflectionKey(word)) ?? []);
   }
 
   /**
@@ -92,4 +105,10 @@ export class Vocabulary {
     found.sort((x, y) => x[1] - y[1] || (x[0] < y[0] ? -1 : 1));
     return found.slice(0, limit).map(([w]) => w);
   }
+}
+
+/** Of indexed words, those of the word's inflection key that its prefix does not already find. */
+export function otherForms(word: string, indexed: Iterable<string>): string[] {
+  const key = inflectionKey(word);
+  return [...indexed].filter((w) => !w.startsWith(word) && inflectionKey(w) === key).sort();
 }

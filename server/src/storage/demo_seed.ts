@@ -39,6 +39,25 @@ export const DEMO_CATEGORIES: [icon: string, slug: string, name: string, colour:
   ['smartphone', 'telephonie-electronique', 'Téléphonie & électronique', 0x26c6da],
   ['other', 'autres-services', 'Autres services', 0x9e9e9e],
 ];
+/**
+ * The words people use for each demo category besides its name, by slug: the person (both forms),
+ * the activity, common synonyms, in French and English.
+ */
+export const DEMO_CATEGORY_WORDS: Record<string, { fr: string[]; en: string[] }> = {
+  plomberie: { fr: ['plombier', 'plombière', 'sanitaire', 'robinetterie'], en: ['plumber', 'plumbing'] },
+  electricite: { fr: ['électricien', 'électricienne', 'installation électrique'], en: ['electrician', 'electricity', 'electrical'] },
+  menuiserie: { fr: ['menuisier', 'menuisière', 'ébéniste', 'charpentier'], en: ['carpenter', 'carpentry', 'joiner', 'woodwork'] },
+  maconnerie: { fr: ['maçon', 'maçonne', 'bâtiment', 'carreleur'], en: ['mason', 'masonry', 'bricklayer', 'builder'] },
+  couture: { fr: ['couturier', 'couturière', 'tailleur', 'retouches'], en: ['tailor', 'seamstress', 'dressmaker', 'sewing'] },
+  'coiffure-beaute': { fr: ['coiffeur', 'coiffeuse', 'esthéticienne', 'barbier', 'tresses'], en: ['hairdresser', 'hairdressing', 'barber', 'beauty salon'] },
+  'mecanique-auto': { fr: ['mécanicien', 'mécanicienne', 'garagiste', 'garage'], en: ['mechanic', 'car repair'] },
+  peinture: { fr: ['peintre', 'peintre en bâtiment'], en: ['painter', 'painting', 'decorator'] },
+  alimentation: { fr: ['épicerie', 'épicier', 'épicière', 'boulangerie', 'boulanger', 'boulangère'], en: ['grocery', 'grocer', 'bakery', 'baker'] },
+  'mode-vetements': { fr: ['vêtements', 'habits', 'prêt-à-porter', 'chaussures', 'friperie'], en: ['clothes', 'clothing', 'fashion', 'shoes'] },
+  restauration: { fr: ['restaurant', 'gargote', 'traiteur', 'dibiterie', 'cuisinier', 'cuisinière'], en: ['restaurant', 'catering', 'caterer', 'cook'] },
+  'telephonie-electronique': { fr: ['réparateur de téléphones', 'téléphone portable', 'réparation de téléphones'], en: ['phone repair', 'mobile phone', 'electronics'] },
+  'autres-services': { fr: ['pressing', 'nettoyage', 'services divers'], en: ['cleaning', 'laundry', 'dry cleaning'] },
+};
 const CAT = Object.fromEntries(DEMO_CATEGORIES.map(([icon], i) => [icon, i + 1])) as Record<string, number>;
 
 export const DEMO_CITIES: Record<string, { region: string; lat: number; lon: number; areas: string[] }> = {
@@ -230,6 +249,12 @@ export async function seedDemo(db: Db, settings: Settings): Promise<DemoSummary 
       await insUser(i + 1, u, `${u}@demo.tembario.sn`, hashes[i], first, last, tel, type, staff, iso(-400 * DAY + i * 1000));
     }
     for (const [i, [icon, slug, name]] of DEMO_CATEGORIES.entries()) await insCat(i + 1, name, slug, icon, i + 1);
+    // Before the listings: indexing a listing reads its category's words.
+    for (const [i, [, slug]] of DEMO_CATEGORIES.entries()) {
+      for (const [language, words] of Object.entries(DEMO_CATEGORY_WORDS[slug])) {
+        for (const word of words) await db.run(sql`INSERT INTO category_words (category_id, language, word) VALUES (${i + 1}, ${language}, ${word})`);
+      }
+    }
     for (const [id, d, p] of [[1, 7, 1000], [2, 30, 3000], [3, 90, 7500]]) await insPlan(id, d, p);
     const pm = (...v: unknown[]) => db.run(sql`INSERT INTO payment_methods (method, account_name, account_number, instructions, sort_order) VALUES (${sql.join(v)})`);
     await pm('orange_money', 'Tembario SARL', '+221 77 000 00 01', 'Composez #144#, choisissez « Transfert d\'argent », puis saisissez le numéro et le montant.', 1);

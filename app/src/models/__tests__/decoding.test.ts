@@ -37,7 +37,15 @@ describe('CategoryModel.fromJson', () => {
     expect(category).toMatchObject({ icon: iconForSlug(''), color: colorForSlug('') });
   });
 
+  it('reads the words of both languages, none when the service sends none', () => {
+    const words = { fr: ['plombier', 'plombière'], en: ['plumber'] };
+    expect(CategoryModel.fromJson({ id: 3, name: 'Plomberie', slug: 'plomberie', icon: 'plumbing', words }).words).toEqual(['plombier', 'plombière', 'plumber']);
+    expect(plumbing.words).toEqual([]);
+  });
+
   it.each([
+    [{ id: 4, name: 'A', slug: 'a', words: ['a'] }, 'words'],
+    [{ id: 4, name: 'A', slug: 'a', words: { fr: ['a', 7] } }, 'words.fr[1]'],
     [{ name: 'A', slug: 'a' }, 'id'],
     [{ id: '4', name: 'A', slug: 'a' }, 'id'],
     [{ id: 4, slug: 'a' }, 'name'],

@@ -4,7 +4,7 @@ import { filterListings, searchListings } from '../listing_search';
 
 const categories = [
   CategoryModel.fromJson({ id: 1, name: 'Électricité', slug: 'electricite', icon: 'bolt' }),
-  CategoryModel.fromJson({ id: 2, name: 'Couture', slug: 'couture', icon: 'scissors' }),
+  CategoryModel.fromJson({ id: 2, name: 'Couture', slug: 'couture', icon: 'scissors', words: { fr: ['couturière', 'tailleur'], en: ['tailor'] } }),
 ];
 const listing = (id: number, title: string, category: number, city: string, description = '') =>
   ListingModel.fromJson({ id, title, category, city, description }, categories);
@@ -24,6 +24,10 @@ describe('searchListings', () => {
     ['depan', [1]], // the start of a word of the description
     ['boubou', [2]],
     ['saint louis', [3]],
+    ['couturière', [2]], // a word of the category, not of the listing
+    ['tail', [2]],
+    ['tailor dakar', [2]],
+    ['tailor thies', []],
     ['louis fall', [3]], // every word, in any order
     ['fall dakar', []],
     ['ndiaye thies', [1]],
