@@ -23,7 +23,7 @@ const rss = (pid: number) => Number(/VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/p
  */
 async function photo(seed: number, format: 'jpeg' | 'png'): Promise<Buffer> {
   if (format === 'png') return sharp({ create: { width: WIDTH, height: HEIGHT, channels: 3, background: { r: 40 * seed, g: 120, b: 200 } } }).png().toBuffer();
-  const small = await sharp({ create: { width: 400, height: 300, channels: 3, noise: { type: 'gaussian', mean: 100 + seed * 20, sigma: 60 } } }).png().toBuffer();
+  const small = await sharp({ create: { width: 400, height: 300, channels: 3, background: '#000', noise: { type: 'gaussian', mean: 100 + seed * 20, sigma: 60 } } }).png().toBuffer();
   return sharp(small).resize(WIDTH, HEIGHT, { kernel: 'cubic' }).jpeg({ quality: 80 }).toBuffer();
 }
 
