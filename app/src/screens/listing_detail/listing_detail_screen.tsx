@@ -31,7 +31,7 @@ import { _ReplySheet } from './reply_sheet';
 import { _ReportSheet } from './report_sheet';
 import { _ReviewsSection } from './reviews_section';
 import { _ShareRow } from './share_row';
-import { _averageRating, _hasLiveReviewBy, useListingDetail } from './use_listing_detail';
+import { _approvedRating, _hasLiveReviewBy, useListingDetail } from './use_listing_detail';
 import { Tappable } from '../../widgets/tappable';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ListingDetail'>;
@@ -258,7 +258,8 @@ function _RatingBlock({ listing, reviews, loading, offline }: RatingProps) {
   if (offline && reviews.length === 0 && listing.reviewsCount > 0) {
     return <_RatingStats average={listing.averageRating ?? 0} count={listing.reviewsCount} />;
   }
-  if (loading || reviews.length === 0) {
+  const rating = loading ? null : _approvedRating(reviews);
+  if (rating === null) {
     return (
       <View style={styles.noRating}>
         <RatingStars rating={0} size={18} />
@@ -266,7 +267,7 @@ function _RatingBlock({ listing, reviews, loading, offline }: RatingProps) {
       </View>
     );
   }
-  return <_RatingStats average={_averageRating(reviews)} count={reviews.length} />;
+  return <_RatingStats average={rating.average} count={rating.count} />;
 }
 
 function _RatingStats({ average, count }: { average: number; count: number }) {

@@ -7,10 +7,16 @@ import { ListingCache } from '../../services/listing_cache';
 import { RestError } from '../../services/rest_error';
 import { useRetryOnReconnect } from '../../utils/use_retry_on_reconnect';
 
-/** 0 without reviews, else the mean of their ratings. */
-export function _averageRating(reviews: readonly ReviewModel[]): number {
-  if (reviews.length === 0) return 0;
-  return reviews.reduce((sum, review) => sum + review.rating, 0) / reviews.length;
+/**
+ * The headline figures: the mean rating and the number of the approved
+ * reviews, as the service counts them; the author's own review still
+ * awaiting moderation (listed for them alone) does not count. Null when none
+ * is approved.
+ */
+export function _approvedRating(reviews: readonly ReviewModel[]): { readonly average: number; readonly count: number } | null {
+  const approved = reviews.filter((review) => review.status === ReviewStatus.approved);
+  if (approved.length === 0) return null;
+  return { average: approved.reduce((sum, review) => sum + review.rating, 0) / approved.length, count: approved.length };
 }
 
 /** The user already has a review there that awaits moderation or is published: the service refuses another. */

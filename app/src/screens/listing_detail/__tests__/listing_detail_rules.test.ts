@@ -3,14 +3,14 @@ import { AppLocalizationsFr } from '../../../l10n/generated/app_localizations_fr
 import { CategoryModel } from '../../../models/category';
 import { ListingModel } from '../../../models/listing';
 import { ProductModel } from '../../../models/product';
-import { ReviewModel } from '../../../models/review';
+import { ReviewModel, type ReviewStatus } from '../../../models/review';
 import { ApiConfig } from '../../../services/api_client';
 import { _insertAtCursor } from '../insert_at_cursor';
 import { mapSearchUrl, telUrl, whatsAppChatUrl } from '../contact_urls';
 import { _galleryItems } from '../gallery_items';
 import { _authorInitial } from '../review_tile';
 import { _timeAgo } from '../time_ago';
-import { _averageRating, _hasLiveReviewBy } from '../use_listing_detail';
+import { _approvedRating, _hasLiveReviewBy } from '../use_listing_detail';
 import { _bounded } from '../zoomable_view';
 
 const category = CategoryModel.withIconKey(1, 'Plomberie', 'plumbing');
@@ -77,12 +77,16 @@ describe('contact addresses', () => {
   });
 });
 
-const review = (rating: number) =>
-  new ReviewModel({ id: rating, authorUsername: 'u', authorName: '', rating, comment: '', status: 'approved', images: [], createdAt: null, ownerReply: null });
+const review = (rating: number, status: ReviewStatus = 'approved') =>
+  new ReviewModel({ id: rating, authorUsername: 'u', authorName: '', rating, comment: '', status, images: [], createdAt: null, ownerReply: null });
 
-it('_averageRating is the mean of the loaded ratings, 0 without any', () => {
-  expect(_averageRating([5, 4, 4, 3, 5].map(review)).toFixed(1)).toBe('4.2');
-  expect(_averageRating([])).toBe(0);
+it('_approvedRating is the mean and count of the approved reviews only, none without any', () => {
+  expect(_approvedRating([5, 4, 4, 3, 5].map((r) => review(r)))).toEqual({ average: 4.2, count: 5 });
+  // Three approved (4.67 at the service) and the author's own review awaiting moderation.
+  const figures = _approvedRating([review(5), review(4), review(5), review(5, 'pending'), review(1, 'rejected')]);
+  expect([figures?.average.toFixed(1), figures?.count]).toEqual(['4.7', 3]);
+  expect(_approvedRating([review(5, 'pending')])).toBeNull();
+  expect(_approvedRating([])).toBeNull();
 });
 
 it.each([
