@@ -16,6 +16,7 @@ import { verifyAccessToken } from './auth/credentials.ts';
 import { signingSecret } from './auth/signing_secret.ts';
 import { checkHost } from './http/public_url.ts';
 import { securityHeaders } from './http/security_headers.ts';
+import { trustProxyOption } from './http/trusted_proxies.ts';
 import { removeOrphanMedia } from './media/orphans.ts';
 import type { Ctx, UserRow } from './context.ts';
 import { authRoutes } from './routes/auth.ts';
@@ -69,7 +70,7 @@ export async function buildApp(settings: Settings, db: Db, clock: () => Date = (
       : false,
     bodyLimit: 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
-    trustProxy: settings.trustProxy,
+    trustProxy: trustProxyOption(settings.trustProxy),
     // Multipart bodies are read by @fastify/multipart with their own limits.
   });
   const ctx: Ctx = {

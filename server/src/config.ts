@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parsePublicBaseUrl } from './http/public_url.ts';
 import { parseCorsOrigins } from './http/security_headers.ts';
+import { type TrustedProxies, parseTrustProxy } from './http/trusted_proxies.ts';
 
 /** The repository root (server/src/../..). */
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -31,7 +32,8 @@ export interface Settings {
   maxVideoBytes: number;
   /** Images with more pixels are refused at upload and never decoded for variants. */
   maxImagePixels: number;
-  trustProxy: boolean;
+  /** Proxies whose X-Forwarded-For names the client (rate limits count per client address). */
+  trustProxy: TrustedProxies;
   /** Links in answers (next/previous pages, shared pages) start with this when set. */
   publicBaseUrl: string | null;
   /** Origins allowed to call the API from a page of theirs (CORS); none by default. */
@@ -106,7 +108,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     maxImageBytes: intEnv(env, 'MAX_IMAGE_MB', 10, 1) * 1024 * 1024,
     maxVideoBytes: intEnv(env, 'MAX_VIDEO_MB', 50, 1) * 1024 * 1024,
     maxImagePixels: intEnv(env, 'MAX_IMAGE_MEGAPIXELS', 50, 1) * 1_000_000,
-    trustProxy: boolEnv(env, 'TRUST_PROXY', false),
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
     publicBaseUrl: parsePublicBaseUrl(env.PUBLIC_BASE_URL),
     corsOrigins: parseCorsOrigins(env.CORS_ORIGINS),
     listCache: boolEnv(env, 'TEMBARIO_LIST_CACHE', true),
