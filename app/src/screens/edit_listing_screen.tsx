@@ -24,7 +24,7 @@ import { TembarioHeader } from '../widgets/tembario_header';
 import { BusyLabel } from './publish/busy_label';
 import { CategoryField } from './publish/category_field';
 import { PhoneFields } from './publish/phone_fields';
-import { hasErrors, requiredFieldErrors, trimmedTexts, type FieldErrors } from './publish/listing_form';
+import { CHECK_MARKED_FIELDS, hasErrors, requiredFieldErrors, serviceFieldErrors, trimmedTexts, type FieldErrors } from './publish/listing_form';
 import type { DraftTextKey, DraftTexts } from './publish/publish_draft';
 
 const requests = new PageRequests<readonly CategoryModel[], ListingModel>();
@@ -85,7 +85,7 @@ export function EditListingScreen({ navigation, route }: Props) {
 
   const _save = async () => {
     if (savingRef.current || listing.id === null) return;
-    const fieldErrors = requiredFieldErrors(texts);
+    const fieldErrors = requiredFieldErrors(texts, pickPair(l10n, CommonTexts.requiredField));
     setErrors(fieldErrors);
     if (hasErrors(fieldErrors)) return;
 
@@ -103,18 +103,20 @@ export function EditListingScreen({ navigation, route }: Props) {
       navigation.goBack();
     } catch (error) {
       if (!isRestError(error)) throw error;
-      if (mounted.current) AppSnackBar.show(_messageFromError(error, l10n));
+      if (!mounted.current) return;
+      const refused = serviceFieldErrors(error);
+      if (refused !== null) setErrors(refused.fields);
+      AppSnackBar.show(refused === null ? _messageFromError(error, l10n) : (refused.other ?? pickPair(l10n, CHECK_MARKED_FIELDS)));
     } finally {
       savingRef.current = false;
       if (mounted.current) setSaving(false);
     }
   };
 
-  const required = pickPair(l10n, CommonTexts.requiredField);
   const field = (key: DraftTextKey) => ({
     value: texts[key],
     onChangeText: (value: string) => setTexts((current) => ({ ...current, [key]: value })),
-    errorText: key in errors ? required : null,
+    errorText: errors[key] ?? null,
   });
   const saveLabel = saving ? t('Envoi en cours...', 'Sending...') : t('Enregistrer', 'Save changes');
   const saveButton = filledButtonProps(saving);

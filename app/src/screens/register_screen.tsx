@@ -13,6 +13,7 @@ import type { RootStackParamList } from '../route_params';
 import { AppServices } from '../services/app_services';
 import { isRestError, type RestError } from '../services/rest_error';
 import { cardStyles, filledButtonProps, palette, radius, spacing, type IconName } from '../theme';
+import { splitServiceErrors } from '../utils/service_field_errors';
 import { firstServiceMessage } from '../utils/service_message';
 import { useMountedRef } from '../utils/use_mounted_ref';
 import { CheckboxRow } from '../widgets/checkbox_row';
@@ -45,6 +46,15 @@ type FieldName = keyof Fields;
 /** The fields from the top of the page down. */
 const FIELD_ORDER: readonly FieldName[] = ['username', 'firstName', 'lastName', 'email', 'phone', 'password', 'confirmation'];
 type FieldErrors = Partial<Record<FieldName, string>>;
+/** The service's name of each field of the page. */
+const SERVICE_FIELD_NAMES: Readonly<Record<string, FieldName>> = Object.freeze({
+  username: 'username',
+  first_name: 'firstName',
+  last_name: 'lastName',
+  email: 'email',
+  phone_number: 'phone',
+  password: 'password',
+});
 
 const emptyFields: Fields = { username: '', firstName: '', lastName: '', email: '', phone: '', password: '', confirmation: '' };
 
@@ -98,16 +108,19 @@ export function RegisterScreen() {
 
   const setField = (name: FieldName) => (value: string) => setFields((f) => ({ ...f, [name]: value }));
 
-  const submit = async () => {
-    if (busy.current) return;
-    const errors = validate(fields, l10n);
+  /** Shows `errors` under their fields and brings the first one into view; false when there is none. */
+  const markFields = (errors: FieldErrors): boolean => {
     setFieldErrors(errors);
     const firstError = FIELD_ORDER.find((name) => name in errors);
-    if (firstError !== undefined) {
-      // The button sits at the bottom, the fields far above it.
-      scrollRef.current?.scrollTo({ y: Math.max(0, (fieldY.get(firstError) ?? 0) - spacing.lg), animated: true });
-      return;
-    }
+    if (firstError === undefined) return false;
+    // The button sits at the bottom, the fields far above it.
+    scrollRef.current?.scrollTo({ y: Math.max(0, (fieldY.get(firstError) ?? 0) - spacing.lg), animated: true });
+    return true;
+  };
+
+  const submit = async () => {
+    if (busy.current) return;
+    if (markFields(validate(fields, l10n))) return;
     if (!ageConsent) {
       setErrorText(t('Vous devez certifier avoir 18 ans ou plus.', 'You must confirm you are 18 or older.'));
       return;
@@ -132,7 +145,15 @@ export function RegisterScreen() {
       );
       if (mounted.current) navigation.goBack();
     } catch (error) {
-      if (mounted.current) setErrorText(isRestError(error) ? _messageFromError(error, l10n) : pickPair(l10n, CommonTexts.somethingWentWrong));
+      if (!mounted.current) return;
+      if (!isRestError(error)) {
+        setErrorText(pickPair(l10n, CommonTexts.somethingWentWrong));
+        return;
+      }
+      const refused = error.statusCode === 400 ? splitServiceErrors(error.body, SERVICE_FIELD_NAMES) : null;
+      // What the service said of a field goes under it; the box keeps the rest.
+      if (refused !== null && markFields(refused.fields)) setErrorText(refused.other);
+      else setErrorText(_messageFromError(error, l10n));
     } finally {
       busy.current = false;
       if (mounted.current) setLoading(false);

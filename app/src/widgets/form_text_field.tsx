@@ -50,7 +50,8 @@ export function FormTextField({ label, icon, errorText = null, password = false,
         }
       />
       {errorText !== null ? (
-        <HelperText type="error" style={styles.error}>
+        // Read out with the field's name, which a message alone does not give.
+        <HelperText type="error" style={styles.error} accessibilityLabel={`${label}: ${errorText}`}>
           {errorText}
         </HelperText>
       ) : null}

@@ -159,6 +159,27 @@ describe('RegisterScreen', () => {
     expect(AppServices.auth.currentUser).toBeNull();
   });
 
+  it('puts each field the service refuses under that field, and only what names no field in the box', async () => {
+    server.route(
+      'POST /api/auth/register/',
+      answer(400, {
+        username: ["Ce nom d'utilisateur est déjà pris."],
+        email: ['Saisissez une adresse e-mail valide.'],
+        non_field_errors: ['Inscriptions fermées pour ce numéro.'],
+      }),
+    );
+    renderAccountPage('Register');
+    fillIn({ ...valid, email: 'm@' });
+    tick(AGE);
+    tick(TERMS);
+    create();
+
+    expect(await screen.findByLabelText("Nom d'utilisateur: Ce nom d'utilisateur est déjà pris.")).toBeOnTheScreen();
+    expect(screen.getByLabelText('Email: Saisissez une adresse e-mail valide.')).toBeOnTheScreen();
+    expect(screen.getByText('Inscriptions fermées pour ce numéro.')).toBeOnTheScreen();
+    expect(screen.queryAllByText("Ce nom d'utilisateur est déjà pris.")).toHaveLength(1);
+  });
+
   it('disables the button and shows a spinner while the request runs', async () => {
     let release!: () => void;
     server.route('POST /api/auth/register/', (req, res) => {

@@ -105,11 +105,10 @@ function _PublishForm({ categories, form }: { categories: readonly CategoryModel
   const { draft, errors, position, submitting } = form;
   const { texts, category, plan } = draft;
 
-  const required = pickPair(l10n, CommonTexts.requiredField);
   const field = (key: DraftTextKey) => ({
     value: texts[key],
     onChangeText: draft.setText(key),
-    errorText: key in errors ? required : null,
+    errorText: errors[key] ?? null,
   });
 
   const addLabel = t('Ajouter', 'Add');

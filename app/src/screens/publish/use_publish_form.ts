@@ -14,7 +14,7 @@ import { holdLeaving } from '../../utils/leave_guard';
 import { useMountedRef } from '../../utils/use_mounted_ref';
 import { AppSnackBar } from '../../widgets/app_snack_bar';
 import { openAddProductPage } from './add_product_page';
-import { hasErrors, requiredFieldErrors, type FieldErrors } from './listing_form';
+import { CHECK_MARKED_FIELDS, hasErrors, requiredFieldErrors, serviceFieldErrors, type FieldErrors } from './listing_form';
 import type { _PendingProduct } from './pending_product';
 import { pickCoverPhoto } from './pick_cover_photo';
 import { _messageFromError, PublishCancelled, sendPublication, submissionBlocker } from './publish_submission';
@@ -113,7 +113,7 @@ export function usePublishForm(categories: readonly CategoryModel[], onSendingCh
 
   const _submit = async () => {
     if (sending.current) return;
-    const fieldErrors = requiredFieldErrors(texts);
+    const fieldErrors = requiredFieldErrors(texts, pickPair(l10n, CommonTexts.requiredField));
     setErrors(fieldErrors);
     if (hasErrors(fieldErrors)) {
       // The required fields all sit in the first card, far above the button.
@@ -149,7 +149,16 @@ export function usePublishForm(categories: readonly CategoryModel[], onSendingCh
       await draft._clearDraft();
       if (mounted.current) _resetForm();
     } catch (error) {
-      if (mounted.current) AppSnackBar.show(_messageFromError(error, l10n));
+      if (!mounted.current) return;
+      const refused = serviceFieldErrors(error);
+      if (refused === null) {
+        AppSnackBar.show(_messageFromError(error, l10n));
+        return;
+      }
+      // Every field the service names sits in the first card.
+      setErrors(refused.fields);
+      scrollRef.current?.scrollTo({ y: 0, animated: true });
+      AppSnackBar.show(refused.other ?? pickPair(l10n, CHECK_MARKED_FIELDS));
     } finally {
       cancelSend.current = null;
       sending.current = false;

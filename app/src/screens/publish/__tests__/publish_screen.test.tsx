@@ -353,6 +353,18 @@ describe('PublishScreen sending', () => {
     }
   });
 
+  it("puts the service's refusal of a field under that field: a bad WhatsApp number under WhatsApp", async () => {
+    renderPublish();
+    await fillValidForm();
+    fireEvent.changeText(field('WhatsApp (optionnel)'), '77 abc');
+    sendAsInBrowser();
+
+    expect(await screen.findByLabelText('WhatsApp (optionnel): Numéro de téléphone invalide.')).toBeOnTheScreen();
+    expect(screen.queryByLabelText(/^Téléphone: /)).toBeNull();
+    expect(screen.getByText('Vérifiez les champs signalés en rouge.')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: SEND })).toBeEnabled();
+  });
+
   it('holds the tabs while sending, and a send that hangs can be cancelled, deleting the new listing', async () => {
     const stalled = await new HttpTestServer()
       .route('GET /api/plans/', (_req, res) => json(res, 200, { count: 1, next: null, previous: null, results: [{ id: 2, duration_days: 30, price: 3000, currency: 'XOF' }] }))
