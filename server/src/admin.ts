@@ -1,5 +1,6 @@
 import { settingsFromEnv } from './config.ts';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { openDatabase, openSqlite } from './storage/db.ts';
 import { copyToPostgres } from './storage/copy_to_postgres.ts';
@@ -8,6 +9,7 @@ import { mediaStoreFor } from './media/store.ts';
 import type { Ctx } from './context.ts';
 import { approvePayment, moderateReview, moderateReviewImage, pendingReviewImages, pendingPayments, pendingReviews, refusePayment, rejectListing, setListingFlag, setMinVersion } from './moderation/decisions.ts';
 import { createUser } from './routes/auth.ts';
+import { commandLineActor, journalPage } from './moderation/journal.ts';
 import { removeOrphanMedia } from './media/orphans.ts';
 import { moderateReply, repliesByStatus } from './moderation/replies.ts';
 import { dismissReport, hideReportedListing, reportsByStatus } from './moderation/reports.ts';
@@ -22,10 +24,10 @@ const HELP = `Usage: npm run admin -- <commande> [arguments]
 
   pending-payments                 paiements déclarés en attente de vérification
   approve-payment <id>             valide un paiement (publie l'annonce pour la durée de la formule)
-  refuse-payment <id>              refuse un paiement (l'annonce attend un nouveau paiement)
+  refuse-payment <id> [raison]     refuse un paiement (l'annonce attend un nouveau paiement)
   pending-reviews                  avis en attente de modération
   approve-review <id>              approuve un avis
-  reject-review <id>               rejette un avis
+  reject-review <id> [raison]      rejette un avis ; son auteur voit la raison
   pending-review-images            photos ajoutées à des avis déjà approuvés, en attente
   approve-review-image <id>        affiche une photo d'avis
   reject-review-image <id>         refuse (et supprime) une photo d'avis
@@ -37,7 +39,7 @@ const HELP = `Usage: npm run admin -- <commande> [arguments]
   hide-reported <id> <raison>      masque l'annonce signalée ; son propriétaire voit la raison
   recommend <listing-id> [on|off]  marque une annonce « recommandée » (on par défaut)
   protect <listing-id> [on|off]    masque les coordonnées aux visiteurs non connectés (on par défaut)
-  reject-listing <listing-id>      rejette une annonce
+  reject-listing <listing-id> [raison]  rejette une annonce
   category-words                   mots de recherche de chaque catégorie (en plus de son nom)
   category-words <id|slug> [--fr "mot, mot"] [--en "word, word"]
                                    remplace les mots d'une catégorie dans les langues données
@@ -47,6 +49,10 @@ const HELP = `Usage: npm run admin -- <commande> [arguments]
   remove-orphan-media              supprime les médias qu'aucun enregistrement ne cite (plus d'une heure)
   set-min-version <version> [--platform android] [--store-url URL] [--message TEXTE]
                                    version minimale de l'application exigée
+  journal [--staff <compte-id>] [--listing <annonce-id>]
+                                   les dernières décisions de l'équipe (100 au plus)
+
+Chaque décision est inscrite au journal sous le nom de l'utilisateur du système.
 `;
 
 function flag(v: string | undefined): boolean {
@@ -74,6 +80,8 @@ async function run(argv: string[]): Promise<number> {
   const settings = settingsFromEnv();
   const db = await openDatabase(settings.dataDir, settings.databaseUrl);
   const ctx: Ctx = { db, settings, secret: Buffer.alloc(0), media: mediaStoreFor(settings), writes: { n: 0 }, clock: () => new Date() };
+  const actor = commandLineActor(os.userInfo().username);
+  const reasonOf = (rest: string[]) => rest.join(' ').trim() || null;
   const out = (v: unknown) => process.stdout.write((typeof v === 'string' ? v : JSON.stringify(v, null, 2)) + '\n');
   try {
     switch (cmd) {
@@ -83,32 +91,32 @@ async function run(argv: string[]): Promise<number> {
         for (const p of rows) out(`#${p.id}  ${p.amount} ${p.currency}  ${p.method}${p.transaction_id ? ` (${p.transaction_id})` : ''}  par ${p.username}  annonce #${p.listing_id} « ${p.listing_title} »  ${p.duration_days} jours  ${p.created_at}`);
         break;
       }
-      case 'approve-payment': out(await approvePayment(ctx, id(args[0]), null)); break;
-      case 'refuse-payment': out(await refusePayment(ctx, id(args[0]), null)); break;
+      case 'approve-payment': out(await approvePayment(ctx, id(args[0]), actor)); break;
+      case 'refuse-payment': out(await refusePayment(ctx, id(args[0]), actor, reasonOf(args.slice(1)))); break;
       case 'pending-reviews': {
         const rows = await pendingReviews(ctx);
         if (!rows.length) out('Aucun avis en attente.');
         for (const r of rows) out(`#${r.id}  ${r.rating}/5  par ${r.username}  annonce #${r.listing_id} « ${r.listing_title} »  ${JSON.stringify(r.comment)}`);
         break;
       }
-      case 'approve-review': out(await moderateReview(ctx, id(args[0]), 'approved')); break;
-      case 'reject-review': out(await moderateReview(ctx, id(args[0]), 'rejected')); break;
+      case 'approve-review': out(await moderateReview(ctx, id(args[0]), 'approved', actor)); break;
+      case 'reject-review': out(await moderateReview(ctx, id(args[0]), 'rejected', actor, { reason: reasonOf(args.slice(1)) })); break;
       case 'pending-review-images': {
         const rows = await pendingReviewImages(ctx);
         if (!rows.length) out("Aucune photo d'avis en attente.");
         for (const r of rows) out(`#${r.id}  avis #${r.review}  par ${r.username}  annonce #${r.listing}  ${r.image}`);
         break;
       }
-      case 'approve-review-image': out(await moderateReviewImage(ctx, id(args[0]), 'approved')); break;
-      case 'reject-review-image': out(await moderateReviewImage(ctx, id(args[0]), 'rejected')); break;
+      case 'approve-review-image': out(await moderateReviewImage(ctx, id(args[0]), 'approved', actor)); break;
+      case 'reject-review-image': out(await moderateReviewImage(ctx, id(args[0]), 'rejected', actor)); break;
       case 'pending-replies': {
         const rows = await repliesByStatus(ctx, 'pending');
         if (!rows.length) out('Aucune réponse en attente.');
         for (const r of rows) out(`avis #${r.review}  par ${r.username}  annonce #${r.listing} « ${r.listing_title} »  ${JSON.stringify(r.text)}`);
         break;
       }
-      case 'approve-reply': out(await moderateReply(ctx, id(args[0]), 'approved')); break;
-      case 'reject-reply': out(await moderateReply(ctx, id(args[0]), 'rejected')); break;
+      case 'approve-reply': out(await moderateReply(ctx, id(args[0]), 'approved', actor)); break;
+      case 'reject-reply': out(await moderateReply(ctx, id(args[0]), 'rejected', actor)); break;
       case 'reports': {
         const status = args[0] ?? 'open';
         if (status !== 'open' && status !== 'resolved') throw new Error('Statut attendu : open ou resolved.');
@@ -117,11 +125,11 @@ async function run(argv: string[]): Promise<number> {
         for (const r of rows) out(`#${r.id}  ${r.reason}  par ${r.reporter_username}  annonce #${r.listing} « ${r.listing_title} »  ${JSON.stringify(r.comment)}${r.resolution ? `  ${r.resolution}` : ''}  ${r.created_at}`);
         break;
       }
-      case 'dismiss-report': out(await dismissReport(ctx, id(args[0]))); break;
-      case 'hide-reported': out(await hideReportedListing(ctx, id(args[0]), args.slice(1).join(' '))); break;
-      case 'recommend': out(await setListingFlag(ctx, id(args[0]), 'is_recommended', flag(args[1]))); break;
-      case 'protect': out(await setListingFlag(ctx, id(args[0]), 'requires_auth', flag(args[1]))); break;
-      case 'reject-listing': out(await rejectListing(ctx, id(args[0]), args.slice(1).join(' '))); break;
+      case 'dismiss-report': out(await dismissReport(ctx, id(args[0]), actor)); break;
+      case 'hide-reported': out(await hideReportedListing(ctx, id(args[0]), args.slice(1).join(' '), actor)); break;
+      case 'recommend': out(await setListingFlag(ctx, id(args[0]), 'is_recommended', flag(args[1]), actor)); break;
+      case 'protect': out(await setListingFlag(ctx, id(args[0]), 'requires_auth', flag(args[1]), actor)); break;
+      case 'reject-listing': out(await rejectListing(ctx, id(args[0]), actor, reasonOf(args.slice(1)))); break;
       case 'category-words': {
         const line = (c: CategoryJson) => `#${c.id} ${c.slug}  « ${c.name} »  fr : ${c.words.fr.join(', ') || '—'}  en : ${c.words.en.join(', ') || '—'}`;
         const rest = [...args];
@@ -171,7 +179,16 @@ async function run(argv: string[]): Promise<number> {
         const platform = opt(rest, '--platform');
         const storeUrl = opt(rest, '--store-url');
         const message = opt(rest, '--message');
-        out(await setMinVersion(ctx, { platform, min_version: rest[0] ?? '', store_url: storeUrl, message }));
+        out(await setMinVersion(ctx, actor, { platform, min_version: rest[0] ?? '', store_url: storeUrl, message }));
+        break;
+      }
+      case 'journal': {
+        const rest = [...args];
+        const staff = opt(rest, '--staff');
+        const listing = opt(rest, '--listing');
+        const { results } = await journalPage(ctx, { actor: staff === undefined ? undefined : id(staff), listing: listing === undefined ? undefined : id(listing) }, 100, 0);
+        if (!results.length) out('Journal vide.');
+        for (const e of results) out(`${e.created_at}  ${e.actor_name}${e.source === 'cli' ? ' (ligne de commande)' : ''}  ${e.action}  ${e.subject} #${e.subject_id ?? '-'}${e.listing ? `  annonce #${e.listing}` : ''}${e.reason ? `  « ${e.reason} »` : ''}`);
         break;
       }
       default:

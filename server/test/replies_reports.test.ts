@@ -85,7 +85,7 @@ test('reports: logged-in users report once, staff list, dismiss or hide with a r
   assert.ok(open.body.results.some((r: any) => r.id === first.body.id && r.reporter_username === 'demo_client' && r.listing_title === 'Salon Khady Beauté'));
   const dismissed = await s.req('POST', `/api/admin/reports/${first.body.id}/dismiss/`, { token: staff });
   assert.deepEqual([dismissed.body.status, dismissed.body.resolution], ['resolved', 'dismissed']);
-  assert.equal((await s.req('POST', `/api/admin/reports/${first.body.id}/dismiss/`, { token: staff })).status, 400);
+  assert.equal((await s.req('POST', `/api/admin/reports/${first.body.id}/dismiss/`, { token: staff })).status, 409, "already decided");
 
   // Hiding: the listing leaves the public lists, its owner sees why and cannot show it again.
   const report = await s.req('POST', '/api/reports/', { token: await s.token('client_awa'), json: { listing: DEMO.dayMissing, reason: 'closed', comment: '' } });

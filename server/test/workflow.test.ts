@@ -222,7 +222,7 @@ test('a photo added to an approved review waits for staff; a refused one is dele
   assert.equal((await s.req('GET', '/api/admin/review-images/', { token: client })).status, 403);
   assert.equal((await s.req('POST', `/api/admin/review-images/${late.id}/approve/`, { token: staff })).status, 200);
   assert.equal((await s.req('POST', `/api/admin/review-images/${refused.id}/reject/`, { token: staff })).status, 200);
-  assert.equal((await s.req('POST', `/api/admin/review-images/${refused.id}/approve/`, { token: staff })).status, 404);
+  assert.equal((await s.req('POST', `/api/admin/review-images/${refused.id}/approve/`, { token: staff })).status, 409, 'decided already, by the journal');
   assert.deepEqual(await imagesAs(null), [withReview.id, late.id]);
   assert.equal((await fetch(s.url + refused.image)).status, 404, 'the refused file is gone');
 });

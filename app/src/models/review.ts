@@ -58,6 +58,8 @@ export interface ReviewFields {
   readonly images: readonly string[];
   readonly createdAt: Date | null;
   readonly ownerReply: OwnerReply | null;
+  /** Why staff rejected it; sent to its author only. */
+  readonly rejectionReason: string | null;
 }
 
 const RECORD = 'ReviewModel';
@@ -73,6 +75,7 @@ export class ReviewModel implements ReviewFields {
   readonly images: readonly string[];
   readonly createdAt: Date | null;
   readonly ownerReply: OwnerReply | null;
+  readonly rejectionReason: string | null;
 
   constructor(fields: ReviewFields) {
     this.id = fields.id;
@@ -84,6 +87,7 @@ export class ReviewModel implements ReviewFields {
     this.images = fields.images;
     this.createdAt = fields.createdAt;
     this.ownerReply = fields.ownerReply;
+    this.rejectionReason = fields.rejectionReason;
     Object.freeze(this);
   }
 
@@ -99,6 +103,7 @@ export class ReviewModel implements ReviewFields {
       images: readList(obj, 'images', RECORD, readImageEntry),
       createdAt: readDateTime(obj, 'created_at', RECORD),
       ownerReply: readOwnerReply(obj),
+      rejectionReason: readTextOrNull(obj, 'rejection_reason', RECORD) || null,
     });
     readInt(obj, 'listing', RECORD); // required by the service's contract, not kept
     return review;

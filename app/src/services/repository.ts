@@ -349,8 +349,11 @@ export class TembarioRepository {
     return this.getPage('payment-methods/', PaymentMethodConfigModel.fromJson);
   }
 
-  async createPayment(method: PaymentMethod, publicationId: number): Promise<PaymentModel> {
-    const answer = await this.http.post<unknown>('payments/', { publication: publicationId, method });
+  /** `transactionReference`: the code of the mobile-money receipt, when the user gave one. */
+  async createPayment(method: PaymentMethod, publicationId: number, transactionReference = ''): Promise<PaymentModel> {
+    const reference = transactionReference.trim();
+    const body = reference ? { publication: publicationId, method, transaction_id: reference } : { publication: publicationId, method };
+    const answer = await this.http.post<unknown>('payments/', body);
     this.changeNotice.announce();
     return PaymentModel.fromJson(answer.data);
   }

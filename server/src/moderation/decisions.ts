@@ -1,7 +1,9 @@
 import type { Ctx } from '../context.ts';
 import { ApiError, ValidationError, notFound } from '../api/errors.ts';
+import { Validator } from '../api/validate.ts';
 import { nowIso, sql } from '../storage/db.ts';
 import { write } from '../context.ts';
+import { type Actor, alreadyDecided, record } from './journal.ts';
 
 /**
  * Staff actions, shared by the /api/admin/ endpoints and `npm run admin`.
@@ -9,6 +11,14 @@ import { write } from '../context.ts';
  */
 
 const conflict = (detail: string) => new ApiError(400, { detail });
+
+/** A reason given with a decision: optional, at most 500 characters, cleaned like every text. */
+export function readReason(body: Record<string, unknown>, required = false): string | null {
+  const v = new Validator(body);
+  const reason = v.text('reason', { max: 500, required });
+  v.done();
+  return reason || null;
+}
 
 export interface PaymentRow {
   id: number; publication_id: number; user_id: number; amount: number; currency: string; method: string;
@@ -49,7 +59,7 @@ export function pendingReviews(ctx: Ctx) {
 
 /**
  * Separation of duties: staff never decide on a payment for their own listing or made by themselves.
- * `actorId` null is the operator's command line.
+ * The operator's command line (no account) is not bound by it.
  */
 async function notOwnPayment(ctx: Ctx, p: PaymentRow, actorId: number | null) {
   if (actorId === null) return;
@@ -58,12 +68,12 @@ async function notOwnPayment(ctx: Ctx, p: PaymentRow, actorId: number | null) {
 }
 
 /** Payment validated: payment success, publication paid for the plan's days, listing published until then. */
-export function approvePayment(ctx: Ctx, paymentId: number, actorId: number | null, at = new Date()) {
+export function approvePayment(ctx: Ctx, paymentId: number, actor: Actor, at = new Date()) {
   const { db } = ctx;
   return write(ctx, async () => {
     const p = await db.get<PaymentRow>(sql`SELECT * FROM payments WHERE id = ${paymentId}`);
     if (!p) throw notFound('Paiement introuvable.');
-    await notOwnPayment(ctx, p, actorId);
+    await notOwnPayment(ctx, p, actor.id);
     if (p.status !== 'pending') throw conflict(`Ce paiement a déjà été traité (${p.status}).`);
     const pub = (await db.get<PublicationRow>(sql`SELECT * FROM publications WHERE id = ${p.publication_id}`))!;
     if (pub.status !== 'pending') throw conflict("La commande de publication n'est plus en attente.");
@@ -74,31 +84,44 @@ export function approvePayment(ctx: Ctx, paymentId: number, actorId: number | nu
     await db.run(sql`UPDATE publications SET status = 'paid', start_date = ${start}, end_date = ${end} WHERE id = ${pub.id}`);
     await db.run(sql`UPDATE publications SET status = 'cancelled' WHERE listing_id = ${pub.listing_id} AND status = 'pending' AND id <> ${pub.id}`);
     await db.run(sql`UPDATE listings SET status = 'published', expires_at = ${end}, updated_at = ${start} WHERE id = ${pub.listing_id}`);
+    await record(ctx, actor, { action: 'payment_approved', subject: 'payment', subjectId: p.id, listingId: pub.listing_id, detail: `${p.amount} ${p.currency} ${p.method}` });
     return { payment: p.id, publication: pub.id, listing: pub.listing_id, expires_at: end };
   });
 }
 
 /** Payment refused: payment failed, the listing waits for a payment again (same publication). */
-export function refusePayment(ctx: Ctx, paymentId: number, actorId: number | null) {
+export function refusePayment(ctx: Ctx, paymentId: number, actor: Actor, reason: string | null = null) {
   const { db } = ctx;
   return write(ctx, async () => {
     const p = await db.get<PaymentRow>(sql`SELECT * FROM payments WHERE id = ${paymentId}`);
     if (!p) throw notFound('Paiement introuvable.');
-    await notOwnPayment(ctx, p, actorId);
+    await notOwnPayment(ctx, p, actor.id);
     if (p.status !== 'pending') throw conflict(`Ce paiement a déjà été traité (${p.status}).`);
     const pub = (await db.get<PublicationRow>(sql`SELECT * FROM publications WHERE id = ${p.publication_id}`))!;
     const now = nowIso();
     await db.run(sql`UPDATE payments SET status = 'failed', validated_at = ${now} WHERE id = ${p.id}`);
     await db.run(sql`UPDATE listings SET status = 'pending_payment', updated_at = ${now} WHERE id = ${pub.listing_id} AND status = 'pending_review'`);
+    await record(ctx, actor, { action: 'payment_refused', subject: 'payment', subjectId: p.id, listingId: pub.listing_id, reason, detail: `${p.amount} ${p.currency} ${p.method}` });
     return { payment: p.id, publication: pub.id, listing: pub.listing_id };
   });
 }
 
-export function moderateReview(ctx: Ctx, reviewId: number, status: 'approved' | 'rejected') {
+export type Decision = 'approved' | 'rejected';
+export const REVIEW_STATUSES = ['pending', 'approved', 'rejected'] as const;
+
+/**
+ * A decision on a review. `expected`, when given, is the status the decider saw: if another decision
+ * changed it since, nothing changes and the answer says who decided (409). The rejection reason is
+ * shown to the review's author.
+ */
+export function moderateReview(ctx: Ctx, reviewId: number, status: Decision, actor: Actor, opts: { reason?: string | null; expected?: string } = {}) {
   return write(ctx, async () => {
-    const r = await ctx.db.get<{ id: number; status: string }>(sql`SELECT id, status FROM reviews WHERE id = ${reviewId}`);
+    const r = await ctx.db.get<{ id: number; status: string; listing_id: number }>(sql`SELECT id, status, listing_id FROM reviews WHERE id = ${reviewId}`);
     if (!r) throw notFound('Avis introuvable.');
-    await ctx.db.run(sql`UPDATE reviews SET status = ${status}, moderated_at = ${nowIso()} WHERE id = ${r.id}`);
+    if (opts.expected !== undefined && r.status !== opts.expected) throw await alreadyDecided(ctx, 'review', r.id, 'Cet avis a déjà été modéré.');
+    const reason = status === 'rejected' ? opts.reason ?? null : null;
+    await ctx.db.run(sql`UPDATE reviews SET status = ${status}, rejection_reason = ${reason}, moderated_at = ${nowIso()} WHERE id = ${r.id}`);
+    await record(ctx, actor, { action: `review_${status}`, subject: 'review', subjectId: r.id, listingId: r.listing_id, reason });
     return { review: r.id, status };
   });
 }
@@ -110,10 +133,17 @@ export function pendingReviewImages(ctx: Ctx) {
 }
 
 /** A photo added to an approved review: shown once approved; a refused one is deleted with its file. */
-export async function moderateReviewImage(ctx: Ctx, imageId: number, decision: 'approved' | 'rejected') {
+export async function moderateReviewImage(ctx: Ctx, imageId: number, decision: Decision, actor: Actor) {
   const img = await write(ctx, async () => {
-    const img = await ctx.db.get<{ id: number; image: string }>(sql`SELECT id, image FROM review_images WHERE id = ${imageId} AND status = 'pending'`);
-    if (!img) throw notFound('Photo en attente introuvable.');
+    const img = await ctx.db.get<{ id: number; image: string; listing_id: number }>(sql`SELECT ri.id, ri.image, r.listing_id
+      FROM review_images ri JOIN reviews r ON r.id = ri.review_id WHERE ri.id = ${imageId} AND ri.status = 'pending'`);
+    if (!img) {
+      // A refused photo is gone; an approved one is no longer pending: either way someone decided.
+      const decided = await ctx.db.value(sql`SELECT COUNT(*) FROM moderation_journal WHERE subject = 'review_image' AND subject_id = ${imageId}`);
+      if (Number(decided)) throw await alreadyDecided(ctx, 'review_image', imageId, 'Cette photo a déjà été modérée.');
+      throw notFound('Photo en attente introuvable.');
+    }
+    await record(ctx, actor, { action: `review_image_${decision}`, subject: 'review_image', subjectId: img.id, listingId: img.listing_id, detail: img.image });
     if (decision === 'approved') await ctx.db.run(sql`UPDATE review_images SET status = 'approved' WHERE id = ${img.id}`);
     else await ctx.db.run(sql`DELETE FROM review_images WHERE id = ${img.id}`);
     return img;
@@ -128,10 +158,11 @@ async function listingExists(ctx: Ctx, id: number) {
   return row;
 }
 
-export function setListingFlag(ctx: Ctx, listingId: number, flag: 'is_recommended' | 'requires_auth', on: boolean) {
+export function setListingFlag(ctx: Ctx, listingId: number, flag: 'is_recommended' | 'requires_auth', on: boolean, actor: Actor) {
   return write(ctx, async () => {
     await listingExists(ctx, listingId);
     await ctx.db.run(sql`UPDATE listings SET ${sql.ref(flag)} = ${on ? 1 : 0}, updated_at = ${nowIso()} WHERE id = ${listingId}`);
+    await record(ctx, actor, { action: `listing_${flag === 'is_recommended' ? 'recommended' : 'protected'}_${on ? 'on' : 'off'}`, subject: 'listing', subjectId: listingId, listingId });
     return { listing: listingId, [flag]: on };
   });
 }
@@ -140,7 +171,7 @@ export function setListingFlag(ctx: Ctx, listingId: number, flag: 'is_recommende
  * Listing refused by staff: rejected, with the reason its owner reads (none when not given);
  * open orders are cancelled and waiting payments failed.
  */
-export function rejectListing(ctx: Ctx, listingId: number, reason: unknown = null) {
+export function rejectListing(ctx: Ctx, listingId: number, actor: Actor, reason: unknown = null) {
   const { db } = ctx;
   if (reason !== null && reason !== undefined && (typeof reason !== 'string' || reason.length > 500)) {
     throw new ValidationError({ reason: ['La raison est un texte de 500 caractères au maximum.'] });
@@ -153,7 +184,19 @@ export function rejectListing(ctx: Ctx, listingId: number, reason: unknown = nul
       AND publication_id IN (SELECT id FROM publications WHERE listing_id = ${listingId})`);
     await db.run(sql`UPDATE publications SET status = 'cancelled' WHERE listing_id = ${listingId} AND status = 'pending'`);
     await db.run(sql`UPDATE listings SET status = 'rejected', rejection_reason = ${told}, updated_at = ${now} WHERE id = ${listingId}`);
+    await record(ctx, actor, { action: 'listing_rejected', subject: 'listing', subjectId: listingId, listingId, reason: told });
     return { listing: listingId, status: 'rejected', rejection_reason: told };
+  });
+}
+
+/** Staff hide a listing with a reason its owner sees, or show it again (which also lifts a hide that followed a report). */
+export function setListingHidden(ctx: Ctx, listingId: number, hidden: boolean, actor: Actor, reason: string | null) {
+  if (hidden && !reason) throw new ValidationError({ reason: ['Indiquez la raison (500 caractères au maximum) : le propriétaire la verra.'] });
+  return write(ctx, async () => {
+    await listingExists(ctx, listingId);
+    await ctx.db.run(sql`UPDATE listings SET is_hidden = ${hidden ? 1 : 0}, hidden_reason = ${hidden ? reason : null}, updated_at = ${nowIso()} WHERE id = ${listingId}`);
+    await record(ctx, actor, { action: hidden ? 'listing_hidden' : 'listing_shown', subject: 'listing', subjectId: listingId, listingId, reason: hidden ? reason : null });
+    return { listing: listingId, is_hidden: hidden };
   });
 }
 
@@ -172,7 +215,7 @@ function storeUrlOk(v: string): boolean {
   }
 }
 
-export async function setMinVersion(ctx: Ctx, input: { platform?: unknown; min_version?: unknown; store_url?: unknown; message?: unknown }) {
+export async function setMinVersion(ctx: Ctx, actor: Actor, input: { platform?: unknown; min_version?: unknown; store_url?: unknown; message?: unknown }) {
   const errors: Record<string, string[]> = {};
   const text = (k: keyof typeof input, why: string) => {
     const v = input[k];
@@ -197,6 +240,7 @@ export async function setMinVersion(ctx: Ctx, input: { platform?: unknown; min_v
       ON CONFLICT(platform) DO UPDATE SET min_version = excluded.min_version,
         store_url = ${store === null ? sql`app_versions.store_url` : sql`excluded.store_url`},
         message = ${msg === null ? sql`app_versions.message` : sql`excluded.message`}`);
+    await record(ctx, actor, { action: 'app_version_set', subject: 'app_version', subjectId: null, listingId: null, detail: `${platform} ${v}${store !== null ? ` ${store}` : ''}` });
     return ctx.db.get(sql`SELECT * FROM app_versions WHERE platform = ${platform}`);
   });
 }

@@ -2,6 +2,8 @@ import { type Ctx, type UserRow, write } from '../context.ts';
 import { type Db, nowIso, sql } from '../storage/db.ts';
 import { notFound } from '../api/errors.ts';
 import { idList } from '../listings/serialize.ts';
+import { containsText } from './queues.ts';
+import { type Actor, alreadyDecided, record } from './journal.ts';
 
 /** Listing owners' answers to reviews: stored, shown and moderated like the reviews themselves. */
 
@@ -38,19 +40,22 @@ export async function deleteReply(ctx: Ctx, reviewId: number): Promise<void> {
   });
 }
 
-export function repliesByStatus(ctx: Ctx, status: 'pending' | 'approved' | 'rejected') {
+export function repliesByStatus(ctx: Ctx, status: 'pending' | 'approved' | 'rejected', search?: string) {
   return ctx.db.all<{ review: number; text: string; status: string; created_at: string; listing: number; listing_title: string; username: string; review_comment: string }>(
     sql`SELECT rr.review_id AS review, rr.text, rr.status, rr.created_at, r.listing_id AS listing, l.title AS listing_title,
         u.username, r.comment AS review_comment
       FROM review_replies rr JOIN reviews r ON r.id = rr.review_id JOIN listings l ON l.id = r.listing_id JOIN users u ON u.id = rr.author_id
-      WHERE rr.status = ${status} ORDER BY rr.created_at, rr.review_id`);
+      WHERE rr.status = ${status} AND ${containsText(ctx.db, [sql`rr.text`, sql`u.username`, sql`l.title`], search)} ORDER BY rr.created_at, rr.review_id`);
 }
 
-/** Staff decision on the reply of a review (identified by the review's id). */
-export async function moderateReply(ctx: Ctx, reviewId: number, status: 'approved' | 'rejected') {
+/** Staff decision on the reply of a review (identified by the review's id); `expected` as for reviews. */
+export async function moderateReply(ctx: Ctx, reviewId: number, status: 'approved' | 'rejected', actor: Actor, expected?: string) {
   return write(ctx, async () => {
-    const changed = await ctx.db.run(sql`UPDATE review_replies SET status = ${status}, moderated_at = ${nowIso()} WHERE review_id = ${reviewId}`);
-    if (!changed) throw notFound('Réponse introuvable.');
+    const reply = await ctx.db.get<{ status: string; listing_id: number }>(sql`SELECT rr.status, r.listing_id FROM review_replies rr JOIN reviews r ON r.id = rr.review_id WHERE rr.review_id = ${reviewId}`);
+    if (!reply) throw notFound('Réponse introuvable.');
+    if (expected !== undefined && reply.status !== expected) throw await alreadyDecided(ctx, 'reply', reviewId, 'Cette réponse a déjà été modérée.');
+    await ctx.db.run(sql`UPDATE review_replies SET status = ${status}, moderated_at = ${nowIso()} WHERE review_id = ${reviewId}`);
+    await record(ctx, actor, { action: `reply_${status}`, subject: 'reply', subjectId: reviewId, listingId: reply.listing_id });
     return { review: reviewId, reply_status: status };
   });
 }

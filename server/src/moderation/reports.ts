@@ -1,6 +1,8 @@
 import { type Ctx, write } from '../context.ts';
 import { nowIso, sql } from '../storage/db.ts';
-import { ApiError, ValidationError, notFound } from '../api/errors.ts';
+import { ValidationError, notFound } from '../api/errors.ts';
+import { containsText } from './queues.ts';
+import { type Actor, alreadyDecided, record } from './journal.ts';
 
 /** Users' reports of listings and staff's decisions on them (API and `npm run admin`). */
 
@@ -33,31 +35,32 @@ export async function createReport(ctx: Ctx, listingId: number, reporterId: numb
 }
 
 /** Reports for staff, oldest first, with what they need to judge them. */
-export async function reportsByStatus(ctx: Ctx, status: (typeof REPORT_STATUSES)[number]) {
+export async function reportsByStatus(ctx: Ctx, status: (typeof REPORT_STATUSES)[number], search?: string) {
   const rows = await ctx.db.all<ReportRow & { listing_title: string; reporter_username: string }>(
     sql`SELECT r.*, l.title AS listing_title, u.username AS reporter_username
       FROM reports r JOIN listings l ON l.id = r.listing_id JOIN users u ON u.id = r.reporter_id
-      WHERE r.status = ${status} ORDER BY r.created_at, r.id`);
+      WHERE r.status = ${status} AND ${containsText(ctx.db, [sql`l.title`, sql`u.username`, sql`r.comment`], search)} ORDER BY r.created_at, r.id`);
   return rows.map((r) => ({ ...reportJson(r), listing_title: r.listing_title, reporter_username: r.reporter_username }));
 }
 
 async function openReport(ctx: Ctx, id: number): Promise<ReportRow> {
   const r = await ctx.db.get<ReportRow>(sql`SELECT * FROM reports WHERE id = ${id}`);
   if (!r) throw notFound('Signalement introuvable.');
-  if (r.status !== 'open') throw new ApiError(400, { detail: 'Ce signalement a déjà été traité.' });
+  if (r.status !== 'open') throw await alreadyDecided(ctx, 'report', r.id, 'Ce signalement a déjà été traité.');
   return r;
 }
 
-export async function dismissReport(ctx: Ctx, id: number) {
+export async function dismissReport(ctx: Ctx, id: number, actor: Actor) {
   return write(ctx, async () => {
     const r = await openReport(ctx, id);
     await ctx.db.run(sql`UPDATE reports SET status = 'resolved', resolution = 'dismissed', resolved_at = ${nowIso()} WHERE id = ${r.id}`);
+    await record(ctx, actor, { action: 'report_dismissed', subject: 'report', subjectId: r.id, listingId: r.listing_id });
     return reportJson(await reportById(ctx, r.id));
   });
 }
 
 /** Hides the reported listing with a reason its owner sees; every open report of that listing is resolved with it. */
-export async function hideReportedListing(ctx: Ctx, id: number, reason: unknown) {
+export async function hideReportedListing(ctx: Ctx, id: number, reason: unknown, actor: Actor) {
   if (typeof reason !== 'string' || !reason.trim() || reason.length > 500) {
     throw new ValidationError({ reason: ['Indiquez la raison (500 caractères au maximum) : le propriétaire la verra.'] });
   }
@@ -66,6 +69,7 @@ export async function hideReportedListing(ctx: Ctx, id: number, reason: unknown)
     const now = nowIso();
     await ctx.db.run(sql`UPDATE listings SET is_hidden = 1, hidden_reason = ${reason.trim()}, updated_at = ${now} WHERE id = ${r.listing_id}`);
     await ctx.db.run(sql`UPDATE reports SET status = 'resolved', resolution = 'listing_hidden', resolved_at = ${now} WHERE listing_id = ${r.listing_id} AND status = 'open'`);
+    await record(ctx, actor, { action: 'report_listing_hidden', subject: 'report', subjectId: r.id, listingId: r.listing_id, reason: reason.trim() });
     return reportJson(await reportById(ctx, r.id));
   });
 }

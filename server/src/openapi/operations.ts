@@ -58,6 +58,10 @@ const refreshBody = fields({ refresh: text }, ['refresh']);
 const noBody = null;
 
 const STAFF = 'staff only';
+const staffSearch = { type: 'string', maxLength: 100, description: 'words the titles, names or texts contain' };
+const reason = { type: 'string', maxLength: 500, description: 'why (kept in the journal)' };
+const expectedStatus = { type: 'string', enum: ['pending', 'approved', 'rejected'], description: 'the status the decider saw: decided since by someone else answers 409' };
+const decisionBody = fields({ reason, expected_status: expectedStatus });
 
 export const OPERATIONS: Record<string, Operation> = {
   'GET /api/schema/': {
@@ -209,54 +213,56 @@ export const OPERATIONS: Record<string, Operation> = {
   // ---- moderation ----
   'GET /api/admin/payments/': {
     tag: 'moderation', summary: 'Payment declarations by state (pending ones carry their listing and plan)', who: STAFF, access: 'logged in',
-    query: { ...pageQuery, status: { type: 'string', enum: ['pending', 'success', 'failed'], default: 'pending' } },
-    ok: { 200: page({ anyOf: [ref('PendingPayment'), ref('Payment')] }) },
+    query: { ...pageQuery, status: { type: 'string', enum: ['pending', 'success', 'failed'], default: 'pending' }, search: staffSearch },
+    ok: { 200: page(ref('PaymentForStaff')) },
     errors: [403],
   },
   'POST /api/admin/payments/:id/approve/': {
     tag: 'moderation', summary: 'Approve a payment: the listing is published for the plan', who: `${STAFF}, never on their own listing`, access: 'logged in', params: idParam,
-    ok: { 200: record({ payment: id, publication: id, listing: id, expires_at: schemaTypes.dateTime }) }, errors: [400, 403],
+    ok: { 200: record({ payment: id, publication: id, listing: id, expires_at: schemaTypes.dateTime }) }, errors: [400, 403, 409],
   },
   'POST /api/admin/payments/:id/refuse/': {
     tag: 'moderation', summary: 'Refuse a payment: the listing waits for a payment again', who: `${STAFF}, never on their own listing`, access: 'logged in', params: idParam,
-    ok: { 200: record({ payment: id, publication: id, listing: id }) }, errors: [400, 403],
+    body: fields({ reason }), ok: { 200: record({ payment: id, publication: id, listing: id }) }, errors: [400, 403, 409],
   },
   'GET /api/admin/reviews/': {
     tag: 'moderation', summary: 'Reviews by state', who: STAFF, access: 'logged in',
-    query: { ...pageQuery, status: { type: 'string', enum: ['pending', 'approved', 'rejected'], default: 'pending' } }, ok: { 200: page(ref('Review')) }, errors: [403],
+    query: { ...pageQuery, status: { type: 'string', enum: ['pending', 'approved', 'rejected'], default: 'pending' }, search: staffSearch },
+    ok: { 200: page(ref('ReviewForStaff')) }, errors: [403],
   },
-  'POST /api/admin/reviews/:id/approve/': { tag: 'moderation', summary: 'Approve a review', who: STAFF, access: 'logged in', params: idParam, ok: { 200: record({ review: id, status: text }) }, errors: [403] },
-  'POST /api/admin/reviews/:id/reject/': { tag: 'moderation', summary: 'Reject a review', who: STAFF, access: 'logged in', params: idParam, ok: { 200: record({ review: id, status: text }) }, errors: [403] },
+  'POST /api/admin/reviews/:id/approve/': { tag: 'moderation', summary: 'Approve a review', who: STAFF, access: 'logged in', params: idParam, body: decisionBody, ok: { 200: record({ review: id, status: text }) }, errors: [403, 409] },
+  'POST /api/admin/reviews/:id/reject/': { tag: 'moderation', summary: 'Reject a review; its author sees the reason', who: STAFF, access: 'logged in', params: idParam, body: decisionBody, ok: { 200: record({ review: id, status: text }) }, errors: [403, 409] },
   'GET /api/admin/review-images/': {
     tag: 'moderation', summary: 'Photos added to approved reviews, waiting for a decision', who: STAFF, access: 'logged in', query: pageQuery,
     ok: { 200: page(record({ id, review: id, image: schemaTypes.media, listing: id, username: text })) }, errors: [403],
   },
-  'POST /api/admin/review-images/:id/approve/': { tag: 'moderation', summary: 'Show a waiting review photo', who: STAFF, access: 'logged in', params: idParam, ok: { 200: record({ review_image: id, status: text }) }, errors: [403] },
-  'POST /api/admin/review-images/:id/reject/': { tag: 'moderation', summary: 'Delete a waiting review photo', who: STAFF, access: 'logged in', params: idParam, ok: { 200: record({ review_image: id, status: text }) }, errors: [403] },
+  'POST /api/admin/review-images/:id/approve/': { tag: 'moderation', summary: 'Show a waiting review photo', who: STAFF, access: 'logged in', params: idParam, ok: { 200: record({ review_image: id, status: text }) }, errors: [403, 409] },
+  'POST /api/admin/review-images/:id/reject/': { tag: 'moderation', summary: 'Delete a waiting review photo', who: STAFF, access: 'logged in', params: idParam, ok: { 200: record({ review_image: id, status: text }) }, errors: [403, 409] },
   'GET /api/admin/review-replies/': {
     tag: 'moderation', summary: "Owners' replies by state, named by the review they answer", who: STAFF, access: 'logged in',
-    query: { ...pageQuery, status: { type: 'string', enum: ['pending', 'approved', 'rejected'], default: 'pending' } },
+    query: { ...pageQuery, status: { type: 'string', enum: ['pending', 'approved', 'rejected'], default: 'pending' }, search: staffSearch },
     ok: { 200: page(record({ review: id, text, status: text, created_at: schemaTypes.dateTime, listing: id, listing_title: text, username: text, review_comment: text })) },
     errors: [403],
   },
-  'POST /api/admin/review-replies/:id/approve/': { tag: 'moderation', summary: 'Approve the reply of a review (id: the review)', who: STAFF, access: 'logged in', params: idParam, ok: { 200: record({ review: id, reply_status: text }) }, errors: [403] },
-  'POST /api/admin/review-replies/:id/reject/': { tag: 'moderation', summary: 'Reject the reply of a review (id: the review)', who: STAFF, access: 'logged in', params: idParam, ok: { 200: record({ review: id, reply_status: text }) }, errors: [403] },
+  'POST /api/admin/review-replies/:id/approve/': { tag: 'moderation', summary: 'Approve the reply of a review (id: the review)', who: STAFF, access: 'logged in', params: idParam, body: fields({ expected_status: expectedStatus }), ok: { 200: record({ review: id, reply_status: text }) }, errors: [403, 409] },
+  'POST /api/admin/review-replies/:id/reject/': { tag: 'moderation', summary: 'Reject the reply of a review (id: the review)', who: STAFF, access: 'logged in', params: idParam, body: fields({ expected_status: expectedStatus }), ok: { 200: record({ review: id, reply_status: text }) }, errors: [403, 409] },
   'GET /api/admin/reports/': {
     tag: 'moderation', summary: 'Reports of listings by state', who: STAFF, access: 'logged in',
-    query: { ...pageQuery, status: { type: 'string', enum: ['open', 'resolved'], default: 'open' } }, ok: { 200: page(ref('ReportForStaff')) }, errors: [403],
+    query: { ...pageQuery, status: { type: 'string', enum: ['open', 'resolved'], default: 'open' }, search: staffSearch }, ok: { 200: page(ref('ReportForStaff')) }, errors: [403],
   },
-  'POST /api/admin/reports/:id/dismiss/': { tag: 'moderation', summary: 'Dismiss an open report', who: STAFF, access: 'logged in', params: idParam, ok: { 200: ref('Report') }, errors: [400, 403] },
+  'POST /api/admin/reports/:id/dismiss/': { tag: 'moderation', summary: 'Dismiss an open report', who: STAFF, access: 'logged in', params: idParam, ok: { 200: ref('Report') }, errors: [403, 409] },
   'POST /api/admin/reports/:id/hide-listing/': {
     tag: 'moderation', summary: "Hide the reported listing with a reason its owner sees; the listing's open reports are resolved", who: STAFF, access: 'logged in', params: idParam,
-    body: fields({ reason: { type: 'string', maxLength: 500 } }, ['reason']), ok: { 200: ref('Report') }, errors: [403],
+    body: fields({ reason: { type: 'string', maxLength: 500 } }, ['reason']), ok: { 200: ref('Report') }, errors: [403, 409],
   },
   'GET /api/admin/listings/': {
-    tag: 'moderation', summary: 'Every listing, by state', who: STAFF, access: 'logged in', query: { ...pageQuery, status: listingStatusQuery },
+    tag: 'moderation', summary: 'Every listing, by state (or hidden by staff)', who: STAFF, access: 'logged in',
+    query: { ...pageQuery, status: { type: 'string', enum: [...listingStatusQuery.enum, 'hidden'] }, search: staffSearch },
     ok: { 200: page(ref('Listing')) }, errors: [403],
   },
   'PATCH /api/admin/listings/:id/': {
-    tag: 'moderation', summary: 'Recommend or protect a listing', who: STAFF, access: 'logged in', params: idParam,
-    body: fields({ is_recommended: bool, requires_auth: bool }), ok: { 200: ref('Listing') }, errors: [403],
+    tag: 'moderation', summary: 'Recommend, protect, hide (with a reason its owner sees) or show a listing', who: STAFF, access: 'logged in', params: idParam,
+    body: fields({ is_recommended: bool, requires_auth: bool, is_hidden: bool, reason }), ok: { 200: ref('Listing') }, errors: [403],
   },
   'POST /api/admin/listings/:id/reject/': {
     tag: 'moderation', summary: 'Reject a listing with the reason its owner reads (open orders cancelled, waiting payments failed)', who: STAFF, access: 'logged in', params: idParam,
@@ -272,6 +278,18 @@ export const OPERATIONS: Record<string, Operation> = {
     body: fields({ platform: { type: 'string', default: 'android' }, min_version: text, store_url: text, message: text }, ['min_version']),
     ok: { 200: ref('AppVersion') }, errors: [403],
   },
+};
+OPERATIONS['GET /api/admin/queue-counts/'] = {
+  tag: 'moderation', summary: 'How many items wait in each staff queue', who: STAFF, access: 'logged in',
+  ok: { 200: record(Object.fromEntries(['payments', 'listings', 'reviews', 'review_images', 'replies', 'reports'].map((k) => [k, { type: 'integer', minimum: 0 }]))) }, errors: [403],
+};
+OPERATIONS['GET /api/admin/journal/'] = {
+  tag: 'moderation', summary: 'The journal of staff decisions, newest first; read only', who: STAFF, access: 'logged in',
+  query: { ...pageQuery, actor: id, listing: id }, ok: { 200: page(ref('JournalEntry')) }, errors: [403],
+};
+OPERATIONS['GET /api/admin/journal/actors/'] = {
+  tag: 'moderation', summary: 'The staff accounts the journal names', who: STAFF, access: 'logged in',
+  ok: { 200: { type: 'array', items: record({ id, username: text }) } }, errors: [403],
 };
 // The same action under POST, for clients that cannot send PUT.
 OPERATIONS['POST /api/admin/app-version/'] = { ...OPERATIONS['PUT /api/admin/app-version/'] };

@@ -39,6 +39,18 @@ const reportProperties = {
   resolved_at: nullableDateTime, created_at: dateTime,
 };
 
+const reviewProperties = {
+    id, listing: id, author: id, author_username: text, author_name: text, rating: { type: 'integer', minimum: 1, maximum: 5 }, comment: text,
+    status: moderation,
+    images: { type: 'array', items: record({ id, image: media, status: { type: 'string', enum: ['pending', 'approved'] } }) },
+    created_at: dateTime,
+    owner_reply: {
+      anyOf: [{ type: 'null' }, record({ text, created_at: dateTime, status: moderation })],
+      description: "the listing owner's public reply: guests see approved ones, its author and staff every state",
+    },
+    rejection_reason: { ...nullableText, description: 'why staff rejected the review: for its author and staff only' },
+  };
+
 export const RECORDS: Record<string, Schema> = {
   Detail: {
     type: 'object',
@@ -92,16 +104,8 @@ export const RECORDS: Record<string, Schema> = {
     created_at: dateTime, updated_at: dateTime,
   }),
   Favorite: record({ id, listing: ref('Listing'), created_at: dateTime }),
-  Review: record({
-    id, listing: id, author: id, author_username: text, author_name: text, rating: { type: 'integer', minimum: 1, maximum: 5 }, comment: text,
-    status: moderation,
-    images: { type: 'array', items: record({ id, image: media, status: { type: 'string', enum: ['pending', 'approved'] } }) },
-    created_at: dateTime,
-    owner_reply: {
-      anyOf: [{ type: 'null' }, record({ text, created_at: dateTime, status: moderation })],
-      description: "the listing owner's public reply: guests see approved ones, its author and staff every state",
-    },
-  }, 'Photos still waiting for moderation are shown to their author and to staff only'),
+  Review: record(reviewProperties, 'Photos still waiting for moderation are shown to their author and to staff only'),
+  ReviewForStaff: record({ ...reviewProperties, listing_title: text }),
   ReviewImage: record({ id, review: id, image: media, status: { type: 'string', enum: ['pending', 'approved'] } }),
   Publication: record({
     id, listing: id, plan: id, price: { type: 'number' }, currency: text,
@@ -110,7 +114,15 @@ export const RECORDS: Record<string, Schema> = {
   Payment: record(paymentProperties),
   Report: record(reportProperties),
   ReportForStaff: record({ ...reportProperties, listing_title: text, reporter_username: text }),
-  PendingPayment: record({ ...paymentProperties, listing: id, listing_title: text, username: text, duration_days: { type: 'integer' } }, 'A payment waiting for staff, with what it pays for'),
+  PaymentForStaff: record({
+    ...paymentProperties, listing: id, listing_title: text, owner_username: text, username: text, plan: id, duration_days: { type: 'integer' },
+    account_name: text, account_number: text,
+  }, 'A payment declaration with what it pays for and the account the money was to reach (empty when the method has none)'),
+  JournalEntry: record({
+    id, actor: { ...id, type: ['integer', 'null'], description: 'the staff account; null at the command line' }, actor_name: text,
+    source: { type: 'string', enum: ['api', 'cli'] }, action: text, subject: text, subject_id: { ...id, type: ['integer', 'null'] },
+    listing: { ...id, type: ['integer', 'null'] }, reason: nullableText, detail: nullableText, created_at: dateTime,
+  }, 'One staff decision, written with it and never changed'),
 };
 
 /** The paginated envelope around a list of `item`. */

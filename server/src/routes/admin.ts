@@ -1,14 +1,15 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type Ctx, requireStaff, userJson } from '../context.ts';
 import { MSG, fieldError, notFound } from '../api/errors.ts';
 import { Validator, objectBody } from '../api/validate.ts';
 import { pageOf, paginated, queryObject, readPage, routeId } from '../api/paging.ts';
 import { LISTING_SELECT, type ListingRow, listingsJson } from '../listings/serialize.ts';
-import { REVIEW_SELECT, type ReviewRow, reviewsJson } from './reviews.ts';
-import { approvePayment, moderateReview, moderateReviewImage, pendingReviewImages, paymentJson, pendingPayments, refusePayment, rejectListing, setListingFlag, setMinVersion } from '../moderation/decisions.ts';
+import { type ReviewRow, reviewsJson } from './reviews.ts';
+import { REVIEW_STATUSES, approvePayment, moderateReview, moderateReviewImage, pendingReviewImages, readReason, refusePayment, rejectListing, setListingFlag, setListingHidden, setMinVersion } from '../moderation/decisions.ts';
+import { journalActors, journalPage, staffActor } from '../moderation/journal.ts';
+import { LISTING_QUEUES, PAYMENT_STATUSES, containsText, listingQueueWhere, paymentQueue, queueCounts } from '../moderation/queues.ts';
 import { createUser } from './auth.ts';
 import { moderateReply, repliesByStatus } from '../moderation/replies.ts';
-import { LISTING_STATUSES, inStatusSql } from '../listings/states.ts';
 import { nowIso, sql } from '../storage/db.ts';
 import { readCategoryWords, setCategoryWords } from '../search/category_words.ts';
 
@@ -19,28 +20,32 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
     requireStaff(req);
     const v = new Validator(queryObject(req));
     const p = readPage(v, settings);
-    const status = v.choice('status', ['pending', 'success', 'failed'] as const);
+    const status = v.choice('status', PAYMENT_STATUSES) ?? 'pending';
+    const search = v.text('search', { max: 100 });
     v.done();
-    if (!status || status === 'pending') {
-      const all = await pendingPayments(ctx);
-      return paginated(req, p, all.length, all.slice(p.offset, p.offset + p.size).map((r) => ({ ...paymentJson(r), listing: r.listing_id, listing_title: r.listing_title, username: r.username, duration_days: r.duration_days })));
-    }
-    const count = Number(await db.value(sql`SELECT COUNT(*) FROM payments WHERE status = ${status}`));
-    const rows = await db.all<any>(sql`SELECT * FROM payments WHERE status = ${status} ORDER BY id DESC LIMIT ${p.size} OFFSET ${p.offset}`);
-    return paginated(req, p, count, rows.map(paymentJson));
+    const { count, results } = await paymentQueue(ctx, status, search, p.size, p.offset);
+    return paginated(req, p, count, results);
   });
-  app.post('/api/admin/payments/:id/approve/', async (req) => { const staff = requireStaff(req); return approvePayment(ctx, routeId(req), staff.id); });
-  app.post('/api/admin/payments/:id/refuse/', async (req) => { const staff = requireStaff(req); return refusePayment(ctx, routeId(req), staff.id); });
+  app.post('/api/admin/payments/:id/approve/', async (req) => approvePayment(ctx, routeId(req), staffActor(requireStaff(req))));
+  app.post('/api/admin/payments/:id/refuse/', async (req) => {
+    const actor = staffActor(requireStaff(req));
+    return refusePayment(ctx, routeId(req), actor, readReason(objectBody(req.body)));
+  });
 
   app.get('/api/admin/reviews/', async (req) => {
     requireStaff(req);
     const v = new Validator(queryObject(req));
     const p = readPage(v, settings);
-    const status = v.choice('status', ['pending', 'approved', 'rejected'] as const) ?? 'pending';
+    const status = v.choice('status', REVIEW_STATUSES) ?? 'pending';
+    const search = v.text('search', { max: 100 });
     v.done();
-    const count = Number(await db.value(sql`SELECT COUNT(*) FROM reviews WHERE status = ${status}`));
-    const rows = await db.all<ReviewRow>(sql`${REVIEW_SELECT} WHERE r.status = ${status} ORDER BY r.created_at, r.id LIMIT ${p.size} OFFSET ${p.offset}`);
-    return paginated(req, p, count, await reviewsJson(db, rows, req.user));
+    const where = sql`r.status = ${status} AND ${containsText(ctx.db, [sql`r.comment`, sql`u.username`, sql`l.title`], search)}`;
+    const from = sql`FROM reviews r JOIN users u ON u.id = r.author_id JOIN listings l ON l.id = r.listing_id`;
+    const count = Number(await db.value(sql`SELECT COUNT(*) ${from} WHERE ${where}`));
+    const rows = await db.all<ReviewRow & { listing_title: string }>(sql`SELECT r.*, u.username, u.first_name, u.last_name, l.title AS listing_title
+      ${from} WHERE ${where} ORDER BY r.created_at, r.id LIMIT ${p.size} OFFSET ${p.offset}`);
+    const json = await reviewsJson(db, rows, req.user);
+    return paginated(req, p, count, json.map((r, i) => ({ ...r, listing_title: rows[i].listing_title })));
   });
   app.get('/api/admin/review-images/', async (req) => {
     requireStaff(req);
@@ -50,32 +55,48 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
     const all = await pendingReviewImages(ctx);
     return pageOf(req, p, all);
   });
-  app.post('/api/admin/review-images/:id/approve/', async (req) => { requireStaff(req); return moderateReviewImage(ctx, routeId(req), 'approved'); });
-  app.post('/api/admin/review-images/:id/reject/', async (req) => { requireStaff(req); return moderateReviewImage(ctx, routeId(req), 'rejected'); });
+  app.post('/api/admin/review-images/:id/approve/', async (req) => moderateReviewImage(ctx, routeId(req), 'approved', staffActor(requireStaff(req))));
+  app.post('/api/admin/review-images/:id/reject/', async (req) => moderateReviewImage(ctx, routeId(req), 'rejected', staffActor(requireStaff(req))));
   // Owners' replies, identified by the id of the review they answer.
   app.get('/api/admin/review-replies/', async (req) => {
     requireStaff(req);
     const v = new Validator(queryObject(req));
     const p = readPage(v, settings);
-    const status = v.choice('status', ['pending', 'approved', 'rejected'] as const) ?? 'pending';
+    const status = v.choice('status', REVIEW_STATUSES) ?? 'pending';
+    const search = v.text('search', { max: 100 });
     v.done();
-    const all = await repliesByStatus(ctx, status);
+    const all = await repliesByStatus(ctx, status, search);
     return pageOf(req, p, all);
   });
-  app.post('/api/admin/review-replies/:id/approve/', async (req) => { requireStaff(req); return moderateReply(ctx, routeId(req), 'approved'); });
-  app.post('/api/admin/review-replies/:id/reject/', async (req) => { requireStaff(req); return moderateReply(ctx, routeId(req), 'rejected'); });
-  app.post('/api/admin/reviews/:id/approve/', async (req) => { requireStaff(req); return moderateReview(ctx, routeId(req), 'approved'); });
-  app.post('/api/admin/reviews/:id/reject/', async (req) => { requireStaff(req); return moderateReview(ctx, routeId(req), 'rejected'); });
+  // `expected_status`: the status the decider saw; a decision taken since by someone else answers 409.
+  const readDecision = (req: FastifyRequest) => {
+    const v = new Validator(objectBody(req.body));
+    const reason = v.text('reason', { max: 500 }) || null;
+    const expected = v.choice('expected_status', REVIEW_STATUSES);
+    v.done();
+    return { reason, expected };
+  };
+  for (const [verb, status] of [['approve', 'approved'], ['reject', 'rejected']] as const) {
+    app.post(`/api/admin/review-replies/:id/${verb}/`, async (req) => {
+      const actor = staffActor(requireStaff(req));
+      return moderateReply(ctx, routeId(req), status, actor, readDecision(req).expected);
+    });
+    app.post(`/api/admin/reviews/:id/${verb}/`, async (req) => {
+      const actor = staffActor(requireStaff(req));
+      return moderateReview(ctx, routeId(req), status, actor, readDecision(req));
+    });
+  }
 
   app.get('/api/admin/listings/', async (req) => {
     const staff = requireStaff(req);
     const v = new Validator(queryObject(req));
     const p = readPage(v, settings);
-    const status = v.choice('status', LISTING_STATUSES);
+    const status = v.choice('status', LISTING_QUEUES);
+    const search = v.text('search', { max: 100 });
     v.done();
     const now = nowIso();
-    const where = status ? inStatusSql(status, now) : sql`1 = 1`;
-    const count = Number(await db.value(sql`SELECT COUNT(*) FROM listings l WHERE ${where}`));
+    const where = listingQueueWhere(db, status, search, now);
+    const count = Number(await db.value(sql`SELECT COUNT(*) FROM listings l JOIN users u ON u.id = l.owner_id WHERE ${where}`));
     const rows = await db.all<ListingRow>(sql`${LISTING_SELECT} WHERE ${where} ORDER BY l.id LIMIT ${p.size} OFFSET ${p.offset}`);
     return paginated(req, p, count, await listingsJson(db, rows, staff, now));
   });
@@ -85,16 +106,20 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
     const v = new Validator(objectBody(req.body), true);
     const rec = v.bool('is_recommended');
     const prot = v.bool('requires_auth');
+    const hidden = v.bool('is_hidden');
+    const reason = v.text('reason', { max: 500 }) || null;
     v.done();
     if (!(await db.get(sql`SELECT 1 AS one FROM listings WHERE id = ${id}`))) throw notFound();
-    if (rec !== undefined) await setListingFlag(ctx, id, 'is_recommended', rec);
-    if (prot !== undefined) await setListingFlag(ctx, id, 'requires_auth', prot);
+    const actor = staffActor(staff);
+    if (rec !== undefined) await setListingFlag(ctx, id, 'is_recommended', rec, actor);
+    if (prot !== undefined) await setListingFlag(ctx, id, 'requires_auth', prot, actor);
+    if (hidden !== undefined) await setListingHidden(ctx, id, hidden, actor, reason);
     const row = (await db.get<ListingRow>(sql`${LISTING_SELECT} WHERE l.id = ${id}`))!;
     return { ...(await listingsJson(db, [row], staff, nowIso()))[0], requires_auth: !!row.requires_auth };
   });
   app.post('/api/admin/listings/:id/reject/', async (req) => {
-    requireStaff(req);
-    return rejectListing(ctx, routeId(req), req.body == null ? null : objectBody(req.body).reason);
+    const actor = staffActor(requireStaff(req));
+    return rejectListing(ctx, routeId(req), actor, objectBody(req.body).reason);
   });
 
   // A category's words in the languages given; search finds the category by them from the next request on.
@@ -113,12 +138,20 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
     return reply.code(201).send(userJson(user));
   });
 
-  app.put('/api/admin/app-version/', async (req) => {
+  app.put('/api/admin/app-version/', async (req) => setMinVersion(ctx, staffActor(requireStaff(req)), objectBody(req.body)));
+  app.post('/api/admin/app-version/', async (req) => setMinVersion(ctx, staffActor(requireStaff(req)), objectBody(req.body)));
+
+  app.get('/api/admin/queue-counts/', async (req) => { requireStaff(req); return queueCounts(ctx); });
+
+  app.get('/api/admin/journal/', async (req) => {
     requireStaff(req);
-    return setMinVersion(ctx, objectBody(req.body));
+    const v = new Validator(queryObject(req));
+    const p = readPage(v, settings);
+    const actor = v.id('actor', false);
+    const listing = v.id('listing', false);
+    v.done();
+    const { count, results } = await journalPage(ctx, { actor, listing }, p.size, p.offset);
+    return paginated(req, p, count, results);
   });
-  app.post('/api/admin/app-version/', async (req) => {
-    requireStaff(req);
-    return setMinVersion(ctx, objectBody(req.body));
-  });
+  app.get('/api/admin/journal/actors/', async (req) => { requireStaff(req); return journalActors(ctx); });
 }

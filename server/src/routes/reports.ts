@@ -5,6 +5,7 @@ import { Validator, objectBody } from '../api/validate.ts';
 import { pageOf, queryObject, readPage, routeId } from '../api/paging.ts';
 import { canSeeListing, getListingRow } from '../listings/serialize.ts';
 import { nowIso } from '../storage/db.ts';
+import { staffActor } from '../moderation/journal.ts';
 import { REPORT_REASONS, REPORT_STATUSES, createReport, dismissReport, hideReportedListing, reportsByStatus } from '../moderation/reports.ts';
 
 export function reportRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -30,14 +31,14 @@ export function reportRoutes(app: FastifyInstance, ctx: Ctx): void {
     const v = new Validator(queryObject(req));
     const p = readPage(v, settings);
     const status = v.choice('status', REPORT_STATUSES) ?? 'open';
+    const search = v.text('search', { max: 100 });
     v.done();
-    const all = await reportsByStatus(ctx, status);
+    const all = await reportsByStatus(ctx, status, search);
     return pageOf(req, p, all);
   });
-  app.post('/api/admin/reports/:id/dismiss/', async (req) => { requireStaff(req); return dismissReport(ctx, routeId(req)); });
+  app.post('/api/admin/reports/:id/dismiss/', async (req) => dismissReport(ctx, routeId(req), staffActor(requireStaff(req))));
   app.post('/api/admin/reports/:id/hide-listing/', async (req) => {
-    requireStaff(req);
-    const id = routeId(req);
-    return hideReportedListing(ctx, id, objectBody(req.body).reason);
+    const actor = staffActor(requireStaff(req));
+    return hideReportedListing(ctx, routeId(req), objectBody(req.body).reason, actor);
   });
 }

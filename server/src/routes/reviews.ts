@@ -10,7 +10,7 @@ import { deleteReply, repliesFor, saveReply } from '../moderation/replies.ts';
 
 export interface ReviewRow {
   id: number; listing_id: number; author_id: number; rating: number; comment: string; status: string; created_at: string;
-  username: string; first_name: string; last_name: string;
+  rejection_reason: string | null; username: string; first_name: string; last_name: string;
 }
 
 export const REVIEW_SELECT = sql`SELECT r.*, u.username, u.first_name, u.last_name FROM reviews r JOIN users u ON u.id = r.author_id`;
@@ -35,6 +35,7 @@ export async function reviewsJson(db: Db, rows: ReviewRow[], viewer: UserRow | n
     images: imgs.filter((i) => i.review_id === r.id && (i.status === 'approved' || seesAll(r))).map((i) => ({ id: i.id, image: i.image, status: i.status })),
     created_at: r.created_at,
     owner_reply: replies.get(r.id) ?? null,
+    rejection_reason: seesAll(r) ? r.rejection_reason : null,
   }));
 }
 

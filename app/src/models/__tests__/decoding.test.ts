@@ -282,11 +282,13 @@ describe('ReviewModel.fromJson', () => {
       images: [],
       createdAt: null,
       ownerReply: null,
+      rejectionReason: null,
     });
   });
 
   it('reads every kept key', () => {
     const review = decode({
+      rejection_reason: 'Propos injurieux',
       author_username: 'moussa',
       author_name: 'Moussa Diop',
       comment: 'Très bon travail',
@@ -302,6 +304,7 @@ describe('ReviewModel.fromJson', () => {
       comment: 'Très bon travail',
       status: 'pending',
       images: ['r.jpg'],
+      rejectionReason: 'Propos injurieux',
     });
     expect(review.createdAt?.getTime()).toBe(Date.UTC(2025, 0, 6, 9, 30));
   });

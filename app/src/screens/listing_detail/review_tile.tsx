@@ -65,7 +65,10 @@ export function _ReviewTile({ review, listingTitle, onReply = null }: Props) {
           </Text>
         )}
         {review.status === ReviewStatus.rejected && (
-          <Text style={[styles.status, styles.rejected]}>{t('Rejeté par notre équipe', 'Rejected by our team')}</Text>
+          <Text style={[styles.status, styles.rejected]}>
+            {t('Rejeté par notre équipe', 'Rejected by our team')}
+            {review.rejectionReason !== null && t(` : ${review.rejectionReason}`, `: ${review.rejectionReason}`)}
+          </Text>
         )}
         {review.ownerReply !== null && <_OwnerReplyBlock reply={review.ownerReply} listingTitle={listingTitle} />}
         {onReply !== null && (

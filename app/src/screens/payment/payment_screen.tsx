@@ -19,6 +19,7 @@ import { barGradient, cardStyles, filledButtonProps, palette, radius, spacing, w
 import { useMountedRef } from '../../utils/use_mounted_ref';
 import { AppSnackBar } from '../../widgets/app_snack_bar';
 import { FormErrorBox } from '../../widgets/form_error_box';
+import { FormTextField } from '../../widgets/form_text_field';
 import { IconAction } from '../../widgets/icon_action';
 import { SectionHeader } from '../../widgets/section_header';
 import { TembarioHeader } from '../../widgets/tembario_header';
@@ -31,6 +32,8 @@ type Props = NativeStackScreenProps<RootStackParamList, 'Payment'>;
 const DEFAULT_METHODS: readonly PaymentMethod[] = [PaymentMethod.orangeMoney, PaymentMethod.wave, PaymentMethod.freeMoney];
 const DEFAULT_ACCOUNT_NAME = 'tembario';
 const COPIED_MS = 2000;
+/** The service keeps at most this many characters of the receipt's code. */
+const TRANSACTION_REFERENCE_MAX = 100;
 
 /**
  * Paying a publication order: the amount, the method, the account to send
@@ -48,6 +51,7 @@ export function PaymentScreen({ navigation, route }: Props) {
   const [declared, setDeclared] = useState(false);
   const [errorText, setErrorText] = useState<TextPair | null>(null);
   const [methodConfigs, setMethodConfigs] = useState<readonly PaymentMethodConfigModel[]>([]);
+  const [transactionReference, setTransactionReference] = useState('');
   // Read by the back guard and the second tap, which must not wait for a render.
   const busy = useRef(false);
 
@@ -94,7 +98,7 @@ export function PaymentScreen({ navigation, route }: Props) {
     setSubmitting(true);
     setErrorText(null);
     try {
-      await AppServices.repo.createPayment(selectedMethod, publication.id);
+      await AppServices.repo.createPayment(selectedMethod, publication.id, transactionReference);
       if (shown.current) setDeclared(true);
     } catch (error) {
       if (!isRestError(error)) throw error;
@@ -160,6 +164,17 @@ export function PaymentScreen({ navigation, route }: Props) {
             `Envoyez ${amountText} via ${methodLabel} au numéro ci-dessus, puis confirmez.`,
             `Send ${amountText} via ${methodLabel} to the number above, then confirm.`,
           )}
+        />
+
+        <FormTextField
+          label={t('Référence de la transaction (facultatif)', 'Transaction reference (optional)')}
+          icon="receipt"
+          value={transactionReference}
+          onChangeText={setTransactionReference}
+          maxLength={TRANSACTION_REFERENCE_MAX}
+          autoCapitalize="characters"
+          autoCorrect={false}
+          editable={!submitting}
         />
 
         {errorText !== null && <FormErrorBox message={pickPair(l10n, errorText)} />}

@@ -124,6 +124,7 @@ describe('TembarioRepository against a recording server', () => {
     ['getPublications', (r) => r.getPublications(), 'GET /api/publications/', '', page([PUBLICATION]), [{ id: 5 }]],
     ['getPaymentMethodConfigs', (r) => r.getPaymentMethodConfigs(), 'GET /api/payment-methods/', '', page([{ method: 'wave', account_number: '770000000' }]), [{ method: PaymentMethod.wave }]],
     ['createPayment', (r) => r.createPayment(PaymentMethod.freeMoney, 5), 'POST /api/payments/', '{"publication":5,"method":"free_money"}', PAYMENT, { publicationId: 5 }],
+    ['createPayment with a reference', (r) => r.createPayment(PaymentMethod.wave, 5, ' WV-88A '), 'POST /api/payments/', '{"publication":5,"method":"wave","transaction_id":"WV-88A"}', PAYMENT, { publicationId: 5 }],
     ['getPaymentForPublication', (r) => r.getPaymentForPublication(5), 'GET /api/payments/?publication=5&page_size=1', '', page([PAYMENT]), { publicationId: 5 }],
   ])('%s sends one request and decodes its answer', async (_name, call, request, body, reply, result) => {
     const [method = '', pathAndQuery = ''] = request.split(' ');

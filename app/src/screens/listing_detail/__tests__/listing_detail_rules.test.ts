@@ -78,7 +78,7 @@ describe('contact addresses', () => {
 });
 
 const review = (rating: number, status: ReviewStatus = 'approved') =>
-  new ReviewModel({ id: rating, authorUsername: 'u', authorName: '', rating, comment: '', status, images: [], createdAt: null, ownerReply: null });
+  new ReviewModel({ id: rating, authorUsername: 'u', authorName: '', rating, comment: '', status, images: [], createdAt: null, ownerReply: null, rejectionReason: null });
 
 it('_approvedRating is the mean and count of the approved reviews only, none without any', () => {
   expect(_approvedRating([5, 4, 4, 3, 5].map((r) => review(r)))).toEqual({ average: 4.2, count: 5 });
@@ -95,7 +95,7 @@ it.each([
   ['a whole first character', '', '🙂 Fatou', '🙂'],
   ['"?" without either', '', '', '?'],
 ])('the avatar letter takes %s', (_case, authorUsername, authorName, initial) => {
-  const tile = new ReviewModel({ id: 1, authorUsername, authorName, rating: 5, comment: '', status: 'approved', images: [], createdAt: null, ownerReply: null });
+  const tile = new ReviewModel({ id: 1, authorUsername, authorName, rating: 5, comment: '', status: 'approved', images: [], createdAt: null, ownerReply: null, rejectionReason: null });
   expect(_authorInitial(tile)).toBe(initial);
 });
 

@@ -133,6 +133,7 @@ describe('PaymentScreen with the service', () => {
     await screen.findByText('+221 77 000 00 01');
 
     fireEvent.press(radio('Free Money'));
+    fireEvent.changeText(screen.getByLabelText('Transaction reference (optional)'), '  FM-20261220-0042 ');
     fireEvent.press(screen.getByRole('button', { name: 'I have made the transfer' }));
 
     expect(await screen.findByText('Payment declared')).toBeOnTheScreen();
@@ -142,7 +143,7 @@ describe('PaymentScreen with the service', () => {
     expect(screen.queryByRole('button', { name: 'I have made the transfer' })).toBeNull();
     const payments = (await api.client.get('payments/')).data.results as { publication: number; method: string; status: string }[];
     expect(payments.filter((p) => p.publication === publication.id)).toEqual([
-      expect.objectContaining({ method: 'free_money', status: 'pending' }),
+      expect.objectContaining({ method: 'free_money', status: 'pending', transaction_id: 'FM-20261220-0042' }),
     ]);
 
     fireEvent.press(screen.getByRole('button', { name: 'Home' }));
