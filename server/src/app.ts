@@ -105,7 +105,7 @@ export async function buildApp(settings: Settings, db: Db, clock: () => Date = (
   });
 
   app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
-    if (err instanceof ApiError) return reply.code(err.statusCode).send(err.body);
+    if (err instanceof ApiError) return reply.code(err.statusCode).headers(err.headers).send(err.body);
     const status = (err as FastifyError).statusCode ?? 500;
     if (status >= 400 && status < 500) {
       const code = (err as FastifyError).code;

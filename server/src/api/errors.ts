@@ -1,6 +1,6 @@
 /** An answer other than success, with the JSON body the app reads. */
 export class ApiError extends Error {
-  constructor(public statusCode: number, public body: Record<string, unknown>) {
+  constructor(public statusCode: number, public body: Record<string, unknown>, public headers: Record<string, string> = {}) {
     super(typeof body.detail === 'string' ? body.detail : `HTTP ${statusCode}`);
   }
 }
