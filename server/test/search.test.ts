@@ -4,6 +4,10 @@ import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { listingBody, start, type TestServer } from './helpers.ts';
+import { ListingSearch } from '../src/search/listing_search.ts';
+import { seedBulkListings } from '../src/storage/demo_seed.ts';
+import { visibleSql } from '../src/listings/serialize.ts';
+import { nowIso, sql } from '../src/storage/db.ts';
 
 const run = promisify(execFile);
 const SERVER_DIR = path.resolve(import.meta.dirname, '..');
@@ -161,4 +165,28 @@ test('the command line edits the words too, while the service runs', async () =>
   assert.match(out.stdout, /fr : plombier, fontainier {2}en : plumber, plumbing/);
   assert.deepEqual(new Set(await search('fontainier')), new Set(await inCategory(CAT.plomberie)));
   await assert.rejects(admin('no-such-category', '--fr', 'x'));
+});
+
+test('pages of a search over many listings are those of its full ranking', async () => {
+  const big = await start();
+  try {
+    const { db } = big.srv.ctx;
+    await seedBulkListings(db, 1300);
+    big.srv.ctx.writes.n++;
+    const ranking = new ListingSearch(db);
+    for (const q of ['dakar', 'plombier', 'plombiers dakar', 'coiffure dakar', 'thies', 'plumber', 'mecanicien', 'couturre dakar']) {
+      const plan = (await ranking.plan(q, 'test'))!;
+      const ranked = await db.column<number>(sql`SELECT l.id FROM ${plan.from} WHERE ${plan.where} AND ${visibleSql(null, nowIso())}
+        ORDER BY ${plan.rank}, l.is_recommended DESC, l.created_at DESC, l.id DESC`);
+      assert.ok(ranked.length > 0, q);
+      for (const [page, size] of [[1, 20], [2, 20], [3, 100], [5, 100]]) {
+        const r = await big.req('GET', `/api/listings/?search=${encodeURIComponent(q)}&page=${page}&page_size=${size}`);
+        const expected = ranked.slice((page - 1) * size, page * size);
+        assert.deepEqual(r.body.results.map((l: any) => l.id), expected, `${q} page ${page} of ${size}`);
+        assert.equal(r.body.count, ranked.length);
+      }
+    }
+  } finally {
+    await big.close();
+  }
 });

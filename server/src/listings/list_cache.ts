@@ -1,6 +1,6 @@
 import type { Ctx, UserRow } from '../context.ts';
 import type { Page } from '../api/paging.ts';
-import type { SearchPlan } from '../search/listing_search.ts';
+import type { SearchPlan, Stage } from '../search/listing_search.ts';
 import { isOpenAt } from './opening_hours.ts';
 import { LISTING_SELECT, type ListingRow, idList, listingsJson, visibleSql } from './serialize.ts';
 import { type Query, nowIso, sql } from '../storage/db.ts';
@@ -138,9 +138,35 @@ export class ListingLists {
         - (own.length ? Number(await db.value(sql`SELECT COUNT(*) FROM ${from} WHERE ${matching(pub)} AND l.owner_id = ${ownerId}`)) : 0),
       ids: (limit, offset, own) => {
         const w = own.length ? sql`${pub} AND l.owner_id <> ${ownerId}` : pub;
+        if (q.plan?.stages) return this.stagedIds(q.plan.stages, w, limit, offset);
         return db.column<number>(sql`SELECT l.id FROM ${from} WHERE ${matching(w)} ${displayOrder(q.plan)} LIMIT ${limit} OFFSET ${offset}`);
       },
     };
+  }
+
+  /**
+   * A page of ranked matches that ranks none: the search's stages in turn (every match of rank r or
+   * better), each read in display order as far as the page reaches, until the page is full. So only
+   * the candidates that can reach the page are read, whatever the number of matches. A stage with few
+   * matches is read whole by id and sorted; a larger one walks a display-order index.
+   */
+  private async stagedIds(stages: readonly Stage[], where: Query, limit: number, offset: number): Promise<number[]> {
+    const { db } = this.ctx;
+    const need = offset + limit;
+    const order = displayOrder(null);
+    const found: number[] = [];
+    const seen = new Set<number>();
+    for (const stage of stages) {
+      // Holding every earlier match, a stage's first `need` rows hold the page's next ones.
+      const few = await db.column<number>(stage.probe(FEW_MATCHES + 1));
+      if (few.length === 0) continue;
+      const rows = await db.column<number>(few.length <= FEW_MATCHES
+        ? sql`SELECT l.id FROM listings l WHERE l.id IN ${idList(few)} AND ${where} ${order} LIMIT ${need}`
+        : sql`SELECT l.id FROM listings l WHERE ${where} AND ${stage.matches} ${order} LIMIT ${need}`);
+      for (const id of rows) if (!seen.has(id)) { seen.add(id); found.push(id); }
+      if (found.length >= need) break;
+    }
+    return found.slice(offset, need);
   }
 
   /** Open-now is decided by each listing's hours in code: over every public match in order (kept for the epoch). */
@@ -183,6 +209,9 @@ export class ListingLists {
     return ids.filter((id) => isOpenAt(hours.get(id) ?? null, at) === true);
   }
 }
+
+/** Up to this many matches a stage is read by id and sorted rather than found along an index. */
+const FEW_MATCHES = 300;
 
 function displayOrder(plan: SearchPlan | null): Query {
   return sql`ORDER BY ${plan ? sql`${plan.rank}, ` : sql``}l.is_recommended DESC, l.created_at DESC, l.id DESC`;

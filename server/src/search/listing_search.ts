@@ -25,19 +25,80 @@ export interface SearchPlan {
    * same for a typo-corrected word.
    */
   readonly rank: Query;
+  /**
+   * The matches by rank: stage r holds every match of rank r or better, so the best rows of a page
+   * are the first rows, in display order, of each stage in turn and no match needs ranking. Null
+   * when the words are too many for their combinations of ranks to be listed.
+   */
+  readonly stages: readonly Stage[] | null;
 }
 
-/** What one typed word may match: itself as a prefix, its other forms, and words one or two typos away. */
-interface WordTerms { readonly word: string; readonly forms: readonly string[]; readonly near: readonly string[] }
+/** The matches of one rank or better. */
+export interface Stage {
+  /** Up to `limit` of the stage's listing ids, in no particular order, straight from the index. */
+  readonly probe: (limit: number) => Query;
+  /** Condition (alias l) true for a listing of the stage. */
+  readonly matches: Query;
+}
+
+/** Stages are listed for queries of up to this many words (up to 11 stages). */
+const MAX_STAGED_WORDS = 2;
+
+/**
+ * Each word's tiers up to the one given, for every combination of tiers whose ranks add up to r, from
+ * r = 0 to the worst: `cumulative[w][t]` is the condition of word w at tier t or better, null when
+ * tier t itself is empty (a combination through it holds nothing that one through a better tier,
+ * of a lower rank, does not hold already). A stage that only such combinations make is left out.
+ */
+function stagesOf<T>(cumulative: (T | null)[][], all: (of: T[]) => T, any: (of: T[]) => T): T[] | null {
+  if (cumulative.length > MAX_STAGED_WORDS) return null;
+  const worst = cumulative.reduce((n, tiers) => n + tiers.length - 1, 0);
+  const stages: T[] = [];
+  for (let r = 0; r <= worst; r++) {
+    const combos: T[] = [];
+    const walk = (w: number, left: number, picked: T[]) => {
+      if (w === cumulative.length) { if (left === 0) combos.push(all(picked)); return; }
+      for (let t = 0; t < cumulative[w].length && t <= left; t++) {
+        const tier = cumulative[w][t];
+        if (tier !== null) walk(w + 1, left - t, [...picked, tier]);
+      }
+    };
+    walk(0, r, []);
+    if (combos.length) stages.push(any(combos));
+  }
+  return stages;
+}
+
+/** A word's conditions of each tier "or better" (null for an empty tier), leaving empty tiers out of each. */
+function orBetter<T>(tiers: { condition: T; empty: boolean }[], any: (of: T[]) => T): (T | null)[] {
+  return tiers.map((tier, i) => {
+    const held = tiers.slice(0, i + 1).filter((t) => !t.empty).map((t) => t.condition);
+    return tier.empty || !held.length ? null : any(held);
+  });
+}
 
 /** The fields of a tier, best first. */
 const FIELDS = ['title', 'own', 'category'] as const;
 type Field = typeof FIELDS[number];
 
-/** The tiers of a word in rank order: each field for the word and its forms, then each for its typo candidates. */
+/**
+ * What one typed word may match: itself as a prefix, its other forms, and words one or two typos away;
+ * where known, the fields in which those words occur at all.
+ */
+interface WordTerms {
+  readonly word: string;
+  readonly forms: readonly string[];
+  readonly near: readonly string[];
+  readonly fields?: { readonly exact: ReadonlySet<Field>; readonly near: ReadonlySet<Field> };
+}
+
+/**
+ * The tiers of a word in rank order: each field for the word and its forms, then each for its typo
+ * candidates; `empty` when the index holds none of the tier's words in its field.
+ */
 const tiersOf = (t: WordTerms) => [
-  ...FIELDS.map((field) => ({ field, typo: false })),
-  ...(t.near.length ? FIELDS.map((field) => ({ field, typo: true })) : []),
+  ...FIELDS.map((field) => ({ field, typo: false, empty: !!t.fields && !t.fields.exact.has(field) })),
+  ...(t.near.length ? FIELDS.map((field) => ({ field, typo: true, empty: !!t.fields && !t.fields.near.has(field) })) : []),
 ];
 
 const phrase = (w: string) => `"${w}"`;
@@ -48,12 +109,15 @@ function sqlitePlan(words: WordTerms[]): SearchPlan {
   const hit = (expr: string) => sql`l.id IN (SELECT rowid FROM listings_fts WHERE listings_fts MATCH ${expr})`;
   const exact = (t: WordTerms) => [`${phrase(t.word)}*`, ...t.forms.map(phrase)];
   const anyOf = (terms: string[]) => (terms.length === 1 ? terms[0] : `(${terms.join(' OR ')})`);
+  const allOf = (terms: string[]) => (terms.length === 1 ? terms[0] : `(${terms.join(' AND ')})`);
   const groups: string[] = [];
   const ranks: Query[] = [];
+  const cumulative: (string | null)[][] = [];
   for (const t of words) {
     groups.push(anyOf([...exact(t), ...t.near.map(phrase)]));
-    const tiers = tiersOf(t).map(({ field, typo }) => `${FTS_COLUMNS[field]} : ${anyOf(typo ? t.near.map(phrase) : exact(t))}`);
-    ranks.push(rankOf(tiers.map(hit)));
+    const tiers = tiersOf(t).map(({ field, typo, empty }) => ({ condition: `${FTS_COLUMNS[field]} : ${anyOf(typo ? t.near.map(phrase) : exact(t))}`, empty }));
+    ranks.push(rankOf(tiers.map(({ condition, empty }) => ({ hit: hit(condition), empty }))));
+    cumulative.push(orBetter(tiers, anyOf));
   }
   const fts = groups.join(' AND ');
   return {
@@ -61,6 +125,11 @@ function sqlitePlan(words: WordTerms[]): SearchPlan {
     where: sql`listings_fts MATCH ${fts}`,
     matches: hit(fts),
     rank: sql.join(ranks, sql` + `),
+    stages: stagesOf(cumulative, allOf, anyOf)?.map((expr) => ({
+      probe: (limit: number) => sql`SELECT rowid FROM listings_fts WHERE listings_fts MATCH ${expr} LIMIT ${limit}`,
+      // The unary + keeps SQLite from reading the stage's rows by id: a page walks a display-order index instead.
+      matches: sql`+l.id IN (SELECT rowid FROM listings_fts WHERE listings_fts MATCH ${expr})`,
+    })) ?? null,
   };
 }
 
@@ -75,21 +144,31 @@ function postgresPlan(words: WordTerms[]): SearchPlan {
   const anyOf = (terms: Query[]) => (terms.length === 1 ? terms[0] : sql`(${sql.join(terms, sql` || `)})`);
   const has = (q: Query) => sql`l.search_vector @@ (${q})`;
   const exact = (t: WordTerms, weight: string) => [term(t.word, `:*${weight}`), ...t.forms.map((f) => term(f, `:${weight}`))];
+  const allOf = (terms: Query[]) => (terms.length === 1 ? terms[0] : sql`(${sql.join(terms, sql` && `)})`);
   const all: Query[] = [];
   const ranks: Query[] = [];
+  const cumulative: (Query | null)[][] = [];
   for (const t of words) {
     all.push(anyOf([...exact(t, ''), ...t.near.map((n) => term(n, ''))]));
-    const tiers = tiersOf(t).map(({ field, typo }) => anyOf(typo ? t.near.map((n) => term(n, `:${WEIGHTS[field]}`)) : exact(t, WEIGHTS[field])));
-    ranks.push(rankOf(tiers.map(has)));
+    const tiers = tiersOf(t).map(({ field, typo, empty }) => ({ condition: anyOf(typo ? t.near.map((n) => term(n, `:${WEIGHTS[field]}`)) : exact(t, WEIGHTS[field])), empty }));
+    ranks.push(rankOf(tiers.map(({ condition, empty }) => ({ hit: has(condition), empty }))));
+    cumulative.push(orBetter(tiers, anyOf));
   }
-  const matches = has(sql.join(all, sql` && `));
-  return { from: sql`listings l`, where: matches, matches, rank: sql.join(ranks, sql` + `) };
+  const matches = has(allOf(all));
+  return {
+    from: sql`listings l`, where: matches, matches, rank: sql.join(ranks, sql` + `),
+    stages: stagesOf(cumulative, allOf, anyOf)?.map((q) => ({
+      probe: (limit: number) => sql`SELECT l.id FROM listings l WHERE ${has(q)} LIMIT ${limit}`,
+      matches: has(q),
+    })) ?? null,
+  };
 }
 
-/** A matching word's rank: the first of its tiers that holds; the last needs no test. */
-function rankOf(tiers: Query[]): Query {
-  const tests = tiers.slice(0, -1).map((hit, i) => sql`WHEN ${hit} THEN ${sql.lit(i)}`);
-  return sql`(CASE ${sql.join(tests, sql` `)} ELSE ${sql.lit(tiers.length - 1)} END)`;
+/** A matching word's rank: the first of its tiers that holds; the last, and empty ones, need no test. */
+function rankOf(tiers: { hit: Query; empty: boolean }[]): Query {
+  const tests = tiers.slice(0, -1).flatMap(({ hit, empty }, i) => (empty ? [] : [sql`WHEN ${hit} THEN ${sql.lit(i)}`]));
+  // Not a bare number even then: ORDER BY 2 would name the second column.
+  return tests.length ? sql`(CASE ${sql.join(tests, sql` `)} ELSE ${sql.lit(tiers.length - 1)} END)` : sql`(${sql.lit(tiers.length - 1)} + 0)`;
 }
 
 /** The word after every word that starts with `prefix` in the index's ("C") order. */
@@ -99,8 +178,45 @@ function pastPrefix(prefix: string): string {
   return chars.join('') + String.fromCodePoint(last.codePointAt(0)! + 1);
 }
 
+/** The field of each FTS column. */
+const FIELD_OF_COLUMN: Record<string, Field> = { title: 'title', category: 'category', description: 'own', city: 'own', region: 'own', address: 'own' };
+
+/** SQLite's indexed words, with the fields each occurs in. */
+class SqliteWords {
+  readonly vocabulary: Vocabulary;
+  private readonly sorted: string[];
+
+  constructor(private readonly fields: ReadonlyMap<string, ReadonlySet<Field>>) {
+    this.vocabulary = new Vocabulary(fields.keys());
+    this.sorted = [...fields.keys()].sort();
+  }
+
+  static async read(db: Db): Promise<SqliteWords> {
+    const fields = new Map<string, Set<Field>>();
+    for (const { term, col } of await db.all<{ term: string; col: string }>(sql`SELECT term, col FROM listings_fts_columns`)) {
+      let set = fields.get(term);
+      if (!set) fields.set(term, (set = new Set()));
+      set.add(FIELD_OF_COLUMN[col] ?? 'own');
+    }
+    return new SqliteWords(fields);
+  }
+
+  terms(word: string): WordTerms {
+    const forms = this.vocabulary.forms(word);
+    const near = this.vocabulary.near(word);
+    const exact = new Set<Field>();
+    // Every indexed word the typed one starts, found by bisection in the sorted words.
+    let lo = 0;
+    let hi = this.sorted.length;
+    while (lo < hi) { const mid = (lo + hi) >> 1; if (this.sorted[mid] < word) lo = mid + 1; else hi = mid; }
+    for (let i = lo; i < this.sorted.length && this.sorted[i].startsWith(word); i++) this.fields.get(this.sorted[i])!.forEach((f) => exact.add(f));
+    const of = (words: readonly string[], into = new Set<Field>()) => { for (const w of words) this.fields.get(w)?.forEach((f) => into.add(f)); return into; };
+    return { word, forms, near, fields: { exact: of(forms, exact), near: of(near) } };
+  }
+}
+
 export class ListingSearch {
-  private vocabulary: Vocabulary | null = null;
+  private vocabulary: SqliteWords | null = null;
   private vocabularyVersion = '';
   private readonly onPostgres = new Map<string, WordTerms>();
   private postgresVersion = '';
@@ -108,9 +224,9 @@ export class ListingSearch {
   constructor(private readonly db: Db) {}
 
   /** Indexed words, read again when `version` (which changes with every write) differs. */
-  private async words(version: string): Promise<Vocabulary> {
+  private async words(version: string): Promise<SqliteWords> {
     if (!this.vocabulary || this.vocabularyVersion !== version) {
-      this.vocabulary = new Vocabulary(await this.db.column<string>(sql`SELECT term FROM listings_fts_vocab`));
+      this.vocabulary = await SqliteWords.read(this.db);
       this.vocabularyVersion = version;
     }
     return this.vocabulary;
@@ -150,6 +266,6 @@ export class ListingSearch {
     if (words.length === 0) return null;
     if (this.db.engine === 'postgres') return postgresPlan(await this.postgresTerms(words, version));
     const vocabulary = await this.words(version);
-    return sqlitePlan(words.map((word) => ({ word, forms: vocabulary.forms(word), near: vocabulary.near(word) })));
+    return sqlitePlan(words.map((word) => vocabulary.terms(word)));
   }
 }

@@ -1,0 +1,1 @@
+-- Nothing to do on PostgreSQL: the SQLite step adds a view of its full-text index's words per column.
