@@ -1,6 +1,7 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { DEMO, start, type TestServer } from './helpers.ts';
+import { sql } from '../src/storage/db.ts';
+import { DEMO, fileForm, listingBody, start, tinyPng, type TestServer } from './helpers.ts';
 
 let s: TestServer;
 before(async () => { s = await start(); });
@@ -29,4 +30,29 @@ test('the same payment declared many times at once is kept once', async () => {
   assert.deepEqual(statuses, [201, ...Array(RACERS - 1).fill(400)]);
   const payments = (await s.req('GET', `/api/payments/?publication=${order.body.id}`, { token })).body;
   assert.equal(payments.count, 1);
+});
+
+test('photo limits hold when the uploads are sent all at once', async () => {
+  const pro = await s.token('demo_pro');
+  const client = await s.register('racing_photographer');
+  const listing = (await s.req('POST', '/api/listings/', { token: pro, json: listingBody({ title: 'Course aux photos' }) })).body.id;
+  const product = (await s.req('POST', '/api/products/', { token: pro, json: { listing, name: 'Produit' } })).body.id;
+  const review = (await s.req('POST', '/api/reviews/', { token: client, json: { listing: DEMO.garage, rating: 4 } })).body.id;
+  const cases: [route: string, field: string, target: number, token: string, max: number][] = [
+    ['/api/listing-images/', 'listing', listing, pro, 20],
+    ['/api/product-images/', 'product', product, pro, 10],
+    ['/api/review-images/', 'review', review, client, 10],
+  ];
+  for (const [route, field, target, token, max] of cases) {
+    const sent = max + 15;
+    const statuses = (await Promise.all(Array.from({ length: sent }, () =>
+      s.req('POST', route, { token, form: fileForm({ [field]: String(target) }, { image: { buf: tinyPng(), name: 'p.png' } }) })))).map((r) => r.status);
+    assert.deepEqual(statuses.sort(), [...Array(max).fill(201), ...Array(sent - max).fill(400)], route);
+  }
+  const counts = await Promise.all([
+    s.srv.ctx.db.value(sql`SELECT COUNT(*) FROM listing_images WHERE listing_id = ${listing}`),
+    s.srv.ctx.db.value(sql`SELECT COUNT(*) FROM product_images WHERE product_id = ${product}`),
+    s.srv.ctx.db.value(sql`SELECT COUNT(*) FROM review_images WHERE review_id = ${review}`),
+  ]);
+  assert.deepEqual(counts.map(Number), [20, 10, 10]);
 });

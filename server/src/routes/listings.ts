@@ -3,6 +3,7 @@ import { type Ctx, requireUser, write } from '../context.ts';
 import { ValidationError, forbidden, notFound } from '../api/errors.ts';
 import { Validator } from '../api/validate.ts';
 import { readForm } from '../media/uploads.ts';
+import { insertWithinLimit } from '../media/photo_limits.ts';
 import { paginated, parseId, queryObject, readPage } from '../api/paging.ts';
 import { ListingSearch } from '../search/listing_search.ts';
 import { queryWords } from '../search/typo_rules.ts';
@@ -119,11 +120,12 @@ export function listingRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!form.files.image) v.add('image', "Aucun fichier n'a été soumis.");
     v.done();
     const row = await bodyOwnedListing(ctx, listingId!, user);
-    const n = Number(await db.value(sql`SELECT COUNT(*) FROM listing_images WHERE listing_id = ${row.id}`));
-    if (n >= 20) throw new ValidationError({ image: ['20 photos au maximum par annonce.'] });
     const path = await media.adopt('listings', form.files.image);
     try {
-      const id = await write(ctx, () => db.insert(sql`INSERT INTO listing_images (listing_id, image, sort_order) VALUES (${row.id}, ${path}, ${n}) RETURNING id`));
+      const id = await write(ctx, () => insertWithinLimit(db, {
+        parent: 'listings', parentId: row.id, max: 20, message: '20 photos au maximum par annonce.',
+        count: sql`SELECT COUNT(*) FROM listing_images WHERE listing_id = ${row.id}`,
+      }, (n) => sql`INSERT INTO listing_images (listing_id, image, sort_order) VALUES (${row.id}, ${path}, ${n}) RETURNING id`));
       return reply.code(201).send({ id, listing: row.id, image: path });
     } catch (e) { await media.remove(path); throw e; }
   });

@@ -3,6 +3,7 @@ import { type Ctx, type UserRow, requireUser, write } from '../context.ts';
 import { ValidationError, notFound } from '../api/errors.ts';
 import { Validator } from '../api/validate.ts';
 import { readForm } from '../media/uploads.ts';
+import { insertWithinLimit } from '../media/photo_limits.ts';
 import { paginated, parseId, queryObject, readPage } from '../api/paging.ts';
 import { type ProductRow, canSeeListing, getListingRow, productJson } from '../listings/serialize.ts';
 import { bodyOwnedListing, ownedListing, requireOwnerKind } from '../listings/access.ts';
@@ -144,11 +145,12 @@ export function productRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!form.files.image) v.add('image', "Aucun fichier n'a été soumis.");
     v.done();
     const p = await ownedProduct(productId!);
-    const n = Number(await db.value(sql`SELECT COUNT(*) FROM product_images WHERE product_id = ${p.id}`));
-    if (n >= MAX_PRODUCT_IMAGES) throw new ValidationError({ image: [`${MAX_PRODUCT_IMAGES} photos au maximum par produit.`] });
     const path = await media.adopt('products', form.files.image);
     try {
-      const id = await write(ctx, () => db.insert(sql`INSERT INTO product_images (product_id, image, sort_order) VALUES (${p.id}, ${path}, ${n}) RETURNING id`));
+      const id = await write(ctx, () => insertWithinLimit(db, {
+        parent: 'products', parentId: p.id, max: MAX_PRODUCT_IMAGES, message: `${MAX_PRODUCT_IMAGES} photos au maximum par produit.`,
+        count: sql`SELECT COUNT(*) FROM product_images WHERE product_id = ${p.id}`,
+      }, (n) => sql`INSERT INTO product_images (product_id, image, sort_order) VALUES (${p.id}, ${path}, ${n}) RETURNING id`));
       return reply.code(201).send({ id, product: p.id, image: path });
     } catch (e) { await media.remove(path); throw e; }
   });

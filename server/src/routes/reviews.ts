@@ -3,6 +3,7 @@ import { type Ctx, type UserRow, requireUser, write } from '../context.ts';
 import { ValidationError, forbidden, notFound } from '../api/errors.ts';
 import { Validator, objectBody } from '../api/validate.ts';
 import { readForm } from '../media/uploads.ts';
+import { insertWithinLimit } from '../media/photo_limits.ts';
 import { paginated, parseId, queryObject, readPage } from '../api/paging.ts';
 import { canSeeListing, getListingRow, idList } from '../listings/serialize.ts';
 import { type Db, nowIso, sql, unlessDuplicate } from '../storage/db.ts';
@@ -149,13 +150,14 @@ export function reviewRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!form.files.image) v.add('image', "Aucun fichier n'a été soumis.");
     v.done();
     const r = await ownReview(reviewId!);
-    const n = Number(await db.value(sql`SELECT COUNT(*) FROM review_images WHERE review_id = ${r.id}`));
-    if (n >= MAX_REVIEW_IMAGES) throw new ValidationError({ image: [`${MAX_REVIEW_IMAGES} photos au maximum par avis.`] });
     const path = await media.adopt('reviews', form.files.image);
     try {
       // A photo is moderated with its review; one added after the review was approved waits on its own.
       const status = r.status === 'approved' ? 'pending' : 'approved';
-      const id = await write(ctx, () => db.insert(sql`INSERT INTO review_images (review_id, image, status) VALUES (${r.id}, ${path}, ${status}) RETURNING id`));
+      const id = await write(ctx, () => insertWithinLimit(db, {
+        parent: 'reviews', parentId: r.id, max: MAX_REVIEW_IMAGES, message: `${MAX_REVIEW_IMAGES} photos au maximum par avis.`,
+        count: sql`SELECT COUNT(*) FROM review_images WHERE review_id = ${r.id}`,
+      }, () => sql`INSERT INTO review_images (review_id, image, status) VALUES (${r.id}, ${path}, ${status}) RETURNING id`));
       return reply.code(201).send({ id, review: r.id, image: path, status });
     } catch (e) { await media.remove(path); throw e; }
   });
