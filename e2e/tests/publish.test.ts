@@ -19,6 +19,19 @@ async function openPublishTab(page: Page, url: string): Promise<void> {
 describe('publish', () => {
   const rig = journeyRig();
 
+  it('builds the publish tab once the first card shows, so its plans are asked for before it is opened', async () => {
+    const context = await phoneContext(rig.browser, 'fr-FR');
+    const page = await context.newPage();
+    const plansAsked = page.waitForRequest((request) => new URL(request.url()).pathname === '/api/plans/', { timeout: 30_000 });
+    await enterApp(page, rig.service.url);
+    await page.getByTestId('listing-card').first().waitFor();
+    await plansAsked;
+
+    await page.getByRole('tab', { name: 'Publier' }).click();
+    await page.getByText('Connectez-vous pour publier votre annonce.').waitFor();
+    await context.close();
+  });
+
   it('fills the form, gets the draft back after a reload, sends it and lands on the payment of the new order', async () => {
     const context = await phoneContext(rig.browser, 'fr-FR');
     const page = await context.newPage();

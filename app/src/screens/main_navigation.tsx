@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { CommonTexts } from '../l10n/common_texts';
@@ -17,7 +17,7 @@ import { ErrorRetryView } from '../widgets/state_views';
 import { HomeScreen } from './home/home_screen';
 import { ProfileScreen } from './profile/profile_screen';
 
-// Only professionals publish, and not on a first visit: its code loads when the tab is first opened.
+// Only professionals publish: its code stays out of the first download and loads once Home shows its content.
 const PublishScreen = lazyComponent(() => import('./publish/publish_screen').then((m) => m.PublishScreen));
 
 /** It replaces the advert or the age gate. */
@@ -92,7 +92,8 @@ export function MainNavigation() {
 /**
  * The three tabs, kept mounted once created so that each keeps its state
  * (data, scroll, form contents); only the selected one is shown. The publish
- * tab is created when first opened.
+ * tab is created as soon as Home shows its first content (or when opened
+ * before that), so its draft and plans are there when it is opened.
  */
 export function MainTabs({ categories }: { categories: readonly CategoryModel[] }) {
   const t = useTr();
@@ -101,19 +102,23 @@ export function MainTabs({ categories }: { categories: readonly CategoryModel[] 
   // A publication being sent holds the user on its tab.
   const [locked, setLocked] = useState(false);
 
+  const _create = useCallback((index: number) => {
+    setOpened((before) => (before.has(index) ? before : new Set(before).add(index)));
+  }, []);
   function _select(index: number) {
     setSelected(index);
-    setOpened((before) => (before.has(index) ? before : new Set(before).add(index)));
+    _create(index);
   }
+  const _homeShown = useCallback(() => _create(1), [_create]);
 
   // The same elements on every render, so that switching tabs re-renders none of the screens.
   const screens = useMemo(
     () => [
-      <HomeScreen key="home" categories={categories} />,
+      <HomeScreen key="home" categories={categories} onFirstContent={_homeShown} />,
       <PublishScreen key="publish" categories={categories} onSendingChanged={setLocked} />,
       <ProfileScreen key="profile" categories={categories} />,
     ],
-    [categories],
+    [categories, _homeShown],
   );
   const destinations: readonly NavDestination[] = [
     { icon: 'home', selectedIcon: 'home-filled', label: t('Accueil', 'Home') },

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, type ReactElement, useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { memo, type ReactElement, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -52,10 +52,14 @@ const RECOMMENDED_BADGE_TEXT = '#4A2500';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
-type Props = { categories: readonly CategoryModel[] };
+type Props = {
+  categories: readonly CategoryModel[];
+  /** Told once, after the first cards (or the empty or error view) replaced the skeleton. */
+  onFirstContent?: () => void;
+};
 
 /** The first tab: listings by category and search, nearest first, with recommendations. */
-export function HomeScreen({ categories }: Props) {
+export function HomeScreen({ categories, onFirstContent }: Props) {
   const [controller] = useState(
     () =>
       new HomeController(categories, {
@@ -79,6 +83,14 @@ export function HomeScreen({ categories }: Props) {
   const toggleOpenNow = useCallback(() => controller._onOpenNowToggled(), [controller]);
   const refresh = useCallback(() => void controller.refresh(), [controller]);
   const state = controller.state;
+
+  const contentShown = state.listings.length > 0 || !state.loading;
+  const toldShown = useRef(false);
+  useEffect(() => {
+    if (!contentShown || toldShown.current) return;
+    toldShown.current = true;
+    onFirstContent?.();
+  }, [contentShown, onFirstContent]);
 
   return (
     <View style={styles.page}>
