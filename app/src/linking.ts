@@ -93,9 +93,10 @@ export function createLinking(
     },
     getPathFromState(state, options) {
       const focused = findFocusedRoute(state);
-      return focused && (entryChain.has(focused.name) || focused.name === 'Main')
-        ? '/'
-        : getPathFromState(state, options);
+      if (!focused || !(entryChain.has(focused.name) || focused.name === 'Main')) return getPathFromState(state, options);
+      // While a link is carried through, the address stays the link's: a reload there starts it again.
+      const link = (focused.params as { link?: IncomingLink } | undefined)?.link;
+      return link === undefined ? '/' : `/l/${link.listingId}`;
     },
   };
 }

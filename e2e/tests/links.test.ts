@@ -35,6 +35,21 @@ describe('shared links', () => {
     await context.close();
   });
 
+  it('a reload during the advert of a shared link still leads to that listing', async () => {
+    const context = await phoneContext(rig.browser, 'fr-FR');
+    const page = await context.newPage();
+    await page.goto(`${rig.service.url}/l/${SHARED.id}`);
+    await page.getByRole('button', { name: 'Passer' }).waitFor({ timeout: 20_000 });
+    assert.equal(pathOf(page), `/l/${SHARED.id}`);
+
+    await page.reload();
+    await page.getByRole('button', { name: 'Passer' }).click({ timeout: 20_000 });
+    await page.getByRole('button', { name: "J'ai 18 ans ou plus — Continuer" }).click();
+    await page.getByRole('heading', { name: SHARED.title }).waitFor();
+    assert.equal(pathOf(page), `/l/${SHARED.id}`);
+    await context.close();
+  });
+
   it('a reload on an open listing opens it again, and browser back then leads Home', async () => {
     const context = await phoneContext(rig.browser, 'fr-FR');
     const page = await context.newPage();

@@ -80,8 +80,11 @@ describe('the address bar', () => {
   it.each([
     ['a listing opened by a link', [{ name: 'Main' as const }, { name: 'ListingDetail' as const, params: { listing: 15 } }], '/l/15'],
     ['a listing opened from a card', [{ name: 'Main' as const }, { name: 'ListingDetail' as const, params: { listing } }], '/l/4'],
-    ['the shell', [{ name: 'Main' as const, params: { link: { listingId: 15 } } }], '/'],
-    ['an entry screen carrying a link', [{ name: 'Splash' as const, params: { link: { listingId: 15 } } }], '/'],
+    ['the shell', [{ name: 'Main' as const }], '/'],
+    ['the shell about to open a link', [{ name: 'Main' as const, params: { link: { listingId: 15 } } }], '/l/15'],
+    ['an entry screen', [{ name: 'Ad' as const }], '/'],
+    ['an entry screen carrying a link', [{ name: 'Splash' as const, params: { link: { listingId: 15 } } }], '/l/15'],
+    ['the advert carrying a link', [{ name: 'Ad' as const, params: { link: { listingId: 15 } } }], '/l/15'],
   ])('%s', (_what, routes, path) => {
     expect(pathOf(routes)).toBe(path);
   });
