@@ -3,8 +3,7 @@ import { type NavigationProp, useNavigation } from '@react-navigation/native';
 import { ActivityIndicator, KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 
-import { CommonTexts } from '../../l10n/common_texts';
-import { pickPair, useAppLocalizations, useTr } from '../../l10n/localizations';
+import { useAppLocalizations, useTr } from '../../l10n/localizations';
 import type { CategoryModel } from '../../models/category';
 import { UserType } from '../../models/user';
 import type { RootStackParamList } from '../../route_params';
