@@ -31,6 +31,8 @@ import { sharePageRoutes } from './routes/share.ts';
 import { appLinkRoutes } from './routes/app_links.ts';
 import { describeApi } from './openapi/describe_api.ts';
 import { type DemoSummary, isEmptyDatabase, seedDemo } from './storage/demo_seed.ts';
+import { OutboxSender, pushTransports } from './notifications/sender.ts';
+import { webPushRoutes } from './notifications/devices.ts';
 
 export interface StartOptions {
   host?: string;
@@ -59,11 +61,13 @@ export interface RunningServer {
   demo: DemoSummary | null;
   /** Routes that have no entry in the API description (should be none). */
   undocumentedRoutes: readonly string[];
+  /** Delivers the notification outbox while the service runs. */
+  sender: OutboxSender;
 }
 
 const AUTH_FREE = new Set(['/api/ready/', '/api/auth/login/', '/api/auth/register/', '/api/auth/refresh/', '/api/auth/logout/']);
 
-export async function buildApp(settings: Settings, db: Db, clock: () => Date = () => new Date()): Promise<{ app: FastifyInstance; ctx: Ctx; undocumentedRoutes: readonly string[] }> {
+export async function buildApp(settings: Settings, db: Db, clock: () => Date = () => new Date()): Promise<{ app: FastifyInstance; ctx: Ctx; undocumentedRoutes: readonly string[]; sender: OutboxSender }> {
   const app = Fastify({
     logger: settings.logger
       ? { level: settings.logLevel, redact: { paths: ['req.headers.authorization', 'req.headers.cookie', 'password', 'refresh', 'access'], censor: '[secret]' } }
@@ -140,6 +144,9 @@ export async function buildApp(settings: Settings, db: Db, clock: () => Date = (
   adminRoutes(app, ctx);
   reportRoutes(app, ctx);
   appLinkRoutes(app, ctx);
+  const push = await pushTransports(db, settings);
+  webPushRoutes(app, ctx, push.vapid.publicKey);
+  const sender = new OutboxSender(db, settings, push.transports, app.log);
 
   await mediaRoutes(app, ctx.media);
 
@@ -160,7 +167,7 @@ export async function buildApp(settings: Settings, db: Db, clock: () => Date = (
     return reply.code(404).send({ detail: MSG.notFound });
   });
 
-  return { app, ctx, undocumentedRoutes };
+  return { app, ctx, undocumentedRoutes, sender };
 }
 
 export async function startServer(opts: StartOptions): Promise<RunningServer> {
@@ -179,8 +186,9 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   let demo: DemoSummary | null = null;
   try {
     if (settings.seedDemo && await isEmptyDatabase(db)) demo = await seedDemo(db, settings);
-    const { app, ctx, undocumentedRoutes } = await buildApp(settings, db, opts.clock);
+    const { app, ctx, undocumentedRoutes, sender } = await buildApp(settings, db, opts.clock);
     await app.listen({ host: settings.host, port: settings.port });
+    sender.start();
     const addr = app.server.address() as AddressInfo;
     const host = addr.family === 'IPv6' ? `[${addr.address}]` : addr.address;
     const shownHost = host === '0.0.0.0' || host === '[::]' ? '127.0.0.1' : host;
@@ -200,9 +208,11 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
       demo,
       undocumentedRoutes,
       orphanSweep,
+      sender,
       async close() {
         if (closed) return;
         closed = true;
+        await sender.stop();
         await orphanSweep;
         await app.close();
         await db.close();

@@ -53,6 +53,21 @@ export interface Settings {
   androidPackage: string;
   /** SHA-256 fingerprints of its signing certificates, "AB:CD:…" (upper case). */
   androidCertFingerprints: string[];
+  /** The service-account JSON file of the push project; null sends nothing through FCM. */
+  fcmCredentials: string | null;
+  /** FCM's base address (tests point it at a local fake). */
+  fcmUrl: string;
+  /** Web Push keys; unset, a pair is generated once and kept like the signing secret. */
+  vapidPublicKey: string | null;
+  vapidPrivateKey: string | null;
+  /** Who push services may contact about our messages (an https: or mailto: address). */
+  vapidSubject: string;
+  /** How often the outbox is looked at, the first retry delay (doubling after each try) and the tries a message gets. */
+  pushPollMs: number;
+  pushRetryBaseMs: number;
+  pushMaxAttempts: number;
+  /** How often publications are looked at for their reminders. */
+  reminderIntervalMs: number;
 }
 
 function intEnv(env: NodeJS.ProcessEnv, name: string, def: number, min = 0): number {
@@ -84,6 +99,8 @@ export function isLoopback(host: string): boolean {
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'tembario-demo';
+export const DEFAULT_FCM_URL = 'https://fcm.googleapis.com';
+export const DEFAULT_VAPID_SUBJECT = 'mailto:contact@tembario.sn';
 
 /** Settings read from the environment, with the documented defaults (README). */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -122,5 +139,14 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     logLevel: env.LOG_LEVEL || 'info',
     androidPackage: env.ANDROID_PACKAGE_NAME || 'sn.tembario.app',
     androidCertFingerprints: fingerprintsEnv(env, 'ANDROID_CERT_SHA256'),
+    fcmCredentials: env.TEMBARIO_FCM_CREDENTIALS?.trim() ? path.resolve(env.TEMBARIO_FCM_CREDENTIALS.trim()) : null,
+    fcmUrl: (env.TEMBARIO_FCM_URL?.trim() || DEFAULT_FCM_URL).replace(/\/+$/, ''),
+    vapidPublicKey: env.TEMBARIO_VAPID_PUBLIC_KEY?.trim() || null,
+    vapidPrivateKey: env.TEMBARIO_VAPID_PRIVATE_KEY?.trim() || null,
+    vapidSubject: env.TEMBARIO_VAPID_SUBJECT?.trim() || DEFAULT_VAPID_SUBJECT,
+    pushPollMs: intEnv(env, 'TEMBARIO_PUSH_POLL_SECONDS', 2, 1) * 1000,
+    pushRetryBaseMs: intEnv(env, 'TEMBARIO_PUSH_RETRY_SECONDS', 30, 1) * 1000,
+    pushMaxAttempts: intEnv(env, 'TEMBARIO_PUSH_MAX_ATTEMPTS', 8, 1),
+    reminderIntervalMs: intEnv(env, 'TEMBARIO_REMINDER_MINUTES', 60, 1) * 60_000,
   };
 }

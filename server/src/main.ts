@@ -12,6 +12,9 @@ async function main() {
     '',
     `Tembario: ${server.url}/   (API ${server.url}/api/, media ${server.url}/media/)`,
     `Data: ${settings.dataDir}`,
+    settings.fcmCredentials
+      ? `Push: FCM on (${settings.fcmUrl}), Web Push on`
+      : 'Push: FCM off (TEMBARIO_FCM_CREDENTIALS not set: nothing is sent to the Android app), Web Push on',
   ];
   if (server.demo) {
     lines.push('Demo data written. Local accounts (demo only):');

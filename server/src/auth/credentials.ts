@@ -92,7 +92,7 @@ export function loadSecret(dataDir: string, fromSetting: string | null): Buffer 
     return b;
   }
   const file = path.join(dataDir, 'jwt-secret');
-  const existing = readSecretFile(file) ?? createSecretFile(file);
+  const existing = Buffer.from(keptSecretFile(file, () => crypto.randomBytes(48).toString('base64url')), 'utf8');
   if (existing.length < MIN_SECRET_BYTES) throw new Error(`${file} holds a ${existing.length}-byte secret; it must be at least ${MIN_SECRET_BYTES} bytes (delete the file to generate a new one, or set TEMBARIO_JWT_SECRET).`);
   return existing;
 }
@@ -106,13 +106,17 @@ function readSecretFile(file: string): Buffer | null {
   }
 }
 
+/** The secret kept in `file`, made by `fresh` the first time. */
+export function keptSecretFile(file: string, fresh: () => string): string {
+  return readSecretFile(file)?.toString('utf8') ?? createSecretFile(file, fresh());
+}
+
 /**
  * Written whole under a temporary name, then linked into place: a crash leaves no partial file, and
  * of two processes starting at once the second keeps the first one's secret instead of replacing it.
  */
-function createSecretFile(file: string): Buffer {
+function createSecretFile(file: string, s: string): string {
   fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
-  const s = crypto.randomBytes(48).toString('base64url');
   const tmp = `${file}.${crypto.randomBytes(6).toString('hex')}.tmp`;
   const fd = fs.openSync(tmp, 'wx', 0o600);
   try {
@@ -125,9 +129,9 @@ function createSecretFile(file: string): Buffer {
     fs.linkSync(tmp, file);
   } catch (e) {
     if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
-    return readSecretFile(file) ?? Buffer.alloc(0);
+    return readSecretFile(file)?.toString('utf8') ?? '';
   } finally {
     fs.rmSync(tmp, { force: true });
   }
-  return Buffer.from(s, 'utf8');
+  return s;
 }

@@ -4,6 +4,7 @@ import { Validator } from '../api/validate.ts';
 import { nowIso, sql } from '../storage/db.ts';
 import { write } from '../context.ts';
 import { type Actor, alreadyDecided, record } from './journal.ts';
+import { listingOwner, queueNotification } from '../notifications/outbox.ts';
 
 /**
  * Staff actions, shared by the /api/admin/ endpoints and `npm run admin`.
@@ -85,6 +86,8 @@ export function approvePayment(ctx: Ctx, paymentId: number, actor: Actor, at = n
     await db.run(sql`UPDATE publications SET status = 'cancelled' WHERE listing_id = ${pub.listing_id} AND status = 'pending' AND id <> ${pub.id}`);
     await db.run(sql`UPDATE listings SET status = 'published', expires_at = ${end}, updated_at = ${start} WHERE id = ${pub.listing_id}`);
     await record(ctx, actor, { action: 'payment_approved', subject: 'payment', subjectId: p.id, listingId: pub.listing_id, detail: `${p.amount} ${p.currency} ${p.method}` });
+    const l = (await listingOwner(db, pub.listing_id))!;
+    await queueNotification(ctx, l.owner_id, { kind: 'payment_validated', listing: pub.listing_id, title: l.title, endDate: end });
     return { payment: p.id, publication: pub.id, listing: pub.listing_id, expires_at: end };
   });
 }
@@ -102,6 +105,8 @@ export function refusePayment(ctx: Ctx, paymentId: number, actor: Actor, reason:
     await db.run(sql`UPDATE payments SET status = 'failed', validated_at = ${now} WHERE id = ${p.id}`);
     await db.run(sql`UPDATE listings SET status = 'pending_payment', updated_at = ${now} WHERE id = ${pub.listing_id} AND status = 'pending_review'`);
     await record(ctx, actor, { action: 'payment_refused', subject: 'payment', subjectId: p.id, listingId: pub.listing_id, reason, detail: `${p.amount} ${p.currency} ${p.method}` });
+    const l = (await listingOwner(db, pub.listing_id))!;
+    await queueNotification(ctx, l.owner_id, { kind: 'payment_refused', listing: pub.listing_id, title: l.title, reason });
     return { payment: p.id, publication: pub.id, listing: pub.listing_id };
   });
 }
@@ -116,12 +121,23 @@ export const REVIEW_STATUSES = ['pending', 'approved', 'rejected'] as const;
  */
 export function moderateReview(ctx: Ctx, reviewId: number, status: Decision, actor: Actor, opts: { reason?: string | null; expected?: string } = {}) {
   return write(ctx, async () => {
-    const r = await ctx.db.get<{ id: number; status: string; listing_id: number }>(sql`SELECT id, status, listing_id FROM reviews WHERE id = ${reviewId}`);
+    const r = await ctx.db.get<{ id: number; status: string; author_id: number; listing_id: number; rating: number }>(
+      sql`SELECT id, status, author_id, listing_id, rating FROM reviews WHERE id = ${reviewId}`);
     if (!r) throw notFound('Avis introuvable.');
     if (opts.expected !== undefined && r.status !== opts.expected) throw await alreadyDecided(ctx, 'review', r.id, 'Cet avis a déjà été modéré.');
     const reason = status === 'rejected' ? opts.reason ?? null : null;
     await ctx.db.run(sql`UPDATE reviews SET status = ${status}, rejection_reason = ${reason}, moderated_at = ${nowIso()} WHERE id = ${r.id}`);
     await record(ctx, actor, { action: `review_${status}`, subject: 'review', subjectId: r.id, listingId: r.listing_id, reason });
+    // Told once, when the decision changes something.
+    if (r.status !== status) {
+      const l = (await listingOwner(ctx.db, r.listing_id))!;
+      await queueNotification(ctx, r.author_id, status === 'approved'
+        ? { kind: 'review_approved', listing: r.listing_id, title: l.title }
+        : { kind: 'review_rejected', listing: r.listing_id, title: l.title, reason });
+      if (status === 'approved' && l.owner_id !== r.author_id) {
+        await queueNotification(ctx, l.owner_id, { kind: 'review_published', listing: r.listing_id, title: l.title, rating: r.rating });
+      }
+    }
     return { review: r.id, status };
   });
 }
@@ -183,8 +199,13 @@ export function rejectListing(ctx: Ctx, listingId: number, actor: Actor, reason:
     await db.run(sql`UPDATE payments SET status = 'failed', validated_at = ${now} WHERE status = 'pending'
       AND publication_id IN (SELECT id FROM publications WHERE listing_id = ${listingId})`);
     await db.run(sql`UPDATE publications SET status = 'cancelled' WHERE listing_id = ${listingId} AND status = 'pending'`);
+    const before = await db.value<string>(sql`SELECT status FROM listings WHERE id = ${listingId}`);
     await db.run(sql`UPDATE listings SET status = 'rejected', rejection_reason = ${told}, updated_at = ${now} WHERE id = ${listingId}`);
     await record(ctx, actor, { action: 'listing_rejected', subject: 'listing', subjectId: listingId, listingId, reason: told });
+    if (before !== 'rejected') {
+      const l = (await listingOwner(db, listingId))!;
+      await queueNotification(ctx, l.owner_id, { kind: 'listing_rejected', listing: listingId, title: l.title, reason: told });
+    }
     return { listing: listingId, status: 'rejected', rejection_reason: told };
   });
 }

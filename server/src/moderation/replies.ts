@@ -4,6 +4,7 @@ import { notFound } from '../api/errors.ts';
 import { idList } from '../listings/serialize.ts';
 import { containsText } from './queues.ts';
 import { type Actor, alreadyDecided, record } from './journal.ts';
+import { listingOwner, queueNotification } from '../notifications/outbox.ts';
 
 /** Listing owners' answers to reviews: stored, shown and moderated like the reviews themselves. */
 
@@ -51,11 +52,16 @@ export function repliesByStatus(ctx: Ctx, status: 'pending' | 'approved' | 'reje
 /** Staff decision on the reply of a review (identified by the review's id); `expected` as for reviews. */
 export async function moderateReply(ctx: Ctx, reviewId: number, status: 'approved' | 'rejected', actor: Actor, expected?: string) {
   return write(ctx, async () => {
-    const reply = await ctx.db.get<{ status: string; listing_id: number }>(sql`SELECT rr.status, r.listing_id FROM review_replies rr JOIN reviews r ON r.id = rr.review_id WHERE rr.review_id = ${reviewId}`);
+    const reply = await ctx.db.get<{ status: string; listing_id: number; review_author: number }>(sql`SELECT rr.status, r.listing_id, r.author_id AS review_author
+      FROM review_replies rr JOIN reviews r ON r.id = rr.review_id WHERE rr.review_id = ${reviewId}`);
     if (!reply) throw notFound('Réponse introuvable.');
     if (expected !== undefined && reply.status !== expected) throw await alreadyDecided(ctx, 'reply', reviewId, 'Cette réponse a déjà été modérée.');
     await ctx.db.run(sql`UPDATE review_replies SET status = ${status}, moderated_at = ${nowIso()} WHERE review_id = ${reviewId}`);
     await record(ctx, actor, { action: `reply_${status}`, subject: 'reply', subjectId: reviewId, listingId: reply.listing_id });
+    if (status === 'approved' && reply.status !== 'approved') {
+      const l = (await listingOwner(ctx.db, reply.listing_id))!;
+      await queueNotification(ctx, reply.review_author, { kind: 'reply_published', listing: reply.listing_id, title: l.title });
+    }
     return { review: reviewId, reply_status: status };
   });
 }

@@ -3,6 +3,7 @@ import { nowIso, sql } from '../storage/db.ts';
 import { ValidationError, notFound } from '../api/errors.ts';
 import { containsText } from './queues.ts';
 import { type Actor, alreadyDecided, record } from './journal.ts';
+import { listingOwner, queueNotification } from '../notifications/outbox.ts';
 
 /** Users' reports of listings and staff's decisions on them (API and `npm run admin`). */
 
@@ -70,6 +71,8 @@ export async function hideReportedListing(ctx: Ctx, id: number, reason: unknown,
     await ctx.db.run(sql`UPDATE listings SET is_hidden = 1, hidden_reason = ${reason.trim()}, updated_at = ${now} WHERE id = ${r.listing_id}`);
     await ctx.db.run(sql`UPDATE reports SET status = 'resolved', resolution = 'listing_hidden', resolved_at = ${now} WHERE listing_id = ${r.listing_id} AND status = 'open'`);
     await record(ctx, actor, { action: 'report_listing_hidden', subject: 'report', subjectId: r.id, listingId: r.listing_id, reason: reason.trim() });
+    const l = (await listingOwner(ctx.db, r.listing_id))!;
+    await queueNotification(ctx, l.owner_id, { kind: 'listing_hidden', listing: r.listing_id, title: l.title, reason: reason.trim() });
     return reportJson(await reportById(ctx, r.id));
   });
 }

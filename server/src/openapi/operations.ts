@@ -56,6 +56,7 @@ const userFields = {
 const listingStatusQuery = { type: 'string', enum: [...LISTING_STATUSES] };
 const refreshBody = fields({ refresh: text }, ['refresh']);
 const noBody = null;
+const pushLanguage = { type: 'string', enum: ['fr', 'en'] };
 
 const STAFF = 'staff only';
 const staffSearch = { type: 'string', maxLength: 100, description: 'words the titles, names or texts contain' };
@@ -88,7 +89,8 @@ export const OPERATIONS: Record<string, Operation> = {
     body: refreshBody, ok: { 200: ref('Tokens') },
   },
   'POST /api/auth/logout/': {
-    tag: 'accounts', summary: 'Revoke a refresh token', who: 'anyone', access: 'anyone', body: refreshBody, ok: { 204: noBody },
+    tag: 'accounts', summary: "Revoke a refresh token; with `device_token` (the device's FCM token or Web Push endpoint), that device stops getting the account's notifications",
+    who: 'anyone', access: 'anyone', body: fields({ refresh: text, device_token: text }, ['refresh']), ok: { 204: noBody },
   },
   'GET /api/auth/me/': { tag: 'accounts', summary: 'The logged-in user', who: 'logged in', access: 'logged in', ok: { 200: ref('User') } },
   'PATCH /api/auth/me/': {
@@ -96,8 +98,17 @@ export const OPERATIONS: Record<string, Operation> = {
     body: fields({ email: text, first_name: text, last_name: text, phone_number: text }), ok: { 200: ref('User') },
   },
   'POST /api/fcm-token/': {
-    tag: 'accounts', summary: "Register the device's push token", who: 'logged in', access: 'logged in',
-    body: fields({ token: text }, ['token']), ok: { 201: ref('Detail') },
+    tag: 'accounts', summary: "Register the device's push token and the language its notifications are written in (French when not given)", who: 'logged in', access: 'logged in',
+    body: fields({ token: text, language: pushLanguage }, ['token']), ok: { 201: ref('Detail') },
+  },
+  'GET /api/web-push/key/': {
+    tag: 'accounts', summary: "The service's Web Push public key (VAPID), for a browser's push subscription", who: 'anyone', access: 'anyone',
+    ok: { 200: fields({ public_key: text }, ['public_key']) },
+  },
+  'POST /api/web-push/subscriptions/': {
+    tag: 'accounts', summary: "Register the browser's push subscription and the language of its notifications", who: 'logged in', access: 'logged in',
+    body: fields({ endpoint: text, keys: fields({ p256dh: text, auth: text }, ['p256dh', 'auth']), language: pushLanguage }, ['endpoint', 'keys']),
+    ok: { 201: ref('Detail') },
   },
 
   // ---- catalogue ----

@@ -5,6 +5,8 @@ import { Validator, checkPhone, objectBody } from '../api/validate.ts';
 import { dummyPasswordHash, hashPassword, needsRehash, hashToken, newRefreshToken, signAccessToken, verifyPassword } from '../auth/credentials.ts';
 import { isUniqueViolation, nowIso, sql, updateSql } from '../storage/db.ts';
 import { RateLimiter } from '../auth/rate_limit.ts';
+import { LANGUAGES } from '../notifications/texts.ts';
+import { forgetDevice } from '../notifications/devices.ts';
 
 const USERNAME_RE = /^[\p{L}\p{N}.@+_-]+$/u;
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -133,8 +135,14 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/api/auth/logout/', async (req, reply) => {
     const v = new Validator(objectBody(req.body));
     const refresh = v.text('refresh', { required: true, max: 200 });
+    const device = v.text('device_token', { max: 4096 });
     v.done();
-    await write(ctx, () => db.run(sql`UPDATE refresh_tokens SET revoked_at = ${nowIso()} WHERE token_hash = ${hashToken(refresh!)} AND revoked_at IS NULL`));
+    await write(ctx, async () => {
+      // The refresh token names the account: a device is removed from that account only.
+      const userId = device ? await db.value<number>(sql`SELECT user_id FROM refresh_tokens WHERE token_hash = ${hashToken(refresh!)}`) : undefined;
+      await db.run(sql`UPDATE refresh_tokens SET revoked_at = ${nowIso()} WHERE token_hash = ${hashToken(refresh!)} AND revoked_at IS NULL`);
+      if (userId !== undefined) await forgetDevice(db, userId, device!);
+    });
     return reply.code(204).send();
   });
 
@@ -163,9 +171,10 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     const user = requireUser(req);
     const v = new Validator(objectBody(req.body));
     const token = v.text('token', { required: true, max: 4096 });
+    const language = v.choice('language', LANGUAGES) ?? 'fr';
     v.done();
-    await write(ctx, () => db.run(sql`INSERT INTO fcm_tokens (user_id, token, updated_at) VALUES (${user.id}, ${token}, ${nowIso()})
-      ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, updated_at = excluded.updated_at`));
+    await write(ctx, () => db.run(sql`INSERT INTO fcm_tokens (user_id, token, language, updated_at) VALUES (${user.id}, ${token}, ${language}, ${nowIso()})
+      ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, language = excluded.language, updated_at = excluded.updated_at`));
     return reply.code(201).send({ detail: 'Jeton enregistré.' });
   });
 }

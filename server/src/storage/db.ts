@@ -187,10 +187,11 @@ function migrationsOf(engine: Engine): { name: string; file: string }[] {
 }
 
 /**
- * Tables whose writes never change a cached answer (sign-in state), so they do not bump the data
+ * Tables whose writes never change a cached answer (sign-in state, push devices and their outbox), so they do not bump the data
  * version on PostgreSQL.
  */
-const UNVERSIONED_TABLES = ['data_version', 'schema_migrations', 'refresh_tokens', 'fcm_tokens', 'service_secrets'];
+const UNVERSIONED_TABLES = ['data_version', 'schema_migrations', 'refresh_tokens', 'fcm_tokens', 'service_secrets',
+  'web_push_subscriptions', 'notification_outbox', 'publication_reminders'];
 
 export async function migrate(db: Db): Promise<void> {
   await db.tx(async () => {

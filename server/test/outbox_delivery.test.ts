@@ -1,0 +1,75 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { startServer } from '../src/app.ts';
+import { sql } from '../src/storage/db.ts';
+import { queueNotification } from '../src/notifications/outbox.ts';
+import { start, testDatabase } from './helpers.ts';
+import { eventually, startFakeFcm } from './fake_fcm.ts';
+
+/** The outbox across processes: kept over a restart, and one sender per row with several instances. */
+
+const quick = { pushPollMs: 20, pushRetryBaseMs: 20 };
+const event = { kind: 'publication_expired', listing: 15, title: 'Couture Moussa Élégance' } as const;
+
+test('a notification queued before a restart is sent by the next start', async () => {
+  const fcm = await startFakeFcm();
+  const database = await testDatabase();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tembario-outbox-'));
+  const settings = { ...fcm.settings, ...quick, databaseUrl: database.url };
+  try {
+    const first = await startServer({ port: 0, dataDir, webDir: null, settings });
+    // This process never gets to send: it stops between queueing and sending.
+    await first.sender.stop();
+    const db = first.ctx.db;
+    const pro = (await db.value<number>(sql`SELECT id FROM users WHERE username = 'demo_pro'`))!;
+    await db.run(sql`INSERT INTO fcm_tokens (user_id, token, language, updated_at) VALUES (${pro}, 'tok-restart', 'fr', '2026-01-01T00:00:00Z')`);
+    await first.ctx.db.tx(() => queueNotification(first.ctx, pro, event));
+    await first.close();
+    assert.equal(fcm.received.length, 0);
+
+    const second = await startServer({ port: 0, dataDir, webDir: null, seedDemo: false, settings });
+    try {
+      await eventually(() => fcm.received.length === 1, 'sent after the restart');
+      assert.equal(fcm.received[0].notification.title, 'Publication terminée');
+      assert.equal(await second.ctx.db.value(sql`SELECT status FROM notification_outbox`), 'sent');
+    } finally {
+      await second.close();
+    }
+  } finally {
+    await database.drop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    await fcm.stop();
+  }
+});
+
+const onPostgres = !!process.env.TEMBARIO_TEST_POSTGRES;
+
+test('two instances on one PostgreSQL database send each notification once', { skip: onPostgres ? false : 'instances share a PostgreSQL database (the PostgreSQL run)' }, async () => {
+  // Slow sends keep each instance's rows locked long enough for the other to look at them.
+  const fcm = await startFakeFcm({ sendDelayMs: 15 });
+  const database = await testDatabase();
+  const shared = { url: database.url, drop: async () => {} };
+  const settings = { ...fcm.settings, ...quick };
+  const a = await start({ settings }, shared);
+  const b = await start({ settings, seedDemo: false }, shared);
+  try {
+    const db = a.srv.ctx.db;
+    const pro = (await db.value<number>(sql`SELECT id FROM users WHERE username = 'demo_pro'`))!;
+    const devices = Array.from({ length: 60 }, (_, i) => `tok-shared-${i}`);
+    for (const d of devices) await db.run(sql`INSERT INTO fcm_tokens (user_id, token, updated_at) VALUES (${pro}, ${d}, '2026-01-01T00:00:00Z')`);
+    await db.tx(() => queueNotification(a.srv.ctx, pro, event));
+    await eventually(async () => Number(await db.value(sql`SELECT COUNT(*) FROM notification_outbox WHERE status = 'sent'`)) === devices.length, 'all sent', 30_000);
+    const counts = new Map<string, number>();
+    for (const m of fcm.received) counts.set(m.token, (counts.get(m.token) ?? 0) + 1);
+    assert.deepEqual([...counts.keys()].sort(), [...devices].sort());
+    assert.ok([...counts.values()].every((n) => n === 1), 'no device got a notification twice');
+  } finally {
+    await b.close();
+    await a.close();
+    await database.drop();
+    await fcm.stop();
+  }
+});
