@@ -10,6 +10,7 @@ import type { Ctx } from './context.ts';
 import { approvePayment, moderateReview, moderateReviewImage, pendingReviewImages, pendingPayments, pendingReviews, refusePayment, rejectListing, setListingFlag, setMinVersion } from './moderation/decisions.ts';
 import { createUser } from './routes/auth.ts';
 import { commandLineActor, journalPage } from './moderation/journal.ts';
+import { OUTBOX_STATUSES, type OutboxStatus, outboxRows } from './notifications/outbox.ts';
 import { removeOrphanMedia } from './media/orphans.ts';
 import { moderateReply, repliesByStatus } from './moderation/replies.ts';
 import { dismissReport, hideReportedListing, reportsByStatus } from './moderation/reports.ts';
@@ -43,6 +44,7 @@ const HELP = `Usage: npm run admin -- <commande> [arguments]
   category-words                   mots de recherche de chaque catégorie (en plus de son nom)
   category-words <id|slug> [--fr "mot, mot"] [--en "word, word"]
                                    remplace les mots d'une catégorie dans les langues données
+  notifications [queued|sent|failed]   notifications de l'outbox, les plus récentes d'abord (toutes par défaut), avec leur dernière erreur
   copy-to-postgres                 copie la base SQLite et les médias de TEMBARIO_DATA_DIR dans la base PostgreSQL
                                    vide de TEMBARIO_DATABASE_URL (et le compartiment S3 s'il est configuré)
   create-staff <username> [password]   crée un compte de l'équipe (mot de passe : argument ou TEMBARIO_NEW_PASSWORD)
@@ -151,6 +153,18 @@ async function run(argv: string[]): Promise<number> {
         if (!password) throw new Error('Mot de passe manquant : deuxième argument ou TEMBARIO_NEW_PASSWORD.');
         const u = await createUser(ctx, { username: args[0], password, user_type: 'client' }, { staff: true });
         out(`Compte de l'équipe créé : #${u.id} ${u.username}`);
+        break;
+      }
+      case 'notifications': {
+        const status = args[0] ?? null;
+        if (status !== null && !(OUTBOX_STATUSES as readonly string[]).includes(status)) throw new Error('Statut attendu : queued, sent ou failed.');
+        const rows = await outboxRows(db, status as OutboxStatus | null);
+        if (!rows.length) out('Aucune notification.');
+        for (const r of rows) {
+          out(`#${r.id}  ${r.status}  ${r.kind}  pour ${r.username}  ${r.channel} ${r.device} (${r.language})  ${r.link}  ${r.attempts} essai(s)  ${r.created_at}`
+            + (r.sent_at ? `  envoyée ${r.sent_at}` : r.status === 'queued' ? `  prochain essai ${r.next_attempt_at}` : '')
+            + (r.last_error ? `  dernière erreur : ${r.last_error}` : ''));
+        }
         break;
       }
       case 'remove-orphan-media': {

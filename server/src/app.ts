@@ -33,6 +33,8 @@ import { describeApi } from './openapi/describe_api.ts';
 import { type DemoSummary, isEmptyDatabase, seedDemo } from './storage/demo_seed.ts';
 import { OutboxSender, pushTransports } from './notifications/sender.ts';
 import { webPushRoutes } from './notifications/devices.ts';
+import { queueReminders } from './notifications/reminders.ts';
+import { every } from './notifications/every.ts';
 
 export interface StartOptions {
   host?: string;
@@ -189,6 +191,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     const { app, ctx, undocumentedRoutes, sender } = await buildApp(settings, db, opts.clock);
     await app.listen({ host: settings.host, port: settings.port });
     sender.start();
+    const reminders = every(settings.reminderIntervalMs, () => queueReminders(ctx), (err) => app.log.error({ err }, 'reminder pass failed'));
     const addr = app.server.address() as AddressInfo;
     const host = addr.family === 'IPv6' ? `[${addr.address}]` : addr.address;
     const shownHost = host === '0.0.0.0' || host === '[::]' ? '127.0.0.1' : host;
@@ -212,6 +215,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
       async close() {
         if (closed) return;
         closed = true;
+        await reminders.stop();
         await sender.stop();
         await orphanSweep;
         await app.close();

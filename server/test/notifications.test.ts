@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { DEMO, listingBody, start, type TestServer } from './helpers.ts';
 import { type FakeFcm, eventually, startFakeFcm } from './fake_fcm.ts';
 import { sql } from '../src/storage/db.ts';
+import { queueReminders } from '../src/notifications/reminders.ts';
 
 /** Events reach the right device, in its language, through a fake FCM; failures are retried or end the device. */
 
@@ -140,4 +141,26 @@ test('decisions that change nothing notify nobody again', async () => {
   for (let i = 0; i < 2; i++) assert.equal((await s.req('POST', `/api/admin/reviews/${review.body.id}/approve/`, { token: staff })).status, 200);
   await eventually(() => messagesTo('tok-twice').length === 1, 'told once');
   assert.equal((await outbox('tok-twice')).length, 1);
+});
+
+test('a publication\'s reminders are queued once each: three days before its end, then at its end', async () => {
+  const { payment, listing, publication } = await publishedListing('notif_remind');
+  await registerDevice('notif_remind', 'tok-remind', 'en');
+  assert.equal((await s.req('POST', `/api/admin/payments/${payment}/approve/`, { token: await s.token('demo_staff') })).status, 200);
+  const db = s.srv.ctx.db;
+  const day = 86400_000;
+  const end = new Date(Date.now() + 2 * day).toISOString();
+  await db.run(sql`UPDATE publications SET end_date = ${end} WHERE id = ${publication}`);
+  await db.run(sql`UPDATE listings SET expires_at = ${end} WHERE id = ${listing}`);
+  // Passes at once (two instances, or a restart in the middle) and again later queue nothing more.
+  await Promise.all([queueReminders(s.srv.ctx), queueReminders(s.srv.ctx)]);
+  await queueReminders(s.srv.ctx);
+  const later = new Date(Date.now() + 3 * day);
+  await Promise.all([queueReminders(s.srv.ctx, later), queueReminders(s.srv.ctx, later)]);
+  await eventually(() => messagesTo('tok-remind').length >= 3, 'validated, expiring, expired');
+  assert.deepEqual((await outbox('tok-remind')).map((r) => r.kind), ['payment_validated', 'publication_expiring', 'publication_expired']);
+  const [expiring, expired] = messagesTo('tok-remind').slice(1);
+  assert.match(expiring.notification.body, /will no longer be shown after \d{1,2} \w+ \d{4}\.$/);
+  assert.equal(expired.notification.title, 'Publication ended');
+  for (const m of [expiring, expired]) assert.equal(m.data.link, `/profile/listings/${listing}`);
 });

@@ -1,4 +1,6 @@
 import { test } from 'node:test';
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -6,13 +8,15 @@ import path from 'node:path';
 import { startServer } from '../src/app.ts';
 import { sql } from '../src/storage/db.ts';
 import { queueNotification } from '../src/notifications/outbox.ts';
-import { start, testDatabase } from './helpers.ts';
+import { SERVER_DIR, start, testDatabase } from './helpers.ts';
 import { eventually, startFakeFcm } from './fake_fcm.ts';
 
 /** The outbox across processes: kept over a restart, and one sender per row with several instances. */
 
+const run = promisify(execFile);
 const quick = { pushPollMs: 20, pushRetryBaseMs: 20 };
-const event = { kind: 'publication_expired', listing: 15, title: 'Couture Moussa Élégance' } as const;
+// Someone with no listing of their own, so that no reminder of the start's own pass reaches the devices.
+const event = { kind: 'review_approved', listing: 15, title: 'Couture Moussa Élégance' } as const;
 
 test('a notification queued before a restart is sent by the next start', async () => {
   const fcm = await startFakeFcm();
@@ -24,17 +28,23 @@ test('a notification queued before a restart is sent by the next start', async (
     // This process never gets to send: it stops between queueing and sending.
     await first.sender.stop();
     const db = first.ctx.db;
-    const pro = (await db.value<number>(sql`SELECT id FROM users WHERE username = 'demo_pro'`))!;
+    const pro = (await db.value<number>(sql`SELECT id FROM users WHERE username = 'demo_client'`))!;
     await db.run(sql`INSERT INTO fcm_tokens (user_id, token, language, updated_at) VALUES (${pro}, 'tok-restart', 'fr', '2026-01-01T00:00:00Z')`);
     await first.ctx.db.tx(() => queueNotification(first.ctx, pro, event));
     await first.close();
     assert.equal(fcm.received.length, 0);
+    // Staff see it waiting from the command line.
+    const env = { ...process.env, TEMBARIO_DATA_DIR: dataDir, TEMBARIO_DATABASE_URL: database.url ?? '' };
+    const admin = async (...args: string[]) => (await run(process.execPath, ['--import', 'tsx', 'src/admin.ts', 'notifications', ...args], { cwd: SERVER_DIR, env })).stdout;
+    assert.match(await admin('queued'), /^#\d+ {2}queued {2}review_approved {2}pour demo_client {2}fcm …-restart \(fr\) {2}\/l\/15 {2}0 essai\(s\)/m);
+    assert.match(await admin('sent'), /^Aucune notification\.$/m);
 
     const second = await startServer({ port: 0, dataDir, webDir: null, seedDemo: false, settings });
     try {
-      await eventually(() => fcm.received.length === 1, 'sent after the restart');
-      assert.equal(fcm.received[0].notification.title, 'Publication terminée');
-      assert.equal(await second.ctx.db.value(sql`SELECT status FROM notification_outbox`), 'sent');
+      await eventually(async () => (await second.ctx.db.value(sql`SELECT status FROM notification_outbox`)) === 'sent', 'sent after the restart');
+      assert.equal(fcm.received.length, 1);
+      assert.equal(fcm.received[0].notification.title, 'Avis publié');
+      assert.match(await admin(), /^#\d+ {2}sent {2}review_approved .* 1 essai\(s\) .* envoyée /m);
     } finally {
       await second.close();
     }
@@ -57,7 +67,7 @@ test('two instances on one PostgreSQL database send each notification once', { s
   const b = await start({ settings, seedDemo: false }, shared);
   try {
     const db = a.srv.ctx.db;
-    const pro = (await db.value<number>(sql`SELECT id FROM users WHERE username = 'demo_pro'`))!;
+    const pro = (await db.value<number>(sql`SELECT id FROM users WHERE username = 'demo_client'`))!;
     const devices = Array.from({ length: 60 }, (_, i) => `tok-shared-${i}`);
     for (const d of devices) await db.run(sql`INSERT INTO fcm_tokens (user_id, token, updated_at) VALUES (${pro}, ${d}, '2026-01-01T00:00:00Z')`);
     await db.tx(() => queueNotification(a.srv.ctx, pro, event));

@@ -5,6 +5,7 @@ import type { Delivery, PushMessage } from './delivery.ts';
 import { FcmClient, errorText, readServiceAccount } from './fcm.ts';
 import { type NotificationEvent, languageOf, notificationText } from './texts.ts';
 import type { Channel, OutboxRow } from './outbox.ts';
+import { every } from './every.ts';
 import { type VapidKeys, WebPushClient, type WebPushSubscription, vapidKeys } from './web_push.ts';
 
 /** Rows taken per pass (and held locked on PostgreSQL while they are sent). */
@@ -28,8 +29,7 @@ export async function pushTransports(db: Db, settings: Settings): Promise<{ vapi
  * process per database: a pass reads and updates without holding the database's only writer.
  */
 export class OutboxSender {
-  private timer: NodeJS.Timeout | null = null;
-  private pass: Promise<unknown> = Promise.resolve();
+  private loop: { stop(): Promise<void> } | null = null;
   private stopped = false;
 
   constructor(private readonly db: Db, private readonly settings: Settings, private readonly transports: Transports, private readonly log: FastifyBaseLogger) {}
@@ -39,18 +39,12 @@ export class OutboxSender {
   }
 
   start(): void {
-    const tick = () => {
-      this.pass = this.deliverDue().catch((err: unknown) => this.log.error({ err }, 'notification outbox pass failed')).finally(() => {
-        if (!this.stopped) this.timer = setTimeout(tick, this.settings.pushPollMs);
-      });
-    };
-    this.timer = setTimeout(tick, 0);
+    this.loop = every(this.settings.pushPollMs, () => this.deliverDue(), (err) => this.log.error({ err }, 'notification outbox pass failed'));
   }
 
   async stop(): Promise<void> {
     this.stopped = true;
-    if (this.timer) clearTimeout(this.timer);
-    await this.pass;
+    await this.loop?.stop();
   }
 
   /** Sends every row that is due, batch after batch; returns how many were tried. */
