@@ -53,6 +53,14 @@ module.exports = defineConfig([
     },
   },
   {
+    // The REST layer turns an HTTP status into a `Problem` once; everything above it switches on that.
+    files: ['src/screens/**', 'src/widgets/**', 'src/utils/**'],
+    ignores: ['**/__tests__/**'],
+    rules: {
+      'no-restricted-properties': ['error', { property: 'statusCode', message: 'Switch on RestError.problem instead.' }],
+    },
+  },
+  {
     // Build scripts, benchmarks and test rigs run in plain Node.
     files: ['**/*.mjs', 'bench/**', 'test_support/**', 'jest.setup.ts'],
     languageOptions: { globals: globals.node },

@@ -6,15 +6,13 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../route_params';
-import { Preferences } from '../services/preferences';
+import { EntryMarks } from '../services/entry_marks';
 import { barGradient, palette, radius, withOpacity } from '../theme';
 import { useMountedRef } from '../utils/use_mounted_ref';
 import { FadeIn } from '../widgets/fade_in';
 import { TembarioLogo } from '../widgets/tembario_logo';
-import { ageGateAccepted } from './age_gate_screen';
 import { LIGHT_RIPPLE, Tappable } from '../widgets/tappable';
 
-export const AD_SCREEN_SEEN_KEY = 'ad_screen_seen';
 export const AD_COUNTDOWN_START = 5;
 const TICK_MS = 1000;
 /** It replaces the splash. */
@@ -33,9 +31,9 @@ export function AdScreen({ navigation, route }: Props) {
     if (!mounted.current || leaving.current) return;
     leaving.current = true;
     // Storage that fails must not keep the user on the advert: the mark is lost, and the age gate asked again.
-    await Preferences.setBool(AD_SCREEN_SEEN_KEY, true).catch(() => {});
+    await EntryMarks.markAdvertSeen().catch(() => {});
     if (!mounted.current) return;
-    const accepted = await ageGateAccepted().catch(() => false);
+    const accepted = await EntryMarks.ageGateAccepted().catch(() => false);
     if (!mounted.current) return;
     navigation.replace(accepted ? 'Main' : 'AgeGate', route.params);
   }

@@ -7,25 +7,15 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useTr } from '../l10n/localizations';
 import type { RootStackParamList } from '../route_params';
-import { Preferences } from '../services/preferences';
+import { EntryMarks } from '../services/entry_marks';
 import { barGradient, dialogStyles, palette, textButtonProps, withOpacity } from '../theme';
 import { useMountedRef } from '../utils/use_mounted_ref';
 import { AmberButton } from '../widgets/amber_button';
 import { FadeIn } from '../widgets/fade_in';
 import { TembarioLogo } from '../widgets/tembario_logo';
 
-export const AGE_GATE_ACCEPTED_KEY = 'age_gate_accepted';
 /** It replaces the advert. */
 const FADE_IN_MS = 400;
-
-/** Whether the user has once confirmed being 18 or older. */
-export async function ageGateAccepted(): Promise<boolean> {
-  return (await Preferences.getBool(AGE_GATE_ACCEPTED_KEY)) ?? false;
-}
-
-export async function _markAccepted(): Promise<void> {
-  await Preferences.setBool(AGE_GATE_ACCEPTED_KEY, true);
-}
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AgeGate'>;
 
@@ -35,7 +25,7 @@ export function AgeGateScreen({ navigation, route }: Props) {
   const [denied, setDenied] = useState(false);
 
   async function _accept() {
-    await _markAccepted();
+    await EntryMarks.acceptAgeGate();
     if (mounted.current) navigation.replace('Main', route.params);
   }
 

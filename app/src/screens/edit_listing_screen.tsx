@@ -14,7 +14,6 @@ import { AppServices } from '../services/app_services';
 import { isRestError, type RestError } from '../services/rest_error';
 import { cardStyles, filledButtonProps, palette, spacing } from '../theme';
 import { PageRequests } from '../utils/page_requests';
-import { firstServiceMessage } from '../utils/service_message';
 import { useMountedRef } from '../utils/use_mounted_ref';
 import { AppSnackBar } from '../widgets/app_snack_bar';
 import { BusinessHoursSection } from '../widgets/business_hours_section';
@@ -39,8 +38,9 @@ export function openEditListingPage(
 }
 
 /** The text for a failed save: the service's own first message, else an unreachable server. */
-function _messageFromError(error: RestError, l10n: AppLocalizations): string {
-  return (error.statusCode !== null ? firstServiceMessage(error.body) : null) ?? pickPair(l10n, CommonTexts.serverUnreachable);
+function _messageFromError({ problem }: RestError, l10n: AppLocalizations): string {
+  const serviceMessage = problem.kind === 'offline' || problem.kind === 'timeout' ? null : problem.message;
+  return serviceMessage ?? pickPair(l10n, CommonTexts.serverUnreachable);
 }
 
 function textsOf(listing: ListingModel): DraftTexts {

@@ -21,10 +21,16 @@ import { FormTextField, type FormTextFieldHandle } from '../widgets/form_text_fi
 const logo = require('../../assets/logo-transparent.png');
 
 /** The text for a failed login request. */
-export function _messageFromError(error: RestError, l10n: AppLocalizations): string {
-  if (error.statusCode === 401) return pickText(l10n, 'Identifiants incorrects.', 'Incorrect credentials.');
-  if (error.isUnanswered) return pickPair(l10n, CommonTexts.serverUnreachable);
-  return pickPair(l10n, CommonTexts.somethingWentWrong);
+export function _messageFromError({ problem }: RestError, l10n: AppLocalizations): string {
+  switch (problem.kind) {
+    case 'unauthorized':
+      return pickText(l10n, 'Identifiants incorrects.', 'Incorrect credentials.');
+    case 'offline':
+    case 'timeout':
+      return pickPair(l10n, CommonTexts.serverUnreachable);
+    default:
+      return pickPair(l10n, CommonTexts.somethingWentWrong);
+  }
 }
 
 type FieldErrors = { username: string | null; password: string | null };

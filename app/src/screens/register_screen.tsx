@@ -14,7 +14,6 @@ import { AppServices } from '../services/app_services';
 import { isRestError, type RestError } from '../services/rest_error';
 import { cardStyles, filledButtonProps, palette, radius, spacing, type IconName } from '../theme';
 import { splitServiceErrors } from '../utils/service_field_errors';
-import { firstServiceMessage } from '../utils/service_message';
 import { useMountedRef } from '../utils/use_mounted_ref';
 import { CheckboxRow } from '../widgets/checkbox_row';
 import { FormErrorBox } from '../widgets/form_error_box';
@@ -24,11 +23,14 @@ import { TembarioHeader } from '../widgets/tembario_header';
 import { Tappable } from '../widgets/tappable';
 
 /** The text for a failed registration: the service's own first message when it sent one. */
-export function _messageFromError(error: RestError, l10n: AppLocalizations): string {
-  const serviceMessage = error.statusCode !== null ? firstServiceMessage(error.body) : null;
-  if (serviceMessage !== null) return serviceMessage;
-  if (error.isUnanswered) return pickPair(l10n, CommonTexts.serverUnreachable);
-  return pickPair(l10n, CommonTexts.somethingWentWrong);
+export function _messageFromError({ problem }: RestError, l10n: AppLocalizations): string {
+  switch (problem.kind) {
+    case 'offline':
+    case 'timeout':
+      return pickPair(l10n, CommonTexts.serverUnreachable);
+    default:
+      return problem.message ?? pickPair(l10n, CommonTexts.somethingWentWrong);
+  }
 }
 
 type AccountType = typeof UserType.professional | typeof UserType.client;
@@ -150,7 +152,8 @@ export function RegisterScreen() {
         setErrorText(pickPair(l10n, CommonTexts.somethingWentWrong));
         return;
       }
-      const refused = error.statusCode === 400 ? splitServiceErrors(error.body, SERVICE_FIELD_NAMES) : null;
+      const { problem } = error;
+      const refused = problem.kind === 'refused' ? splitServiceErrors(problem.fieldErrors, SERVICE_FIELD_NAMES) : null;
       // What the service said of a field goes under it; the box keeps the rest.
       if (refused !== null && markFields(refused.fields)) setErrorText(refused.other);
       else setErrorText(_messageFromError(error, l10n));

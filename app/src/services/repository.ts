@@ -11,7 +11,15 @@ import { PublicationPlanModel } from '../models/publication_plan';
 import type { ReportReason } from '../models/report_reason';
 import { ReviewModel } from '../models/review';
 import type { ApiClient } from './api_client';
-import { CATEGORIES_CACHE_KEY, type CacheKey, ListingCache, ListingCacheKeys, type ListingCacheKey } from './listing_cache';
+import {
+  CATEGORIES_CACHE_KEY,
+  type CacheKey,
+  type CacheResult,
+  ListingCache,
+  ListingCacheKeys,
+  type ListingCacheKey,
+  type OpenedListing,
+} from './listing_cache';
 import { ListingChangeNotice } from './listing_change_notice';
 import type { LocalFile } from './local_file';
 import { multipartBody } from './multipart';
@@ -111,7 +119,8 @@ function isGiven(text: string | null | undefined): text is string {
 
 /**
  * The app's REST operations: one request each, answers decoded into records.
- * Nothing is caught: failures are RestErrors or DecodingErrors.
+ * Nothing is caught: failures are RestErrors or DecodingErrors. It alone
+ * writes the listing cache; the `saved…` reads give back what it kept.
  */
 export class TembarioRepository {
   private readonly http: AxiosInstance;
@@ -186,6 +195,26 @@ export class TembarioRepository {
     const answer = await this.http.get<unknown>(`listings/${id}/`);
     await ListingCache.saveOpened(answer.data);
     return ListingModel.fromJson(answer.data, categories);
+  }
+
+  /** The list last saved under `key`; null when there is none to read. */
+  savedListings(key: ListingCacheKey, categories: readonly CategoryModel[]): Promise<CacheResult | null> {
+    return ListingCache.load(key, categories);
+  }
+
+  /** A listing's page as it was kept when last opened; null when it is not kept. */
+  savedListing(id: number, categories: readonly CategoryModel[]): Promise<OpenedListing | null> {
+    return ListingCache.loadOpened(id, categories);
+  }
+
+  /** The last category list the service sent; null when there is none to read. */
+  savedCategories(): Promise<readonly CategoryModel[] | null> {
+    return ListingCache.loadCategories();
+  }
+
+  /** Keeps a listing shown from a list among the opened pages, so that its page can show offline; never fails. */
+  keepOpened(listing: ListingModel): Promise<void> {
+    return ListingCache.saveOpened(ListingModel.sourceOf(listing));
   }
 
   async createListing(listing: NewListing, categories: readonly CategoryModel[]): Promise<ListingModel> {

@@ -1,5 +1,4 @@
 import type { CategoryModel } from '../models/category';
-import { ListingCache } from '../services/listing_cache';
 import type { TembarioRepository } from '../services/repository';
 
 /**
@@ -7,10 +6,10 @@ import type { TembarioRepository } from '../services/repository';
  * earlier visit, so that an offline start can still show its cached data.
  * Null when there is neither.
  */
-export async function loadCategories(repo: Pick<TembarioRepository, 'getCategories'>): Promise<readonly CategoryModel[] | null> {
+export async function loadCategories(repo: Pick<TembarioRepository, 'getCategories' | 'savedCategories'>): Promise<readonly CategoryModel[] | null> {
   try {
     return await repo.getCategories();
   } catch {
-    return ListingCache.loadCategories();
+    return repo.savedCategories();
   }
 }

@@ -4,7 +4,7 @@ import type { CategoryModel } from '../../models/category';
 import type { ListingModel } from '../../models/listing';
 import { ChangeNotifier } from '../../services/change_notifier';
 import type { ConnectivityService } from '../../services/connectivity_service';
-import { ListingCache, ListingCacheKeys } from '../../services/listing_cache';
+import { ListingCacheKeys } from '../../services/listing_cache';
 import type { LocationService } from '../../services/location_service';
 import type { TembarioRepository } from '../../services/repository';
 import { RestError } from '../../services/rest_error';
@@ -70,7 +70,7 @@ const initialState: HomeState = Object.freeze({
 });
 
 export type HomeServices = {
-  readonly repo: Pick<TembarioRepository, 'getListings' | 'getListingsPage' | 'getNextListings' | 'getRecommendedListings'>;
+  readonly repo: Pick<TembarioRepository, 'getListings' | 'getListingsPage' | 'getNextListings' | 'getRecommendedListings' | 'savedListings'>;
   readonly location: Pick<LocationService, 'getCurrentPosition'>;
   readonly connectivity: Pick<ConnectivityService, 'isOnline' | 'addListener' | 'removeListener'>;
 };
@@ -150,7 +150,7 @@ export class HomeController extends ChangeNotifier {
     const filtered = this.filterActive;
 
     if (!filtered && this._state.listings.length === 0) {
-      const cached = await ListingCache.load(ListingCacheKeys.home, this.categories);
+      const cached = await this.services.repo.savedListings(ListingCacheKeys.home, this.categories);
       if (!current()) return;
       if (cached !== null) {
         this.set({ listings: cached.listings, next: null, cachedAt: cached.savedAt, loading: false, offlineResults: false });
@@ -203,7 +203,7 @@ export class HomeController extends ChangeNotifier {
     openNow: boolean,
     current: () => boolean,
   ): Promise<boolean> {
-    const cached = await ListingCache.load(ListingCacheKeys.home, this.categories);
+    const cached = await this.services.repo.savedListings(ListingCacheKeys.home, this.categories);
     if (cached === null || !current()) return false;
     const matching = filterListings(cached.listings, categoryId, search);
     const listings = openNow ? matching.filter((listing) => listing.isOpenNow() === true) : matching;
@@ -272,7 +272,7 @@ export class HomeController extends ChangeNotifier {
 
   async _loadRecommended(): Promise<void> {
     if (this._state.recommended.length === 0) {
-      const cached = await ListingCache.load(ListingCacheKeys.recommended, this.categories);
+      const cached = await this.services.repo.savedListings(ListingCacheKeys.recommended, this.categories);
       if (cached !== null && this.shown) this.set({ recommended: cached.listings });
     }
     try {

@@ -15,7 +15,6 @@ import { AppServices } from '../../services/app_services';
 import { RestError } from '../../services/rest_error';
 import type { LocalFile } from '../../services/local_file';
 import { filledButtonProps, inputProps, palette, radius, spacing } from '../../theme';
-import { firstServiceMessage } from '../../utils/service_message';
 import { useMountedRef } from '../../utils/use_mounted_ref';
 import { AppSnackBar } from '../../widgets/app_snack_bar';
 import { RatingInput } from '../../widgets/rating_input';
@@ -105,8 +104,9 @@ export function _AddReviewPage({ navigation, route }: Props) {
       if (!shown.current) return;
       setSending(false);
       // The service says why it refused (a second review of the same listing, for one).
-      const answer = RestError.from(failure);
-      const reason = answer.statusCode !== null && answer.statusCode < 500 ? firstServiceMessage(answer.body) : null;
+      const { problem } = RestError.from(failure);
+      const refusal = problem.kind !== 'offline' && problem.kind !== 'timeout' && problem.kind !== 'server';
+      const reason = refusal ? problem.message : null;
       setError(reason ?? t("Impossible d'envoyer votre avis.", 'Unable to send your review.'));
     }
   };

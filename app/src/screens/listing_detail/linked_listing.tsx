@@ -8,7 +8,6 @@ import { useTr } from '../../l10n/localizations';
 import type { TextPair } from '../../l10n/text_pair';
 import type { ListingModel } from '../../models/listing';
 import { AppServices } from '../../services/app_services';
-import { ListingCache } from '../../services/listing_cache';
 import { isRestError } from '../../services/rest_error';
 import { filledButtonProps, outlinedButtonProps, palette, spacing } from '../../theme';
 import { loadCategories } from '../../utils/load_categories';
@@ -35,10 +34,10 @@ async function loadLinkedListing(id: number): Promise<Loaded> {
   try {
     return { kind: 'shown', listing: await AppServices.repo.getListing(id, categories), savedAt: null };
   } catch (error) {
-    const kept = isRestError(error) && error.isUnanswered ? await ListingCache.loadOpened(id, categories) : null;
+    const kept = isRestError(error) && error.isUnanswered ? await AppServices.repo.savedListing(id, categories) : null;
     if (kept !== null) return { kind: 'shown', ...kept };
     // The service answers 404 alike for an unknown id and for a listing the viewer may not see.
-    const missing = isRestError(error) && error.statusCode === 404;
+    const missing = isRestError(error) && error.problem.kind === 'notFound';
     return { kind: 'failed', text: missing ? ListingMissingText : CommonTexts.serverUnreachable, retry: !missing };
   }
 }

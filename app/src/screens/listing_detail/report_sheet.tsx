@@ -6,7 +6,7 @@ import { Button } from 'react-native-paper';
 import { pickPair, useAppLocalizations, useTr } from '../../l10n/localizations';
 import { REPORT_COMMENT_MAX, REPORT_REASONS, type ReportReason } from '../../models/report_reason';
 import { AppServices } from '../../services/app_services';
-import { RestError } from '../../services/rest_error';
+import { isRestError } from '../../services/rest_error';
 import { filledButtonProps, outlinedButtonProps, palette, radius, spacing } from '../../theme';
 import { useMountedRef } from '../../utils/use_mounted_ref';
 import { BottomSheet } from '../../widgets/bottom_sheet';
@@ -18,8 +18,7 @@ type Props = { listingId: number; onClose: () => void };
 
 /** The service's answer to a second report of the same listing by the same user. */
 function isAlreadyReported(error: unknown): boolean {
-  const body = error instanceof RestError && error.statusCode === 400 ? error.body : null;
-  return body !== null && typeof body === 'object' && 'listing' in body;
+  return isRestError(error) && error.problem.kind === 'refused' && 'listing' in error.problem.fieldErrors;
 }
 
 /** Reporting a listing to staff: a reason, an optional comment; the sheet then says it was received. */

@@ -1,9 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 
-import { ListingModel } from '../../models/listing';
+import type { ListingModel } from '../../models/listing';
 import { type ReviewModel, ReviewStatus } from '../../models/review';
 import { AppServices } from '../../services/app_services';
-import { ListingCache } from '../../services/listing_cache';
 import { RestError } from '../../services/rest_error';
 import { useRetryOnReconnect } from '../../utils/use_retry_on_reconnect';
 
@@ -45,7 +44,7 @@ export function useListingDetail(opened: ListingModel, reviewsRound: number) {
 
   useEffect(() => {
     current.current = listing;
-    void ListingCache.saveOpened(ListingModel.sourceOf(listing));
+    void AppServices.repo.keepOpened(listing);
   }, [listing]);
 
   useEffect(() => {

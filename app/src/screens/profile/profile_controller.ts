@@ -9,7 +9,7 @@ import type { UserModel } from '../../models/user';
 import type { AuthService } from '../../services/auth_service';
 import { ChangeNotifier } from '../../services/change_notifier';
 import type { FavoriteService } from '../../services/favorite_service';
-import { ListingCache, ListingCacheKeys } from '../../services/listing_cache';
+import { ListingCacheKeys } from '../../services/listing_cache';
 import type { TembarioRepository } from '../../services/repository';
 import { isRestError } from '../../services/rest_error';
 import { refusalText } from '../../utils/service_message';
@@ -148,7 +148,7 @@ export class ProfileController extends ChangeNotifier {
     const current = () => this.shown && this.services.auth.currentUser?.id === user?.id;
 
     if (this._state.myListings.length === 0) {
-      const cached = await ListingCache.load(ListingCacheKeys.profile, this.categories);
+      const cached = await this.services.repo.savedListings(ListingCacheKeys.profile, this.categories);
       if (!current()) return;
       if (cached !== null) {
         this.set({ myListings: cached.listings.filter(ownedBy(user)), cachedAt: cached.savedAt, listingsLoading: false });

@@ -38,8 +38,8 @@ export const CHECK_MARKED_FIELDS: TextPair = { fr: 'V√©rifiez les champs signal√
  * besides; null when the failure names none of them.
  */
 export function serviceFieldErrors(error: unknown): { readonly fields: FieldErrors; readonly other: string | null } | null {
-  if (!isRestError(error) || error.statusCode !== 400) return null;
-  const split = splitServiceErrors(error.body, SERVICE_FIELD_NAMES);
+  if (!isRestError(error) || error.problem.kind !== 'refused') return null;
+  const split = splitServiceErrors(error.problem.fieldErrors, SERVICE_FIELD_NAMES);
   return hasErrors(split.fields) ? split : null;
 }
 

@@ -8,7 +8,6 @@ import type { PublicationModel } from '../../models/publication';
 import type { LocalFile } from '../../services/local_file';
 import type { TembarioRepository } from '../../services/repository';
 import { isRestError } from '../../services/rest_error';
-import { firstServiceMessage } from '../../utils/service_message';
 import type { _PendingProduct } from './pending_product';
 import { trimmedTexts } from './listing_form';
 import type { DraftTexts } from './publish_draft';
@@ -119,10 +118,14 @@ export function submissionBlocker(state: {
 export function _messageFromError(error: unknown, l10n: AppLocalizations): string {
   if (error instanceof PublishCancelled) return pickPair(l10n, { fr: 'Publication annulée.', en: 'Publication cancelled.' });
   if (!isRestError(error)) return pickPair(l10n, PUBLISH_FAILED);
-  const serviceMessage = error.statusCode !== null ? firstServiceMessage(error.body) : null;
-  if (serviceMessage !== null) return serviceMessage;
-  if (error.isUnanswered) return pickPair(l10n, CommonTexts.serverUnreachable);
-  return pickPair(l10n, PUBLISH_FAILED);
+  const { problem } = error;
+  switch (problem.kind) {
+    case 'offline':
+    case 'timeout':
+      return pickPair(l10n, CommonTexts.serverUnreachable);
+    default:
+      return problem.message ?? pickPair(l10n, PUBLISH_FAILED);
+  }
 }
 
 const PUBLISH_FAILED: TextPair = { fr: 'Une erreur est survenue lors de la publication.', en: 'An error occurred while publishing.' };
