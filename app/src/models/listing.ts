@@ -18,6 +18,7 @@ import {
   readTolerantNumber,
 } from './json';
 import { ProductModel } from './product';
+import { frozenRecord } from './record';
 
 /** A listing's state in the publication workflow; the values are the service's API texts. */
 export const ListingStatus = Object.freeze({
@@ -198,66 +199,7 @@ const RECORD = 'ListingModel';
 const decodedFrom = new WeakMap<ListingModel, unknown>();
 
 /** A provider's page in the directory. */
-export class ListingModel implements ListingFields {
-  readonly id: number | null;
-  readonly ownerId: number | null;
-  readonly title: string;
-  readonly description: string;
-  readonly category: CategoryModel;
-  readonly address: string;
-  readonly city: string;
-  readonly region: string;
-  readonly phoneNumber: string;
-  readonly whatsappNumber: string;
-  readonly coverImage: string | null;
-  readonly images: readonly string[];
-  readonly status: ListingStatus;
-  readonly expiresAt: Date | null;
-  readonly products: readonly ProductModel[];
-  readonly termsAccepted: boolean;
-  readonly isRecommended: boolean;
-  readonly isHidden: boolean;
-  readonly isSold: boolean;
-  readonly averageRating: number | null;
-  readonly reviewsCount: number;
-  readonly latitude: number | null;
-  readonly longitude: number | null;
-  readonly businessHours: BusinessHours | null;
-  readonly requiresAuth: boolean;
-  readonly hiddenReason: string | null;
-  readonly rejectionReason: string | null;
-
-  constructor(fields: ListingFields) {
-    this.id = fields.id;
-    this.ownerId = fields.ownerId;
-    this.title = fields.title;
-    this.description = fields.description;
-    this.category = fields.category;
-    this.address = fields.address;
-    this.city = fields.city;
-    this.region = fields.region;
-    this.phoneNumber = fields.phoneNumber;
-    this.whatsappNumber = fields.whatsappNumber;
-    this.coverImage = fields.coverImage;
-    this.images = fields.images;
-    this.status = fields.status;
-    this.expiresAt = fields.expiresAt;
-    this.products = fields.products;
-    this.termsAccepted = fields.termsAccepted;
-    this.isRecommended = fields.isRecommended;
-    this.isHidden = fields.isHidden;
-    this.isSold = fields.isSold;
-    this.averageRating = fields.averageRating;
-    this.reviewsCount = fields.reviewsCount;
-    this.latitude = fields.latitude;
-    this.longitude = fields.longitude;
-    this.businessHours = fields.businessHours;
-    this.requiresAuth = fields.requiresAuth;
-    this.hiddenReason = fields.hiddenReason;
-    this.rejectionReason = fields.rejectionReason;
-    Object.freeze(this);
-  }
-
+export class ListingModel extends frozenRecord<ListingFields>() {
   /** Decodes a listing, resolving its category id against the loaded `categories`. */
   static fromJson(json: unknown, categories: readonly CategoryModel[]): ListingModel {
     const obj = asObject(json, RECORD);
