@@ -62,13 +62,13 @@ module.exports = defineConfig([
   },
   {
     // Build scripts, benchmarks and test rigs run in plain Node.
-    files: ['**/*.mjs', 'bench/**', 'test_support/**', 'jest.setup.ts'],
+    files: ['**/*.mjs', 'bench/**', 'test_support/**', 'jest.setup.ts', 'jest.after_env.ts'],
     languageOptions: { globals: globals.node },
   },
   { files: ['**/*.mjs'], rules: { 'tembario/rules-of-hooks': 'off' } },
   {
     // jest.mock factories load modules lazily with require().
-    files: ['**/__tests__/**', 'test_support/**', 'jest.setup.ts'],
+    files: ['**/__tests__/**', 'test_support/**', 'jest.setup.ts', 'jest.after_env.ts'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
 ]);

@@ -2,6 +2,7 @@
 module.exports = {
   preset: 'jest-expo',
   setupFiles: ['<rootDir>/jest.setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/jest.after_env.ts'],
   // Many suites start the real service in a child process; on a busy
   // machine that alone can take several seconds.
   testTimeout: 30_000,

@@ -236,7 +236,7 @@ describe('ListingDetailScreen owner replies', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Modifier la réponse' }));
     expect(screen.getByDisplayValue('Merci pour votre confiance !')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Supprimer la réponse' }));
-    await waitFor(() => expect(replyButtons()).toHaveLength(3), { timeout: 5000 });
+    await waitFor(() => expect(replyButtons()).toHaveLength(3));
     expect(screen.queryByText('Merci pour votre confiance !')).toBeNull();
   });
 });
