@@ -17,3 +17,7 @@ jest.mock('@react-native-community/netinfo', () =>
 
 // The video player is native; screens get one that never loads.
 jest.mock('expo-video', () => jest.requireActual('./test_support/expo_video_mock'));
+
+// The app runs as its own build, never inside the Expo Go client; under Jest
+// the native-module mocks would otherwise make it look like Expo Go.
+jest.mock('expo/src/environment/ExpoGo', () => ({ isRunningInExpoGo: () => false, getExpoGoProjectConfig: () => null }));
