@@ -1,4 +1,5 @@
 import type { NetInfoState } from '@react-native-community/netinfo';
+import { waitFor } from '@testing-library/react-native';
 
 import { hangUp, HttpTestServer, json, type Route } from '../../../test_support/http_test_server';
 import type * as Registry from '../app_services';
@@ -183,8 +184,8 @@ describe('AppServices.init', () => {
     await flush();
     expect(services.auth.currentUser?.username).toBe('awa');
     expect(profileFetches()).toBe(3);
-    expect(paths()).toEqual(expect.arrayContaining(['GET /api/favorites/', 'POST /api/fcm-token/']));
-    expect(services.favorites.isFavorited(5)).toBe(true);
+    await waitFor(() => expect(paths()).toEqual(expect.arrayContaining(['GET /api/favorites/', 'POST /api/fcm-token/'])));
+    await waitFor(() => expect(services.favorites.isFavorited(5)).toBe(true));
   });
 
   it('sends a refreshed push token only while someone is logged in', async () => {
