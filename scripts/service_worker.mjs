@@ -33,7 +33,7 @@ export function workerOptions(distDir) {
     cleanupOutdatedCaches: true,
     // Every address of the app (/, /l/15, /cgu) opens the same page.
     navigateFallback: '/index.html',
-    navigateFallbackDenylist: [/^\/api\//, /^\/media\//, /^\/\.well-known\//],
+    navigateFallbackDenylist: [/^\/api\//, /^\/media\//, /^\/\.well-known\//, /^\/staff(\/|$)/],
     runtimeCaching: [
       {
         // Uploaded files get a new name each time, so a kept copy is never stale.

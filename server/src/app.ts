@@ -11,7 +11,7 @@ import { mediaStoreFor } from './media/store.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { compressAnswers } from './http/compression.ts';
 import { conditionalApiAnswers } from './http/conditional_get.ts';
-import { sendAppShell, serveWebBuild } from './http/web_build.ts';
+import { STAFF_PREFIX, sendAppShell, serveStaffConsole, serveWebBuild } from './http/web_build.ts';
 import { verifyAccessToken } from './auth/credentials.ts';
 import { signingSecret } from './auth/signing_secret.ts';
 import { checkHost } from './http/public_url.ts';
@@ -152,6 +152,7 @@ export async function buildApp(settings: Settings, db: Db, clock: () => Date = (
 
   await mediaRoutes(app, ctx.media);
 
+  await serveStaffConsole(app, settings.staffDir && fs.existsSync(path.join(settings.staffDir, 'index.html')) ? settings.staffDir : null);
   const webDir = settings.webDir && fs.existsSync(path.join(settings.webDir, 'index.html')) ? settings.webDir : null;
   if (webDir) {
     await serveWebBuild(app, webDir);
@@ -163,7 +164,7 @@ export async function buildApp(settings: Settings, db: Db, clock: () => Date = (
 
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0];
-    if (webDir && (req.method === 'GET' || req.method === 'HEAD') && !url.startsWith('/api/') && url !== '/api' && !url.startsWith('/media/')) {
+    if (webDir && (req.method === 'GET' || req.method === 'HEAD') && !url.startsWith('/api/') && url !== '/api' && !url.startsWith('/media/') && !url.startsWith(STAFF_PREFIX)) {
       return sendAppShell(reply, webDir);
     }
     return reply.code(404).send({ detail: MSG.notFound });

@@ -16,6 +16,8 @@ export interface Settings {
   port: number;
   dataDir: string;
   webDir: string | null;
+  /** The staff console's build, served at /staff/; null serves none. */
+  staffDir: string | null;
   accessTokenMinutes: number;
   refreshTokenDays: number;
   pageSize: number;
@@ -109,6 +111,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     port: intEnv(env, 'PORT', 8000),
     dataDir: path.resolve(env.TEMBARIO_DATA_DIR || path.join(REPO_ROOT, 'data')),
     webDir: env.TEMBARIO_WEB_DIR === '' ? null : path.resolve(env.TEMBARIO_WEB_DIR || path.join(REPO_ROOT, 'app', 'dist')),
+    staffDir: env.TEMBARIO_STAFF_DIR === '' ? null : path.resolve(env.TEMBARIO_STAFF_DIR || path.join(REPO_ROOT, 'staff', 'dist')),
     accessTokenMinutes: intEnv(env, 'ACCESS_TOKEN_MINUTES', 15, 1),
     refreshTokenDays: intEnv(env, 'REFRESH_TOKEN_DAYS', 30, 1),
     pageSize: intEnv(env, 'PAGE_SIZE', 50, 1),

@@ -1,5 +1,6 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
 const YEAR = 'public, max-age=31536000, immutable';
@@ -26,6 +27,33 @@ export async function serveWebBuild(app: FastifyInstance, webDir: string): Promi
     preCompressed: true,
     setHeaders: (reply, filePath) => { reply.header('cache-control', webCacheControl(filePath)); },
   });
+}
+
+export const STAFF_PREFIX = '/staff/';
+
+/**
+ * The staff console's build under /staff/ (its own page and script; the console routes within the
+ * page, after "#"). Without a build, a page says how to make one.
+ */
+export async function serveStaffConsole(app: FastifyInstance, staffDir: string | null): Promise<void> {
+  if (staffDir) {
+    await app.register(fastifyStatic, {
+      root: staffDir,
+      prefix: STAFF_PREFIX,
+      decorateReply: false,
+      wildcard: true,
+      index: ['index.html'],
+      dotfiles: 'deny',
+      preCompressed: true,
+      setHeaders: (reply, filePath) => { reply.header('cache-control', webCacheControl(filePath)); },
+    });
+    // The folder's own address, which the static files plugin leaves to its index only without a prefix.
+    const page = path.join(staffDir, 'index.html');
+    app.get(STAFF_PREFIX, async (_req, reply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(await readFile(page)));
+    return;
+  }
+  app.get(STAFF_PREFIX, async (_req, reply) => reply.type('text/html; charset=utf-8').send(
+    "<!doctype html><meta charset=\"utf-8\"><title>Tembario</title><p>La console de l'équipe n'est pas construite (staff/dist : <code>npm run build -w tembario-staff</code>).</p>"));
 }
 
 /** Client-side routes such as /l/{id} open the app. */

@@ -10,7 +10,8 @@ type Schema = Record<string, unknown>;
 export const DOCS_PREFIX = '/api/docs';
 
 /** Routes that serve the web app's own files: not part of the service's contract. */
-const WEB_FILES = new Set(['GET /*', 'GET /']);
+// The web app's files, and the staff console's under /staff/.
+const WEB_FILES = new Set(['GET /*', 'GET /', 'GET /staff/*', 'GET /staff/']);
 
 const BAD_REQUEST = { description: 'Invalid input', anyOf: [ref('FieldErrors'), ref('Detail')] };
 const ERROR_TEXT: Record<number, string> = {

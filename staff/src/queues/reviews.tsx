@@ -1,0 +1,52 @@
+import { Box } from '@mui/material';
+import { List, type RaRecord, useTranslate } from 'react-admin';
+
+import { decide } from '../data_provider';
+import { Heading, Line, Photos, Quote, Stars, useDateText } from '../details';
+import { type QueueAction, QueueItems } from '../queue_list';
+import { useQueueFilters } from './status_filters';
+
+interface Review extends RaRecord {
+  listing: number; listing_title: string; author_username: string; rating: number; comment: string; status: string;
+  images: { image: string; status: string }[]; created_at: string; rejection_reason: string | null;
+  owner_reply: { text: string; status: string } | null;
+}
+
+// `expected_status`: what this page showed; a decision taken since by someone else answers 409.
+const ACTIONS: readonly QueueAction<Review>[] = [
+  { label: 'approve', when: (r) => r.status !== 'approved', run: (r) => decide(`admin/reviews/${r.id}/approve/`, { expected_status: r.status }) },
+  {
+    label: 'reject', reason: 'shown', tone: 'error', when: (r) => r.status !== 'rejected',
+    run: (r, reason) => decide(`admin/reviews/${r.id}/reject/`, { reason, expected_status: r.status }),
+  },
+];
+
+export function ReviewList() {
+  const translate = useTranslate();
+  const filters = useQueueFilters(['pending', 'approved', 'rejected'], 'staff.review_statuses');
+  return (
+    <List filters={filters} filterDefaultValues={{ status: 'pending' }} perPage={25} actions={false} exporter={false}>
+      <QueueItems<Review> actions={ACTIONS} name={(r) => `${translate('staff.author')} ${r.author_username} · « ${r.listing_title} »`}>
+        {(r) => <ReviewDetails review={r} />}
+      </QueueItems>
+    </List>
+  );
+}
+
+function ReviewDetails({ review: r }: { review: Review }) {
+  const translate = useTranslate();
+  const date = useDateText();
+  return (
+    <>
+      <Heading>{r.listing_title} <span style={{ fontWeight: 400, fontSize: 14 }}>#{r.listing}</span></Heading>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Stars value={r.rating} />
+        <span>{translate('staff.author')} : {r.author_username} · {date(r.created_at)}</span>
+      </Box>
+      {r.comment && <Quote>{r.comment}</Quote>}
+      <Photos images={r.images.map((i) => i.image)} title={r.listing_title} />
+      {r.rejection_reason && <Line label="⚑">{translate('staff.rejection_reason', { reason: r.rejection_reason })}</Line>}
+      {r.owner_reply && <Line label={translate('staff.reply')}>{r.owner_reply.text}</Line>}
+    </>
+  );
+}
