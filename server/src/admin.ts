@@ -7,7 +7,7 @@ import { copyToPostgres } from './storage/copy_to_postgres.ts';
 import { ApiError } from './api/errors.ts';
 import { mediaStoreFor } from './media/store.ts';
 import type { Ctx } from './context.ts';
-import { approvePayment, moderateReview, moderateReviewImage, pendingReviewImages, pendingPayments, pendingReviews, refusePayment, rejectListing, setListingFlag, setMinVersion } from './moderation/decisions.ts';
+import { approvePayment, moderateReview, moderateReviewImage, pendingReviewImages, pendingPayments, pendingReviews, refusePayment, rejectListing, setListingFlag, setListingHidden, setMinVersion } from './moderation/decisions.ts';
 import { createUser } from './routes/auth.ts';
 import { commandLineActor, journalPage } from './moderation/journal.ts';
 import { OUTBOX_STATUSES, type OutboxStatus, outboxRows } from './notifications/outbox.ts';
@@ -38,6 +38,7 @@ const HELP = `Usage: npm run admin -- <commande> [arguments]
   reports [open|resolved]          signalements d'annonces (ouverts par défaut)
   dismiss-report <id>              classe un signalement sans suite
   hide-reported <id> <raison>      masque l'annonce signalée ; son propriétaire voit la raison
+  show-listing <listing-id>        affiche de nouveau une annonce masquée (après un signalement ou par l'équipe)
   recommend <listing-id> [on|off]  marque une annonce « recommandée » (on par défaut)
   protect <listing-id> [on|off]    masque les coordonnées aux visiteurs non connectés (on par défaut)
   reject-listing <listing-id> [raison]  rejette une annonce
@@ -129,6 +130,7 @@ async function run(argv: string[]): Promise<number> {
       }
       case 'dismiss-report': out(await dismissReport(ctx, id(args[0]), actor)); break;
       case 'hide-reported': out(await hideReportedListing(ctx, id(args[0]), args.slice(1).join(' '), actor)); break;
+      case 'show-listing': out(await setListingHidden(ctx, id(args[0]), false, actor, null)); break;
       case 'recommend': out(await setListingFlag(ctx, id(args[0]), 'is_recommended', flag(args[1]), actor)); break;
       case 'protect': out(await setListingFlag(ctx, id(args[0]), 'requires_auth', flag(args[1]), actor)); break;
       case 'reject-listing': out(await rejectListing(ctx, id(args[0]), actor, reasonOf(args.slice(1)))); break;

@@ -13,7 +13,8 @@ type Row = [method: string, path: () => string, body: (() => unknown) | null, co
 
 let s: TestServer;
 const T = {} as Record<Who, string | null>;
-const id = {} as Record<'listing' | 'product' | 'productImage' | 'review' | 'publication' | 'favorite' | 'payment' | 'staffListing' | 'staffPayment', number>;
+const id = {} as Record<'listing' | 'product' | 'productImage' | 'review' | 'publication' | 'favorite' | 'payment' | 'staffListing' | 'staffPayment'
+  | 'staffPublished' | 'reviewOfStaffListing' | 'reportOnStaffListing' | 'staffOwnReview', number>;
 const png = (name: string) => ({ buf: tinyPng(), name });
 
 before(async () => {
@@ -38,6 +39,14 @@ before(async () => {
   id.staffListing = (await s.req('POST', '/api/listings/', { token: T.staffOwner, json: listingBody({ title: 'Annonce du modérateur' }) })).body.id;
   const order = (await s.req('POST', '/api/publications/', { token: T.staffOwner, json: { listing: id.staffListing, plan: 1 } })).body.id;
   id.staffPayment = (await s.req('POST', '/api/payments/', { token: T.staffOwner, json: { publication: order, method: 'wave' } })).body.id;
+  // A published listing of that staff member, reviewed and reported by a customer and answered by its owner; and a review they wrote.
+  id.staffPublished = (await s.req('POST', '/api/listings/', { token: T.staffOwner, json: listingBody({ title: 'Atelier du modérateur' }) })).body.id;
+  await publish(id.staffPublished);
+  id.reviewOfStaffListing = (await s.req('POST', '/api/reviews/', { token: T.client, json: { listing: id.staffPublished, rating: 2, comment: 'Bof' } })).body.id;
+  await s.srv.ctx.db.run(sql`UPDATE reviews SET status = 'approved' WHERE id = ${id.reviewOfStaffListing}`);
+  assert.equal((await s.req('POST', `/api/reviews/${id.reviewOfStaffListing}/reply/`, { token: T.staffOwner, json: { text: 'Merci quand même' } })).status, 201);
+  id.reportOnStaffListing = (await s.req('POST', '/api/reports/', { token: T.client, json: { listing: id.staffPublished, reason: 'closed' } })).body.id;
+  id.staffOwnReview = (await s.req('POST', '/api/reviews/', { token: T.staffOwner, json: { listing: DEMO.salon, rating: 5, comment: 'Excellent' } })).body.id;
 });
 after(async () => { await s.close(); });
 
@@ -91,6 +100,14 @@ const MATRIX: Row[] = [
   ['POST', () => `/api/admin/payments/${id.staffPayment}/refuse/`, null, { staffOwner: 403, staff: 200 }],
   ['POST', () => `/api/admin/payments/${id.payment}/approve/`, null, { staff: 200 }],
   ['POST', () => '/api/admin/payments/999999/approve/', null, { staff: 404 }],
+  // Nor on what concerns their own listing or what they wrote: another staff member decides.
+  ['POST', () => `/api/admin/reviews/${id.reviewOfStaffListing}/approve/`, null, { staffOwner: 403 }],
+  ['POST', () => `/api/admin/review-replies/${id.reviewOfStaffListing}/approve/`, null, { staffOwner: 403, staff: 200 }],
+  ['POST', () => `/api/admin/reviews/${id.staffOwnReview}/reject/`, null, { staffOwner: 403 }],
+  ['POST', () => `/api/admin/reports/${id.reportOnStaffListing}/hide-listing/`, () => ({ reason: 'Fermé' }), { staffOwner: 403 }],
+  ['POST', () => `/api/admin/reports/${id.reportOnStaffListing}/dismiss/`, null, { staffOwner: 403, staff: 200 }],
+  ['POST', () => `/api/admin/reviews/${id.reviewOfStaffListing}/approve/`, null, { staff: 200 }],
+  ['POST', () => `/api/admin/reviews/${id.staffOwnReview}/approve/`, null, { staff: 200 }],
   ['PUT', () => '/api/admin/app-version/', () => ({ min_version: '9.9.9' }), { staff: 200 }],
   ['POST', () => '/api/admin/users/', () => ({ username: 'equipe2', password: 'motdepasse9' }), { staff: 201 }],
 ];

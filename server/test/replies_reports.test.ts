@@ -1,6 +1,9 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { DEMO, start, type TestServer } from './helpers.ts';
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+import { DEMO, SERVER_DIR, fileForm, start, tinyPng, type TestServer } from './helpers.ts';
+import { sql } from '../src/storage/db.ts';
 
 let s: TestServer;
 before(async () => { s = await start(); });
@@ -99,4 +102,48 @@ test('reports: logged-in users report once, staff list, dismiss or hide with a r
   assert.equal((await s.req('PATCH', `/api/listings/${DEMO.dayMissing}/`, { token: owner, json: { is_hidden: false } })).status, 403);
   const resolved = await s.req('GET', '/api/admin/reports/?status=resolved', { token: staff });
   assert.deepEqual(resolved.body.results.map((r: any) => r.resolution).sort(), ['dismissed', 'listing_hidden']);
+});
+
+test('staff show a listing hidden after a report again, through the API or the command line', async () => {
+  const staff = await s.token('demo_staff');
+  const reporter = await s.register('signaleur_retour');
+  const hideAfterReport = async () => {
+    await s.srv.ctx.db.run(sql`DELETE FROM reports WHERE listing_id = ${DEMO.garage}`);
+    const report = await s.req('POST', '/api/reports/', { token: reporter, json: { listing: DEMO.garage, reason: 'closed' } });
+    assert.equal((await s.req('POST', `/api/admin/reports/${report.body.id}/hide-listing/`, { token: staff, json: { reason: 'Fermé ?' } })).status, 200);
+    assert.equal((await s.req('GET', `/api/listings/${DEMO.garage}/`)).status, 404);
+  };
+  const shown = async () => {
+    const r = await s.req('GET', `/api/listings/${DEMO.garage}/`);
+    return [r.status, r.body.is_hidden, r.body.hidden_reason];
+  };
+  await hideAfterReport();
+  const patched = await s.req('PATCH', `/api/admin/listings/${DEMO.garage}/`, { token: staff, json: { is_hidden: false } });
+  assert.equal(patched.status, 200);
+  assert.deepEqual(await shown(), [200, false, null]);
+
+  await hideAfterReport();
+  const env = { ...process.env, TEMBARIO_DATA_DIR: s.dataDir, TEMBARIO_DATABASE_URL: s.database.url ?? '' };
+  await promisify(execFile)(process.execPath, ['--import', 'tsx', 'src/admin.ts', 'show-listing', String(DEMO.garage)], { cwd: SERVER_DIR, env });
+  assert.deepEqual(await shown(), [200, false, null]);
+});
+
+
+test('approving a review names the photos staff saw; one added since waits in the photo queue', async () => {
+  const staff = await s.token('demo_staff');
+  const author = await s.register('photographe_tardif');
+  const review = (await s.req('POST', '/api/reviews/', { token: author, json: { listing: DEMO.overnight, rating: 4, comment: 'Bien' } })).body.id;
+  const photo = async () => (await s.req('POST', '/api/review-images/', { token: author, form: fileForm({ review: String(review) }, { image: { buf: tinyPng(), name: 'p.png' } }) })).body.id as number;
+  const seen = await photo();
+  const queue = await s.req('GET', '/api/admin/reviews/?status=pending', { token: staff });
+  const shown = queue.body.results.find((r: any) => r.id === review).images.map((i: any) => i.id);
+  assert.deepEqual(shown, [seen]);
+  const late = await photo();
+  const approved = await s.req('POST', `/api/admin/reviews/${review}/approve/`, { token: staff, json: { expected_status: 'pending', images: shown } });
+  assert.equal(approved.status, 200, approved.text);
+  const visible = (await s.req('GET', `/api/reviews/?listing=${DEMO.overnight}`)).body.results.find((r: any) => r.id === review);
+  assert.deepEqual(visible.images.map((i: any) => i.id), [seen]);
+  const waiting = (await s.req('GET', '/api/admin/review-images/', { token: staff })).body.results.map((i: any) => i.id);
+  assert.ok(waiting.includes(late) && !waiting.includes(seen), JSON.stringify(waiting));
+  assert.equal((await s.req('POST', `/api/admin/reviews/${review}/approve/`, { token: staff, json: { images: ['x'] } })).status, 400);
 });

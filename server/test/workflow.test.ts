@@ -208,7 +208,7 @@ test('a photo added to an approved review waits for staff; a refused one is dele
   const photo = () => s.req('POST', '/api/review-images/', { token: client, form: fileForm({ review: String(review) }, { image: { buf: tinyPng(), name: 'p.png' } }) });
   const withReview = (await photo()).body;
   assert.equal(withReview.status, 'approved', 'moderated together with its pending review');
-  assert.equal((await s.req('POST', `/api/admin/reviews/${review}/approve/`, { token: staff })).status, 200);
+  assert.equal((await s.req('POST', `/api/admin/reviews/${review}/approve/`, { token: staff, json: { images: [withReview.id] } })).status, 200);
   const late = (await photo()).body;
   const refused = (await photo()).body;
   assert.deepEqual([late.status, refused.status], ['pending', 'pending']);

@@ -2,7 +2,16 @@ import { MSG, ValidationError, type FieldErrors } from './errors.ts';
 
 type Src = Record<string, unknown>;
 
-interface TextOpts { required?: boolean; max?: number; min?: number; allowBlank?: boolean; trim?: boolean }
+interface TextOpts {
+  required?: boolean; max?: number; min?: number; allowBlank?: boolean; trim?: boolean;
+  /** A name shown as a label (a title, a user's or a product's name): zero-width characters go too. */
+  name?: boolean;
+}
+
+/** Control characters other than newline and tab, and the bidirectional embeddings, overrides and isolates that can make a text read backwards. */
+const UNSHOWN = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F\u202A-\u202E\u2066-\u2069]/g;
+/** Zero-width characters, with which two names that look the same can differ. */
+const ZERO_WIDTH = /[\u200B-\u200D\u2060\uFEFF]/g;
 interface NumOpts { required?: boolean; min?: number; max?: number; nullable?: boolean }
 
 /**
@@ -41,9 +50,9 @@ export class Validator {
     }
     if (typeof v === 'number' || typeof v === 'boolean') v = String(v);
     if (typeof v !== 'string') { this.add(key, MSG.notText); return undefined; }
-    let s = o.trim === false ? v : v.trim();
-    // Control characters other than newline and tab have no place in these texts.
-    s = s.replace(/[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/g, '');
+    let s = v.replace(UNSHOWN, '');
+    if (o.name) s = s.replace(ZERO_WIDTH, '');
+    if (o.trim !== false) s = s.trim();
     if (s === '' && (o.required || o.allowBlank === false)) { this.add(key, MSG.blank); return undefined; }
     if (o.max !== undefined && [...s].length > o.max) { this.add(key, MSG.tooLong(o.max)); return undefined; }
     if (o.min !== undefined && s !== '' && [...s].length < o.min) { this.add(key, MSG.tooShort(o.min)); return undefined; }

@@ -9,7 +9,7 @@ export async function readListingFields(db: Db, src: Record<string, unknown>, pa
   const v = new Validator(src, partial);
   const f: Record<string, unknown> = {};
   const set = (k: string, val: unknown) => { if (val !== undefined) f[k] = val; };
-  set('title', v.text('title', { required: true, max: 200 }));
+  set('title', v.text('title', { required: true, max: 200, name: true }));
   set('description', v.text('description', { required: true, max: 5000 }));
   const category = v.id('category', !partial);
   if (category !== undefined) {

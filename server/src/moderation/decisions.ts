@@ -5,6 +5,7 @@ import { nowIso, sql } from '../storage/db.ts';
 import { write } from '../context.ts';
 import { type Actor, alreadyDecided, record } from './journal.ts';
 import { listingOwner, queueNotification } from '../notifications/outbox.ts';
+import { notOwnWork } from './separation.ts';
 
 /**
  * Staff actions, shared by the /api/admin/ endpoints and `npm run admin`.
@@ -18,6 +19,17 @@ export function readReason(body: Record<string, unknown>, required = false): str
   const v = new Validator(body);
   const reason = v.text('reason', { max: 500, required });
   v.done();
+  return reason || null;
+}
+
+const REASON_NEEDED = 'Indiquez la raison (500 caractères au maximum) : le propriétaire la verra.';
+
+/** A reason a listing's owner reads (a hide, a rejection): cleaned and measured like every text. */
+export function ownerReason(raw: unknown, required: boolean): string | null {
+  const v = new Validator({ reason: raw });
+  const reason = v.text('reason', { max: 500 });
+  v.done();
+  if (required && !reason) throw new ValidationError({ reason: [REASON_NEEDED] });
   return reason || null;
 }
 
@@ -116,17 +128,24 @@ export const REVIEW_STATUSES = ['pending', 'approved', 'rejected'] as const;
 
 /**
  * A decision on a review. `expected`, when given, is the status the decider saw: if another decision
- * changed it since, nothing changes and the answer says who decided (409). The rejection reason is
- * shown to the review's author.
+ * changed it since, nothing changes and the answer says who decided (409). `seenImages`: the ids of
+ * the photos the decider saw with it. The rejection reason is shown to the review's author.
  */
-export function moderateReview(ctx: Ctx, reviewId: number, status: Decision, actor: Actor, opts: { reason?: string | null; expected?: string } = {}) {
+export function moderateReview(ctx: Ctx, reviewId: number, status: Decision, actor: Actor, opts: { reason?: string | null; expected?: string; seenImages?: readonly number[] } = {}) {
   return write(ctx, async () => {
     const r = await ctx.db.get<{ id: number; status: string; author_id: number; listing_id: number; rating: number }>(
       sql`SELECT id, status, author_id, listing_id, rating FROM reviews WHERE id = ${reviewId}`);
     if (!r) throw notFound('Avis introuvable.');
+    await notOwnWork(ctx, actor, r.listing_id, r.author_id);
     if (opts.expected !== undefined && r.status !== opts.expected) throw await alreadyDecided(ctx, 'review', r.id, 'Cet avis a déjà été modéré.');
     const reason = status === 'rejected' ? opts.reason ?? null : null;
     await ctx.db.run(sql`UPDATE reviews SET status = ${status}, rejection_reason = ${reason}, moderated_at = ${nowIso()} WHERE id = ${r.id}`);
+    if (status === 'approved' && r.status !== 'approved') {
+      // Photos go out with the review only when the decider saw them (`seenImages`); others added since wait on their own.
+      const seen = opts.seenImages ?? [];
+      await ctx.db.run(sql`UPDATE review_images SET status = 'pending' WHERE review_id = ${r.id} AND status = 'approved'
+        ${seen.length ? sql`AND id NOT IN (${sql.join([...seen])})` : sql``}`);
+    }
     await record(ctx, actor, { action: `review_${status}`, subject: 'review', subjectId: r.id, listingId: r.listing_id, reason });
     // Told once, when the decision changes something.
     if (r.status !== status) {
@@ -151,7 +170,7 @@ export function pendingReviewImages(ctx: Ctx) {
 /** A photo added to an approved review: shown once approved; a refused one is deleted with its file. */
 export async function moderateReviewImage(ctx: Ctx, imageId: number, decision: Decision, actor: Actor) {
   const img = await write(ctx, async () => {
-    const img = await ctx.db.get<{ id: number; image: string; listing_id: number }>(sql`SELECT ri.id, ri.image, r.listing_id
+    const img = await ctx.db.get<{ id: number; image: string; listing_id: number; author_id: number }>(sql`SELECT ri.id, ri.image, r.listing_id, r.author_id
       FROM review_images ri JOIN reviews r ON r.id = ri.review_id WHERE ri.id = ${imageId} AND ri.status = 'pending'`);
     if (!img) {
       // A refused photo is gone; an approved one is no longer pending: either way someone decided.
@@ -159,6 +178,7 @@ export async function moderateReviewImage(ctx: Ctx, imageId: number, decision: D
       if (Number(decided)) throw await alreadyDecided(ctx, 'review_image', imageId, 'Cette photo a déjà été modérée.');
       throw notFound('Photo en attente introuvable.');
     }
+    await notOwnWork(ctx, actor, img.listing_id, img.author_id);
     await record(ctx, actor, { action: `review_image_${decision}`, subject: 'review_image', subjectId: img.id, listingId: img.listing_id, detail: img.image });
     if (decision === 'approved') await ctx.db.run(sql`UPDATE review_images SET status = 'approved' WHERE id = ${img.id}`);
     else await ctx.db.run(sql`DELETE FROM review_images WHERE id = ${img.id}`);
@@ -189,10 +209,7 @@ export function setListingFlag(ctx: Ctx, listingId: number, flag: 'is_recommende
  */
 export function rejectListing(ctx: Ctx, listingId: number, actor: Actor, reason: unknown = null) {
   const { db } = ctx;
-  if (reason !== null && reason !== undefined && (typeof reason !== 'string' || reason.length > 500)) {
-    throw new ValidationError({ reason: ['La raison est un texte de 500 caractères au maximum.'] });
-  }
-  const told = typeof reason === 'string' && reason.trim() !== '' ? reason.trim() : null;
+  const told = ownerReason(reason, false);
   return write(ctx, async () => {
     await listingExists(ctx, listingId);
     const now = nowIso();
@@ -212,7 +229,7 @@ export function rejectListing(ctx: Ctx, listingId: number, actor: Actor, reason:
 
 /** Staff hide a listing with a reason its owner sees, or show it again (which also lifts a hide that followed a report). */
 export function setListingHidden(ctx: Ctx, listingId: number, hidden: boolean, actor: Actor, reason: string | null) {
-  if (hidden && !reason) throw new ValidationError({ reason: ['Indiquez la raison (500 caractères au maximum) : le propriétaire la verra.'] });
+  if (hidden) ownerReason(reason, true);
   return write(ctx, async () => {
     await listingExists(ctx, listingId);
     await ctx.db.run(sql`UPDATE listings SET is_hidden = ${hidden ? 1 : 0}, hidden_reason = ${hidden ? reason : null}, updated_at = ${nowIso()} WHERE id = ${listingId}`);

@@ -5,6 +5,7 @@ import { idList } from '../listings/serialize.ts';
 import { containsText } from './queues.ts';
 import { type Actor, alreadyDecided, record } from './journal.ts';
 import { listingOwner, queueNotification } from '../notifications/outbox.ts';
+import { notOwnWork } from './separation.ts';
 
 /** Listing owners' answers to reviews: stored, shown and moderated like the reviews themselves. */
 
@@ -52,9 +53,10 @@ export function repliesByStatus(ctx: Ctx, status: 'pending' | 'approved' | 'reje
 /** Staff decision on the reply of a review (identified by the review's id); `expected` as for reviews. */
 export async function moderateReply(ctx: Ctx, reviewId: number, status: 'approved' | 'rejected', actor: Actor, expected?: string) {
   return write(ctx, async () => {
-    const reply = await ctx.db.get<{ status: string; listing_id: number; review_author: number }>(sql`SELECT rr.status, r.listing_id, r.author_id AS review_author
+    const reply = await ctx.db.get<{ status: string; listing_id: number; author_id: number; review_author: number }>(sql`SELECT rr.status, rr.author_id, r.listing_id, r.author_id AS review_author
       FROM review_replies rr JOIN reviews r ON r.id = rr.review_id WHERE rr.review_id = ${reviewId}`);
     if (!reply) throw notFound('Réponse introuvable.');
+    await notOwnWork(ctx, actor, reply.listing_id, reply.author_id);
     if (expected !== undefined && reply.status !== expected) throw await alreadyDecided(ctx, 'reply', reviewId, 'Cette réponse a déjà été modérée.');
     await ctx.db.run(sql`UPDATE review_replies SET status = ${status}, moderated_at = ${nowIso()} WHERE review_id = ${reviewId}`);
     await record(ctx, actor, { action: `reply_${status}`, subject: 'reply', subjectId: reviewId, listingId: reply.listing_id });

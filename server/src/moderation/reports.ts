@@ -4,6 +4,8 @@ import { ValidationError, notFound } from '../api/errors.ts';
 import { containsText } from './queues.ts';
 import { type Actor, alreadyDecided, record } from './journal.ts';
 import { listingOwner, queueNotification } from '../notifications/outbox.ts';
+import { ownerReason } from './decisions.ts';
+import { notOwnWork } from './separation.ts';
 
 /** Users' reports of listings and staff's decisions on them (API and `npm run admin`). */
 
@@ -44,16 +46,17 @@ export async function reportsByStatus(ctx: Ctx, status: (typeof REPORT_STATUSES)
   return rows.map((r) => ({ ...reportJson(r), listing_title: r.listing_title, reporter_username: r.reporter_username }));
 }
 
-async function openReport(ctx: Ctx, id: number): Promise<ReportRow> {
+async function openReport(ctx: Ctx, id: number, actor: Actor): Promise<ReportRow> {
   const r = await ctx.db.get<ReportRow>(sql`SELECT * FROM reports WHERE id = ${id}`);
   if (!r) throw notFound('Signalement introuvable.');
+  await notOwnWork(ctx, actor, r.listing_id);
   if (r.status !== 'open') throw await alreadyDecided(ctx, 'report', r.id, 'Ce signalement a déjà été traité.');
   return r;
 }
 
 export async function dismissReport(ctx: Ctx, id: number, actor: Actor) {
   return write(ctx, async () => {
-    const r = await openReport(ctx, id);
+    const r = await openReport(ctx, id, actor);
     await ctx.db.run(sql`UPDATE reports SET status = 'resolved', resolution = 'dismissed', resolved_at = ${nowIso()} WHERE id = ${r.id}`);
     await record(ctx, actor, { action: 'report_dismissed', subject: 'report', subjectId: r.id, listingId: r.listing_id });
     return reportJson(await reportById(ctx, r.id));
@@ -61,18 +64,16 @@ export async function dismissReport(ctx: Ctx, id: number, actor: Actor) {
 }
 
 /** Hides the reported listing with a reason its owner sees; every open report of that listing is resolved with it. */
-export async function hideReportedListing(ctx: Ctx, id: number, reason: unknown, actor: Actor) {
-  if (typeof reason !== 'string' || !reason.trim() || reason.length > 500) {
-    throw new ValidationError({ reason: ['Indiquez la raison (500 caractères au maximum) : le propriétaire la verra.'] });
-  }
+export async function hideReportedListing(ctx: Ctx, id: number, raw: unknown, actor: Actor) {
+  const reason = ownerReason(raw, true)!;
   return write(ctx, async () => {
-    const r = await openReport(ctx, id);
+    const r = await openReport(ctx, id, actor);
     const now = nowIso();
-    await ctx.db.run(sql`UPDATE listings SET is_hidden = 1, hidden_reason = ${reason.trim()}, updated_at = ${now} WHERE id = ${r.listing_id}`);
+    await ctx.db.run(sql`UPDATE listings SET is_hidden = 1, hidden_reason = ${reason}, updated_at = ${now} WHERE id = ${r.listing_id}`);
     await ctx.db.run(sql`UPDATE reports SET status = 'resolved', resolution = 'listing_hidden', resolved_at = ${now} WHERE listing_id = ${r.listing_id} AND status = 'open'`);
-    await record(ctx, actor, { action: 'report_listing_hidden', subject: 'report', subjectId: r.id, listingId: r.listing_id, reason: reason.trim() });
+    await record(ctx, actor, { action: 'report_listing_hidden', subject: 'report', subjectId: r.id, listingId: r.listing_id, reason });
     const l = (await listingOwner(ctx.db, r.listing_id))!;
-    await queueNotification(ctx, l.owner_id, { kind: 'listing_hidden', listing: r.listing_id, title: l.title, reason: reason.trim() });
+    await queueNotification(ctx, l.owner_id, { kind: 'listing_hidden', listing: r.listing_id, title: l.title, reason });
     return reportJson(await reportById(ctx, r.id));
   });
 }

@@ -62,7 +62,8 @@ const STAFF = 'staff only';
 const staffSearch = { type: 'string', maxLength: 100, description: 'words the titles, names or texts contain' };
 const reason = { type: 'string', maxLength: 500, description: 'why (kept in the journal)' };
 const expectedStatus = { type: 'string', enum: ['pending', 'approved', 'rejected'], description: 'the status the decider saw: decided since by someone else answers 409' };
-const decisionBody = fields({ reason, expected_status: expectedStatus });
+const seenImages = { type: 'array', maxItems: 100, items: { type: 'integer', minimum: 1 }, description: 'ids of the review photos the decider saw: after an approval, the others wait in the photo queue' };
+const decisionBody = fields({ reason, expected_status: expectedStatus, images: seenImages });
 
 export const OPERATIONS: Record<string, Operation> = {
   'GET /api/schema/': {

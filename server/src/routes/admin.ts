@@ -69,12 +69,18 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
     return pageOf(req, p, all);
   });
   // `expected_status`: the status the decider saw; a decision taken since by someone else answers 409.
+  // `images`: the ids of the review's photos the decider saw; photos not named wait in the photo queue after an approval.
   const readDecision = (req: FastifyRequest) => {
-    const v = new Validator(objectBody(req.body));
+    const body = objectBody(req.body);
+    const v = new Validator(body);
     const reason = v.text('reason', { max: 500 }) || null;
     const expected = v.choice('expected_status', REVIEW_STATUSES);
+    const images = body.images;
+    if (images !== undefined && !(Array.isArray(images) && images.length <= 100 && images.every((n) => Number.isSafeInteger(n) && n > 0))) {
+      v.add('images', 'Une liste d\'identifiants de photos est attendue.');
+    }
     v.done();
-    return { reason, expected };
+    return { reason, expected, seenImages: images as number[] | undefined };
   };
   for (const [verb, status] of [['approve', 'approved'], ['reject', 'rejected']] as const) {
     app.post(`/api/admin/review-replies/:id/${verb}/`, async (req) => {

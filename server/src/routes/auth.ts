@@ -55,7 +55,7 @@ export async function rotateRefreshToken(ctx: Ctx, token: string): Promise<{ acc
 /** Fields of a new account, checked; shared with the admin command that creates staff users. */
 export async function createUser(ctx: Ctx, body: Record<string, unknown>, opts: { staff?: boolean } = {}): Promise<UserRow> {
   const v = new Validator(body);
-  const username = v.text('username', { required: true, max: 150 });
+  const username = v.text('username', { required: true, max: 150, name: true });
   if (username !== undefined && !USERNAME_RE.test(username)) {
     v.add('username', "Le nom d'utilisateur ne peut contenir que des lettres, des chiffres et les caractères @ . + - _.");
   }
@@ -66,8 +66,8 @@ export async function createUser(ctx: Ctx, body: Record<string, unknown>, opts: 
   const phone = v.text('phone_number', { max: 30 });
   checkPhone(v, 'phone_number', phone);
   const userType = v.has('user_type') ? v.choice('user_type', ['client', 'professional'] as const) : 'client';
-  const firstName = v.text('first_name', { max: 150 }) ?? '';
-  const lastName = v.text('last_name', { max: 150 }) ?? '';
+  const firstName = v.text('first_name', { max: 150, name: true }) ?? '';
+  const lastName = v.text('last_name', { max: 150, name: true }) ?? '';
   if (username !== undefined && v.ok('username')) {
     const taken = await ctx.db.get(sql`SELECT 1 AS one FROM users WHERE username = ${username}`);
     if (taken) v.add('username', "Ce nom d'utilisateur est déjà pris.");
@@ -153,8 +153,8 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     const v = new Validator(objectBody(req.body), true);
     const email = v.text('email', { max: 254 });
     if (email && !EMAIL_RE.test(email)) v.add('email', 'Saisissez une adresse e-mail valide.');
-    const first = v.text('first_name', { max: 150 });
-    const last = v.text('last_name', { max: 150 });
+    const first = v.text('first_name', { max: 150, name: true });
+    const last = v.text('last_name', { max: 150, name: true });
     const phone = v.text('phone_number', { max: 30 });
     checkPhone(v, 'phone_number', phone);
     v.done();

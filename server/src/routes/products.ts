@@ -22,7 +22,7 @@ export function productRoutes(app: FastifyInstance, ctx: Ctx): void {
   function productFields(src: Record<string, unknown>, partial: boolean) {
     const v = new Validator(src, partial);
     const f: Record<string, unknown> = {};
-    const name = v.text('name', { required: true, max: 200 });
+    const name = v.text('name', { required: true, max: 200, name: true });
     if (name !== undefined) f.name = name;
     const d = v.text('description', { max: 2000 });
     if (d !== undefined) f.description = d;
