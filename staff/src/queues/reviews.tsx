@@ -8,13 +8,17 @@ import { useQueueFilters } from './status_filters';
 
 interface Review extends RaRecord {
   listing: number; listing_title: string; author_username: string; rating: number; comment: string; status: string;
-  images: { image: string; status: string }[]; created_at: string; rejection_reason: string | null;
+  images: { id: number; image: string; status: string }[]; created_at: string; rejection_reason: string | null;
   owner_reply: { text: string; status: string } | null;
 }
 
-// `expected_status`: what this page showed; a decision taken since by someone else answers 409.
+// `expected_status`: what this page showed, a decision taken since by someone else answers 409;
+// `images`: the photos shown with it, the only ones that go out with the approval.
 const ACTIONS: readonly QueueAction<Review>[] = [
-  { label: 'approve', when: (r) => r.status !== 'approved', run: (r) => decide(`admin/reviews/${r.id}/approve/`, { expected_status: r.status }) },
+  {
+    label: 'approve', when: (r) => r.status !== 'approved',
+    run: (r) => decide(`admin/reviews/${r.id}/approve/`, { expected_status: r.status, images: r.images.map((i) => i.id) }),
+  },
   {
     label: 'reject', reason: 'shown', tone: 'error', when: (r) => r.status !== 'rejected',
     run: (r, reason) => decide(`admin/reviews/${r.id}/reject/`, { reason, expected_status: r.status }),
