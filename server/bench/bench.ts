@@ -51,7 +51,6 @@ async function serve() {
   const existing = await count();
   const t0 = Date.now();
   await seedBulkListings(srv.ctx.db, Math.max(0, TOTAL - existing));
-  srv.ctx.writes.n++;
   // Fresh statistics, as a database that has been running a while would have.
   await srv.ctx.db.run(sql`ANALYZE`);
   const total = await count();

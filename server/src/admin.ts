@@ -82,7 +82,7 @@ async function run(argv: string[]): Promise<number> {
   if (!cmd || cmd === 'help' || cmd === '--help' || cmd === '-h') { process.stdout.write(HELP); return cmd ? 0 : 1; }
   const settings = settingsFromEnv();
   const db = await openDatabase(settings.dataDir, settings.databaseUrl);
-  const ctx: Ctx = { db, settings, secret: Buffer.alloc(0), media: mediaStoreFor(settings), writes: { n: 0 }, clock: () => new Date() };
+  const ctx: Ctx = { db, settings, secret: Buffer.alloc(0), media: mediaStoreFor(settings), clock: () => new Date() };
   const actor = commandLineActor(os.userInfo().username);
   const reasonOf = (rest: string[]) => rest.join(' ').trim() || null;
   const out = (v: unknown) => process.stdout.write((typeof v === 'string' ? v : JSON.stringify(v, null, 2)) + '\n');

@@ -17,7 +17,7 @@ import { signingSecret } from './auth/signing_secret.ts';
 import { checkHost } from './http/public_url.ts';
 import { securityHeaders } from './http/security_headers.ts';
 import { trustProxyOption } from './http/trusted_proxies.ts';
-import { removeOrphanMedia } from './media/orphans.ts';
+import { sweepAtStart } from './media/orphans.ts';
 import type { Ctx, UserRow } from './context.ts';
 import { authRoutes } from './routes/auth.ts';
 import { listingRoutes } from './routes/listings.ts';
@@ -50,6 +50,8 @@ export interface StartOptions {
   settings?: Partial<Settings>;
   /** The time "now" for opening hours (tests set it; default the system clock). */
   clock?: () => Date;
+  /** The pause before a failed start-up sweep of orphan media is tried again (default a minute). */
+  orphanSweepRetryMs?: number;
 }
 
 export interface RunningServer {
@@ -57,7 +59,7 @@ export interface RunningServer {
   close(): Promise<void>;
   app: FastifyInstance;
   ctx: Ctx;
-  /** The start-up removal of media files no record names; resolves to the keys removed. */
+  /** The start-up removal of media files no record names (tried again until it succeeds); resolves to the keys removed. */
   orphanSweep: Promise<string[]>;
   /** Set when this start seeded the demo data. */
   demo: DemoSummary | null;
@@ -84,7 +86,6 @@ export async function buildApp(settings: Settings, db: Db, clock: () => Date = (
     settings,
     secret: await signingSecret(db, settings),
     media: mediaStoreFor(settings),
-    writes: { n: 0 },
     clock,
   };
 
@@ -198,12 +199,11 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     const shownHost = host === '0.0.0.0' || host === '[::]' ? '127.0.0.1' : host;
     let closed = false;
     // Files left without a record by an earlier run go, without holding up the start.
-    const orphanSweep = removeOrphanMedia(db, ctx.media, settings.dataDir).then((removed) => {
+    const stopSweep = new AbortController();
+    const orphanSweep = sweepAtStart(db, ctx.media, settings.dataDir, opts.orphanSweepRetryMs ?? 60_000, stopSweep.signal,
+      (err) => app.log.warn({ reason: (err as Error).message }, 'orphan media sweep failed; tried again later')).then((removed) => {
       if (removed.length) app.log.info({ removed: removed.length }, 'orphan media removed');
       return removed;
-    }, (err: unknown) => {
-      app.log.error({ err }, 'orphan media sweep failed');
-      return [] as string[];
     });
     return {
       url: `http://${shownHost}:${addr.port}`,
@@ -216,6 +216,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
       async close() {
         if (closed) return;
         closed = true;
+        stopSweep.abort();
         await reminders.stop();
         await sender.stop();
         await orphanSweep;

@@ -23,8 +23,6 @@ export interface Ctx {
   settings: Settings;
   secret: Buffer;
   media: MediaStore;
-  /** Bumped after every write of this process; with PRAGMA data_version it keys the guest list cache. */
-  writes: { n: number };
   /** The current time for opening hours. */
   clock: () => Date;
 }
@@ -59,9 +57,7 @@ export function userJson(u: UserRow) {
   };
 }
 
-/** Runs fn in one transaction and notes that data changed. */
-export async function write<T>(ctx: Ctx, fn: () => Promise<T>): Promise<T> {
-  const out = await ctx.db.tx(fn);
-  ctx.writes.n++;
-  return out;
+/** Runs fn in one transaction (the list caches follow through the database's version of listing data). */
+export function write<T>(ctx: Ctx, fn: () => Promise<T>): Promise<T> {
+  return ctx.db.tx(fn);
 }

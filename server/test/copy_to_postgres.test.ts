@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { startServer } from '../src/app.ts';
@@ -37,6 +38,9 @@ test('a SQLite deployment and its media move into PostgreSQL and a bucket, answe
       ...process.env, TEMBARIO_DATA_DIR: dataDir, TEMBARIO_DATABASE_URL: database.url!, TEMBARIO_S3_BUCKET: s3.settings.s3Bucket,
       TEMBARIO_S3_ENDPOINT: s3.settings.s3Endpoint, TEMBARIO_S3_ACCESS_KEY_ID: 'S3RVER', TEMBARIO_S3_SECRET_ACCESS_KEY: 'S3RVER',
     };
+    // With the bucket away the copy fails before writing a row, and can simply be run again.
+    const away = await new Promise<number>((resolve) => { const l = net.createServer().listen(0, '127.0.0.1', () => { const { port } = l.address() as net.AddressInfo; l.close(() => resolve(port)); }); });
+    await assert.rejects(run(process.execPath, ['--import', 'tsx', 'src/admin.ts', 'copy-to-postgres'], { cwd: SERVER_DIR, env: { ...env, TEMBARIO_S3_ENDPOINT: `http://127.0.0.1:${away}` } }));
     const out = await run(process.execPath, ['--import', 'tsx', 'src/admin.ts', 'copy-to-postgres'], { cwd: SERVER_DIR, env });
     assert.match(out.stdout, /listings: 72/);
     assert.ok(s3.keys().includes(photo.image.slice('/media/'.length)));

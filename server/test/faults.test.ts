@@ -3,7 +3,9 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
-import { DEMO, fileForm, start, startS3, tinyPng, type TestServer } from './helpers.ts';
+import os from 'node:os';
+import { DEMO, fileForm, start, startS3, testDatabase, tinyPng, type TestServer } from './helpers.ts';
+import { type RunningServer, startServer } from '../src/app.ts';
 import { postgresBin, startCluster } from './pg_cluster.ts';
 import { encodePng } from '../src/media/png.ts';
 
@@ -137,5 +139,28 @@ test('a bucket that goes away during uploads: those uploads answer 503 and leave
     await s?.close();
     await relay.close();
     await s3.stop();
+  }
+});
+
+test('the start-up sweep is tried again while the bucket is away, and removes dead uploads whatever their age', async () => {
+  const s3 = await startS3();
+  const relay = await relayTo(Number(new URL(s3.settings.s3Endpoint).port));
+  const database = await testDatabase();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tembario-sweep-'));
+  let srv: RunningServer | undefined;
+  try {
+    fs.mkdirSync(path.join(dataDir, 'incoming'));
+    fs.writeFileSync(path.join(dataDir, 'incoming', 'a1b2.part'), 'half an upload');
+    await relay.cut();
+    srv = await startServer({ port: 0, dataDir, webDir: null, seedDemo: false, orphanSweepRetryMs: 50,
+      settings: { ...s3.settings, s3Endpoint: `http://127.0.0.1:${relay.port}`, databaseUrl: database.url } });
+    await relay.restore();
+    assert.deepEqual(await srv.orphanSweep, ['incoming/a1b2.part']);
+  } finally {
+    await srv?.close();
+    await relay.close();
+    await s3.stop();
+    await database.drop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
   }
 });

@@ -56,3 +56,11 @@ test('photo limits hold when the uploads are sent all at once', async () => {
   ]);
   assert.deepEqual(counts.map(Number), [20, 10, 10]);
 });
+
+test('the same favourite sent many times at once is kept once, and none answers a server error', async () => {
+  const token = await s.register('racing_fan');
+  const statuses = await race(() => s.req('POST', '/api/favorites/', { token, json: { listing: DEMO.garage } }));
+  assert.deepEqual(statuses, [...Array(RACERS - 1).fill(200), 201]);
+  const mine = (await s.req('GET', '/api/favorites/', { token })).body;
+  assert.equal(mine.length, 1);
+});

@@ -172,7 +172,6 @@ test('pages of a search over many listings are those of its full ranking', async
   try {
     const { db } = big.srv.ctx;
     await seedBulkListings(db, 1300);
-    big.srv.ctx.writes.n++;
     const ranking = new ListingSearch(db);
     for (const q of ['dakar', 'plombier', 'plombiers dakar', 'coiffure dakar', 'thies', 'plumber', 'mecanicien', 'couturre dakar']) {
       const plan = (await ranking.plan(q, 'test'))!;

@@ -2,6 +2,7 @@ import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import { DEMO, fileForm, listingBody, start, tinyPng, type TestServer } from './helpers.ts';
 import { sql } from '../src/storage/db.ts';
+import { ListingLists } from '../src/listings/list_cache.ts';
 
 let s: TestServer;
 before(async () => { s = await start(); });
@@ -40,7 +41,7 @@ test('publication workflow: draft → pending_payment → pending_review → pub
   assert.equal((await s.req('GET', `/api/listings/${id}/`, { token: pro })).body.status, 'pending_payment');
   const payments = await s.req('GET', '/api/payments/', { token: pro });
   assert.equal(payments.body.results.find((p: any) => p.id === pay.body.id).status, 'failed');
-  assert.equal((await s.req('POST', `/api/admin/payments/${pay.body.id}/approve/`, { token: staff })).status, 400, 'already handled');
+  assert.equal((await s.req('POST', `/api/admin/payments/${pay.body.id}/approve/`, { token: staff })).status, 409, 'already handled');
 
   const pay2 = await s.req('POST', '/api/payments/', { token: pro, json: { publication: pub.body.id, method: 'orange_money', transaction_id: 'OM123' } });
   assert.equal(pay2.status, 201);
@@ -62,7 +63,6 @@ test('publication workflow: draft → pending_payment → pending_review → pub
 
   // Past its expiry date the listing reads expired and leaves public lists.
   await s.srv.ctx.db.run(sql`UPDATE listings SET expires_at = ${new Date(Date.now() - 1000).toISOString()} WHERE id = ${id}`);
-  s.srv.ctx.writes.n++;
   assert.equal((await s.req('GET', `/api/listings/${id}/`)).status, 404);
   assert.equal((await s.req('GET', `/api/listings/${id}/`, { token: pro })).body.status, 'expired');
   assert.ok(!(await s.req('GET', '/api/listings/?search=workflow')).body.results.some((x: any) => x.id === id));
@@ -77,10 +77,45 @@ test('guest list cache follows expiry without any write', async () => {
   assert.ok((await s.req('GET', '/api/listings/?page_size=200')).body.results.some((x: any) => x.id === id));
   // Make the listing expire one second from now, then wait.
   await s.srv.ctx.db.run(sql`UPDATE listings SET expires_at = ${new Date(Date.now() + 800).toISOString()} WHERE id = ${id}`);
-  s.srv.ctx.writes.n++;
   assert.ok((await s.req('GET', '/api/listings/?page_size=200')).body.results.some((x: any) => x.id === id));
   await new Promise((r) => setTimeout(r, 1000));
   assert.ok(!(await s.req('GET', '/api/listings/?page_size=200')).body.results.some((x: any) => x.id === id));
+});
+
+test('only writes of what a listing shows move the list data version: signing in and favourites do not', async () => {
+  const version = () => s.srv.ctx.db.listDataVersion();
+  const before = await version();
+  const login = await s.req('POST', '/api/auth/login/', { json: { username: 'client_awa', password: 'tembario-demo' } });
+  assert.equal(login.status, 200);
+  const rotated = await s.req('POST', '/api/auth/refresh/', { json: { refresh: login.body.refresh } });
+  assert.equal(rotated.status, 200);
+  const fav = await s.req('POST', '/api/favorites/', { token: rotated.body.access, json: { listing: DEMO.garage } });
+  assert.equal((await s.req('DELETE', `/api/favorites/${fav.body.id}/`, { token: rotated.body.access })).status, 204);
+  assert.equal((await s.req('POST', '/api/auth/logout/', { json: { refresh: rotated.body.refresh } })).status, 204);
+  await s.register('version_newcomer');
+  assert.equal(await version(), before);
+  const owner = await s.token('pro_diop');
+  assert.equal((await s.req('PATCH', `/api/listings/${DEMO.plumber}/`, { token: owner, json: { address: 'Plateau, rue 2' } })).status, 200);
+  assert.ok(await version() > before);
+});
+
+test('a list made from data read before a write is not kept once that write is seen', async () => {
+  const lists = new ListingLists(s.srv.ctx);
+  const now = () => new Date().toISOString();
+  const owner = await s.token('pro_diop');
+  const title = async () => (await s.srv.ctx.db.value<string>(sql`SELECT title FROM listings WHERE id = ${DEMO.plumber}`))!;
+  await lists.refresh(now());
+  // The answer is made from the title before the write; another request sees the write meanwhile.
+  const stale = await lists.answer('k', async () => {
+    const t = await title();
+    assert.equal((await s.req('PATCH', `/api/listings/${DEMO.plumber}/`, { token: owner, json: { title: `${t} bis` } })).status, 200);
+    await lists.refresh(now());
+    return t;
+  });
+  await lists.refresh(now());
+  const fresh = await lists.answer('k', title);
+  assert.notEqual(fresh, stale);
+  assert.equal(JSON.parse(fresh), `${JSON.parse(stale)} bis`);
 });
 
 test('staff rejects a listing; a new publication cancels the older unpaid one', async () => {

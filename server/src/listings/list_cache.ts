@@ -27,45 +27,57 @@ interface PublicPart {
 }
 
 /**
+ * What is kept for one version of the listing data and until the next expiry date. A request keeps
+ * what it made in the epoch it started in: made from data read before a write, it is never kept in the
+ * epoch that write started.
+ */
+interface Epoch {
+  version: number;
+  validUntil: string | null;
+  answers: Map<string, string>;
+  publicIds: Map<string, number[]>;
+  counts: Map<string, number>;
+  records: Map<number, unknown>;
+  hours: Map<number, unknown> | null;
+}
+
+const newEpoch = (version: number, validUntil: string | null): Epoch =>
+  ({ version, validUntil, answers: new Map(), publicIds: new Map(), counts: new Map(), records: new Map(), hours: null });
+
+/**
  * The listings lists and what they keep. Answers for guests and counts of public listings depend only
- * on the data and on the clock passing the next expiry date: they are kept for one "epoch" and dropped
- * when either changes (writes of this process, of other processes such as `npm run admin`, or an expiry).
+ * on the listing data and on the clock passing the next expiry date: they are kept for one epoch and
+ * dropped when either changes (writes of any process or instance, or an expiry).
  */
 export class ListingLists {
-  private readonly answers = new Map<string, string>();
-  private readonly publicIds = new Map<string, number[]>();
-  private readonly counts = new Map<string, number>();
-  private readonly records = new Map<number, unknown>();
-  private hours: Map<number, unknown> | null = null;
-  private epoch = { version: '', validUntil: null as string | null };
+  private epoch = newEpoch(-1, null);
 
   constructor(private readonly ctx: Ctx) {}
 
   /** The data version the kept answers belong to (search keeps its typo candidates by it too). */
   get version(): string {
-    return this.epoch.version;
+    return String(this.epoch.version);
   }
 
-  /** Drops what was kept when the data changed or a listing expired since. */
+  /** Starts a new epoch when the listing data changed or a listing expired since. */
   async refresh(now: string): Promise<void> {
     const { db } = this.ctx;
-    const ver = `${this.ctx.writes.n}:${await db.dataVersion()}`;
-    if (ver === this.epoch.version && (this.epoch.validUntil === null || this.epoch.validUntil > now)) return;
+    const version = await db.listDataVersion();
+    const current = this.epoch;
+    // A version older than the current one was read before another request's newer one.
+    if (version < current.version) return;
+    if (version === current.version && (current.validUntil === null || current.validUntil > now)) return;
     const next = await db.value<string | null>(sql`SELECT MIN(expires_at) FROM listings WHERE status = 'published' AND expires_at > ${now}`);
-    this.epoch = { version: ver, validUntil: next ?? null };
-    this.answers.clear();
-    this.publicIds.clear();
-    this.counts.clear();
-    this.records.clear();
-    this.hours = null;
+    if (this.epoch === current) this.epoch = newEpoch(version, next ?? null);
   }
 
   /** A whole answer kept under `key` (when the list caches are on), else made by `make`. */
   async answer(key: string, make: () => Promise<unknown>): Promise<string> {
-    let body = this.answers.get(key);
+    const kept = this.epoch;
+    let body = kept.answers.get(key);
     if (body === undefined) {
       body = JSON.stringify(await make());
-      if (this.ctx.settings.listCache) keep(this.answers, 1000, key, body);
+      if (this.ctx.settings.listCache) keep(kept.answers, 1000, key, body);
     }
     return body;
   }
@@ -76,11 +88,12 @@ export class ListingLists {
    */
   async page(q: ListRequest): Promise<IdPage> {
     const { page: p, user } = q;
-    const pub = q.openNow ? this.openNowPart(q) : this.indexedPart(q);
+    const kept = this.epoch;
+    const pub = q.openNow ? this.openNowPart(q, kept) : this.indexedPart(q, kept);
     if (!user) return { count: await pub.count([]), ids: await pub.ids(p.size, p.offset, []) };
     const ownWhere = sql`${q.where(sql`l.owner_id = ${user.id}`)}${q.plan ? sql` AND ${q.plan.matches}` : sql``}`;
     let own = await this.ctx.db.column<number>(sql`SELECT l.id FROM listings l WHERE ${ownWhere} ${displayOrder(q.plan)}`);
-    if (q.openNow) own = await this.openAtClock(own);
+    if (q.openNow) own = await this.openAtClock(own, kept);
     const ids = own.slice(p.offset, p.offset + p.size);
     if (q.mine) return { count: own.length, ids };
     const count = own.length + (await pub.count(own));
@@ -91,11 +104,12 @@ export class ListingLists {
   /** The records of these ids in their order (kept for the epoch, one per masked/unmasked form); vanished ones left out. */
   async recordsOf(ids: readonly number[], user: UserRow | null, now: string): Promise<unknown[]> {
     const { db, settings } = this.ctx;
+    const kept = this.epoch;
     const masked = user ? 0 : 1;
     const out: unknown[] = new Array(ids.length);
     const missing: number[] = [];
     ids.forEach((id, i) => {
-      const hit = settings.listCache ? this.records.get(id * 2 + masked) : undefined;
+      const hit = settings.listCache ? kept.records.get(id * 2 + masked) : undefined;
       if (hit) out[i] = hit; else missing.push(i);
     });
     if (missing.length) {
@@ -106,7 +120,7 @@ export class ListingLists {
       for (const i of missing) {
         const o = objs.get(ids[i]);
         out[i] = o;
-        if (o && settings.listCache) keep(this.records, 20000, o.id * 2 + masked, o);
+        if (o && settings.listCache) keep(kept.records, 20000, o.id * 2 + masked, o);
       }
     }
     return out.filter(Boolean);
@@ -118,7 +132,7 @@ export class ListingLists {
    * filter, so it is kept until the data or the expiry epoch changes (exactly when it could), also with
    * the list caches off: pages then cost the same at any size.
    */
-  private indexedPart(q: ListRequest): PublicPart {
+  private indexedPart(q: ListRequest, kept: Epoch): PublicPart {
     const { db } = this.ctx;
     const from = q.plan ? q.plan.from : sql`listings l`;
     const matching = (w: Query) => (q.plan ? sql`${q.plan.where} AND ${w}` : w);
@@ -126,10 +140,10 @@ export class ListingLists {
     const ownerId = q.user?.id;
     const publicCount = async () => {
       const k = JSON.stringify(q.key);
-      let n = this.counts.get(k);
+      let n = kept.counts.get(k);
       if (n === undefined) {
         n = Number(await db.value(sql`SELECT COUNT(*) FROM ${from} WHERE ${matching(pub)}`));
-        keep(this.counts, 300, k, n);
+        keep(kept.counts, 300, k, n);
       }
       return n;
     };
@@ -170,20 +184,20 @@ export class ListingLists {
   }
 
   /** Open-now is decided by each listing's hours in code: over every public match in order (kept for the epoch). */
-  private openNowPart(q: ListRequest): PublicPart {
+  private openNowPart(q: ListRequest, kept: Epoch): PublicPart {
     const { db, settings } = this.ctx;
     let matches: Promise<number[]> | null = null;
     const publicIds = async () => {
       const k = JSON.stringify(q.key);
-      let ids = this.publicIds.get(k);
+      let ids = kept.publicIds.get(k);
       if (ids === undefined) {
         const w = q.where(visibleSql(null, nowIso()));
         ids = await db.column<number>(q.plan
           ? sql`SELECT l.id FROM ${q.plan.from} WHERE ${q.plan.where} AND ${w} ${displayOrder(q.plan)}`
           : sql`SELECT l.id FROM listings l WHERE ${w} ${displayOrder(q.plan)}`);
-        if (settings.listCache) keep(this.publicIds, 300, k, ids);
+        if (settings.listCache) keep(kept.publicIds, 300, k, ids);
       }
-      return this.openAtClock(ids);
+      return this.openAtClock(ids, kept);
     };
     const others = async (own: readonly number[]) => {
       matches ??= publicIds();
@@ -199,12 +213,13 @@ export class ListingLists {
   }
 
   /** Those of the ids open at the clock's time, in the order given; those without hours are left out. */
-  private async openAtClock(ids: readonly number[]): Promise<number[]> {
-    if (!this.hours || !this.ctx.settings.listCache) {
+  private async openAtClock(ids: readonly number[], kept: Epoch): Promise<number[]> {
+    let hours = kept.hours;
+    if (!hours || !this.ctx.settings.listCache) {
       const rows = await this.ctx.db.all<{ id: number; business_hours: string }>(sql`SELECT id, business_hours FROM listings WHERE business_hours IS NOT NULL`);
-      this.hours = new Map(rows.map((r) => [r.id, JSON.parse(r.business_hours)]));
+      hours = new Map(rows.map((r) => [r.id, JSON.parse(r.business_hours)]));
+      kept.hours = hours;
     }
-    const hours = this.hours;
     const at = this.ctx.clock();
     return ids.filter((id) => isOpenAt(hours.get(id) ?? null, at) === true);
   }

@@ -12,7 +12,17 @@ import { notOwnWork } from './separation.ts';
  * Each runs in one transaction and leaves nothing half done.
  */
 
-const conflict = (detail: string) => new ApiError(400, { detail });
+const conflict = (detail: string) => new ApiError(409, { detail });
+const paymentDecided = (ctx: Ctx, paymentId: number, status: string) => alreadyDecided(ctx, 'payment', paymentId, `Ce paiement a déjà été traité (${status}).`);
+
+/**
+ * The decision on a payment still pending. Of two decisions at once (on two instances, say) one
+ * changes the row; the other finds it decided, as any later decision would.
+ */
+async function decide(ctx: Ctx, p: PaymentRow, status: 'success' | 'failed', at: string): Promise<void> {
+  const changed = await ctx.db.run(sql`UPDATE payments SET status = ${status}, validated_at = ${at} WHERE id = ${p.id} AND status = 'pending'`);
+  if (changed === 0) throw await paymentDecided(ctx, p.id, (await ctx.db.value<string>(sql`SELECT status FROM payments WHERE id = ${p.id}`)) ?? p.status);
+}
 
 /** A reason given with a decision: optional, at most 500 characters, cleaned like every text. */
 export function readReason(body: Record<string, unknown>, required = false): string | null {
@@ -87,15 +97,17 @@ export function approvePayment(ctx: Ctx, paymentId: number, actor: Actor, at = n
     const p = await db.get<PaymentRow>(sql`SELECT * FROM payments WHERE id = ${paymentId}`);
     if (!p) throw notFound('Paiement introuvable.');
     await notOwnPayment(ctx, p, actor.id);
-    if (p.status !== 'pending') throw conflict(`Ce paiement a déjà été traité (${p.status}).`);
+    if (p.status !== 'pending') throw await paymentDecided(ctx, p.id, p.status);
     const pub = (await db.get<PublicationRow>(sql`SELECT * FROM publications WHERE id = ${p.publication_id}`))!;
-    if (pub.status !== 'pending') throw conflict("La commande de publication n'est plus en attente.");
+    const orderClosed = () => conflict("La commande de publication n'est plus en attente.");
+    if (pub.status !== 'pending') throw orderClosed();
     const days = (await db.value<number>(sql`SELECT duration_days FROM plans WHERE id = ${pub.plan_id}`))!;
     const start = at.toISOString();
     const end = new Date(at.getTime() + days * 86400_000).toISOString();
-    await db.run(sql`UPDATE payments SET status = 'success', validated_at = ${start} WHERE id = ${p.id}`);
-    await db.run(sql`UPDATE publications SET status = 'paid', start_date = ${start}, end_date = ${end} WHERE id = ${pub.id}`);
-    await db.run(sql`UPDATE publications SET status = 'cancelled' WHERE listing_id = ${pub.listing_id} AND status = 'pending' AND id <> ${pub.id}`);
+    await decide(ctx, p, 'success', start);
+    // The listing's only open order (the database keeps one per listing) becomes paid.
+    const paid = await db.run(sql`UPDATE publications SET status = 'paid', start_date = ${start}, end_date = ${end} WHERE id = ${pub.id} AND status = 'pending'`);
+    if (paid === 0) throw orderClosed();
     await db.run(sql`UPDATE listings SET status = 'published', expires_at = ${end}, updated_at = ${start} WHERE id = ${pub.listing_id}`);
     await record(ctx, actor, { action: 'payment_approved', subject: 'payment', subjectId: p.id, listingId: pub.listing_id, detail: `${p.amount} ${p.currency} ${p.method}` });
     const l = (await listingOwner(db, pub.listing_id))!;
@@ -111,10 +123,10 @@ export function refusePayment(ctx: Ctx, paymentId: number, actor: Actor, reason:
     const p = await db.get<PaymentRow>(sql`SELECT * FROM payments WHERE id = ${paymentId}`);
     if (!p) throw notFound('Paiement introuvable.');
     await notOwnPayment(ctx, p, actor.id);
-    if (p.status !== 'pending') throw conflict(`Ce paiement a déjà été traité (${p.status}).`);
+    if (p.status !== 'pending') throw await paymentDecided(ctx, p.id, p.status);
     const pub = (await db.get<PublicationRow>(sql`SELECT * FROM publications WHERE id = ${p.publication_id}`))!;
     const now = nowIso();
-    await db.run(sql`UPDATE payments SET status = 'failed', validated_at = ${now} WHERE id = ${p.id}`);
+    await decide(ctx, p, 'failed', now);
     await db.run(sql`UPDATE listings SET status = 'pending_payment', updated_at = ${now} WHERE id = ${pub.listing_id} AND status = 'pending_review'`);
     await record(ctx, actor, { action: 'payment_refused', subject: 'payment', subjectId: p.id, listingId: pub.listing_id, reason, detail: `${p.amount} ${p.currency} ${p.method}` });
     const l = (await listingOwner(db, pub.listing_id))!;

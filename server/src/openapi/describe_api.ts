@@ -20,6 +20,7 @@ const ERROR_TEXT: Record<number, string> = {
   404: 'Unknown, or not visible to this user',
   413: 'Body too large',
   415: 'Unsupported content or file type',
+  409: 'Already decided (also by someone else meanwhile)',
   429: 'Too many attempts: try again after the seconds of Retry-After',
   503: 'The database or the media store cannot be reached for the moment: try again shortly (Retry-After)',
 };

@@ -45,18 +45,22 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!plan) throw new ValidationError({ plan: [`Formule introuvable : ${planId}.`] });
     const now = nowIso();
     const state = effectiveStatus(l.status, l.expires_at, now);
+    const underReview = () => new ValidationError({ listing: ['Un paiement est déjà en cours de vérification pour cette annonce.'] });
     if (state === 'published') throw new ValidationError({ listing: ['Cette annonce est déjà publiée.'] });
-    if (state === 'pending_review') throw new ValidationError({ listing: ['Un paiement est déjà en cours de vérification pour cette annonce.'] });
+    if (state === 'pending_review') throw underReview();
     if (state === 'rejected') throw new ValidationError({ listing: ["Cette annonce a été rejetée : modifiez-la avant de la publier à nouveau."] });
     if (!l.terms_accepted) throw new ValidationError({ listing: ["Acceptez les conditions générales d'utilisation avant de publier cette annonce."] });
-    const id = await write(ctx, async () => {
-      // One open order per listing: a new one replaces the earlier unpaid ones.
-      await db.run(sql`UPDATE publications SET status = 'cancelled' WHERE listing_id = ${l.id} AND status = 'pending'`);
-      const id = await db.insert(sql`INSERT INTO publications (listing_id, plan_id, user_id, price, currency, status, created_at)
-        VALUES (${l.id}, ${plan.id}, ${user.id}, ${plan.price}, ${plan.currency}, 'pending', ${now}) RETURNING id`);
+    const id = await unlessDuplicate(write(ctx, async () => {
+      // The listing's row is written first: orders and payments of one listing then take turns, each
+      // seeing what the one before it committed.
       await db.run(sql`UPDATE listings SET status = 'pending_payment', expires_at = NULL, updated_at = ${now} WHERE id = ${l.id}`);
-      return id;
-    });
+      if (await db.get(sql`SELECT 1 AS one FROM payments y JOIN publications p ON p.id = y.publication_id
+        WHERE p.listing_id = ${l.id} AND p.status = 'pending' AND y.status = 'pending'`)) throw underReview();
+      // One open order per listing (the database keeps it so): a new one replaces the unpaid one.
+      await db.run(sql`UPDATE publications SET status = 'cancelled' WHERE listing_id = ${l.id} AND status = 'pending'`);
+      return db.insert(sql`INSERT INTO publications (listing_id, plan_id, user_id, price, currency, status, created_at)
+        VALUES (${l.id}, ${plan.id}, ${user.id}, ${plan.price}, ${plan.currency}, 'pending', ${now}) RETURNING id`);
+    }), underReview);
     req.log.info({ publicationId: id, listingId: l.id, userId: user.id }, 'publication ordered');
     return reply.code(201).send(publicationJson((await db.get<PublicationRow>(sql`SELECT * FROM publications WHERE id = ${id}`))!));
   });
@@ -92,16 +96,18 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!active) throw new ValidationError({ method: ["Ce moyen de paiement n'est pas proposé."] });
     const waitingAlready = () => new ValidationError({ publication: ['Un paiement est déjà en cours de vérification pour cette commande.'] });
     const id = await unlessDuplicate(write(ctx, async () => {
-      const pub = await db.get<PublicationRow>(sql`SELECT * FROM publications WHERE id = ${pubId!} AND user_id = ${user.id}`);
-      if (!pub) throw new ValidationError({ publication: [`Commande de publication introuvable : ${pubId}.`] });
+      const listing = await db.value<number>(sql`SELECT listing_id FROM publications WHERE id = ${pubId!} AND user_id = ${user.id}`);
+      if (listing === undefined) throw new ValidationError({ publication: [`Commande de publication introuvable : ${pubId}.`] });
+      const now = nowIso();
+      // The listing's row first (as orders do), then the order as the last writer left it: a payment
+      // goes only to the listing's open order.
+      await db.run(sql`UPDATE listings SET status = 'pending_review', updated_at = ${now} WHERE id = ${listing}`);
+      const pub = (await db.get<PublicationRow>(sql`SELECT * FROM publications WHERE id = ${pubId!}`))!;
       if (pub.status !== 'pending') throw new ValidationError({ publication: ["Cette commande n'attend plus de paiement."] });
       const waiting = await db.get(sql`SELECT 1 AS one FROM payments WHERE publication_id = ${pub.id} AND status = 'pending'`);
       if (waiting) throw waitingAlready();
-      const now = nowIso();
-      const id = await db.insert(sql`INSERT INTO payments (publication_id, user_id, amount, currency, method, transaction_id, status, created_at)
+      return db.insert(sql`INSERT INTO payments (publication_id, user_id, amount, currency, method, transaction_id, status, created_at)
         VALUES (${pub.id}, ${user.id}, ${pub.price}, ${pub.currency}, ${method!}, ${tx || null}, 'pending', ${now}) RETURNING id`);
-      await db.run(sql`UPDATE listings SET status = 'pending_review', updated_at = ${now} WHERE id = ${pub.listing_id}`);
-      return id;
     }), waitingAlready);
     req.log.info({ paymentId: id, userId: user.id }, 'payment declared');
     return reply.code(201).send(paymentJson((await db.get<PaymentRow>(sql`SELECT * FROM payments WHERE id = ${id}`))!));

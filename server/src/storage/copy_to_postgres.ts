@@ -5,15 +5,16 @@ import type { MediaStore } from '../media/store.ts';
 import { keepSharedSecret } from '../auth/signing_secret.ts';
 
 /**
- * Moving a deployment up: every row of a SQLite database (already migrated to the latest schema)
- * into an empty PostgreSQL one, ids kept, then the uploads of its media folder into the media store
- * the PostgreSQL instances use. One transaction on PostgreSQL: a failure leaves it empty.
+ * Moving a deployment up: the uploads of a SQLite deployment's media folder into the media store the
+ * PostgreSQL instances use, then every row of its database (already migrated to the latest schema)
+ * into an empty PostgreSQL one, ids kept, in one transaction: a failure leaves the database empty, and
+ * the command can be run again.
  */
 
 /** Tables of the source in an order where every referenced row is copied before its references. */
 async function tablesInOrder(source: Db): Promise<string[]> {
   const tables = await source.column<string>(sql`SELECT name FROM sqlite_master WHERE type = 'table'
-    AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'listings_fts%' AND name <> 'schema_migrations' ORDER BY name`);
+    AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'listings_fts%' AND name NOT IN ('schema_migrations', 'list_data_version') ORDER BY name`);
   const deps = new Map<string, string[]>();
   for (const t of tables) {
     const refs = await source.column<string>(sql`SELECT "table" FROM pragma_foreign_key_list(${t})`);
@@ -38,10 +39,17 @@ export interface CopyReport { rows: Record<string, number>; files: number }
 export async function copyToPostgres(source: Db, target: Db, from: { mediaDir: string; to: MediaStore | null; secret: string | null },
   log: (line: string) => void = () => {}): Promise<CopyReport> {
   if (source.engine !== 'sqlite' || target.engine !== 'postgres') throw new Error('Copy goes from SQLite to PostgreSQL.');
-  const rows: Record<string, number> = {};
-  await target.tx(async () => {
+  const refuseFilled = async () => {
     const busy = Number(await target.value(sql`SELECT (SELECT COUNT(*) FROM users) + (SELECT COUNT(*) FROM listings) + (SELECT COUNT(*) FROM categories)`));
     if (busy > 0) throw new Error('The PostgreSQL database already holds data: copy into an empty one (created, never started with demo data).');
+  };
+  await refuseFilled();
+  // The files first: when the bucket fails, no row was written and the command can simply run again
+  // (a file copied twice is the same file under the same name).
+  const files = await copyMedia(from, log);
+  const rows: Record<string, number> = {};
+  await target.tx(async () => {
+    await refuseFilled();
     for (const table of await tablesInOrder(source)) {
       const targetCols = new Set(await target.column<string>(sql`SELECT column_name FROM information_schema.columns
         WHERE table_schema = current_schema() AND table_name = ${table}`));
@@ -65,22 +73,25 @@ export async function copyToPostgres(source: Db, target: Db, from: { mediaDir: s
     await target.resetSequences();
     if (from.secret) await keepSharedSecret(target, from.secret);
   });
-
-  let files = 0;
-  if (from.to && !from.to.blobs.localRoot) {
-    // Originals only: scaled variants are made again on demand.
-    for (const folder of ['listings', 'products', 'reviews']) {
-      const dir = path.join(from.mediaDir, folder);
-      if (!fs.existsSync(dir)) continue;
-      for (const name of fs.readdirSync(dir)) {
-        if (!from.to.isStored(`${folder}/${name}`)) continue;
-        await from.to.blobs.put(`${folder}/${name}`, await fs.promises.readFile(path.join(dir, name)));
-        files++;
-      }
-    }
-    log(`media files: ${files}`);
-  } else {
-    log(`media files stay in ${from.mediaDir}: set TEMBARIO_S3_BUCKET to copy them into a bucket every instance reaches`);
-  }
   return { rows, files };
+}
+
+/** The uploads of the media folder into the instances' store (originals only: variants are made again on demand). */
+async function copyMedia(from: { mediaDir: string; to: MediaStore | null }, log: (line: string) => void): Promise<number> {
+  if (!from.to || from.to.blobs.localRoot) {
+    log(`media files stay in ${from.mediaDir}: set TEMBARIO_S3_BUCKET to copy them into a bucket every instance reaches`);
+    return 0;
+  }
+  let files = 0;
+  for (const folder of ['listings', 'products', 'reviews']) {
+    const dir = path.join(from.mediaDir, folder);
+    if (!fs.existsSync(dir)) continue;
+    for (const name of fs.readdirSync(dir)) {
+      if (!from.to.isStored(`${folder}/${name}`)) continue;
+      await from.to.blobs.put(`${folder}/${name}`, await fs.promises.readFile(path.join(dir, name)));
+      files++;
+    }
+  }
+  log(`media files: ${files}`);
+  return files;
 }

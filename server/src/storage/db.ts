@@ -71,12 +71,11 @@ export class Db {
   }
 
   /**
-   * Changes with every committed write of another connection or process (the list caches'
-   * key, with the writes counted by this process).
+   * Grows with every committed write of what a listing record shows, by any process or instance
+   * (migrations/*_list_data_version.sql): the list caches hold while it stays the same.
    */
-  async dataVersion(): Promise<string> {
-    if (this.engine === 'postgres') return String(await this.value(sql`SELECT n FROM data_version WHERE id = 1`));
-    return String(await this.value(sql`PRAGMA data_version`));
+  async listDataVersion(): Promise<number> {
+    return Number(await this.value(sql`SELECT SUM(n) FROM list_data_version`));
   }
 
   /** After rows were written with explicit ids: PostgreSQL's id sequences continue after the largest id. */
@@ -186,33 +185,32 @@ function migrationsOf(engine: Engine): { name: string; file: string }[] {
   return twins.map((name) => ({ name, file: path.join(POSTGRES_MIGRATIONS_DIR, name) }));
 }
 
-/**
- * Tables whose writes never change a cached answer (sign-in state, push devices and their outbox), so they do not bump the data
- * version on PostgreSQL.
- */
-const UNVERSIONED_TABLES = ['data_version', 'schema_migrations', 'refresh_tokens', 'fcm_tokens', 'service_secrets',
-  'web_push_subscriptions', 'notification_outbox', 'publication_reminders'];
-
 export async function migrate(db: Db): Promise<void> {
+  const all = migrationsOf(db.engine);
+  // A start that finds the schema current changes nothing and waits for no one: instances starting
+  // while others write take no lock.
+  const applied = await appliedMigrations(db);
+  if (applied && all.every((m) => applied.has(m.name))) return;
   await db.tx(async () => {
     // Several instances may start at once on one PostgreSQL database: one migrates, the others wait.
     if (db.engine === 'postgres') await db.run(sql`SELECT pg_advisory_xact_lock(72626001)`);
     await db.run(sql`CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)`);
     const done = new Set(await db.column<string>(sql`SELECT name FROM schema_migrations`));
-    for (const m of migrationsOf(db.engine)) {
+    for (const m of all) {
       if (done.has(m.name)) continue;
       await execScript(db, fs.readFileSync(m.file, 'utf8'));
       await db.run(sql`INSERT INTO schema_migrations (name, applied_at) VALUES (${m.name}, ${nowIso()})`);
     }
-    if (db.engine === 'postgres') {
-      const tables = await db.column<string>(sql`SELECT tablename FROM pg_tables WHERE schemaname = current_schema()
-        AND tablename NOT IN (${sql.join(UNVERSIONED_TABLES)}) AND tablename NOT LIKE 'rate%'`);
-      for (const t of tables) {
-        await db.run(sql`CREATE OR REPLACE TRIGGER ${sql.id(`${t}_data_version`)} AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE
-          ON ${sql.table(t)} FOR EACH STATEMENT EXECUTE FUNCTION bump_data_version()`);
-      }
-    }
   });
+}
+
+/** The names of the migrations applied, or null on a database that has none yet. */
+async function appliedMigrations(db: Db): Promise<Set<string> | null> {
+  const exists = db.engine === 'postgres'
+    ? await db.value(sql`SELECT to_regclass('schema_migrations') IS NOT NULL`)
+    : await db.value(sql`SELECT COUNT(*) FROM sqlite_master WHERE type = 'table' AND name = 'schema_migrations'`);
+  if (!exists) return null;
+  return new Set(await db.column<string>(sql`SELECT name FROM schema_migrations`));
 }
 
 /** Runs a file of several statements (the engines' drivers take one statement per query). */
