@@ -18,9 +18,9 @@ const ERROR_TEXT: Record<number, string> = {
   401: 'Missing, invalid or expired token (an invalid bearer token is refused on every /api/ path)',
   403: 'Not allowed for this user',
   404: 'Unknown, or not visible to this user',
+  409: 'Already decided (also by someone else meanwhile)',
   413: 'Body too large',
   415: 'Unsupported content or file type',
-  409: 'Already decided (also by someone else meanwhile)',
   429: 'Too many attempts: try again after the seconds of Retry-After',
   503: 'The database or the media store cannot be reached for the moment: try again shortly (Retry-After)',
 };
