@@ -99,15 +99,14 @@ export function approvePayment(ctx: Ctx, paymentId: number, actor: Actor, at = n
     await notOwnPayment(ctx, p, actor.id);
     if (p.status !== 'pending') throw await paymentDecided(ctx, p.id, p.status);
     const pub = (await db.get<PublicationRow>(sql`SELECT * FROM publications WHERE id = ${p.publication_id}`))!;
-    const orderClosed = () => conflict("La commande de publication n'est plus en attente.");
-    if (pub.status !== 'pending') throw orderClosed();
     const days = (await db.value<number>(sql`SELECT duration_days FROM plans WHERE id = ${pub.plan_id}`))!;
     const start = at.toISOString();
     const end = new Date(at.getTime() + days * 86400_000).toISOString();
+    // The payment first: a decision taken meanwhile by someone else is told as such.
     await decide(ctx, p, 'success', start);
     // The listing's only open order (the database keeps one per listing) becomes paid.
     const paid = await db.run(sql`UPDATE publications SET status = 'paid', start_date = ${start}, end_date = ${end} WHERE id = ${pub.id} AND status = 'pending'`);
-    if (paid === 0) throw orderClosed();
+    if (paid === 0) throw conflict("La commande de publication n'est plus en attente.");
     await db.run(sql`UPDATE listings SET status = 'published', expires_at = ${end}, updated_at = ${start} WHERE id = ${pub.listing_id}`);
     await record(ctx, actor, { action: 'payment_approved', subject: 'payment', subjectId: p.id, listingId: pub.listing_id, detail: `${p.amount} ${p.currency} ${p.method}` });
     const l = (await listingOwner(db, pub.listing_id))!;
