@@ -47,6 +47,8 @@ export type HomeState = {
   /** The filter was applied on the phone to the cached list, for want of an answer. */
   readonly offlineResults: boolean;
   readonly compactHeader: boolean;
+  /** Moves on each time the search field is to be emptied. */
+  readonly searchRound: number;
 };
 
 const initialState: HomeState = Object.freeze({
@@ -67,6 +69,7 @@ const initialState: HomeState = Object.freeze({
   filterEmpty: false,
   offlineResults: false,
   compactHeader: false,
+  searchRound: 0,
 });
 
 export type HomeServices = {
@@ -316,10 +319,18 @@ export class HomeController extends ChangeNotifier {
     this.set({ nearbyRadiusKm: this._state.nearbyRadiusKm + NEARBY_RADIUS_STEP_KM });
   }
 
-  /** Drops both filters and loads everything; the search field keeps showing its text. */
+  /** Drops the search and both filters and loads everything; the search field is emptied too. */
   _seeAllNearMe(): void {
     this.searchText = '';
-    this.set({ selectedCategory: null, openNow: false, filterEmpty: false, nearbyFallback: [] });
+    if (this.searchTimer !== null) clearTimeout(this.searchTimer);
+    this.searchTimer = null;
+    this.set({
+      selectedCategory: null,
+      openNow: false,
+      filterEmpty: false,
+      nearbyFallback: [],
+      searchRound: this._state.searchRound + 1,
+    });
     void this._loadListings();
   }
 
@@ -341,6 +352,12 @@ export class HomeController extends ChangeNotifier {
       this.sorted = { listings, position: userPosition, result: this.byDistance(listings) };
     }
     return this.sorted.result;
+  }
+
+  /** The recommended row: while open-now is on, only the listings whose hours say they are open. */
+  _shownRecommended(now: Date = new Date()): readonly ListingModel[] {
+    const { recommended, openNow } = this._state;
+    return openNow ? recommended.filter((listing) => listing.isOpenNow(now) === true) : recommended;
   }
 
   /** The suggestions of the empty filter result. */

@@ -34,6 +34,8 @@ type Props = {
   openNow: boolean;
   onOpenNowToggled: () => void;
   onSearchChanged: (text: string) => void;
+  /** A new value empties the search field. */
+  searchRound?: number;
   /** Reloads the list; none where pulling the list down does it. */
   onRefresh?: (() => void) | null;
   refreshing?: boolean;
@@ -52,6 +54,7 @@ export const HomeHeader = memo(function HomeHeader({
   openNow,
   onOpenNowToggled,
   onSearchChanged,
+  searchRound = 0,
   onRefresh = null,
   refreshing = false,
 }: Props) {
@@ -86,7 +89,7 @@ export const HomeHeader = memo(function HomeHeader({
           <Image source={logoMark} style={styles.mark} resizeMode="contain" accessibilityIgnoresInvertColors />
         </Animated.View>
         <Animated.View style={[styles.fieldBox, { height: between(FULL_FIELD_HEIGHT, DENSE_FIELD_HEIGHT) }]}>
-          <_SearchField onChanged={onSearchChanged} />
+          <_SearchField key={searchRound} onChanged={onSearchChanged} />
         </Animated.View>
         {onRefresh !== null && (
           <IconAction icon="refresh" label={t('Actualiser', 'Refresh')} color={palette.white} onPress={onRefresh} disabled={refreshing} style={styles.refresh} />
@@ -119,6 +122,7 @@ export const HomeHeader = memo(function HomeHeader({
 function _SearchField({ onChanged }: { onChanged: (text: string) => void }) {
   const t = useTr();
   const [focused, setFocused] = useState(false);
+  const [text, setText] = useState('');
   const hint = t('Rechercher un artisan, une boutique, une ville...', 'Search for an artisan, a shop, a city...');
   // The field cuts its placeholder mid-word: where it is narrow (a small phone, or beside the
   // refresh button) it gets a shorter one; the label keeps the full text.
@@ -133,7 +137,11 @@ function _SearchField({ onChanged }: { onChanged: (text: string) => void }) {
         placeholder={placeholder}
         placeholderTextColor={palette.hint}
         accessibilityLabel={hint}
-        onChangeText={onChanged}
+        value={text}
+        onChangeText={(changed) => {
+          setText(changed);
+          onChanged(changed);
+        }}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         returnKeyType="search"

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, type ReactElement, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, type ReactElement, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -102,6 +102,7 @@ export function HomeScreen({ categories, onFirstContent }: Props) {
         openNow={state.openNow}
         onOpenNowToggled={toggleOpenNow}
         onSearchChanged={changeSearch}
+        searchRound={state.searchRound}
         // A mouse cannot pull the list down: the web gets a button for it.
         onRefresh={Platform.OS === 'web' ? refresh : null}
         refreshing={state.refreshing}
@@ -190,7 +191,10 @@ function _Body({ controller, onOpen }: BodyProps) {
   const l10n = useAppLocalizations();
   const state = controller.state;
   const empty = state.listings.length === 0;
-  const showRecommended = state.recommended.length > 0 && state.selectedCategory === null && !controller.hasSearchText;
+  // Worked out again when the row or the chip changes, not on every notice of the controller.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const recommended = useMemo(() => controller._shownRecommended(), [controller, state.recommended, state.openNow]);
+  const showRecommended = recommended.length > 0 && state.selectedCategory === null && !controller.hasSearchText;
   const listings = empty ? [] : controller._sortedListings();
   const headerHeight = showRecommended ? RECOMMENDED_SECTION_HEIGHT : 0;
 
@@ -249,7 +253,7 @@ function _Body({ controller, onOpen }: BodyProps) {
       keyExtractor={keyOf}
       renderItem={renderItem}
       getItemLayout={getItemLayout}
-      ListHeaderComponent={showRecommended ? <_RecommendedSection listings={state.recommended} onOpen={onOpen} /> : null}
+      ListHeaderComponent={showRecommended ? <_RecommendedSection listings={recommended} onOpen={onOpen} /> : null}
       ListEmptyComponent={placeholder}
       ListFooterComponent={empty ? null : <_MoreRow controller={controller} />}
       // The next page is asked for a screen ahead of the end.

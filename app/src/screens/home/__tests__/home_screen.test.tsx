@@ -78,12 +78,12 @@ function pointAt(baseUrl: string) {
   api.client.defaults.baseURL = baseUrl;
 }
 
-/** Serves "listings/" from `answer` (recommendations always empty) and points the app at it. */
-async function serveRecorded(answer: Answer): Promise<HttpTestServer> {
+/** Serves "listings/" from `answer` (recommendations `recommended`, none by default) and points the app at it. */
+async function serveRecorded(answer: Answer, recommended: readonly unknown[] = []): Promise<HttpTestServer> {
   const server = await new HttpTestServer()
     .route('GET /api/listings/', (req, res) => {
       const query = new URL(req.path, 'http://service').searchParams;
-      if (query.get('is_recommended') === 'true') json(res, 200, page([]));
+      if (query.get('is_recommended') === 'true') json(res, 200, page([...recommended]));
       else answer(query, res, req);
     })
     .start();
@@ -196,7 +196,7 @@ describe('HomeScreen search', () => {
     expect(getListings).toHaveBeenCalledTimes(1);
   });
 
-  it('"See all near me" after a search that found nothing loads everything; the field keeps its text', async () => {
+  it('"See all near me" after a search that found nothing loads everything and empties the field', async () => {
     renderHome(demoCategories);
     await until(() => expect(cardTitles()).toContain('Plomberie Diop & Fils'));
     fireEvent.changeText(searchField(), 'zzzqx');
@@ -206,7 +206,7 @@ describe('HomeScreen search', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Voir tout autour de moi' }));
     await until(() => expect(cardTitles()).toContain('Plomberie Diop & Fils'));
     expect(getListings).toHaveBeenCalledWith(demoCategories, ListingCacheKeys.home, null, '', false);
-    expect(screen.getByDisplayValue('zzzqx')).toBeOnTheScreen();
+    expect(searchField()).toHaveDisplayValue('');
     expect(screen.queryByText('Oups ! Aucun résultat pour le moment.')).toBeNull();
   });
 });
@@ -286,6 +286,18 @@ describe('HomeScreen open-now chip', () => {
     await until(() => expect(cardTitles()).toHaveLength(3));
     expect(chip()).not.toBeSelected();
     expect(openNowQuery(server.requests.filter(isListingLoad).at(-1)!).has('open_now')).toBe(false);
+  });
+
+  it('keeps in the recommended row only the listings open now while the chip is on', async () => {
+    const recommended = cachedList.map((listing) => ({ ...listing, is_recommended: true }));
+    await serveRecorded((_query, res) => json(res, 200, page([listingAt(9, 'Menuiserie Ouverte', 9, 1)])), recommended);
+    renderHome(FIXTURE_CATEGORIES);
+    await until(() => expect(screen.getByRole('button', { name: 'Électricité Fermée' })).toBeOnTheScreen());
+
+    fireEvent.press(within(screen.getByTestId('category-tiles')).getByRole('button', { name: 'Ouvert maintenant' }));
+    await until(() => expect(screen.queryByRole('button', { name: 'Électricité Fermée' })).toBeNull());
+    expect(screen.getByRole('button', { name: 'Plomberie Toujours' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Plomberie Sans Horaires' })).toBeNull();
   });
 
   it('offline, keeps the cached listings whose hours say they are open', async () => {
