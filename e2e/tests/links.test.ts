@@ -69,7 +69,7 @@ describe('shared links', () => {
     await context.close();
   });
 
-  it("WhatsApp and the map open in tabs of their own; the app's tab stays on the listing", async () => {
+  it("WhatsApp chat and share and the map open in tabs of their own; the app's tab stays on the listing", async () => {
     const context = await phoneContext(rig.browser, 'fr-FR');
     // The outside sites, answered here: the machine has no way out.
     await context.route(/^https:\/\/(wa\.me|www\.google\.com)\//, (route) => route.fulfill({ body: 'outside', contentType: 'text/html' }));
@@ -79,7 +79,12 @@ describe('shared links', () => {
     await page.getByRole('button', { name: 'Passer' }).click({ timeout: 20_000 });
     await page.getByRole('heading', { name: PLUMBER.title }).waitFor();
 
-    for (const [button, address] of [['WhatsApp', /^https:\/\/wa\.me\/221773011101$/], ['Ouvrir la carte', /^https:\/\/www\.google\.com\/maps\/search\//]] as const) {
+    const destinations = [
+      ['WhatsApp', /^https:\/\/wa\.me\/221773011101$/],
+      ['Partager sur WhatsApp', /^https:\/\/wa\.me\/\?text=D%C3%A9couvrez%20Tembario/],
+      ['Ouvrir la carte', /^https:\/\/www\.google\.com\/maps\/search\//],
+    ] as const;
+    for (const [button, address] of destinations) {
       const opened = context.waitForEvent('page');
       // The contact bar's button; the share row's one is labelled as a share.
       await page.getByRole('button', { name: button, exact: true }).last().click();

@@ -22,9 +22,13 @@ export function whatsAppChatUrl(number: string): string {
   return `https://${AppConfig.whatsappHost}/${number.replace(/[^0-9]/g, '')}`;
 }
 
-/** WhatsApp's own send action, carrying `text`. */
-export function whatsAppSendUrl(text: string): string {
-  return `whatsapp://send?text=${encodeURIComponent(text)}`;
+/**
+ * WhatsApp's send action carrying `text`: the app's own scheme on a phone; in
+ * a browser, which does nothing with that scheme, the click-to-chat address.
+ */
+export function whatsAppSendUrl(text: string, inBrowser: boolean): string {
+  const message = encodeURIComponent(text);
+  return inBrowser ? `https://${AppConfig.whatsappHost}/?text=${message}` : `whatsapp://send?text=${message}`;
 }
 
 /** A number in its shortest round-trip form, whole numbers with ".0" (14 → "14.0"). */

@@ -20,7 +20,7 @@ export function _ShareRow({ listing }: { listing: ListingModel }) {
 
   const _shareOnWhatsApp = async () => {
     try {
-      await openOutside(whatsAppSendUrl(PROMO_TEXT));
+      await openOutside(whatsAppSendUrl(PROMO_TEXT, Platform.OS === 'web'));
     } catch {
       if (shown.current) AppSnackBar.show(t('WhatsApp non installé', 'WhatsApp not installed'));
     }

@@ -6,7 +6,7 @@ import { ProductModel } from '../../../models/product';
 import { ReviewModel, type ReviewStatus } from '../../../models/review';
 import { ApiConfig } from '../../../services/api_client';
 import { _insertAtCursor } from '../insert_at_cursor';
-import { mapSearchUrl, telUrl, whatsAppChatUrl } from '../contact_urls';
+import { mapSearchUrl, telUrl, whatsAppChatUrl, whatsAppSendUrl } from '../contact_urls';
 import { _galleryItems } from '../gallery_items';
 import { _authorInitial } from '../review_tile';
 import { _timeAgo } from '../time_ago';
@@ -60,6 +60,8 @@ describe('_galleryItems', () => {
 describe('contact addresses', () => {
   it.each([
     ['WhatsApp: digits only', whatsAppChatUrl('+221 77-301 11 01'), 'https://wa.me/221773011101'],
+    ['WhatsApp share on a phone: the app scheme', whatsAppSendUrl('Salut & à+', false), 'whatsapp://send?text=Salut%20%26%20%C3%A0%2B'],
+    ['WhatsApp share in a browser: click-to-chat', whatsAppSendUrl('Salut & à+', true), 'https://wa.me/?text=Salut%20%26%20%C3%A0%2B'],
     ['tel: spaces removed, plus and dashes kept', telUrl('+221 77-301\t11 01'), 'tel:+22177-3011101'],
     ['tel: characters that would end the number are encoded', telUrl('77 30#1?x=1'), 'tel:7730%231%3Fx%3D1'],
     [
