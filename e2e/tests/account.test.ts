@@ -107,4 +107,22 @@ describe('account', () => {
       await context.close();
     });
   }
+
+  it('the login page closes with its back control; its dialog closes with Escape', async () => {
+    const context = await phoneContext(rig.browser, 'fr-FR');
+    const page = await context.newPage();
+    await openProfile(page, rig.service.url);
+    await page.getByRole('button', { name: 'Se connecter' }).click();
+
+    await page.getByRole('button', { name: 'Mot de passe oublié ?' }).click();
+    const dialogTitle = page.getByText('Mot de passe oublié', { exact: true });
+    await dialogTitle.waitFor();
+    await page.getByRole('button', { name: 'Fermer' }).waitFor();
+    await page.keyboard.press('Escape');
+    await dialogTitle.waitFor({ state: 'hidden' });
+
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await page.getByText('Connectez-vous pour gérer vos annonces et votre vitrine.').waitFor();
+    await context.close();
+  });
 });

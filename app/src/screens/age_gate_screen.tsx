@@ -2,17 +2,18 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Button, Dialog } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useTr } from '../l10n/localizations';
 import type { RootStackParamList } from '../route_params';
 import { EntryMarks } from '../services/entry_marks';
-import { barGradient, dialogStyles, palette, textButtonProps, withOpacity } from '../theme';
+import { barGradient, palette, textButtonProps, withOpacity } from '../theme';
 import { useMountedRef } from '../utils/use_mounted_ref';
 import { AmberButton } from '../widgets/amber_button';
 import { FadeIn } from '../widgets/fade_in';
 import { TembarioLogo } from '../widgets/tembario_logo';
+import { AppDialog } from '../widgets/app_dialog';
 
 /** It replaces the advert. */
 const FADE_IN_MS = 400;
@@ -75,24 +76,22 @@ export function AgeGateScreen({ navigation, route }: Props) {
           </ScrollView>
         </SafeAreaView>
       </LinearGradient>
-      <Portal>
-        <Dialog visible={denied} dismissable={false} style={dialogStyles.dialog}>
-          <Dialog.Title>{t('Accès refusé', 'Access denied')}</Dialog.Title>
-          <Dialog.Content>
-            <Text style={styles.dialogText}>
-              {t(
-                'Vous devez avoir au moins 18 ans pour utiliser Tembario.',
-                'You must be at least 18 years old to use Tembario.',
-              )}
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button {...textButtonProps} onPress={() => setDenied(false)} accessibilityLabel="OK">
-              OK
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <AppDialog visible={denied}>
+        <Dialog.Title>{t('Accès refusé', 'Access denied')}</Dialog.Title>
+        <Dialog.Content>
+          <Text style={styles.dialogText}>
+            {t(
+              'Vous devez avoir au moins 18 ans pour utiliser Tembario.',
+              'You must be at least 18 years old to use Tembario.',
+            )}
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button {...textButtonProps} onPress={() => setDenied(false)} accessibilityLabel="OK">
+            OK
+          </Button>
+        </Dialog.Actions>
+      </AppDialog>
     </FadeIn>
   );
 }

@@ -1,8 +1,9 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
 import { Image, KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Portal } from 'react-native-paper';
+import { ActivityIndicator, Button, Dialog, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AppLocalizations } from '../l10n/generated/app_localizations';
@@ -11,12 +12,13 @@ import { pickPair, pickText, useAppLocalizations, useTr } from '../l10n/localiza
 import type { RootStackParamList } from '../route_params';
 import { AppServices } from '../services/app_services';
 import { isRestError, type RestError } from '../services/rest_error';
-import { dialogStyles, filledButtonProps, palette, spacing, textButtonProps } from '../theme';
+import { filledButtonProps, palette, spacing, textButtonProps } from '../theme';
 import { useMountedRef } from '../utils/use_mounted_ref';
 import { BarBackdrop } from '../widgets/bar_backdrop';
 import { CheckboxRow } from '../widgets/checkbox_row';
 import { FormErrorBox } from '../widgets/form_error_box';
 import { FormTextField, type FormTextFieldHandle } from '../widgets/form_text_field';
+import { AppDialog } from '../widgets/app_dialog';
 
 const logo = require('../../assets/logo-transparent.png');
 
@@ -89,6 +91,15 @@ export function LoginScreen() {
     <KeyboardAvoidingView style={styles.page} behavior="padding">
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
         <BarBackdrop style={[styles.band, { paddingTop: top + spacing.xl }]}>
+          {/* Like registration, the page says how to leave it. */}
+          <IconButton
+            icon={({ size }) => <MaterialIcons name="arrow-back" size={size} color={palette.white} />}
+            style={[styles.back, { top: top + 4 }]}
+            onPress={() => navigation.goBack()}
+            disabled={!navigation.canGoBack()}
+            accessibilityRole="button"
+            accessibilityLabel={t('Retour', 'Back')}
+          />
           <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Tembario" />
           <Text style={styles.tagline}>{t('Vos services de proximité', 'Your local services, nearby')}</Text>
         </BarBackdrop>
@@ -172,24 +183,22 @@ export function LoginScreen() {
         </View>
       </ScrollView>
 
-      <Portal>
-        <Dialog visible={forgotShown} onDismiss={() => setForgotShown(false)} style={dialogStyles.dialog}>
-          <Dialog.Title>{t('Mot de passe oublié', 'Forgot password')}</Dialog.Title>
-          <Dialog.Content>
-            <Text style={styles.dialogText}>
-              {t(
-                "Pour réinitialiser votre mot de passe, envoyez-nous un message via le formulaire de contact dans l'onglet Profil. Notre équipe vous répondra sous 24h.",
-                'To reset your password, send us a message via the contact form in the Profile tab. Our team will get back to you within 24 hours.',
-              )}
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button {...textButtonProps} onPress={() => setForgotShown(false)}>
-              OK
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <AppDialog visible={forgotShown} onDismiss={() => setForgotShown(false)}>
+        <Dialog.Title>{t('Mot de passe oublié', 'Forgot password')}</Dialog.Title>
+        <Dialog.Content>
+          <Text style={styles.dialogText}>
+            {t(
+              "Pour réinitialiser votre mot de passe, envoyez-nous un message via le formulaire de contact dans l'onglet Profil. Notre équipe vous répondra sous 24h.",
+              'To reset your password, send us a message via the contact form in the Profile tab. Our team will get back to you within 24 hours.',
+            )}
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button {...textButtonProps} onPress={() => setForgotShown(false)}>
+            OK
+          </Button>
+        </Dialog.Actions>
+      </AppDialog>
     </KeyboardAvoidingView>
   );
 }
@@ -198,6 +207,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
   scroll: { flexGrow: 1, paddingBottom: spacing.xl },
   band: { alignItems: 'center', paddingHorizontal: spacing.xl, paddingBottom: spacing.xl },
+  back: { position: 'absolute', left: 4, margin: 0 },
   logo: { height: 80, width: 200 },
   tagline: { marginTop: spacing.sm, color: palette.white, fontSize: 15, fontWeight: '600', textAlign: 'center' },
   form: { paddingHorizontal: spacing.xl, paddingTop: spacing.xl, gap: spacing.md },

@@ -167,10 +167,19 @@ describe('LoginScreen', () => {
 
     expect(await screen.findByText('Forgot password')).toBeOnTheScreen();
     expect(screen.getByText(/send us a message via the contact form in the Profile tab/)).toBeOnTheScreen();
+    // The dimmed page behind it is named in the app's language.
+    expect(screen.getByLabelText('Close')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Close modal')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
 
     await waitFor(() => expect(screen.queryByText('Forgot password')).toBeNull());
     expect(server.requests).toEqual([]);
+  });
+
+  it('has a back control that closes the page, like registration', async () => {
+    renderAccountPage('Login');
+    fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
+    expect(await screen.findByText(OPENER_TEXT)).toBeOnTheScreen();
   });
 
   it('opens the registration page on top of itself', async () => {

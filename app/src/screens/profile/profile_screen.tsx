@@ -4,7 +4,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Animated, Platform, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Button, Dialog } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { pickPair, useAppLocalizations, useTr } from '../../l10n/localizations';
@@ -15,7 +15,6 @@ import type { RootStackParamList } from '../../route_params';
 import { AppServices } from '../../services/app_services';
 import {
   accentGradient,
-  dialogStyles,
   onAccentGradient,
   outlinedButtonProps,
   palette,
@@ -42,6 +41,7 @@ import { openPaymentAndWait } from '../publish/wait_for_return';
 import { LoginInvitation } from '../../widgets/login_invitation';
 import { EmptyStateView, ErrorRetryView } from '../../widgets/state_views';
 import { Tappable } from '../../widgets/tappable';
+import { AppDialog } from '../../widgets/app_dialog';
 
 const TAB_CHANGE_MS = 180;
 
@@ -257,24 +257,22 @@ export function ProfileScreen({ categories }: Props) {
       {user === null ? _buildLoggedOut() : _buildLoggedIn()}
       {termsConsent.sheet}
       {planPicker.sheet}
-      <Portal>
-        <Dialog visible={confirmation !== null} onDismiss={() => _answer(false)} style={dialogStyles.dialog}>
-          <Dialog.Title>{t('Supprimer cette annonce ?', 'Delete this listing?')}</Dialog.Title>
-          <Dialog.Content>
-            <Text style={styles.dialogText}>
-              {t('Cette action est définitive et irréversible.', 'This action is permanent and cannot be undone.')}
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button {...textButtonProps} onPress={() => _answer(false)} accessibilityLabel={cancel}>
-              {cancel}
-            </Button>
-            <Button {...textButtonProps} textColor={statusColors.red} onPress={() => _answer(true)} accessibilityLabel={remove}>
-              {remove}
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <AppDialog visible={confirmation !== null} onDismiss={() => _answer(false)}>
+        <Dialog.Title>{t('Supprimer cette annonce ?', 'Delete this listing?')}</Dialog.Title>
+        <Dialog.Content>
+          <Text style={styles.dialogText}>
+            {t('Cette action est définitive et irréversible.', 'This action is permanent and cannot be undone.')}
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button {...textButtonProps} onPress={() => _answer(false)} accessibilityLabel={cancel}>
+            {cancel}
+          </Button>
+          <Button {...textButtonProps} textColor={statusColors.red} onPress={() => _answer(true)} accessibilityLabel={remove}>
+            {remove}
+          </Button>
+        </Dialog.Actions>
+      </AppDialog>
     </View>
   );
 }

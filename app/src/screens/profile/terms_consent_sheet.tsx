@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppLocalizations, useTr } from '../../l10n/localizations';
 import type { RootStackParamList } from '../../route_params';
 import { filledButtonProps, palette, radius, spacing, textButtonProps } from '../../theme';
+import { useEscapeKey } from '../../widgets/use_escape_key';
 import { TermsCertification } from '../publish/terms_certification';
 
 type SheetProps = { onClose: (accepted: boolean) => void; onViewTerms: () => void };
@@ -16,6 +17,7 @@ function _TermsConsentSheet({ onClose, onViewTerms }: SheetProps) {
   const t = useTr();
   const l10n = useAppLocalizations();
   const { bottom } = useSafeAreaInsets();
+  useEscapeKey(() => onClose(false));
   const [checked, setChecked] = useState(false);
   const accept = t('Accepter et continuer', 'Accept and continue');
   const cancel = t('Annuler', 'Cancel');

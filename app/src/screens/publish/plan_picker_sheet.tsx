@@ -8,6 +8,7 @@ import { pickPair, useAppLocalizations, useTr } from '../../l10n/localizations';
 import type { PublicationPlanModel } from '../../models/publication_plan';
 import { filledButtonProps, palette, radius, spacing } from '../../theme';
 import { Tappable } from '../../widgets/tappable';
+import { useEscapeKey } from '../../widgets/use_escape_key';
 
 type Props = {
   plans: readonly PublicationPlanModel[];
@@ -21,6 +22,7 @@ export function _PlanPickerSheet({ plans, onClose }: Props) {
   // Read here: what the portal renders is outside the language provider.
   const l10n = useAppLocalizations();
   const { bottom } = useSafeAreaInsets();
+  useEscapeKey(() => onClose(null));
   const [selected, setSelected] = useState<PublicationPlanModel | null>(plans[0] ?? null);
   const confirm = t('Continuer vers le paiement', 'Continue to payment');
   const button = filledButtonProps(selected === null);
