@@ -1,5 +1,6 @@
 import { Image } from 'expo-image';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
 import { PixelRatio, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -8,6 +9,7 @@ import { type OwnerReply, ReviewStatus, type ReviewModel } from '../../models/re
 import { ApiConfig } from '../../services/api_client';
 import { palette, radius, spacing, textButtonProps, withOpacity } from '../../theme';
 import { RatingStars } from '../../widgets/rating_stars';
+import { Tappable } from '../../widgets/tappable';
 import { _timeAgo } from './time_ago';
 
 const AVATAR = 40;
@@ -17,6 +19,40 @@ const THUMB = 64;
 export function _authorInitial(review: ReviewModel): string {
   const name = review.authorName !== '' ? review.authorName : review.authorUsername;
   return name === '' ? '?' : (Array.from(name)[0] ?? '?').toUpperCase();
+}
+
+const COMMENT_LINE_HEIGHT = 14 * 1.4;
+/** A longer comment shows this many lines until the reader unfolds it. */
+const FOLDED_LINES = 6;
+
+/**
+ * The comment, folded to six lines with "Lire la suite" when it is longer:
+ * its height as first laid out, whole, tells.
+ */
+function _FoldableComment({ text }: { text: string }) {
+  const t = useTr();
+  const [overflows, setOverflows] = useState(false);
+  const [unfolded, setUnfolded] = useState(false);
+  const folded = overflows && !unfolded;
+  const readMore = t('Lire la suite', 'Read more');
+  return (
+    <View>
+      <Text
+        style={styles.comment}
+        numberOfLines={folded ? FOLDED_LINES : undefined}
+        onLayout={(event) => {
+          if (!overflows && event.nativeEvent.layout.height > FOLDED_LINES * COMMENT_LINE_HEIGHT + 1) setOverflows(true);
+        }}
+      >
+        {text}
+      </Text>
+      {folded && (
+        <Tappable style={styles.readMore} onPress={() => setUnfolded(true)} accessibilityRole="button" accessibilityLabel={readMore}>
+          <Text style={styles.readMoreText}>{readMore}</Text>
+        </Tappable>
+      )}
+    </View>
+  );
 }
 
 type Props = {
@@ -44,7 +80,7 @@ export function _ReviewTile({ review, listingTitle, onReply = null }: Props) {
           {review.createdAt !== null && <Text style={styles.age}>{_timeAgo(review.createdAt, l10n)}</Text>}
         </View>
         <RatingStars rating={review.rating} size={14} />
-        {review.comment !== '' && <Text style={styles.comment}>{review.comment}</Text>}
+        {review.comment !== '' && <_FoldableComment text={review.comment} />}
         {review.images.length > 0 && (
           <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.photos}>
             {review.images.map((path, index) => (
@@ -129,7 +165,9 @@ const styles = StyleSheet.create({
   head: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   name: { flexShrink: 1, color: palette.ink, fontSize: 14, fontWeight: '700' },
   age: { color: palette.muted, fontSize: 12 },
-  comment: { color: palette.ink, fontSize: 14, lineHeight: 14 * 1.4 },
+  comment: { color: palette.ink, fontSize: 14, lineHeight: COMMENT_LINE_HEIGHT },
+  readMore: { alignSelf: 'flex-start', paddingVertical: 4, borderRadius: radius.button },
+  readMoreText: { color: palette.primary, fontSize: 13, fontWeight: '700' },
   photos: { gap: spacing.sm, paddingTop: 4 },
   thumb: { width: THUMB, height: THUMB, borderRadius: radius.button, backgroundColor: palette.border },
   status: { fontSize: 12, fontWeight: '600' },
