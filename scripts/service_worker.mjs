@@ -1,8 +1,15 @@
 // Writes dist/sw.js for an exported web build, so that the web app opens
-// offline after one visit. The worker precaches the app shell (the page, its
-// scripts, the icon font, the logos) and keeps the /media/ images already
-// seen; it never answers /api/: the app's own cache decides what to show then.
+// offline after one visit and shows its push notifications. The worker
+// precaches the app shell (the page, its scripts, the icon font, the logos)
+// and keeps the /media/ images already seen; it never answers /api/: the
+// app's own cache decides what to show then.
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { generateSW } from 'workbox-build';
+
+/** Push notifications: shown by the worker, opened on click (a script of its own, loaded by the worker). */
+const PUSH_WORKER = 'push_worker.js';
 
 /** Images kept for offline use; the oldest go first beyond this. */
 export const MEDIA_CACHE_ENTRIES = 300;
@@ -22,6 +29,7 @@ export function workerOptions(distDir) {
     // The main script is well over the default limit of 2 MiB before compression.
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
     swDest: `${distDir}/sw.js`,
+    importScripts: [PUSH_WORKER],
     inlineWorkboxRuntime: true,
     sourcemap: false,
     mode: 'production',
@@ -51,6 +59,7 @@ export function workerOptions(distDir) {
 
 /** Generates the worker; returns how many files it precaches and their size. */
 export async function writeServiceWorker(distDir) {
+  fs.copyFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)), PUSH_WORKER), path.join(distDir, PUSH_WORKER));
   const { count, size, warnings } = await generateSW(workerOptions(distDir));
   for (const warning of warnings) console.warn(`  service worker: ${warning}`);
   console.log(`  service worker: ${count} files precached, ${(size / 1024).toFixed(1)} kB`);

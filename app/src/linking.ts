@@ -6,8 +6,11 @@ import {
   type NavigationContainerRefWithCurrent,
 } from '@react-navigation/native';
 
+import { Linking } from 'react-native';
+
 import type { RootStackParamList } from './route_params';
 import { AppConfig } from './services/app_config';
+import type { PushNotifications } from './services/notification_service';
 
 /** Where a link that opened the app leads once the entry screens are through. */
 export type IncomingLink = { readonly listingId: number };
@@ -18,8 +21,9 @@ export const APP_SCHEME = 'tembario';
 export const entryChain: ReadonlySet<string> = new Set<keyof RootStackParamList>(['Splash', 'UpdateRequired', 'Ad', 'AgeGate']);
 
 const LISTING_PATH = /^\/*l\/(\d{1,15})\/*$/;
+/** Where notifications about an owner's own listing point: it opens that listing's page. */
+const OWN_LISTING_PATH = /^\/*profile\/listings\/(\d{1,15})\/*$/;
 
-/** The listing that a shared address (`/l/{id}`, query and fragment aside) points at; null for anything else. */
 /**
  * One page per listing: a link to another listing pushes a page, a link to
  * the shown one stays. Params without a listing (a merge of `reviewSent`)
@@ -31,8 +35,13 @@ export function listingPageId({ params }: { params?: Partial<RootStackParamList[
   return id === null || id === undefined ? undefined : String(id);
 }
 
+/**
+ * The listing that a shared address (`/l/{id}`) or a notification's
+ * (`/profile/listings/{id}`) points at, query and fragment aside; null for anything else.
+ */
 export function linkFromPath(path: string): IncomingLink | null {
-  const match = LISTING_PATH.exec(path.split(/[?#]/)[0] ?? '');
+  const bare = path.split(/[?#]/)[0] ?? '';
+  const match = LISTING_PATH.exec(bare) ?? OWN_LISTING_PATH.exec(bare);
   const id = match ? Number(match[1]) : 0;
   return id > 0 && Number.isSafeInteger(id) ? { listingId: id } : null;
 }
@@ -55,9 +64,26 @@ function linkOfStartState(state: { routes: readonly { params?: object }[] }): In
  */
 export function createLinking(
   navigation: NavigationContainerRefWithCurrent<RootStackParamList>,
+  notifications: Pick<PushNotifications, 'initialLink' | 'onOpen'>,
 ): LinkingOptions<RootStackParamList> {
+  // A tapped notification is one more incoming address: its link, under the app's scheme.
+  const tapped = (link: string) => `${APP_SCHEME}:/${link}`;
   return {
     prefixes: [AppConfig.publicWebUrl, `${APP_SCHEME}://`],
+    async getInitialURL() {
+      const url = await Linking.getInitialURL();
+      if (url !== null) return url;
+      const link = await notifications.initialLink;
+      return link === null ? null : tapped(link);
+    },
+    subscribe(listener) {
+      const links = Linking.addEventListener('url', ({ url }) => listener(url));
+      const stopTaps = notifications.onOpen((link) => listener(tapped(link)));
+      return () => {
+        links.remove();
+        stopTaps();
+      };
+    },
     config: {
       screens: {
         Cgu: 'cgu',

@@ -7,6 +7,7 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { createLinking, entryChain, listingPageId } from './linking';
+import { NotificationService } from './services/notification_service';
 import type { RootStackParamList } from './route_params';
 import { AdScreen } from './screens/ad_screen';
 import { AgeGateScreen } from './screens/age_gate_screen';
@@ -40,7 +41,7 @@ const RegisterScreen = lazyComponent(() => import('./screens/register_screen').t
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const navigation = createNavigationContainerRef<RootStackParamList>();
-const linking = createLinking(navigation);
+const linking = createLinking(navigation, NotificationService.instance);
 
 export function RootNavigator() {
   return (

@@ -1,4 +1,5 @@
 import type { NavigationContainerRefWithCurrent, PartialState, NavigationState } from '@react-navigation/native';
+import { Linking } from 'react-native';
 
 import { createLinking, linkFromPath } from '../linking';
 import { ListingModel } from '../models/listing';
@@ -14,7 +15,20 @@ function containerShowing(state: RootState | null) {
   } as unknown as NavigationContainerRefWithCurrent<RootStackParamList>;
 }
 
-const linking = createLinking(containerShowing(null));
+/** Notification taps as the linking options see them: the one that started the app, and later ones. */
+function taps(initial: string | null = null) {
+  const listeners: ((link: string) => void)[] = [];
+  return {
+    initialLink: Promise.resolve(initial),
+    onOpen: (listener: (link: string) => void) => {
+      listeners.push(listener);
+      return () => void listeners.splice(listeners.indexOf(listener), 1);
+    },
+    tap: (link: string) => listeners.forEach((listener) => listener(link)),
+  };
+}
+
+const linking = createLinking(containerShowing(null), taps());
 
 describe('incoming addresses', () => {
   it.each([
@@ -24,6 +38,7 @@ describe('incoming addresses', () => {
     ['/l/15?utm_source=whatsapp', 15],
     ['/l/15#contact', 15],
     ['//l/007', 7],
+    ['/profile/listings/16', 16],
   ])('%s opens listing %i after the entry screens', (path, id) => {
     expect(linking.getStateFromPath!(path, linking.config)).toEqual({
       routes: [{ name: 'Splash', params: { link: { listingId: id } } }],
@@ -45,6 +60,8 @@ describe('incoming addresses', () => {
     '/login',
     '/payment/3',
     '/x/l/15',
+    '/profile/listings/',
+    '/profile/listings/16/renew',
   ])('%s is a plain start', (path) => {
     expect(linkFromPath(path)).toBeNull();
     expect(linking.getStateFromPath!(path, linking.config)).toBeUndefined();
@@ -55,7 +72,7 @@ describe('links that come while the app runs', () => {
   const linkState = linking.getStateFromPath!('/l/15', linking.config) as PartialState<NavigationState>;
 
   it('open the listing over the shell', () => {
-    const running = createLinking(containerShowing({ routes: [{ name: 'Main', key: 'main' }, { name: 'Login', key: 'login' }] }));
+    const running = createLinking(containerShowing({ routes: [{ name: 'Main', key: 'main' }, { name: 'Login', key: 'login' }] }), taps());
     expect(running.getActionFromState!(linkState, running.config)).toEqual({
       type: 'NAVIGATE',
       payload: { name: 'ListingDetail', params: { listing: 15 } },
@@ -63,11 +80,54 @@ describe('links that come while the app runs', () => {
   });
 
   it('go with the entry screen under way, even below the terms it opened', () => {
-    const entering = createLinking(containerShowing({ routes: [{ name: 'AgeGate', key: 'gate' }, { name: 'Cgu', key: 'cgu' }] }));
+    const entering = createLinking(containerShowing({ routes: [{ name: 'AgeGate', key: 'gate' }, { name: 'Cgu', key: 'cgu' }] }), taps());
     expect(entering.getActionFromState!(linkState, entering.config)).toEqual({
       type: 'SET_PARAMS',
       payload: { params: { link: { listingId: 15 } } },
       source: 'gate',
+    });
+  });
+});
+
+describe('a tapped notification', () => {
+  /** What the container does with an incoming address: strip the prefix, then read the path. */
+  function stateOf(options: ReturnType<typeof createLinking>, url: string) {
+    const prefix = options.prefixes.find((p) => url.startsWith(p))!;
+    return options.getStateFromPath!(url.slice(prefix.length), options.config);
+  }
+
+  beforeEach(() => {
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(null);
+  });
+
+  it.each([
+    ['/l/15', 15],
+    ['/profile/listings/16', 16],
+  ])('that started the app (%s) opens listing %i after the entry screens', async (link, id) => {
+    const options = createLinking(containerShowing(null), taps(link));
+    const url = await options.getInitialURL!();
+    expect(stateOf(options, url!)).toEqual({ routes: [{ name: 'Splash', params: { link: { listingId: id } } }] });
+  });
+
+  it('leaves the start alone when the app was opened another way', async () => {
+    expect(await createLinking(containerShowing(null), taps()).getInitialURL!()).toBeNull();
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue('tembario://l/3');
+    expect(await createLinking(containerShowing(null), taps('/l/15')).getInitialURL!()).toBe('tembario://l/3');
+  });
+
+  it('while the app runs opens its listing over the shell, until unsubscribed', () => {
+    const notifications = taps();
+    const options = createLinking(containerShowing({ routes: [{ name: 'Main', key: 'main' }] }), notifications);
+    const heard: string[] = [];
+    const stop = options.subscribe!((url) => heard.push(url));
+    notifications.tap('/l/15');
+    stop?.();
+    notifications.tap('/l/16');
+    expect(heard).toEqual(['tembario://l/15']);
+    const state = stateOf(options, heard[0]!) as PartialState<NavigationState>;
+    expect(options.getActionFromState!(state, options.config)).toEqual({
+      type: 'NAVIGATE',
+      payload: { name: 'ListingDetail', params: { listing: 15 } },
     });
   });
 });

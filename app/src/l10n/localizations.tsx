@@ -1,13 +1,12 @@
 import { createContext, useCallback, useContext } from 'react';
 
-import { AppLocalizations, supportedLanguages, type SupportedLanguage } from './generated/app_localizations';
+import { AppLocalizations, supportedLanguages } from './generated/app_localizations';
 import { AppLocalizationsEn } from './generated/app_localizations_en';
 import { AppLocalizationsFr } from './generated/app_localizations_fr';
+import { languageCode, resolveLanguage } from './language';
 import type { TextPair } from './text_pair';
 
-function languageCode(locale: string): string {
-  return (locale.split(/[-_]/)[0] ?? '').toLowerCase();
-}
+export { resolveLanguage };
 
 export class _AppLocalizationsDelegate {
   isSupported(locale: string): boolean {
@@ -34,16 +33,6 @@ export class _AppLocalizationsDelegate {
 }
 
 export const appLocalizationsDelegate = new _AppLocalizationsDelegate();
-
-/**
- * The language to show: the stored choice, else the device's preferred
- * language; anything that is not French (a Wolof phone, an odd stored code)
- * falls back to English.
- */
-export function resolveLanguage(chosen: string | null, deviceLocales: readonly string[]): SupportedLanguage {
-  const wanted = chosen ?? deviceLocales[0] ?? 'en';
-  return languageCode(wanted) === 'fr' ? 'fr' : 'en';
-}
 
 const LocalizationsContext = createContext<AppLocalizations>(new AppLocalizationsEn());
 

@@ -42,6 +42,8 @@ function createHttpClient(baseURL: string, deadlines: Deadlines): AxiosInstance 
  * The one HTTP client of the app: adds the bearer token, and on a 401 gets a
  * new access token with the refresh token and repeats the request once.
  */
+export type PushLanguage = 'fr' | 'en';
+
 export class ApiClient {
   readonly client: AxiosInstance;
   private readonly sessionEndedListeners: (() => void)[] = [];
@@ -67,11 +69,29 @@ export class ApiClient {
     this.sessionEndedListeners.push(listener);
   }
 
-  async registerFcmToken(token: string): Promise<void> {
+  /** `language`: the one the device's notifications are written in. */
+  async registerFcmToken(token: string, language?: PushLanguage): Promise<void> {
     try {
-      await this.client.post('fcm-token/', { token });
+      await this.client.post('fcm-token/', language ? { token, language } : { token });
     } catch {
       // Best effort: the next login or token refresh sends it again.
+    }
+  }
+
+  /** The service's key for a browser's push subscription. */
+  async webPushKey(): Promise<string> {
+    const answer = await this.client.get('web-push/key/');
+    const key = (answer.data as { public_key?: unknown } | null)?.public_key;
+    if (typeof key !== 'string' || key === '') throw new RestError('other', null, answer.data, 'the service sent no Web Push key');
+    return key;
+  }
+
+  /** A browser's push subscription (its JSON), for the logged-in user. */
+  async registerWebPush(subscription: PushSubscriptionJSON, language: PushLanguage): Promise<void> {
+    try {
+      await this.client.post('web-push/subscriptions/', { endpoint: subscription.endpoint, keys: subscription.keys, language });
+    } catch {
+      // Best effort, as for the FCM token: sent again at the next start or login.
     }
   }
 

@@ -1,4 +1,7 @@
-import { ApiClient } from './api_client';
+import { getLocales } from 'expo-localization';
+
+import { resolveLanguage } from '../l10n/language';
+import { ApiClient, type PushLanguage } from './api_client';
 import { AuthService } from './auth_service';
 import { ConnectivityService } from './connectivity_service';
 import { FavoriteService } from './favorite_service';
@@ -37,7 +40,7 @@ export const AppServices = writeOnceRegistry(
       AppServices.emptyAll();
       AppServices.tokenStorage = new TokenStorage();
       AppServices.apiClient = new ApiClient(AppServices.tokenStorage);
-      AppServices.auth = new AuthService(AppServices.apiClient, AppServices.tokenStorage);
+      AppServices.auth = new AuthService(AppServices.apiClient, AppServices.tokenStorage, () => NotificationService.instance.deviceToken);
       AppServices.repo = new TembarioRepository(AppServices.apiClient);
       AppServices.location = new LocationService();
       AppServices.localeService = new LocaleService();
@@ -57,7 +60,11 @@ export const AppServices = writeOnceRegistry(
 
       auth.addListener(AppServices._onAuthChanged);
       notifications.onTokenRefresh((token) => {
-        if (auth.currentUser) void apiClient.registerFcmToken(token);
+        if (auth.currentUser) void apiClient.registerFcmToken(token, AppServices.pushLanguage());
+      });
+      // Notifications are written in the app's language: a new choice goes with the token.
+      AppServices.localeService.addListener(() => {
+        if (auth.currentUser) void AppServices._registerFcmToken();
       });
       // A session remembered while offline comes back with the network.
       connectivity.addListener(() => {
@@ -66,8 +73,16 @@ export const AppServices = writeOnceRegistry(
     },
 
     async _registerFcmToken(): Promise<void> {
-      const token = await NotificationService.instance.token;
-      if (token) await AppServices.apiClient.registerFcmToken(token);
+      const notifications = NotificationService.instance;
+      const language = AppServices.pushLanguage();
+      const token = await notifications.token;
+      if (token) await AppServices.apiClient.registerFcmToken(token, language);
+      await notifications.registerExisting(AppServices.apiClient, language);
+    },
+
+    /** The language the app shows, which its notifications are written in too. */
+    pushLanguage(): PushLanguage {
+      return resolveLanguage(AppServices.localeService.locale, getLocales().map((l) => l.languageTag));
     },
 
     _onAuthChanged(this: void): void {

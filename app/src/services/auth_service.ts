@@ -21,9 +21,15 @@ export class AuthService extends ChangeNotifier {
   private restorePending = false;
   private restoring: Promise<void> | null = null;
 
+  /**
+   * `deviceToken`: this device's push address (its FCM token, or a browser's
+   * push endpoint), which a logout takes off the account, so that a shared
+   * phone stops showing the previous user's notifications.
+   */
   constructor(
     private readonly api: ApiClient,
     private readonly tokenStorage: TokenStorage,
+    private readonly deviceToken: () => Promise<string | null> = async () => null,
   ) {
     super();
     // A refused refresh means every later request would fail: show it.
@@ -116,8 +122,9 @@ export class AuthService extends ChangeNotifier {
     if (refresh) void this.revoke(refresh);
   }
 
-  private revoke(refresh: string): Promise<void> {
-    return this.api.client.post('auth/logout/', { refresh }).then(
+  private async revoke(refresh: string): Promise<void> {
+    const device = await this.deviceToken().catch(() => null);
+    return this.api.client.post('auth/logout/', device ? { refresh, device_token: device } : { refresh }).then(
       () => undefined,
       // The service forgets the token by itself when it expires.
       () => undefined,

@@ -2,6 +2,7 @@ import * as Notifications from 'expo-notifications';
 import * as TaskManager from 'expo-task-manager';
 import { Platform } from 'react-native';
 
+import type { ApiClient, PushLanguage } from './api_client';
 import { AppConfig } from './app_config';
 
 const NOTIFICATION_CHANNEL_ID = 'tembario_high';
@@ -13,14 +14,33 @@ export const BACKGROUND_NOTIFICATION_TASK = 'tembario-background-notification';
 TaskManager.defineTask(BACKGROUND_NOTIFICATION_TASK, async () => undefined);
 
 export type TokenListener = (token: string) => void;
+export type LinkListener = (link: string) => void;
 
-/** What start-up needs from push notifications, on every platform. */
+/** What the app needs from push notifications, on every platform. */
 export interface PushNotifications {
   init(): Promise<void>;
-  /** The device's push token, or null when there is none to send. */
+  /** The device's FCM token, or null when there is none to send. */
   readonly token: Promise<string | null>;
   /** Calls `listener` with each new token the platform issues; returns the unsubscribe. */
   onTokenRefresh(listener: TokenListener): () => void;
+  /** This device's push address as the service knows it (what a logout takes off the account), or null. */
+  readonly deviceToken: Promise<string | null>;
+  /** The link of the notification whose tap started the app, or null. */
+  readonly initialLink: Promise<string | null>;
+  /** Calls `listener` with the link of each notification tapped while the app runs; returns the unsubscribe. */
+  onOpen(listener: LinkListener): () => void;
+  /** True when the user can still be asked to turn notifications on here (a browser that was never asked). */
+  readonly canOffer: boolean;
+  /** Asks the user, then registers this device for the logged-in user; resolves to whether notifications are on. */
+  enable(api: ApiClient, language: PushLanguage): Promise<boolean>;
+  /** At start-up and login: a browser that already said yes registers its subscription for the account. */
+  registerExisting(api: ApiClient, language: PushLanguage): Promise<void>;
+}
+
+/** The address a notification's data names: one of the app's own paths, else nothing. */
+export function notificationLink(data: unknown): string | null {
+  const link = (data as { link?: unknown } | null | undefined)?.link;
+  return typeof link === 'string' && link.startsWith('/') && !link.startsWith('//') ? link : null;
 }
 
 // Start-up waits for these steps; a platform that refuses or throws must not
@@ -105,6 +125,37 @@ export class NotificationService implements PushNotifications {
     return () => subscription.remove();
   }
 
+  get deviceToken(): Promise<string | null> {
+    return this._readToken();
+  }
+
+  get initialLink(): Promise<string | null> {
+    if (!this._configured) return Promise.resolve(null);
+    return Notifications.getLastNotificationResponseAsync().then(
+      (response) => (response ? notificationLink(response.notification.request.content.data) : null),
+      () => null,
+    );
+  }
+
+  onOpen(listener: LinkListener): () => void {
+    if (!this._configured) return () => undefined;
+    const subscription = Notifications.addNotificationResponseReceivedListener((response) => {
+      const link = notificationLink(response.notification.request.content.data);
+      if (link !== null) listener(link);
+    });
+    return () => subscription.remove();
+  }
+
+  // The phone asks at start-up (init), as the app always did.
+  readonly canOffer = false;
+
+  async enable(_api: ApiClient, _language: PushLanguage): Promise<boolean> {
+    return false;
+  }
+
+  // Its FCM token is registered instead.
+  async registerExisting(_api: ApiClient, _language: PushLanguage): Promise<void> {}
+
   private async _readToken(): Promise<string | null> {
     if (!this._configured) return null;
     try {
@@ -129,7 +180,8 @@ export class NotificationService implements PushNotifications {
 
   private async _showForegroundNotification(notification: Notifications.Notification): Promise<void> {
     const { request } = notification;
-    const part = request.trigger !== null && 'remoteMessage' in request.trigger ? request.trigger.remoteMessage?.notification : null;
+    const remote = request.trigger !== null && 'remoteMessage' in request.trigger ? request.trigger.remoteMessage : null;
+    const part = remote?.notification;
     // A data-only message has nothing to show.
     if (part == null) return;
     await ignoringFailure(() =>
@@ -139,6 +191,8 @@ export class NotificationService implements PushNotifications {
         content: {
           title: part.title,
           body: part.body,
+          // What it is about, so that a tap on the copy opens it too.
+          data: remote?.data ?? {},
           priority: Notifications.AndroidNotificationPriority.HIGH,
         },
         trigger: { channelId: NOTIFICATION_CHANNEL_ID },

@@ -33,6 +33,7 @@ import { _ReviewsSection } from './reviews_section';
 import { _ShareRow } from './share_row';
 import { _approvedRating, _hasLiveReviewBy, useListingDetail } from './use_listing_detail';
 import { Tappable } from '../../widgets/tappable';
+import { PushOffer } from '../../widgets/push_offer';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ListingDetail'>;
 
@@ -142,6 +143,11 @@ function _ListingPage({ navigation, route, opened, savedAt }: Props & { opened: 
             <SectionHeader title="Contact" />
             <_ContactCard listing={listing} onLogin={_goToLogin} />
           </View>
+          {route.params.reviewSent !== undefined && (
+            <PushOffer
+              why={{ fr: 'Soyez prévenu(e) quand votre avis sera publié.', en: 'Be told when your review is published.' }}
+            />
+          )}
           <_ReviewsSection
             reviews={reviews}
             loading={reviewsLoading}

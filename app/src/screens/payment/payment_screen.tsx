@@ -23,6 +23,7 @@ import { FormTextField } from '../../widgets/form_text_field';
 import { IconAction } from '../../widgets/icon_action';
 import { SectionHeader } from '../../widgets/section_header';
 import { TembarioHeader } from '../../widgets/tembario_header';
+import { PushOffer } from '../../widgets/push_offer';
 import { _MethodTile, MethodBadge } from './method_tile';
 import { copyText } from '../../utils/copy_text';
 
@@ -210,6 +211,7 @@ export function PaymentScreen({ navigation, route }: Props) {
             'Your transfer is being verified. Your listing will be activated once confirmed by our team (within 24h).',
           )}
         </Text>
+        <PushOffer why={{ fr: 'Soyez prévenu(e) dès que votre annonce sera en ligne.', en: 'Be told as soon as your listing is live.' }} />
         <Button
           {...homeButton}
           icon="home"

@@ -25,6 +25,8 @@ jest.mock('../notification_service', () => ({
         }
       },
       token: Promise.resolve('push-token-1'),
+      deviceToken: Promise.resolve('push-token-1'),
+      registerExisting: async () => undefined,
       onTokenRefresh: (listener: (token: string) => void) => {
         mockTokenListeners.push(listener);
         return () => undefined;
@@ -138,7 +140,16 @@ describe('AppServices.init', () => {
 
     expect(services.auth.currentUser?.username).toBe('awa');
     expect(paths()).toEqual(['GET /api/auth/me/', 'GET /api/favorites/', 'POST /api/fcm-token/']);
-    expect(JSON.parse(server.requestsTo('/api/fcm-token/')[0]!.body)).toEqual({ token: 'push-token-1' });
+    // The device follows an English phone: its notifications are written in English.
+    expect(JSON.parse(server.requestsTo('/api/fcm-token/')[0]!.body)).toEqual({ token: 'push-token-1', language: 'en' });
+
+    // Choosing French tells the service, so that the next notifications are in French.
+    await services.localeService.setLocale('fr');
+    await flush();
+    expect(server.requestsTo('/api/fcm-token/').map((r) => JSON.parse(r.body))).toEqual([
+      { token: 'push-token-1', language: 'en' },
+      { token: 'push-token-1', language: 'fr' },
+    ]);
   });
 
   it('with saved tokens the service refuses, starts logged out and sends nothing more', async () => {
@@ -200,6 +211,6 @@ describe('AppServices.init', () => {
     server.requests.length = 0;
     mockTokenListeners.forEach((listener) => listener('push-token-3'));
     await flush();
-    expect(server.requestsTo('/api/fcm-token/').map((r) => r.body)).toEqual(['{"token":"push-token-3"}']);
+    expect(server.requestsTo('/api/fcm-token/').map((r) => r.body)).toEqual(['{"token":"push-token-3","language":"en"}']);
   });
 });

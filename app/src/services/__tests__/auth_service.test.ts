@@ -93,6 +93,21 @@ describe('AuthService', () => {
     }
   });
 
+  it('logout takes this device off the account, so that the next user of the phone gets none of its notifications', async () => {
+    const silent = await new HttpTestServer().route('POST /api/auth/logout/', (_req, res) => json(res, 204, null)).start();
+    try {
+      const storage = new TokenStorage(new MemoryEncryptedStore());
+      await storage.saveTokens('A1', 'R1', true);
+      const auth = new AuthService(new ApiClient(storage, silent.baseUrl), storage, async () => 'fcm-device-1');
+      await auth.logout();
+      await waitFor(() =>
+        expect(silent.requestsTo('/api/auth/logout/').map((r) => JSON.parse(r.body))).toEqual([{ refresh: 'R1', device_token: 'fcm-device-1' }]),
+      );
+    } finally {
+      await silent.stop();
+    }
+  });
+
   it('the refresh token given up at logout is refused by the service afterwards', async () => {
     const { auth, storage } = appProcess(new MemoryEncryptedStore());
     await auth.login(username, password);

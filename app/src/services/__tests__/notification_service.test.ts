@@ -14,6 +14,8 @@ jest.mock('expo-notifications', () => ({
   getDevicePushTokenAsync: jest.fn(),
   addPushTokenListener: jest.fn(),
   registerTaskAsync: jest.fn(),
+  getLastNotificationResponseAsync: jest.fn(),
+  addNotificationResponseReceivedListener: jest.fn(),
 }));
 jest.mock('expo-task-manager', () => ({ defineTask: jest.fn() }));
 
@@ -49,16 +51,19 @@ async function foregroundHandler(): Promise<Notifications.NotificationHandler> {
   return handler;
 }
 
-function pushed(identifier: string, part: { title: string; body: string } | null): Notifications.Notification {
+function pushed(identifier: string, part: { title: string; body: string } | null, data: Record<string, string> = {}): Notifications.Notification {
   return {
     date: 1_700_000_000_000,
     request: {
       identifier,
-      content: { title: part?.title ?? null, body: part?.body ?? null } as Notifications.NotificationContent,
-      trigger: { type: 'push', remoteMessage: { notification: part } as Notifications.FirebaseRemoteMessage },
+      content: { title: part?.title ?? null, body: part?.body ?? null, data } as Notifications.NotificationContent,
+      trigger: { type: 'push', remoteMessage: { notification: part, data } as unknown as Notifications.FirebaseRemoteMessage },
     },
   };
 }
+
+/** The user's tap on a notification whose data is `data`. */
+const tapOn = (data: Record<string, unknown>) => ({ notification: pushed('m9', { title: 'T', body: 'B' }, data as Record<string, string>), actionIdentifier: 'default' }) as Notifications.NotificationResponse;
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 
@@ -146,7 +151,7 @@ describe('foreground messages', () => {
     expect(requests).toHaveLength(2);
     expect(new Set(requests.map((r) => r.identifier)).size).toBe(2);
     for (const request of requests) {
-      expect(request.content).toEqual({ title: 'Paiement validé', body: 'Votre annonce est en ligne', priority: 'high' });
+      expect(request.content).toEqual({ title: 'Paiement validé', body: 'Votre annonce est en ligne', data: {}, priority: 'high' });
       expect(request.trigger).toEqual({ channelId: 'tembario_high' });
     }
   });
@@ -196,5 +201,47 @@ describe('push token', () => {
 
     unsubscribe();
     expect(remove).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('tapped notifications', () => {
+  const about = { kind: 'payment_validated', listing: '15', link: '/l/15' };
+
+  it('give the link of the one that started the app', async () => {
+    platform.getLastNotificationResponseAsync.mockResolvedValue(tapOn(about));
+    await expect(service.initialLink).resolves.toBe('/l/15');
+    platform.getLastNotificationResponseAsync.mockResolvedValue(null);
+    await expect(service.initialLink).resolves.toBeNull();
+  });
+
+  it('pass on the link of each tap while the app runs, until unsubscribed', () => {
+    const remove = jest.fn();
+    platform.addNotificationResponseReceivedListener.mockReturnValue({ remove });
+    const links: string[] = [];
+    const unsubscribe = service.onOpen((link) => links.push(link));
+    const platformListener = platform.addNotificationResponseReceivedListener.mock.calls[0]![0];
+    platformListener(tapOn(about));
+    platformListener(tapOn({ link: '/profile/listings/16' }));
+    unsubscribe();
+    expect(links).toEqual(['/l/15', '/profile/listings/16']);
+    expect(remove).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([{}, { link: 42 }, { link: 'https://elsewhere.example/l/15' }, { link: '//elsewhere.example/l/15' }])(
+    'ignore data that names none of the app\'s own pages (%p)',
+    (data) => {
+      platform.addNotificationResponseReceivedListener.mockReturnValue({ remove: jest.fn() });
+      const links: string[] = [];
+      service.onOpen((link) => links.push(link));
+      platform.addNotificationResponseReceivedListener.mock.calls[0]![0](tapOn(data));
+      expect(links).toEqual([]);
+    },
+  );
+
+  it('keep what a foreground message is about on its local copy, so that tapping the copy opens it too', async () => {
+    const handler = await foregroundHandler();
+    await handler.handleNotification(pushed('m1', { title: 'Annonce publiée', body: 'En ligne' }, about));
+    await flush();
+    expect(platform.scheduleNotificationAsync.mock.calls[0]![0].content.data).toEqual(about);
   });
 });
