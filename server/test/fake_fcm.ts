@@ -29,6 +29,7 @@ export async function startFakeFcm(opts: { sendDelayMs?: number } = {}) {
   const received: FcmMessage[] = [];
   const script = new Map<string, Scripted[]>();
   let tokenRequests = 0;
+  let pending = 0;
   let base = '';
 
   const server = http.createServer((req, res) => {
@@ -57,7 +58,11 @@ export async function startFakeFcm(opts: { sendDelayMs?: number } = {}) {
         const bearer = /^Bearer (.+)$/.exec(req.headers.authorization ?? '')?.[1];
         if (!bearer || !issued.has(bearer)) return answer(401, { error: { status: 'UNAUTHENTICATED' } });
         const { message } = JSON.parse(raw) as { message: FcmMessage };
+        pending++;
         if (opts.sendDelayMs) await new Promise((r) => setTimeout(r, opts.sendDelayMs));
+        pending--;
+        // A sender that went away meanwhile never hears the answer: the message is not counted as delivered.
+        if (res.destroyed || req.socket.destroyed) return;
         const next = script.get(message.token)?.shift();
         if (next) {
           const details = next.errorCode ? [{ '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode: next.errorCode }] : [];
@@ -82,6 +87,8 @@ export async function startFakeFcm(opts: { sendDelayMs?: number } = {}) {
     settings: { fcmCredentials: credentials, fcmUrl: base },
     received,
     get tokenRequests() { return tokenRequests; },
+    /** Sends received and not answered yet. */
+    get pending() { return pending; },
     /** The next sends to `token` get these answers, in order. */
     answer(token: string, ...answers: Scripted[]) { script.set(token, [...(script.get(token) ?? []), ...answers]); },
     async stop() {

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { startServer } from '../src/app.ts';
 import { sql } from '../src/storage/db.ts';
 import { queueNotification } from '../src/notifications/outbox.ts';
-import { SERVER_DIR, start, testDatabase } from './helpers.ts';
+import { PASSWORD, SERVER_DIR, spawnService, start, testDatabase } from './helpers.ts';
 import { eventually, startFakeFcm } from './fake_fcm.ts';
 
 /** The outbox across processes: kept over a restart, and one sender per row with several instances. */
@@ -80,6 +80,44 @@ test('two instances on one PostgreSQL database send each notification once', { s
     await b.close();
     await a.close();
     await database.drop();
+    await fcm.stop();
+  }
+});
+
+test('a process killed while it sends loses no queued notification: the next start sends it', async () => {
+  // Sends take long enough for the kill to come in the middle of one.
+  const fcm = await startFakeFcm({ sendDelayMs: 4000 });
+  const database = await testDatabase();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tembario-kill-'));
+  const env = {
+    TEMBARIO_FCM_CREDENTIALS: fcm.settings.fcmCredentials, TEMBARIO_FCM_URL: fcm.settings.fcmUrl,
+    TEMBARIO_PUSH_POLL_SECONDS: '1', TEMBARIO_PUSH_RETRY_SECONDS: '1', TEMBARIO_DATABASE_URL: database.url ?? '',
+  };
+  const first = await spawnService(env, dataDir);
+  let second: Awaited<ReturnType<typeof spawnService>> | undefined;
+  try {
+    const login = async (url: string, username: string) => ((await (await fetch(`${url}/api/auth/login/`, {
+      method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username, password: PASSWORD }),
+    })).json()) as { access: string }).access;
+    const client = await login(first.url, 'demo_client');
+    const post = (url: string, token: string, p: string, body: unknown) => fetch(`${url}${p}`, {
+      method: 'POST', headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    assert.equal((await post(first.url, client, '/api/fcm-token/', { token: 'tok-killed' })).status, 201);
+    const review = (await (await post(first.url, client, '/api/reviews/', { listing: 1, rating: 5 })).json()) as { id: number };
+    assert.equal((await post(first.url, await login(first.url, 'demo_staff'), `/api/admin/reviews/${review.id}/approve/`, {})).status, 200);
+    // The send is under way (the fake holds it), and the process dies.
+    await eventually(() => fcm.pending > 0, 'a send under way');
+    process.kill(first.pid, 'SIGKILL');
+
+    second = await spawnService(env, dataDir);
+    const admin = () => run(process.execPath, ['--import', 'tsx', 'src/admin.ts', 'notifications', 'sent'], { cwd: SERVER_DIR, env: { ...process.env, ...env, TEMBARIO_DATA_DIR: dataDir } });
+    await eventually(async () => /review_approved/.test((await admin()).stdout), 'sent by the next start', 30_000);
+    assert.ok(fcm.received.some((m) => m.token === 'tok-killed' && m.data.kind === 'review_approved'));
+  } finally {
+    await second?.stop();
+    await first.stop();
+    await database.drop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
     await fcm.stop();
   }
 });
