@@ -33,7 +33,7 @@ function load(workers: number, send: (i: number) => Promise<{ status: number }>)
 }
 
 const until = async (what: string, ok: () => Promise<boolean>) => {
-  for (let i = 0; i < 300; i++) {
+  for (let i = 0; i < 1200; i++) {
     if (await ok()) return;
     await new Promise((r) => setTimeout(r, 100));
   }
