@@ -48,6 +48,20 @@ test('categories: the icon-table keys with French names, paginated', async () =>
   assert.deepEqual(r.body.results.map((c: any) => c.icon), ['plumbing', 'bolt', 'hammer', 'brick', 'scissors', 'scissors-cut', 'car-wrench', 'paint-roller', 'shopping-basket', 'shirt', 'utensils', 'smartphone', 'other']);
   for (const c of r.body.results) { assert.equal(typeof c.id, 'number'); assert.equal(typeof c.name, 'string'); assert.equal(typeof c.slug, 'string'); }
   assert.equal(r.body.results[1].name, 'Électricité');
+  assert.equal(r.body.results[1].name_en, 'Electrical work');
+});
+
+test('categories: staff set the English name, or clear it back to none; its shape is checked', async () => {
+  const staff = await s.token('demo_staff');
+  const patch = (json: unknown, token: string = staff) => s.req('PATCH', '/api/admin/categories/3/', { token, json });
+  assert.equal((await patch({ name_en: '  Joinery   and carpentry ' })).body.name_en, 'Joinery and carpentry');
+  assert.equal((await s.req('GET', '/api/categories/3/')).body.name_en, 'Joinery and carpentry');
+  for (const bad of [{ name_en: '' }, { name_en: '42' }, { name_en: 'x'.repeat(101) }, { name_en: 7 }, {}]) {
+    assert.equal((await patch(bad)).status, 400, JSON.stringify(bad));
+  }
+  assert.equal((await patch({ name_en: 'Carpentry' }, await s.token('demo_pro'))).status, 403);
+  assert.equal((await patch({ name_en: null })).body.name_en, null);
+  assert.equal((await s.req('GET', '/api/categories/3/')).body.name, 'Menuiserie');
 });
 
 test('listings: guest first page, 50 by default, every record decodes', async () => {

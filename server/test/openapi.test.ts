@@ -53,11 +53,11 @@ test('an answer that strays from its schema or status is caught', async () => {
   const page = (results: unknown[]) => JSON.stringify({ count: results.length, next: null, previous: null, results });
   const json = 'application/json; charset=utf-8';
   const words = { fr: [], en: [] };
-  assert.equal(contract.problem('GET', '/api/categories/', 200, json, page([{ id: 1, name: 'A', slug: 'a', icon: 'x', words }])), null);
+  assert.equal(contract.problem('GET', '/api/categories/', 200, json, page([{ id: 1, name: 'A', name_en: null, slug: 'a', icon: 'x', words }])), null);
   const cases: [string, string, number, string, RegExp][] = [
-    ['an unknown field', '/api/categories/', 200, page([{ id: 1, name: 'A', slug: 'a', icon: 'x', words, extra: 1 }]), /must NOT have additional properties "extra"/],
-    ['a missing field', '/api/categories/', 200, page([{ id: 1, name: 'A', slug: 'a', words }]), /must have required property 'icon'/],
-    ['a wrong type', '/api/categories/1/', 200, JSON.stringify({ id: '1', name: 'A', slug: 'a', icon: 'x', words }), /\/id must be integer/],
+    ['an unknown field', '/api/categories/', 200, page([{ id: 1, name: 'A', name_en: null, slug: 'a', icon: 'x', words, extra: 1 }]), /must NOT have additional properties "extra"/],
+    ['a missing field', '/api/categories/', 200, page([{ id: 1, name: 'A', name_en: null, slug: 'a', words }]), /must have required property 'icon'/],
+    ['a wrong type', '/api/categories/1/', 200, JSON.stringify({ id: '1', name: 'A', name_en: null, slug: 'a', icon: 'x', words }), /\/id must be integer/],
     ['an undeclared status', '/api/categories/', 409, JSON.stringify({ detail: 'x' }), /status not declared/],
   ];
   for (const [label, path, status, body, expected] of cases) {

@@ -1,3 +1,4 @@
+import type { TextPair } from '../l10n/text_pair';
 import { colorForSlug, iconForSlug } from '../utils/icon_mapper';
 import { DecodingError, type JsonObject, asObject, readInt, readList, readObjectOrNull, readText, readTextElement, readTextOrNull } from './json';
 
@@ -7,6 +8,8 @@ export type CategoryColor = ReturnType<typeof colorForSlug>;
 export interface CategoryFields {
   readonly id: number;
   readonly name: string;
+  /** The name in English; null when the service has none (the French name then serves). */
+  readonly englishName: string | null;
   readonly icon: CategoryIcon;
   readonly color: CategoryColor;
   /** Words the service also finds the category by (the trade's people, synonyms), French and English. */
@@ -19,6 +22,7 @@ const RECORD = 'CategoryModel';
 export class CategoryModel implements CategoryFields {
   readonly id: number;
   readonly name: string;
+  readonly englishName: string | null;
   readonly icon: CategoryIcon;
   readonly color: CategoryColor;
   readonly words: readonly string[];
@@ -26,15 +30,27 @@ export class CategoryModel implements CategoryFields {
   constructor(fields: CategoryFields) {
     this.id = fields.id;
     this.name = fields.name;
+    this.englishName = fields.englishName;
     this.icon = fields.icon;
     this.color = fields.color;
     this.words = fields.words;
     Object.freeze(this);
   }
 
+  /** The name to show, in French and in English. */
+  get shownName(): TextPair {
+    return { fr: this.name, en: this.englishName ?? this.name };
+  }
+
   /** A category whose icon and colour come from the mapper's row for `iconKey`. */
-  static withIconKey(id: number, name: string, iconKey: string, words: readonly string[] = NO_WORDS): CategoryModel {
-    return new CategoryModel({ id, name, icon: iconForSlug(iconKey), color: colorForSlug(iconKey), words });
+  static withIconKey(
+    id: number,
+    name: string,
+    iconKey: string,
+    words: readonly string[] = NO_WORDS,
+    englishName: string | null = null,
+  ): CategoryModel {
+    return new CategoryModel({ id, name, englishName, icon: iconForSlug(iconKey), color: colorForSlug(iconKey), words });
   }
 
   static fromJson(json: unknown): CategoryModel {
@@ -43,7 +59,9 @@ export class CategoryModel implements CategoryFields {
     const name = readText(obj, 'name', RECORD);
     readText(obj, 'slug', RECORD); // required by the service's contract, not used by the app
     // Icon and colour both follow "icon", never "slug".
-    return CategoryModel.withIconKey(id, name, readTextOrNull(obj, 'icon', RECORD) ?? '', readWords(obj));
+    // An older service gives no English name: the French one is shown.
+    const englishName = readTextOrNull(obj, 'name_en', RECORD);
+    return CategoryModel.withIconKey(id, name, readTextOrNull(obj, 'icon', RECORD) ?? '', readWords(obj), englishName === '' ? null : englishName);
   }
 }
 

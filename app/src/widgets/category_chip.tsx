@@ -26,7 +26,7 @@ export const CategoryChip = memo(function CategoryChip({ category, selected, onS
   return (
     <FilterChip
       icon={category?.icon ?? 'apps'}
-      label={category?.name ?? t('Tous', 'All')}
+      label={category ? t(category.shownName.fr, category.shownName.en) : t('Tous', 'All')}
       selected={selected}
       onPress={onPress}
       colours={COLOURS}

@@ -27,7 +27,7 @@ type Props = {
  */
 export const CategoryTile = memo(function CategoryTile({ category, selected, onSelected }: Props) {
   const t = useTr();
-  const name = category?.name ?? t('Tous', 'All');
+  const name = category ? t(category.shownName.fr, category.shownName.en) : t('Tous', 'All');
   const icon = category?.icon ?? 'apps';
   const color = category?.color ?? palette.primary;
 

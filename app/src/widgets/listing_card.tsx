@@ -39,6 +39,7 @@ type Props = {
 
 /** The main list card: cover, title, category, city and distance, badges, heart. */
 export const ListingCard = memo(function ListingCard({ listing, onTap, distanceKm = null }: Props) {
+  const t = useTr();
   const hasHeart = listing.id !== null;
   // The heart lies over the card rather than inside it, so that screen readers
   // reach it as a control of its own and a tap on it never opens the listing.
@@ -61,7 +62,7 @@ export const ListingCard = memo(function ListingCard({ listing, onTap, distanceK
           <View style={styles.line}>
             <MaterialIcons name={listing.category.icon} size={14} color={palette.primary} />
             <Text style={styles.lineText} numberOfLines={1}>
-              {listing.category.name}
+              {t(listing.category.shownName.fr, listing.category.shownName.en)}
             </Text>
           </View>
           <View style={styles.line}>

@@ -281,8 +281,8 @@ export const OPERATIONS: Record<string, Operation> = {
     body: fields({ reason: { type: ['string', 'null'], maxLength: 500 } }), ok: { 200: record({ listing: id, status: text, rejection_reason: nullableText }) }, errors: [403],
   },
   'PATCH /api/admin/categories/:id/': {
-    tag: 'moderation', summary: "Replace a category's search words in the languages given (a language left out keeps its words)", who: STAFF, access: 'logged in', params: idParam,
-    body: fields({ words: fields({ fr: { type: 'array', items: text }, en: { type: 'array', items: text } }) }, ['words']), ok: { 200: ref('Category') }, errors: [403],
+    tag: 'moderation', summary: "Replace a category's search words in the languages given (a language left out keeps its words) and set its English name", who: STAFF, access: 'logged in', params: idParam,
+    body: fields({ words: fields({ fr: { type: 'array', items: text }, en: { type: 'array', items: text } }), name_en: { ...nullableText, maxLength: 100 } }), ok: { 200: ref('Category') }, errors: [403],
   },
   'POST /api/admin/users/': { tag: 'moderation', summary: 'Create a staff account', who: STAFF, access: 'logged in', body: fields(userFields, ['username', 'password']), ok: { 201: ref('User') }, errors: [403] },
   'PUT /api/admin/app-version/': {

@@ -71,7 +71,7 @@ export const RECORDS: Record<string, Schema> = {
   }),
   Tokens: record({ access: { ...text, description: 'HS256 JWT for the Authorization: Bearer header' }, refresh: { ...text, description: 'opaque, stored hashed; revoked by logout' } }),
   Category: record({
-    id, name: text, slug: text, icon: text,
+    id, name: text, name_en: { ...nullableText, description: 'the name in English; null: the French name serves in English too' }, slug: text, icon: text,
     words: record({ fr: { type: 'array', items: text }, en: { type: 'array', items: text } }, 'the words search finds the category by besides its name, per language'),
   }),
   Plan: record({ id, duration_days: { type: 'integer' }, price: { type: 'number' }, currency: text }),

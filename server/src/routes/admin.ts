@@ -11,7 +11,7 @@ import { LISTING_QUEUES, PAYMENT_STATUSES, containsText, listingQueueWhere, paym
 import { createUser } from './auth.ts';
 import { moderateReply, repliesByStatus } from '../moderation/replies.ts';
 import { nowIso, sql } from '../storage/db.ts';
-import { readCategoryWords, setCategoryWords } from '../search/category_words.ts';
+import { readCategoryWords, readEnglishName, setCategoryWords, setEnglishName } from '../search/category_words.ts';
 
 /** Staff-only moderation under /api/admin/ (the same actions as `npm run admin`). */
 export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -128,13 +128,18 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
     return rejectListing(ctx, routeId(req), actor, objectBody(req.body).reason);
   });
 
-  // A category's words in the languages given; search finds the category by them from the next request on.
+  // A category's words in the languages given (search finds the category by them from the next
+  // request on) and its English name.
   app.patch('/api/admin/categories/:id/', async (req) => {
     requireStaff(req);
     const id = routeId(req);
-    const { words } = objectBody(req.body);
-    if (words === undefined) throw fieldError('words', MSG.required);
-    return setCategoryWords(ctx, id, readCategoryWords(words));
+    const body = objectBody(req.body);
+    if (body.words === undefined && body.name_en === undefined) throw fieldError('words', MSG.required);
+    const words = body.words === undefined ? undefined : readCategoryWords(body.words);
+    const englishName = body.name_en === undefined ? undefined : readEnglishName(body.name_en);
+    let category = englishName === undefined ? undefined : await setEnglishName(ctx, id, englishName);
+    if (words !== undefined) category = await setCategoryWords(ctx, id, words);
+    return category;
   });
 
   app.post('/api/admin/users/', async (req, reply) => {

@@ -16,9 +16,9 @@ export type CategoryWords = Readonly<Record<WordLanguage, readonly string[]>>;
 const MAX_WORD_LENGTH = 60;
 const MAX_WORDS_PER_LANGUAGE = 40;
 
-export interface CategoryRow { id: number; name: string; slug: string; icon: string }
+export interface CategoryRow { id: number; name: string; slug: string; icon: string; name_en: string | null }
 
-export interface CategoryJson { id: number; name: string; slug: string; icon: string; words: CategoryWords }
+export interface CategoryJson { id: number; name: string; name_en: string | null; slug: string; icon: string; words: CategoryWords }
 
 /** Each category's words, in the order staff gave them. */
 export async function wordsOf(db: Db, categoryIds: readonly number[]): Promise<Map<number, CategoryWords>> {
@@ -33,7 +33,7 @@ export async function wordsOf(db: Db, categoryIds: readonly number[]): Promise<M
 
 export async function categoriesJson(db: Db, rows: readonly CategoryRow[]): Promise<CategoryJson[]> {
   const words = await wordsOf(db, rows.map((c) => c.id));
-  return rows.map((c) => ({ id: c.id, name: c.name, slug: c.slug, icon: c.icon, words: words.get(c.id)! }));
+  return rows.map((c) => ({ id: c.id, name: c.name, name_en: c.name_en ?? null, slug: c.slug, icon: c.icon, words: words.get(c.id)! }));
 }
 
 /**
@@ -72,7 +72,7 @@ export function readCategoryWords(input: unknown): Partial<CategoryWords> {
 export function setCategoryWords(ctx: Ctx, categoryId: number, words: Partial<CategoryWords>): Promise<CategoryJson> {
   const { db } = ctx;
   return write(ctx, async () => {
-    const category = await db.get<CategoryRow>(sql`SELECT id, name, slug, icon FROM categories WHERE id = ${categoryId}`);
+    const category = await db.get<CategoryRow>(sql`SELECT id, name, slug, icon, name_en FROM categories WHERE id = ${categoryId}`);
     if (!category) throw notFound('Catégorie introuvable.');
     for (const lang of WORD_LANGUAGES) {
       const list = words[lang];
@@ -83,5 +83,28 @@ export function setCategoryWords(ctx: Ctx, categoryId: number, words: Partial<Ca
     // The index triggers read the category's name and words again for each of its listings.
     await db.run(sql`UPDATE listings SET category_id = category_id WHERE category_id = ${categoryId}`);
     return (await categoriesJson(db, [category]))[0];
+  });
+}
+
+const MAX_NAME_LENGTH = 100;
+
+/** A category's English name as staff give it: a text with a letter, trimmed, or null to go back to the French one. */
+export function readEnglishName(input: unknown): string | null {
+  if (input === null) return null;
+  const name = typeof input === 'string' ? input.trim().replace(/\s+/g, ' ') : '';
+  if (!/[\p{L}]/u.test(name) || name.length > MAX_NAME_LENGTH) {
+    throw new ValidationError({ name_en: [`Un nom avec au moins une lettre, ${MAX_NAME_LENGTH} caractères au maximum, ou null.`] });
+  }
+  return name;
+}
+
+/** Sets a category's English name (null: the French name is shown in English too). */
+export function setEnglishName(ctx: Ctx, categoryId: number, name: string | null): Promise<CategoryJson> {
+  const { db } = ctx;
+  return write(ctx, async () => {
+    const category = await db.get<CategoryRow>(sql`SELECT id, name, slug, icon, name_en FROM categories WHERE id = ${categoryId}`);
+    if (!category) throw notFound('Catégorie introuvable.');
+    await db.run(sql`UPDATE categories SET name_en = ${name} WHERE id = ${categoryId}`);
+    return (await categoriesJson(db, [{ ...category, name_en: name }]))[0];
   });
 }

@@ -20,24 +20,24 @@ export async function isEmptyDatabase(db: Db): Promise<boolean> {
     && Number(await db.value(sql`SELECT COUNT(*) FROM users`)) === 0;
 }
 
-/** The app's category icon keys, in the order of its icon table, with French names. */
 /** Why staff rejected the demo's rejected listing. */
 const REJECTION_REASON = 'Photos et description insuffisantes : décrivez vos bijoux et leurs prix.';
 
-export const DEMO_CATEGORIES: [icon: string, slug: string, name: string, colour: number][] = [
-  ['plumbing', 'plomberie', 'Plomberie', 0x2e93f0],
-  ['bolt', 'electricite', 'Électricité', 0xf5a623],
-  ['hammer', 'menuiserie', 'Menuiserie', 0x8d6e63],
-  ['brick', 'maconnerie', 'Maçonnerie', 0xe8633c],
-  ['scissors', 'couture', 'Couture', 0xec4899],
-  ['scissors-cut', 'coiffure-beaute', 'Coiffure & beauté', 0x9c5ce0],
-  ['car-wrench', 'mecanique-auto', 'Mécanique auto', 0x607d8b],
-  ['paint-roller', 'peinture', 'Peinture', 0x1fa39a],
-  ['shopping-basket', 'alimentation', 'Alimentation', 0x5bb85c],
-  ['shirt', 'mode-vetements', 'Mode & vêtements', 0x5c6bc0],
-  ['utensils', 'restauration', 'Restauration', 0xef5350],
-  ['smartphone', 'telephonie-electronique', 'Téléphonie & électronique', 0x26c6da],
-  ['other', 'autres-services', 'Autres services', 0x9e9e9e],
+/** The app's category icon keys, in the order of its icon table, with French and English names. */
+export const DEMO_CATEGORIES: [icon: string, slug: string, name: string, colour: number, nameEn: string][] = [
+  ['plumbing', 'plomberie', 'Plomberie', 0x2e93f0, 'Plumbing'],
+  ['bolt', 'electricite', 'Électricité', 0xf5a623, 'Electrical work'],
+  ['hammer', 'menuiserie', 'Menuiserie', 0x8d6e63, 'Carpentry'],
+  ['brick', 'maconnerie', 'Maçonnerie', 0xe8633c, 'Masonry'],
+  ['scissors', 'couture', 'Couture', 0xec4899, 'Tailoring'],
+  ['scissors-cut', 'coiffure-beaute', 'Coiffure & beauté', 0x9c5ce0, 'Hair & beauty'],
+  ['car-wrench', 'mecanique-auto', 'Mécanique auto', 0x607d8b, 'Car repair'],
+  ['paint-roller', 'peinture', 'Peinture', 0x1fa39a, 'Painting'],
+  ['shopping-basket', 'alimentation', 'Alimentation', 0x5bb85c, 'Groceries'],
+  ['shirt', 'mode-vetements', 'Mode & vêtements', 0x5c6bc0, 'Fashion & clothing'],
+  ['utensils', 'restauration', 'Restauration', 0xef5350, 'Restaurants'],
+  ['smartphone', 'telephonie-electronique', 'Téléphonie & électronique', 0x26c6da, 'Phones & electronics'],
+  ['other', 'autres-services', 'Autres services', 0x9e9e9e, 'Other services'],
 ];
 /**
  * The words people use for each demo category besides its name, by slug: the person (both forms),
@@ -208,7 +208,7 @@ export async function seedDemo(db: Db, settings: Settings): Promise<DemoSummary 
 
   const insUser = (...v: unknown[]) => db.run(sql`INSERT INTO users (id, username, email, password_hash, first_name, last_name, phone_number, user_type, is_staff, created_at)
     VALUES (${sql.join(v)})`);
-  const insCat = (...v: unknown[]) => db.run(sql`INSERT INTO categories (id, name, slug, icon, sort_order) VALUES (${sql.join(v)})`);
+  const insCat = (...v: unknown[]) => db.run(sql`INSERT INTO categories (id, name, slug, icon, sort_order, name_en) VALUES (${sql.join(v)})`);
   const insListing = (l: Record<string, unknown>) => db.run(sql`INSERT INTO listings (id, owner_id, category_id, title, description, address, city, region, phone_number, whatsapp_number,
     cover_image, status, expires_at, terms_accepted, is_recommended, is_hidden, is_sold, requires_auth, latitude, longitude, business_hours, created_at, updated_at)
     VALUES (${l.id}, ${l.owner}, ${l.cat}, ${l.title}, ${l.description}, ${l.address}, ${l.city}, ${l.region}, ${l.phone}, ${l.whatsapp}, ${l.cover}, ${l.status}, ${l.expires},
@@ -248,7 +248,7 @@ export async function seedDemo(db: Db, settings: Settings): Promise<DemoSummary 
     for (const [i, [u, first, last, type, staff, tel]] of users.entries()) {
       await insUser(i + 1, u, `${u}@demo.tembario.sn`, hashes[i], first, last, tel, type, staff, iso(-400 * DAY + i * 1000));
     }
-    for (const [i, [icon, slug, name]] of DEMO_CATEGORIES.entries()) await insCat(i + 1, name, slug, icon, i + 1);
+    for (const [i, [icon, slug, name, , nameEn]] of DEMO_CATEGORIES.entries()) await insCat(i + 1, name, slug, icon, i + 1, nameEn);
     // Before the listings: indexing a listing reads its category's words.
     for (const [i, [, slug]] of DEMO_CATEGORIES.entries()) {
       for (const [language, words] of Object.entries(DEMO_CATEGORY_WORDS[slug])) {

@@ -44,6 +44,16 @@ describe('CategoryModel.fromJson', () => {
   });
 
   it.each([
+    ['an English name', { name_en: 'Plumbing' }, { fr: 'Plomberie', en: 'Plumbing' }],
+    ['none (an older service)', {}, { fr: 'Plomberie', en: 'Plomberie' }],
+    ['a null one', { name_en: null }, { fr: 'Plomberie', en: 'Plomberie' }],
+    ['an empty one', { name_en: '' }, { fr: 'Plomberie', en: 'Plomberie' }],
+  ])('shows the French name in English too without an English one: %s', (_, fields, shown) => {
+    expect(CategoryModel.fromJson({ id: 3, name: 'Plomberie', slug: 'plomberie', icon: 'plumbing', ...fields }).shownName).toEqual(shown);
+  });
+
+  it.each([
+    [{ id: 4, name: 'A', slug: 'a', name_en: 7 }, 'name_en'],
     [{ id: 4, name: 'A', slug: 'a', words: ['a'] }, 'words'],
     [{ id: 4, name: 'A', slug: 'a', words: { fr: ['a', 7] } }, 'words.fr[1]'],
     [{ name: 'A', slug: 'a' }, 'id'],

@@ -237,7 +237,7 @@ function _Badges({ listing }: { listing: ListingModel }) {
     <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.badges}>
       <View style={styles.chip}>
         <MaterialIcons name={listing.category.icon} size={16} color={listing.category.color} />
-        <Text style={styles.chipText}>{listing.category.name}</Text>
+        <Text style={styles.chipText}>{t(listing.category.shownName.fr, listing.category.shownName.en)}</Text>
       </View>
       {listing.isRecommended && (
         <View style={[styles.chip, styles.amberChip]}>

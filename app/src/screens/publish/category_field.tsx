@@ -27,13 +27,13 @@ export function CategoryField({ categories, selected, onSelect }: Props) {
         onPress={({ nativeEvent }) => setAnchor({ top: nativeEvent.pageY + spacing.lg, left: spacing.lg, right: spacing.lg })}
         accessibilityRole="button"
         accessibilityLabel={label}
-        accessibilityValue={{ text: selected?.name ?? '' }}
+        accessibilityValue={{ text: selected ? t(selected.shownName.fr, selected.shownName.en) : '' }}
       >
         <View style={styles.texts}>
           <Text style={selected ? styles.floatingLabel : styles.placeholder}>{label}</Text>
           {selected && (
             <Text style={styles.value} numberOfLines={1}>
-              {selected.name}
+              {t(selected.shownName.fr, selected.shownName.en)}
             </Text>
           )}
         </View>
@@ -43,7 +43,7 @@ export function CategoryField({ categories, selected, onSelect }: Props) {
         anchor={anchor}
         onClose={() => setAnchor(null)}
         entries={categories.map((category) => ({
-          label: category.name,
+          label: t(category.shownName.fr, category.shownName.en),
           current: category.id === selected?.id,
           action: () => onSelect(category),
         }))}

@@ -13,7 +13,7 @@ import { AppSnackBar } from '../app_snack_bar';
 import { _formatDistance, ListingCard } from '../listing_card';
 import { fillSessionServices } from '../../../test_support/session_services';
 
-const categories = [CategoryModel.fromJson({ id: 1, name: 'Plomberie', slug: 'plomberie', icon: 'plumbing' })];
+const categories = [CategoryModel.fromJson({ id: 1, name: 'Plomberie', name_en: 'Plumbing', slug: 'plomberie', icon: 'plumbing' })];
 const EVERY_DAY = Object.fromEntries(['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun'].map((d) => [d, { open: '00:00', close: '23:59' }]));
 const NEVER = Object.fromEntries(['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun'].map((d) => [d, null]));
 
@@ -35,6 +35,18 @@ beforeAll(async () => {
 });
 afterAll(() => service?.stop());
 afterEach(() => act(() => AppSnackBar.clear()));
+
+describe('the category line', () => {
+  it.each([
+    ['fr', categories, 'Plomberie'],
+    ['en', categories, 'Plumbing'],
+    ['en', [CategoryModel.fromJson({ id: 1, name: 'Plomberie', slug: 'plomberie', icon: 'plumbing' })], 'Plomberie'],
+  ] as const)('in %s reads the category name the service gives for it', (language, known, name) => {
+    const shown = ListingModel.fromJson({ id: 1, title: 'Plomberie Diop & Fils', category: 1, status: 'published' }, known);
+    renderWithApp(<ListingCard listing={shown} onTap={() => {}} />, { language });
+    expect(screen.getByText(name)).toBeOnTheScreen();
+  });
+});
 
 describe('_formatDistance', () => {
   it.each([
