@@ -2,6 +2,9 @@ import * as Location from 'expo-location';
 
 export type Position = Location.LocationObject;
 
+/** Why no position came: location switched off, refused to the app, or neither (no fix, an error). */
+export type LocationUnavailable = 'off' | 'refused' | 'failed';
+
 /** The phone's current position, or null on any refusal or failure; callers decide what to show. */
 export class LocationService {
   async getCurrentPosition(): Promise<Position | null> {
@@ -19,6 +22,16 @@ export class LocationService {
       return await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Balanced });
     } catch {
       return null;
+    }
+  }
+
+  /** Why `getCurrentPosition` gave none, asked after the fact without prompting the user. */
+  async whyUnavailable(): Promise<LocationUnavailable> {
+    try {
+      if (!(await Location.hasServicesEnabledAsync())) return 'off';
+      return (await Location.getForegroundPermissionsAsync()).granted ? 'failed' : 'refused';
+    } catch {
+      return 'failed';
     }
   }
 }

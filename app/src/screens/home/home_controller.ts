@@ -5,7 +5,7 @@ import type { ListingModel } from '../../models/listing';
 import { ChangeNotifier } from '../../services/change_notifier';
 import type { ConnectivityService } from '../../services/connectivity_service';
 import { ListingCacheKeys } from '../../services/listing_cache';
-import type { LocationService } from '../../services/location_service';
+import type { LocationService, LocationUnavailable } from '../../services/location_service';
 import type { TembarioRepository } from '../../services/repository';
 import { RestError } from '../../services/rest_error';
 import { filterListings } from '../../utils/listing_search';
@@ -41,6 +41,8 @@ export type HomeState = {
   /** When the shown list was saved in the cache; null once fresh data replaced it. */
   readonly cachedAt: Date | null;
   readonly userPosition: UserPosition | null;
+  /** Why there are no distances; null while the position is there or still being asked for. */
+  readonly locationUnavailable: LocationUnavailable | null;
   readonly nearbyRadiusKm: number;
   /** The last filtered load found nothing. */
   readonly filterEmpty: boolean;
@@ -65,6 +67,7 @@ const initialState: HomeState = Object.freeze({
   errorText: null,
   cachedAt: null,
   userPosition: null,
+  locationUnavailable: null,
   nearbyRadiusKm: NEARBY_RADIUS_STEP_KM,
   filterEmpty: false,
   offlineResults: false,
@@ -74,7 +77,7 @@ const initialState: HomeState = Object.freeze({
 
 export type HomeServices = {
   readonly repo: Pick<TembarioRepository, 'getListings' | 'getListingsPage' | 'getNextListings' | 'getRecommendedListings' | 'savedListings'>;
-  readonly location: Pick<LocationService, 'getCurrentPosition'>;
+  readonly location: Pick<LocationService, 'getCurrentPosition' | 'whyUnavailable'>;
   readonly connectivity: Pick<ConnectivityService, 'isOnline' | 'addListener' | 'removeListener'>;
 };
 
@@ -286,11 +289,16 @@ export class HomeController extends ChangeNotifier {
     }
   }
 
+  /** The phone's position for the distances; also the notice's "ask again". */
   async _loadUserLocation(): Promise<void> {
     const position = await this.services.location.getCurrentPosition();
-    if (position !== null && this.shown) {
-      this.set({ userPosition: { latitude: position.coords.latitude, longitude: position.coords.longitude } });
+    if (!this.shown) return;
+    if (position !== null) {
+      this.set({ userPosition: { latitude: position.coords.latitude, longitude: position.coords.longitude }, locationUnavailable: null });
+      return;
     }
+    const why = await this.services.location.whyUnavailable();
+    if (this.shown && this._state.userPosition === null) this.set({ locationUnavailable: why });
   }
 
   _onSearchChanged(text: string): void {

@@ -25,6 +25,8 @@ import type { ListingModel } from '../../models/listing';
 import type { RootStackParamList } from '../../route_params';
 import { AppServices } from '../../services/app_services';
 import { accentGradient, filledButtonProps, outlinedButtonProps, palette, radius, spacing, textButtonProps } from '../../theme';
+import type { TextPair } from '../../l10n/text_pair';
+import type { LocationUnavailable } from '../../services/location_service';
 import { useNotifier } from '../../utils/use_notifier';
 import { CategoryTile } from '../../widgets/category_tile';
 import { LISTING_CARD_HEIGHT, ListingCard } from '../../widgets/listing_card';
@@ -117,6 +119,9 @@ export function HomeScreen({ categories, onFirstContent }: Props) {
         onOpenNowToggled={toggleOpenNow}
       />
       {state.offlineResults && <_OfflineResultsNotice />}
+      {state.locationUnavailable !== null && (
+        <_NoDistancesNotice why={state.locationUnavailable} onAskAgain={() => void controller._loadUserLocation()} />
+      )}
       <_Body controller={controller} onOpen={open} />
     </View>
   );
@@ -175,6 +180,29 @@ function _OfflineResultsNotice() {
       <Text style={styles.offlineNoticeText} numberOfLines={1}>
         {t('Résultats hors ligne, depuis la dernière mise à jour', 'Offline results, from the last update')}
       </Text>
+    </View>
+  );
+}
+
+const NO_DISTANCES: Readonly<Record<LocationUnavailable, TextPair>> = {
+  off: { fr: 'Localisation désactivée : pas de distances.', en: 'Location is off: no distances.' },
+  refused: { fr: 'Localisation refusée : pas de distances.', en: 'Location not allowed: no distances.' },
+  failed: { fr: 'Position introuvable : pas de distances.', en: 'Location not found: no distances.' },
+};
+
+/** One line above the list: why the cards show no distances, and a way to ask for the position again. */
+function _NoDistancesNotice({ why, onAskAgain }: { why: LocationUnavailable; onAskAgain: () => void }) {
+  const t = useTr();
+  const askAgain = t('Demander à nouveau', 'Ask again');
+  return (
+    <View style={styles.offlineNotice}>
+      <MaterialIcons name="location-off" size={14} color={palette.muted} />
+      <Text style={styles.offlineNoticeText} numberOfLines={1}>
+        {t(NO_DISTANCES[why].fr, NO_DISTANCES[why].en)}
+      </Text>
+      <Tappable style={styles.askAgain} onPress={onAskAgain} accessibilityRole="button" accessibilityLabel={askAgain}>
+        <Text style={styles.askAgainText}>{askAgain}</Text>
+      </Tappable>
     </View>
   );
 }
@@ -465,6 +493,8 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   offlineNotice: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, paddingHorizontal: spacing.lg, paddingTop: spacing.sm },
   offlineNoticeText: { flex: 1, color: palette.muted, fontSize: 12 },
+  askAgain: { paddingHorizontal: spacing.sm, paddingVertical: 4, borderRadius: radius.button },
+  askAgainText: { color: palette.primary, fontSize: 12, fontWeight: '700' },
   bodyContent: { flexGrow: 1, paddingHorizontal: spacing.md, paddingTop: LIST_TOP_PADDING, paddingBottom: spacing.lg },
   bodyContentCompact: { paddingBottom: spacing.lg + TILE_ROW_HEIGHT + COMPACT_HEADER_SAVING },
   row: { height: ROW_HEIGHT, paddingBottom: LIST_GAP },

@@ -390,6 +390,23 @@ describe('HomeScreen distance order', () => {
     await until(() => expect(cardTitles()).toEqual(expected));
     expect(screen.queryAllByText(/ · 2\.0 km$/)).toHaveLength(position === null ? 0 : 1);
   });
+
+  it.each([
+    ['off', 'Localisation désactivée : pas de distances.'],
+    ['refused', 'Localisation refusée : pas de distances.'],
+    ['failed', 'Position introuvable : pas de distances.'],
+  ] as const)('without a position (%s) says why above the list; asking again once it is allowed brings the distances', async (why, line) => {
+    placeAt(null);
+    jest.spyOn(AppServices.location, 'whyUnavailable').mockResolvedValue(why);
+    await serveRecorded((_query, res) => json(res, 200, page(serverOrder)));
+    renderHome(FIXTURE_CATEGORIES);
+    expect(await screen.findByText(line)).toBeOnTheScreen();
+
+    placeAt(HERE);
+    fireEvent.press(screen.getByRole('button', { name: 'Demander à nouveau' }));
+    await until(() => expect(cardTitles()).toEqual(['Près', 'Moyen', 'Loin', 'Sans position']));
+    expect(screen.queryByText(line)).toBeNull();
+  });
 });
 
 describe('HomeScreen offline', () => {
