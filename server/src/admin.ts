@@ -183,7 +183,9 @@ async function run(argv: string[]): Promise<number> {
         try {
           const secretFile = path.join(settings.dataDir, 'jwt-secret');
           const secret = settings.jwtSecret ?? (fs.existsSync(secretFile) ? fs.readFileSync(secretFile, 'utf8').trim() : null);
-          const report = await copyToPostgres(source, db, { mediaDir: path.join(settings.dataDir, 'media'), to: ctx.media, secret }, out);
+          const vapidFile = path.join(settings.dataDir, 'vapid-keys.json');
+          const vapidKeys = fs.existsSync(vapidFile) ? fs.readFileSync(vapidFile, 'utf8').trim() : null;
+          const report = await copyToPostgres(source, db, { mediaDir: path.join(settings.dataDir, 'media'), to: ctx.media, secret, vapidKeys }, out);
           out(`Copie terminée : ${Object.values(report.rows).reduce((a, b) => a + b, 0)} lignes, ${report.files} fichiers.`);
         } finally {
           await source.close();

@@ -56,6 +56,8 @@ test('a SQLite deployment and its media move into PostgreSQL and a bucket, answe
       const searches = ['plomb', 'plombié', 'elektricien', 'ÉLECTRICIEN', 'coifure', 'mecanicien', 'Thiés', 'Ziguinchore', 'boulangreie', 'plombeir dakar', 'pikine', 'gaz', 'saint-louis', "d'informatique"];
       const paths: [string, string | undefined][] = [
         ['/api/listings/?page_size=200', undefined], ['/api/listings/?page_size=200', client], ['/api/listings/?category=6&page=2&page_size=5', undefined],
+        // The Web Push key came along, so browsers' subscriptions still receive.
+        ['/api/web-push/key/', undefined],
         ['/api/reviews/?listing=1', undefined], ...searches.map((q): [string, undefined] => [`/api/listings/?page_size=200&search=${encodeURIComponent(q)}`, undefined]),
       ];
       for (const [p, token] of paths) {

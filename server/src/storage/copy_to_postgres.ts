@@ -34,9 +34,10 @@ export interface CopyReport { rows: Record<string, number>; files: number }
 
 /**
  * `secret`: the signing secret the SQLite service used, kept for the PostgreSQL instances so that
- * signed-in users stay signed in (null when it had none).
+ * signed-in users stay signed in (null when it had none). `vapidKeys`: its Web Push key pair (the
+ * file's text), kept so that the browsers' subscriptions, bound to it, still receive.
  */
-export async function copyToPostgres(source: Db, target: Db, from: { mediaDir: string; to: MediaStore | null; secret: string | null },
+export async function copyToPostgres(source: Db, target: Db, from: { mediaDir: string; to: MediaStore | null; secret: string | null; vapidKeys?: string | null },
   log: (line: string) => void = () => {}): Promise<CopyReport> {
   if (source.engine !== 'sqlite' || target.engine !== 'postgres') throw new Error('Copy goes from SQLite to PostgreSQL.');
   const refuseFilled = async () => {
@@ -72,6 +73,7 @@ export async function copyToPostgres(source: Db, target: Db, from: { mediaDir: s
       reviews_count = (SELECT COUNT(*) FROM reviews r WHERE r.listing_id = listings.id AND r.status = 'approved')`);
     await target.resetSequences();
     if (from.secret) await keepSharedSecret(target, from.secret);
+    if (from.vapidKeys) await target.run(sql`INSERT INTO service_secrets (name, value) VALUES ('vapid', ${from.vapidKeys}) ON CONFLICT (name) DO NOTHING`);
   });
   return { rows, files };
 }
