@@ -27,6 +27,7 @@ import { catalogRoutes } from './routes/catalog.ts';
 import { orderRoutes } from './routes/orders.ts';
 import { adminRoutes } from './routes/admin.ts';
 import { reportRoutes } from './routes/reports.ts';
+import { statsRoutes } from './routes/stats.ts';
 import { sharePageRoutes } from './routes/share.ts';
 import { appLinkRoutes } from './routes/app_links.ts';
 import { describeApi } from './openapi/describe_api.ts';
@@ -146,6 +147,7 @@ export async function buildApp(settings: Settings, db: Db, clock: () => Date = (
   orderRoutes(app, ctx);
   adminRoutes(app, ctx);
   reportRoutes(app, ctx);
+  statsRoutes(app, ctx);
   appLinkRoutes(app, ctx);
   const push = await pushTransports(db, settings);
   webPushRoutes(app, ctx, push.vapid.publicKey);

@@ -23,7 +23,7 @@ export interface Ctx {
   settings: Settings;
   secret: Buffer;
   media: MediaStore;
-  /** The current time for opening hours. */
+  /** The current time for opening hours and the statistics' days. */
   clock: () => Date;
 }
 

@@ -90,6 +90,14 @@ async function notOwnPayment(ctx: Ctx, p: PaymentRow, actorId: number | null) {
   if (owner === actorId || p.user_id === actorId) throw new ApiError(403, { detail: 'Un paiement de votre propre annonce doit être traité par une autre personne de l\'équipe.' });
 }
 
+/**
+ * Where a paid period starts: where the running one ends for a listing still published (a renewal
+ * leaves no gap and loses no paid day), else when the payment is validated.
+ */
+export function renewalStart(listing: { status: string; expires_at: string | null }, decidedAt: string): string {
+  return listing.status === 'published' && listing.expires_at !== null && listing.expires_at > decidedAt ? listing.expires_at : decidedAt;
+}
+
 /** Payment validated: payment success, publication paid for the plan's days, listing published until then. */
 export function approvePayment(ctx: Ctx, paymentId: number, actor: Actor, at = new Date()) {
   const { db } = ctx;
@@ -100,14 +108,16 @@ export function approvePayment(ctx: Ctx, paymentId: number, actor: Actor, at = n
     if (p.status !== 'pending') throw await paymentDecided(ctx, p.id, p.status);
     const pub = (await db.get<PublicationRow>(sql`SELECT * FROM publications WHERE id = ${p.publication_id}`))!;
     const days = (await db.value<number>(sql`SELECT duration_days FROM plans WHERE id = ${pub.plan_id}`))!;
-    const start = at.toISOString();
-    const end = new Date(at.getTime() + days * 86400_000).toISOString();
+    const decidedAt = at.toISOString();
     // The payment first: a decision taken meanwhile by someone else is told as such.
-    await decide(ctx, p, 'success', start);
+    await decide(ctx, p, 'success', decidedAt);
+    const listing = (await db.get<{ status: string; expires_at: string | null }>(sql`SELECT status, expires_at FROM listings WHERE id = ${pub.listing_id}`))!;
+    const start = renewalStart(listing, decidedAt);
+    const end = new Date(Date.parse(start) + days * 86400_000).toISOString();
     // The listing's only open order (the database keeps one per listing) becomes paid.
     const paid = await db.run(sql`UPDATE publications SET status = 'paid', start_date = ${start}, end_date = ${end} WHERE id = ${pub.id} AND status = 'pending'`);
     if (paid === 0) throw conflict("La commande de publication n'est plus en attente.");
-    await db.run(sql`UPDATE listings SET status = 'published', expires_at = ${end}, updated_at = ${start} WHERE id = ${pub.listing_id}`);
+    await db.run(sql`UPDATE listings SET status = 'published', expires_at = ${end}, updated_at = ${decidedAt} WHERE id = ${pub.listing_id}`);
     await record(ctx, actor, { action: 'payment_approved', subject: 'payment', subjectId: p.id, listingId: pub.listing_id, detail: `${p.amount} ${p.currency} ${p.method}` });
     const l = (await listingOwner(db, pub.listing_id))!;
     await queueNotification(ctx, l.owner_id, { kind: 'payment_validated', listing: pub.listing_id, title: l.title, endDate: end });

@@ -1,4 +1,5 @@
 import { LISTING_STATUSES } from '../listings/states.ts';
+import { EVENT_KINDS } from '../listings/stats.ts';
 import { page, record, ref, schemaTypes } from './records.ts';
 
 /*
@@ -207,17 +208,31 @@ export const OPERATIONS: Record<string, Operation> = {
     ok: { 201: ref('Report') }, errors: [403],
   },
 
+  // ---- what listings bring ----
+  'POST /api/listing-events/': {
+    tag: 'statistics', summary: "Events of listings the app showed (each kind counted once per device, listing and day; the owner's own not counted)", who: 'anyone', access: 'anyone, answers depend on the viewer',
+    body: fields({
+      device: { type: 'string', pattern: '^[A-Za-z0-9_-]{16,64}$', description: 'a random id made once per install' },
+      events: { type: 'array', minItems: 1, maxItems: 100, items: fields({ listing: id, kind: { type: 'string', enum: [...EVENT_KINDS] }, at: { type: 'string', format: 'date-time' } }, ['listing', 'kind', 'at']) },
+    }, ['device', 'events']),
+    ok: { 200: record({ received: { type: 'integer', minimum: 0 }, counted: { type: 'integer', minimum: 0 } }) }, errors: [429],
+  },
+  'GET /api/listings/:id/stats/': {
+    tag: 'statistics', summary: "A listing's daily counts over the last days (today included), their totals and the totals of the period before", who: "the listing's owner, staff", access: 'logged in',
+    params: idParam, query: { days: { type: 'integer', minimum: 1, maximum: 90, description: 'default 30' } }, ok: { 200: ref('ListingStats') }, errors: [403],
+  },
+
   // ---- publication orders and payments ----
   'GET /api/publications/': { tag: 'orders', summary: "The user's publication orders", who: 'logged in (their own)', access: 'logged in', query: { ...pageQuery, listing: id }, ok: { 200: page(ref('Publication')) } },
   'GET /api/publications/:id/': { tag: 'orders', summary: 'One publication order', who: 'its user', access: 'logged in', params: idParam, ok: { 200: ref('Publication') } },
   'POST /api/publications/': {
-    tag: 'orders', summary: 'Order a publication period (listing → pending_payment)', who: "the listing's owner", access: 'logged in',
+    tag: 'orders', summary: 'Order a publication period (listing → pending_payment; a published listing being renewed stays published)', who: "the listing's owner", access: 'logged in',
     body: fields({ listing: id, plan: id }, ['listing', 'plan']), ok: { 201: ref('Publication') }, errors: [403],
   },
   'GET /api/payments/': { tag: 'orders', summary: "The user's payment declarations", who: 'logged in (their own)', access: 'logged in', query: { ...pageQuery, publication: id }, ok: { 200: page(ref('Payment')) } },
   'GET /api/payments/:id/': { tag: 'orders', summary: 'One payment declaration', who: 'its user', access: 'logged in', params: idParam, ok: { 200: ref('Payment') } },
   'POST /api/payments/': {
-    tag: 'orders', summary: 'Declare a payment (listing → pending_review)', who: 'the user of the publication order', access: 'logged in',
+    tag: 'orders', summary: 'Declare a payment (listing → pending_review; a published listing being renewed stays published)', who: 'the user of the publication order', access: 'logged in',
     body: fields({ publication: id, method: { type: 'string', enum: ['orange_money', 'wave', 'free_money', 'card', 'cash'] }, transaction_id: text }, ['publication', 'method']),
     ok: { 201: ref('Payment') },
   },

@@ -6,6 +6,7 @@
  * fails the service's tests.
  */
 import { LISTING_STATUSES } from '../listings/states.ts';
+import { EVENT_KINDS } from '../listings/stats.ts';
 
 type Schema = Record<string, unknown>;
 
@@ -28,6 +29,7 @@ const moderation = { type: 'string', enum: ['pending', 'approved', 'rejected'] }
 const listingStatus = { type: 'string', enum: LISTING_STATUSES } as const;
 const dayHours = { type: ['object', 'null'], properties: { open: text, close: text }, required: ['open', 'close'], additionalProperties: false, description: 'null: closed that day; a close earlier than the open runs past midnight' } as const;
 
+const eventCounts = Object.fromEntries(EVENT_KINDS.map((k) => [k, { type: 'integer', minimum: 0 }]));
 const paymentProperties = {
   id, publication: id, amount: { type: 'number' }, currency: text, method: text, transaction_id: nullableText,
   status: { type: 'string', enum: ['pending', 'success', 'failed'] }, created_at: dateTime, validated_at: nullableDateTime,
@@ -111,6 +113,10 @@ export const RECORDS: Record<string, Schema> = {
     id, listing: id, plan: id, price: { type: 'number' }, currency: text,
     status: { type: 'string', enum: ['pending', 'paid', 'cancelled'] }, start_date: nullableDateTime, end_date: nullableDateTime, created_at: dateTime,
   }),
+  ListingStats: record({
+    days: { type: 'array', items: record({ day: { type: 'string', format: 'date' }, ...eventCounts }) },
+    totals: record(eventCounts), previous_totals: record(eventCounts),
+  }, 'Per kind, how many devices did it each day (a device counts once per listing, kind and day)'),
   Payment: record(paymentProperties),
   Report: record(reportProperties),
   ReportForStaff: record({ ...reportProperties, listing_title: text, reporter_username: text }),

@@ -44,16 +44,22 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     const plan = await db.get<{ id: number; price: number; currency: string }>(sql`SELECT * FROM plans WHERE id = ${planId} AND is_active = 1`);
     if (!plan) throw new ValidationError({ plan: [`Formule introuvable : ${planId}.`] });
     const now = nowIso();
-    const state = effectiveStatus(l.status, l.expires_at, now);
     const underReview = () => new ValidationError({ listing: ['Un paiement est déjà en cours de vérification pour cette annonce.'] });
-    if (state === 'published') throw new ValidationError({ listing: ['Cette annonce est déjà publiée.'] });
-    if (state === 'pending_review') throw underReview();
-    if (state === 'rejected') throw new ValidationError({ listing: ["Cette annonce a été rejetée : modifiez-la avant de la publier à nouveau."] });
-    if (!l.terms_accepted) throw new ValidationError({ listing: ["Acceptez les conditions générales d'utilisation avant de publier cette annonce."] });
     const id = await unlessDuplicate(write(ctx, async () => {
       // The listing's row is written first: orders and payments of one listing then take turns, each
-      // seeing what the one before it committed.
-      await db.run(sql`UPDATE listings SET status = 'pending_payment', expires_at = NULL, updated_at = ${now} WHERE id = ${l.id}`);
+      // seeing what the one before it committed, so its state is read after that write.
+      await db.run(sql`UPDATE listings SET updated_at = ${now} WHERE id = ${l.id}`);
+      const current = (await db.get<{ status: string; expires_at: string | null; terms_accepted: number }>(
+        sql`SELECT status, expires_at, terms_accepted FROM listings WHERE id = ${l.id}`))!;
+      const state = effectiveStatus(current.status, current.expires_at, now);
+      if (state === 'pending_review') throw underReview();
+      if (state === 'rejected') throw new ValidationError({ listing: ["Cette annonce a été rejetée : modifiez-la avant de la publier à nouveau."] });
+      if (!current.terms_accepted) throw new ValidationError({ listing: ["Acceptez les conditions générales d'utilisation avant de publier cette annonce."] });
+      // A renewal of a listing still published keeps it visible until staff check the payment;
+      // every other order takes the listing out of sight until then.
+      if (state !== 'published') {
+        await db.run(sql`UPDATE listings SET status = 'pending_payment', expires_at = NULL WHERE id = ${l.id}`);
+      }
       if (await db.get(sql`SELECT 1 AS one FROM payments y JOIN publications p ON p.id = y.publication_id
         WHERE p.listing_id = ${l.id} AND p.status = 'pending' AND y.status = 'pending'`)) throw underReview();
       // One open order per listing (the database keeps it so): a new one replaces the unpaid one.
@@ -101,7 +107,9 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
       const now = nowIso();
       // The listing's row first (as orders do), then the order as the last writer left it: a payment
       // goes only to the listing's open order.
-      await db.run(sql`UPDATE listings SET status = 'pending_review', updated_at = ${now} WHERE id = ${listing}`);
+      // A published listing being renewed stays published while its payment is checked.
+      await db.run(sql`UPDATE listings SET status = CASE WHEN status = 'published' THEN status ELSE 'pending_review' END,
+        updated_at = ${now} WHERE id = ${listing}`);
       const pub = (await db.get<PublicationRow>(sql`SELECT * FROM publications WHERE id = ${pubId!}`))!;
       if (pub.status !== 'pending') throw new ValidationError({ publication: ["Cette commande n'attend plus de paiement."] });
       const waiting = await db.get(sql`SELECT 1 AS one FROM payments WHERE publication_id = ${pub.id} AND status = 'pending'`);
