@@ -197,7 +197,8 @@ function _NoDistancesNotice({ why, onAskAgain }: { why: LocationUnavailable; onA
   return (
     <View style={styles.offlineNotice}>
       <MaterialIcons name="location-off" size={14} color={palette.muted} />
-      <Text style={styles.offlineNoticeText} numberOfLines={1}>
+      {/* Wraps on a narrow phone rather than cutting the reason short. */}
+      <Text style={styles.offlineNoticeText}>
         {t(NO_DISTANCES[why].fr, NO_DISTANCES[why].en)}
       </Text>
       <Tappable style={styles.askAgain} onPress={onAskAgain} accessibilityRole="button" accessibilityLabel={askAgain}>
