@@ -9,12 +9,19 @@ export function Heading({ children }: { children: ReactNode }) {
 }
 
 export function Line({ label, children }: { label: string; children: ReactNode }) {
+  // French sets a space before the colon, English none.
+  const [locale] = useLocaleState();
   return (
     <Typography variant="body2" sx={{ mt: 0.5 }}>
-      <Box component="span" sx={{ color: 'text.secondary' }}>{label} : </Box>
+      <Box component="span" sx={{ color: 'text.secondary' }}>{label}{locale === 'en' ? ': ' : ' : '}</Box>
       {children}
     </Typography>
   );
+}
+
+/** A decision already taken on the item, in the colour of refusals. */
+export function Notice({ children }: { children: ReactNode }) {
+  return <Typography variant="body2" sx={{ mt: 0.5, color: 'error.main', fontWeight: 600 }}>{children}</Typography>;
 }
 
 export function Quote({ children }: { children: ReactNode }) {

@@ -2,7 +2,7 @@ import { Chip } from '@mui/material';
 import { List, type RaRecord, useTranslate } from 'react-admin';
 
 import { decide } from '../data_provider';
-import { Heading, Line, Photos, Quote, useDateText } from '../details';
+import { Heading, Line, Notice, Photos, Quote, useDateText } from '../details';
 import { type QueueAction, QueueItems } from '../queue_list';
 import { useQueueFilters } from './status_filters';
 
@@ -46,8 +46,8 @@ function ListingDetails({ listing: l }: { listing: Listing }) {
         <Chip size="small" label={translate(`staff.listing_statuses.${l.is_hidden ? 'hidden' : l.status}`)} />
       </Heading>
       <Line label={translate('staff.owner')}>{l.owner.username} · {l.category_name} · {l.city} · {date(l.updated_at)}</Line>
-      {l.is_hidden && l.hidden_reason && <Line label="⚑">{translate('staff.hidden_reason', { reason: l.hidden_reason })}</Line>}
-      {l.status === 'rejected' && l.rejection_reason && <Line label="⚑">{translate('staff.rejection_reason', { reason: l.rejection_reason })}</Line>}
+      {l.is_hidden && l.hidden_reason && <Notice>{translate('staff.hidden_reason', { reason: l.hidden_reason })}</Notice>}
+      {l.status === 'rejected' && l.rejection_reason && <Notice>{translate('staff.rejection_reason', { reason: l.rejection_reason })}</Notice>}
       {l.description && <Quote>{l.description}</Quote>}
       <Photos images={photos} title={l.title} />
     </>

@@ -1,8 +1,7 @@
-import { Box } from '@mui/material';
 import { List, type RaRecord, useTranslate } from 'react-admin';
 
 import { decide } from '../data_provider';
-import { Heading, Line, Photos, Quote, Stars, useDateText } from '../details';
+import { Heading, Line, Notice, Photos, Quote, Stars, useDateText } from '../details';
 import { type QueueAction, QueueItems } from '../queue_list';
 import { useQueueFilters } from './status_filters';
 
@@ -43,13 +42,11 @@ function ReviewDetails({ review: r }: { review: Review }) {
   return (
     <>
       <Heading>{r.listing_title} <span style={{ fontWeight: 400, fontSize: 14 }}>#{r.listing}</span></Heading>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Stars value={r.rating} />
-        <span>{translate('staff.author')} : {r.author_username} · {date(r.created_at)}</span>
-      </Box>
+      <Stars value={r.rating} />
+      <Line label={translate('staff.author')}>{r.author_username} · {date(r.created_at)}</Line>
       {r.comment && <Quote>{r.comment}</Quote>}
       <Photos images={r.images.map((i) => i.image)} title={r.listing_title} />
-      {r.rejection_reason && <Line label="⚑">{translate('staff.rejection_reason', { reason: r.rejection_reason })}</Line>}
+      {r.rejection_reason && <Notice>{translate('staff.rejection_reason', { reason: r.rejection_reason })}</Notice>}
       {r.owner_reply && <Line label={translate('staff.reply')}>{r.owner_reply.text}</Line>}
     </>
   );
