@@ -18,6 +18,7 @@ import { BarBackdrop } from '../widgets/bar_backdrop';
 import { CheckboxRow } from '../widgets/checkbox_row';
 import { FormErrorBox } from '../widgets/form_error_box';
 import { FormTextField, type FormTextFieldHandle } from '../widgets/form_text_field';
+import { TextLink } from '../widgets/text_link';
 import { AppDialog } from '../widgets/app_dialog';
 
 const logo = require('../../assets/logo-transparent.png');
@@ -168,17 +169,12 @@ export function LoginScreen() {
 
           <View style={styles.registerLine}>
             <Text style={styles.registerText}>{t('Pas encore de compte ?', "Don't have an account yet?")} </Text>
-            <Text
+            <TextLink
               style={styles.registerLink}
-              accessibilityRole="link"
-              accessibilityLabel={registerLabel}
-              accessibilityState={{ disabled: loading }}
-              onPress={() => {
-                if (!loading) navigation.navigate('Register');
-              }}
-            >
-              {registerLabel}
-            </Text>
+              label={registerLabel}
+              disabled={loading}
+              onPress={() => navigation.navigate('Register')}
+            />
           </View>
         </View>
       </ScrollView>

@@ -21,6 +21,7 @@ import { FormTextField, type FormTextFieldHandle } from '../widgets/form_text_fi
 import { SectionHeader } from '../widgets/section_header';
 import { TembarioHeader } from '../widgets/tembario_header';
 import { Tappable } from '../widgets/tappable';
+import { TextLink } from '../widgets/text_link';
 
 /** The text for a failed registration: the service's own first message when it sent one. */
 export function _messageFromError({ problem }: RestError, l10n: AppLocalizations): string {
@@ -370,9 +371,7 @@ function _ConsentCheckbox({ checked, onChange, text, linkLabel, onLinkPress, mut
         labelStyle={[styles.consentText, muted && styles.consentTextMuted]}
       />
       {linkLabel !== undefined && onLinkPress ? (
-        <Text style={styles.consentLink} accessibilityRole="link" accessibilityLabel={linkLabel} onPress={onLinkPress}>
-          {linkLabel}
-        </Text>
+        <TextLink style={styles.consentLink} label={linkLabel} onPress={onLinkPress} />
       ) : null}
     </View>
   );

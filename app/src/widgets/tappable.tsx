@@ -1,5 +1,11 @@
 import type { ComponentProps } from 'react';
-import { Platform, Pressable, type PressableStateCallbackType, StyleSheet } from 'react-native';
+import {
+  type GestureResponderEvent,
+  Platform,
+  Pressable,
+  type PressableStateCallbackType,
+  StyleSheet,
+} from 'react-native';
 
 import { palette, withOpacity } from '../theme';
 
@@ -14,13 +20,40 @@ type Props = ComponentProps<typeof Pressable> & {
   borderless?: boolean;
 };
 
+// react-native-web presses on Enter for most roles and on Space for buttons only; the keys a keyboard user
+// expects beyond that (Enter on a link, Space on a box, a choice, a tab or a menu item) are answered here.
+type WebKeyEvent = { target: unknown; currentTarget: unknown; nativeEvent: { key: string }; preventDefault(): void };
+
+const SPACE_ROLES = new Set(['checkbox', 'switch', 'radio', 'tab', 'menuitem']);
+
+/** Whether `key` on a control of `role` is one react-native-web leaves unanswered. */
+export function _isUnansweredPressKey(role: string | undefined, key: string): boolean {
+  if (role === 'link') return key === 'Enter';
+  return key === ' ' && role !== undefined && SPACE_ROLES.has(role);
+}
+
 /**
  * The app's one pressable: a ripple on Android, a dimmed pressed state
- * elsewhere, and the accessibility state spelled as ARIA attributes, which
- * react-native-web reads while ignoring `accessibilityState`.
+ * elsewhere, the accessibility state spelled as ARIA attributes, which
+ * react-native-web reads while ignoring `accessibilityState`, and the
+ * keyboard's press keys for every role in the browser.
  */
 export function Tappable({ style, rippleColor = DEFAULT_RIPPLE, borderless = false, accessibilityState, ...rest }: Props) {
   const android = Platform.OS === 'android';
+  const role = rest.role ?? rest.accessibilityRole ?? undefined;
+  const { onPress, disabled } = rest;
+  // A browser-only prop, which the native typings do not know.
+  const keyboard =
+    Platform.OS === 'web' && onPress
+      ? {
+          onKeyDown: (event: WebKeyEvent) => {
+            // Only the focused control itself, not a control nested in it.
+            if (disabled || event.target !== event.currentTarget || !_isUnansweredPressKey(role, event.nativeEvent.key)) return;
+            event.preventDefault();
+            onPress(event as unknown as GestureResponderEvent);
+          },
+        }
+      : {};
   return (
     <Pressable
       android_ripple={android ? { color: rippleColor, borderless, foreground: true } : undefined}
@@ -34,6 +67,7 @@ export function Tappable({ style, rippleColor = DEFAULT_RIPPLE, borderless = fal
         !android && state.pressed && styles.pressed,
       ]}
       {...rest}
+      {...keyboard}
     />
   );
 }

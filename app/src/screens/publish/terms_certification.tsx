@@ -1,10 +1,11 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { CommonTexts } from '../../l10n/common_texts';
 import type { AppLocalizations } from '../../l10n/generated/app_localizations';
 import { pickPair } from '../../l10n/localizations';
 import { palette, spacing } from '../../theme';
 import { CheckboxRow } from '../../widgets/checkbox_row';
+import { TextLink } from '../../widgets/text_link';
 
 type Props = {
   checked: boolean;
@@ -20,14 +21,7 @@ export function TermsCertification({ checked, onChange, onViewTerms, l10n }: Pro
   return (
     <View>
       <CheckboxRow checked={checked} onChange={onChange} label={pickPair(l10n, CommonTexts.certifyAndAcceptTerms)} />
-      <Text
-        style={styles.link}
-        accessibilityRole="link"
-        accessibilityLabel={viewTerms}
-        onPress={onViewTerms}
-      >
-        {viewTerms}
-      </Text>
+      <TextLink style={styles.link} label={viewTerms} onPress={onViewTerms} />
     </View>
   );
 }

@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
 import { CheckboxRow } from '../checkbox_row';
-import { Tappable } from '../tappable';
+import { _isUnansweredPressKey, Tappable } from '../tappable';
 
 describe('Tappable', () => {
   // A ripple on Android; elsewhere (the web build, and these tests) the pressed state dims.
@@ -23,5 +23,21 @@ describe('Tappable', () => {
     render(<CheckboxRow label="Se souvenir de moi" checked={checked} onChange={() => {}} />);
     expect(screen.UNSAFE_queryAllByProps({ 'aria-checked': checked })).not.toHaveLength(0);
     expect(screen.getByRole('checkbox', { name: 'Se souvenir de moi', checked })).toBeOnTheScreen();
+  });
+
+  // The browser build presses on Enter for most roles and on Space for buttons; these are the keys it misses.
+  it.each([
+    ['link', 'Enter', true],
+    ['link', ' ', false],
+    ['checkbox', ' ', true],
+    ['radio', ' ', true],
+    ['tab', ' ', true],
+    ['menuitem', ' ', true],
+    ['checkbox', 'Enter', false],
+    ['button', ' ', false],
+    ['button', 'Enter', false],
+    [undefined, ' ', false],
+  ])('role %p, key %p: answered by the app %p', (role, key, answered) => {
+    expect(_isUnansweredPressKey(role, key)).toBe(answered);
   });
 });

@@ -1,0 +1,59 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+
+import { phoneContext } from '../support/browser.ts';
+import { enterApp } from '../support/enter_app.ts';
+import { journeyRig } from '../support/rig.ts';
+
+/** Presses Tab until the control is focused, as a keyboard user would reach it. */
+async function tabTo(page: Page, isTarget: () => Promise<boolean>, limit = 40): Promise<void> {
+  for (let presses = 0; presses < limit; presses++) {
+    await page.keyboard.press('Tab');
+    if (await isTarget()) return;
+  }
+  throw new Error(`not reached in ${limit} Tab presses`);
+}
+
+const focused = (page: Page, role: string, name: string) => () =>
+  page.getByRole(role as 'link', { name, exact: true }).evaluate((element) => element === document.activeElement);
+
+async function openLogin(page: Page, url: string): Promise<void> {
+  await enterApp(page, url);
+  await page.getByRole('tab', { name: 'Profil' }).click();
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+  await page.getByText('Connexion', { exact: true }).waitFor();
+}
+
+describe('keyboard', () => {
+  const rig = journeyRig();
+
+  it('opens registration from the login page with Enter', async () => {
+    const context = await phoneContext(rig.browser, 'fr-FR');
+    const page = await context.newPage();
+    await openLogin(page, rig.service.url);
+
+    await tabTo(page, focused(page, 'link', 'Créer un compte gratuit'));
+    await page.keyboard.press('Enter');
+    await page.getByRole('button', { name: 'Créer mon compte' }).waitFor();
+    await context.close();
+  });
+
+  it('toggles a checkbox with Space', async () => {
+    const context = await phoneContext(rig.browser, 'fr-FR');
+    const page = await context.newPage();
+    await openLogin(page, rig.service.url);
+    const remember = page.getByRole('checkbox', { name: 'Se souvenir de moi' });
+    assert.equal(await remember.getAttribute('aria-checked'), 'true');
+
+    await tabTo(page, focused(page, 'checkbox', 'Se souvenir de moi'));
+    await page.keyboard.press('Space');
+    assert.equal(await remember.getAttribute('aria-checked'), 'false');
+    await page.keyboard.press('Space');
+    assert.equal(await remember.getAttribute('aria-checked'), 'true');
+    // Enter keeps working as it did.
+    await page.keyboard.press('Enter');
+    assert.equal(await remember.getAttribute('aria-checked'), 'false');
+    await context.close();
+  });
+});
