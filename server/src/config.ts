@@ -100,6 +100,13 @@ export function isLoopback(host: string): boolean {
   return h === 'localhost' || h === '::1' || /^127(\.\d{1,3}){3}$/.test(h);
 }
 
+/** The start banner's warning when demo accounts, with their published password, answer beyond this machine. */
+export function demoExposureWarning(host: string, hasDemoAccounts: boolean): string[] {
+  if (!hasDemoAccounts || isLoopback(host)) return [];
+  return [`WARNING: the demo accounts and their published password answer on ${host}, reachable from other machines.`,
+    '         For a public service, start on an empty data directory without TEMBARIO_SEED_DEMO=1.'];
+}
+
 export const DEFAULT_DEMO_PASSWORD = 'tembario-demo';
 export const DEFAULT_FCM_URL = 'https://fcm.googleapis.com';
 export const DEFAULT_VAPID_SUBJECT = 'mailto:contact@tembario.sn';

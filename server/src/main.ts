@@ -1,4 +1,4 @@
-import { isLoopback, settingsFromEnv } from './config.ts';
+import { demoExposureWarning, settingsFromEnv } from './config.ts';
 import { startServer } from './app.ts';
 import { sql } from './storage/db.ts';
 
@@ -22,10 +22,7 @@ async function main() {
   } else if (demoUsers.length) {
     lines.push(`Demo accounts: ${demoUsers.join(', ')} (password: TEMBARIO_DEMO_PASSWORD at the first start, by default "tembario-demo")`);
   }
-  if ((server.demo || demoUsers.length) && !isLoopback(settings.host)) {
-    lines.push(`WARNING: the demo accounts and their published password answer on ${settings.host}, reachable from other machines.`,
-      '         For a public service, start on an empty data directory without TEMBARIO_SEED_DEMO=1.');
-  }
+  lines.push(...demoExposureWarning(settings.host, !!server.demo || demoUsers.length > 0));
   process.stderr.write(lines.join('\n') + '\n\n');
   server.app.log.info({ url: server.url, dataDir: settings.dataDir, demoSeeded: !!server.demo }, 'Tembario service started');
 

@@ -4,10 +4,9 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import fs from 'node:fs';
 import net from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
 import { startServer } from '../src/app.ts';
 import { PASSWORD, SERVER_DIR, fileForm, listingBody, startS3, testDatabase, tinyPng } from './helpers.ts';
+import { tempDir } from './temp_dirs.ts';
 
 const run = promisify(execFile);
 const skip = process.env.TEMBARIO_TEST_POSTGRES ? false : 'copies into PostgreSQL (the PostgreSQL run)';
@@ -21,8 +20,8 @@ async function api(base: string, method: string, p: string, opts: { token?: stri
 const login = async (base: string, username: string) => (await api(base, 'POST', '/api/auth/login/', { json: { username, password: PASSWORD } })).body.access as string;
 
 test('a SQLite deployment and its media move into PostgreSQL and a bucket, answering the same', { skip }, async () => {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tembario-copy-'));
-  const newDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tembario-copy-pg-'));
+  const dataDir = tempDir('tembario-copy-');
+  const newDir = tempDir('tembario-copy-pg-');
   const database = await testDatabase();
   const s3 = await startS3();
   try {

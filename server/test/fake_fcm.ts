@@ -1,10 +1,10 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { importSPKI, jwtVerify } from 'jose';
+import { tempDir } from './temp_dirs.ts';
 
 /** A message FCM accepted, as the fake received it. */
 export interface FcmMessage {
@@ -23,7 +23,7 @@ export interface Scripted { status: number; retryAfter?: string; errorCode?: str
  */
 export async function startFakeFcm(opts: { sendDelayMs?: number } = {}) {
   const { publicKey, privateKey } = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 });
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tembario-fcm-'));
+  const dir = tempDir('tembario-fcm-');
   const verifyKey = await importSPKI(publicKey.export({ type: 'spki', format: 'pem' }).toString(), 'RS256');
   const issued = new Set<string>();
   const received: FcmMessage[] = [];

@@ -3,11 +3,11 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
-import os from 'node:os';
 import { DEMO, fileForm, start, startS3, testDatabase, tinyPng, type TestServer } from './helpers.ts';
 import { type RunningServer, startServer } from '../src/app.ts';
 import { postgresBin, startCluster } from './pg_cluster.ts';
 import { encodePng } from '../src/media/png.ts';
+import { tempDir } from './temp_dirs.ts';
 
 /**
  * Faults of what the service depends on: the database restarting and the media bucket going away
@@ -146,7 +146,7 @@ test('the start-up sweep is tried again while the bucket is away, and removes de
   const s3 = await startS3();
   const relay = await relayTo(Number(new URL(s3.settings.s3Endpoint).port));
   const database = await testDatabase();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tembario-sweep-'));
+  const dataDir = tempDir('tembario-sweep-');
   let srv: RunningServer | undefined;
   try {
     fs.mkdirSync(path.join(dataDir, 'incoming'));

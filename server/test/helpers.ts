@@ -1,12 +1,13 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { spawn } from 'node:child_process';
 import { startServer, type RunningServer, type StartOptions } from '../src/app.ts';
+import { isLoopback } from '../src/config.ts';
 import { encodePng } from '../src/media/png.ts';
 import pg from 'pg';
 import { ApiContract } from './api_contract.ts';
 import S3rver from 's3rver';
+import { tempDir } from './temp_dirs.ts';
 
 export const PASSWORD = 'tembario-demo';
 
@@ -84,8 +85,9 @@ export async function testDatabase(): Promise<TestDatabase> {
 }
 
 export async function start(opts: Partial<StartOptions> = {}, database?: TestDatabase): Promise<TestServer> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tembario-test-'));
-  const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tembario-web-'));
+  onlyLoopback(opts.host ?? opts.settings?.host);
+  const dataDir = tempDir('tembario-test-');
+  const webDir = tempDir('tembario-web-');
   fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Tembario web</title><div id="root"></div>');
   const db = database ?? await testDatabase();
   try {
@@ -125,10 +127,16 @@ export const listingBody = (over: Record<string, unknown> = {}) => ({
 
 export const SERVER_DIR = path.resolve(import.meta.dirname, '..');
 
+/** Test services listen on this machine only: they hold demo accounts with a published password. */
+function onlyLoopback(host: string | undefined) {
+  if (host !== undefined && !isLoopback(host)) throw new Error(`A test service must listen on a loopback address, not ${host}`);
+}
+
 export interface ServiceProcess { url: string; pid: number; dataDir: string; stderr: () => string; stop(): Promise<void> }
 
 /** The service as its own process (`src/main.ts`), for what a test must see from outside: memory, exit codes. */
-export async function spawnService(env: Record<string, string>, dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tembario-proc-'))): Promise<ServiceProcess> {
+export async function spawnService(env: Record<string, string>, dataDir = tempDir('tembario-proc-')): Promise<ServiceProcess> {
+  onlyLoopback(env.HOST);
   const database = await testDatabase();
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: SERVER_DIR,
@@ -157,7 +165,7 @@ export async function spawnService(env: Record<string, string>, dataDir = fs.mkd
 
 /** A local S3-compatible server with one empty bucket, for the media store's S3 side. */
 export async function startS3(bucket = 'tembario-media') {
-  const directory = fs.mkdtempSync(path.join(os.tmpdir(), 'tembario-s3-'));
+  const directory = tempDir('tembario-s3-');
   const server = new S3rver({ address: '127.0.0.1', port: 0, silent: true, directory, configureBuckets: [{ name: bucket }] });
   const { port } = await server.run();
   return {

@@ -1,10 +1,10 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { PASSWORD, fileForm, listingBody, start, startS3, testDatabase, tinyPng, type TestDatabase, type TestServer } from './helpers.ts';
+import { tempDir } from './temp_dirs.ts';
 
 /**
  * Two service instances behind one load balancer: one PostgreSQL database and one bucket, no data
@@ -78,7 +78,7 @@ test('login limits and refresh tokens hold across both instances', { skip }, asy
 
 test('instances starting together on a new database migrate and seed it once', { skip }, async () => {
   const fresh = await testDatabase();
-  const dirs = [0, 1, 2].map(() => fs.mkdtempSync(path.join(os.tmpdir(), 'tembario-inst-')));
+  const dirs = [0, 1, 2].map(() => tempDir('tembario-inst-'));
   try {
     const { startServer } = await import('../src/app.ts');
     const servers = await Promise.all(dirs.map((dataDir) => startServer({ port: 0, dataDir, webDir: null, settings: { databaseUrl: fresh.url } })));

@@ -3,11 +3,11 @@ import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { startServer } from '../src/app.ts';
 import { PASSWORD, spawnService, testDatabase } from './helpers.ts';
-import { settingsFromEnv } from '../src/config.ts';
+import { demoExposureWarning, settingsFromEnv } from '../src/config.ts';
+import { tempDir } from './temp_dirs.ts';
 
 const run = promisify(execFile);
 const SERVER_DIR = path.resolve(import.meta.dirname, '..');
@@ -18,7 +18,7 @@ async function get(url: string, token?: string) {
 }
 
 test('stop and start again on the same data: no reseed, logins survive; admin CLI works alongside', async () => {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tembario-life-'));
+  const dataDir = tempDir('tembario-life-');
   const database = await testDatabase();
   const settings = { databaseUrl: database.url };
   try {
@@ -60,7 +60,7 @@ test('stop and start again on the same data: no reseed, logins survive; admin CL
 });
 
 test('login and registration limits are counted in the database, shared by two instances', async () => {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tembario-rl-'));
+  const dataDir = tempDir('tembario-rl-');
   const database = await testDatabase();
   const settings = { loginRateMax: 3, loginAddressRateMax: 5, registerRateMax: 2, databaseUrl: database.url };
   const a = await startServer({ port: 0, dataDir, webDir: null, logger: false, settings });
@@ -87,7 +87,7 @@ test('login and registration limits are counted in the database, shared by two i
 });
 
 test('CLI main.ts starts with env settings and prints the address and demo accounts', async () => {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tembario-cli-'));
+  const dataDir = tempDir('tembario-cli-');
   const database = await testDatabase();
   const { spawn } = await import('node:child_process');
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: SERVER_DIR, env: { ...process.env, TEMBARIO_DATA_DIR: dataDir, PORT: '0', TEMBARIO_WEB_DIR: '', TEMBARIO_DATABASE_URL: database.url ?? '' } });
@@ -123,10 +123,14 @@ test('demo accounts: written by default only on a loopback address; elsewhere on
   ] as [Record<string, string>, boolean][]) {
     assert.equal(settingsFromEnv(env).seedDemo, seeded, JSON.stringify(env));
   }
-  const svc = await spawnService({ HOST: '0.0.0.0', TEMBARIO_SEED_DEMO: '1' });
+  // The warning is checked as text: no test listens beyond this machine, least of all with demo accounts.
+  assert.match(demoExposureWarning('0.0.0.0', true).join('\n'), /WARNING: the demo accounts .* answer on 0\.0\.0\.0/);
+  assert.deepEqual([demoExposureWarning('0.0.0.0', false), demoExposureWarning('127.0.0.1', true), demoExposureWarning('::1', true)], [[], [], []]);
+  const svc = await spawnService({});
   try {
     await new Promise((r) => setTimeout(r, 200));
-    assert.match(svc.stderr(), /WARNING: the demo accounts .* answer on 0\.0\.0\.0/);
+    assert.match(svc.stderr(), /Demo data written/);
+    assert.doesNotMatch(svc.stderr(), /WARNING/);
   } finally {
     await svc.stop();
   }

@@ -3,13 +3,12 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { startServer } from '../src/app.ts';
 import { sql } from '../src/storage/db.ts';
 import { queueNotification } from '../src/notifications/outbox.ts';
 import { PASSWORD, SERVER_DIR, spawnService, start, testDatabase } from './helpers.ts';
 import { eventually, startFakeFcm } from './fake_fcm.ts';
+import { tempDir } from './temp_dirs.ts';
 
 /** The outbox across processes: kept over a restart, and one sender per row with several instances. */
 
@@ -21,7 +20,7 @@ const event = { kind: 'review_approved', listing: 15, title: 'Couture Moussa Él
 test('a notification queued before a restart is sent by the next start', async () => {
   const fcm = await startFakeFcm();
   const database = await testDatabase();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tembario-outbox-'));
+  const dataDir = tempDir('tembario-outbox-');
   const settings = { ...fcm.settings, ...quick, databaseUrl: database.url };
   try {
     const first = await startServer({ port: 0, dataDir, webDir: null, settings });

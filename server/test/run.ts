@@ -5,6 +5,7 @@
  */
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { postgresBin, startCluster } from './pg_cluster.ts';
 
@@ -14,11 +15,15 @@ const files = process.argv.slice(2).length
   : fs.readdirSync(dir).filter((f) => f.endsWith('.test.ts')).sort().map((f) => path.join(dir, f));
 const engines = (process.env.TEMBARIO_TEST_ENGINES ?? 'sqlite,postgres').split(',').map((e) => e.trim());
 
+// Every temporary folder of the tests goes under this one, removed at the end whatever happened to them.
+const tmpRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'tembario-run-'));
+process.on('exit', () => fs.rmSync(tmpRoot, { recursive: true, force: true }));
+
 function suite(engine: string, env: Record<string, string>): boolean {
   process.stdout.write(`\n# Service tests on ${engine}\n`);
   const r = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=4', ...files], {
     stdio: 'inherit',
-    env: { ...process.env, TEMBARIO_DATABASE_URL: '', ...env },
+    env: { ...process.env, TEMBARIO_DATABASE_URL: '', TEMBARIO_TEST_TMP: tmpRoot, ...env },
   });
   return r.status === 0;
 }

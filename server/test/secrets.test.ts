@@ -1,12 +1,12 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { startServer } from '../src/app.ts';
 import { spawnService } from './helpers.ts';
+import { tempDir } from './temp_dirs.ts';
 
-const tmpDir = () => fs.mkdtempSync(path.join(os.tmpdir(), 'tembario-secret-'));
+const tmpDir = () => tempDir('tembario-secret-');
 const modeOf = (p: string) => fs.statSync(p).mode & 0o777;
 const boot = (dataDir: string, jwtSecret: string | null = null) =>
   startServer({ port: 0, dataDir, webDir: null, seedDemo: false, settings: { jwtSecret } });

@@ -50,3 +50,19 @@ test('a password hash with older parameters is made again at the next successful
   assert.match((await hashOf())!, /^scrypt\$131072\$8\$1\$/);
   assert.equal((await s.req('POST', '/api/auth/login/', { json: { username: 'client_pape', password: PASSWORD } })).status, 200);
 });
+
+test('a refresh token past its expiry is refused; one a minute from it still works', async () => {
+  const db = s.srv.ctx.db;
+  const expireIn = async (ms: number) => {
+    const at = new Date(Date.now() + ms).toISOString();
+    await db.run(sql`UPDATE refresh_tokens SET expires_at = ${at} WHERE user_id = (SELECT id FROM users WHERE username = 'demo_client') AND revoked_at IS NULL`);
+  };
+  const soon = await login('demo_client');
+  await expireIn(60_000);
+  const renewed = await refresh(soon.refresh);
+  assert.equal(renewed.status, 200);
+  await expireIn(-1000);
+  const expired = await refresh(renewed.body.refresh);
+  assert.equal(expired.status, 401);
+  assert.equal(expired.body.code, 'token_not_valid');
+});

@@ -1,9 +1,9 @@
 import { test, after } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { start, type TestServer } from './helpers.ts';
+import { tempDir } from './temp_dirs.ts';
 
 const servers: TestServer[] = [];
 const dirs: string[] = [];
@@ -15,7 +15,7 @@ after(async () => {
 const SCRIPT = 'console-0123456789abcdef0123.js';
 
 test('the staff console is served at /staff/ under the content policy; its script is kept, its page checked each time', async () => {
-  const staffDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tembario-staff-'));
+  const staffDir = tempDir('tembario-staff-');
   dirs.push(staffDir);
   fs.writeFileSync(path.join(staffDir, 'index.html'), `<!doctype html><title>Équipe</title><script type="module" src="/staff/${SCRIPT}"></script>`);
   fs.writeFileSync(path.join(staffDir, SCRIPT), 'console.log(1)');

@@ -2,10 +2,10 @@ import { test, before, after, describe } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { start, type TestServer } from './helpers.ts';
+import { tempDir } from './temp_dirs.ts';
 
 interface Raw { status: number; headers: http.IncomingHttpHeaders; body: Buffer }
 
@@ -40,7 +40,7 @@ let s: TestServer;
 let webDir: string;
 before(async () => {
   // A web build as the build leaves it: the bundle with its .br/.gz, a font left to on-the-fly compression.
-  webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tembario-web-'));
+  webDir = tempDir('tembario-web-');
   const put = (rel: string, bytes: Buffer) => {
     fs.mkdirSync(path.dirname(path.join(webDir, rel)), { recursive: true });
     fs.writeFileSync(path.join(webDir, rel), bytes);
