@@ -57,6 +57,26 @@ describe('ApiClient', () => {
     expect(ctx.server.requests.map((r) => r.path)).toEqual(['/api/me/', '/api/auth/refresh/', '/api/me/']);
   });
 
+  it('refreshes again when the new access token expires in turn, with the refresh token the first refresh gave', async () => {
+    ctx = await setUp({ access: 'A1', refresh: 'R1', remember: true });
+    let valid = 'A2';
+    const pairs: Record<string, { access: string; refresh: string }> = { R1: { access: 'A2', refresh: 'R2' }, R2: { access: 'A3', refresh: 'R3' } };
+    ctx.server
+      .route('GET /api/me/', (req, res) => (req.headers.authorization === `Bearer ${valid}` ? json(res, 200, { ok: true }) : json(res, 401, { detail: 'expired' })))
+      .route('POST /api/auth/refresh/', (req, res) => {
+        const pair = pairs[JSON.parse(req.body).refresh as string];
+        return pair ? json(res, 200, pair) : json(res, 401, {});
+      });
+
+    expect((await ctx.api.client.get('me/')).data).toEqual({ ok: true });
+    valid = 'A3'; // A2 expires later in the same session
+    expect((await ctx.api.client.get('me/')).data).toEqual({ ok: true });
+
+    const refreshes = ctx.server.requestsTo('/api/auth/refresh/').map((r) => JSON.parse(r.body).refresh);
+    expect(refreshes).toEqual(['R1', 'R2']);
+    expect([ctx.storage.accessToken, ctx.storage.refreshToken, ctx.store.entries.get('tembario_refresh_token')]).toEqual(['A3', 'R3', 'R3']);
+  });
+
   it('requests refused at the same time share one refresh, which spends the refresh token once', async () => {
     ctx = await setUp({ access: 'old', refresh: 'R1', remember: true });
     let refreshes = 0;
