@@ -87,7 +87,7 @@ test('a process killed while it sends loses no queued notification: the next sta
   // Sends take long enough for the kill to come in the middle of one.
   const fcm = await startFakeFcm({ sendDelayMs: 4000 });
   const database = await testDatabase();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tembario-kill-'));
+  const dataDir = tempDir('tembario-kill-');
   const env = {
     TEMBARIO_FCM_CREDENTIALS: fcm.settings.fcmCredentials, TEMBARIO_FCM_URL: fcm.settings.fcmUrl,
     TEMBARIO_PUSH_POLL_SECONDS: '1', TEMBARIO_PUSH_RETRY_SECONDS: '1', TEMBARIO_DATABASE_URL: database.url ?? '',
