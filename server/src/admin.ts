@@ -153,7 +153,7 @@ async function run(argv: string[]): Promise<number> {
       case 'create-staff': {
         const password = args[1] ?? process.env.TEMBARIO_NEW_PASSWORD;
         if (!password) throw new Error('Mot de passe manquant : deuxième argument ou TEMBARIO_NEW_PASSWORD.');
-        const u = await createUser(ctx, { username: args[0], password, user_type: 'client' }, { staff: true });
+        const u = await createUser(ctx, { username: args[0], password, user_type: 'client' }, { staff: true, by: actor });
         out(`Compte de l'équipe créé : #${u.id} ${u.username}`);
         break;
       }

@@ -90,6 +90,8 @@ test('staff hide a listing with a reason and show it again; reports are decided 
   const binta = (await journal()).results.find((e: any) => e.actor_name === 'staff_binta').actor;
   const mine = (await journal(`?actor=${binta}`)).results.map((e: any) => e.action);
   assert.deepEqual(mine.slice(0, 3), ['report_dismissed', 'listing_shown', 'listing_hidden']);
+  const [created] = (await journal(`?actor=${(await s.req('GET', '/api/auth/me/', { token: staff })).body.id}`)).results.filter((e: any) => e.action === 'staff_created');
+  assert.deepEqual([created.subject, created.detail], ['user', 'staff_binta'], 'creating a staff account is journaled');
   const actors = (await s.req('GET', '/api/admin/journal/actors/', { token: staff })).body.map((a: any) => a.username);
   assert.deepEqual(actors, ['demo_staff', 'staff_binta']);
 });

@@ -79,6 +79,7 @@ export const fr = {
       listing_recommended_on: 'Annonce recommandée', listing_recommended_off: 'Recommandation retirée',
       listing_protected_on: 'Coordonnées protégées', listing_protected_off: 'Protection retirée',
       app_version_set: 'Version minimale changée',
+      staff_created: "Compte de l'équipe créé",
     },
   },
   resources: {
@@ -172,6 +173,7 @@ export const en: Messages = {
       listing_recommended_on: 'Listing recommended', listing_recommended_off: 'Recommendation removed',
       listing_protected_on: 'Contacts protected', listing_protected_off: 'Protection removed',
       app_version_set: 'Minimum version changed',
+      staff_created: 'Staff account created',
     },
   },
   resources: {

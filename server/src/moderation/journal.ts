@@ -13,7 +13,7 @@ export interface Actor { readonly id: number | null; readonly name: string; read
 export const staffActor = (u: UserRow): Actor => ({ id: u.id, name: u.username, source: 'api' });
 export const commandLineActor = (osUser: string): Actor => ({ id: null, name: osUser, source: 'cli' });
 
-export type JournalSubject = 'payment' | 'listing' | 'review' | 'review_image' | 'reply' | 'report' | 'app_version';
+export type JournalSubject = 'payment' | 'listing' | 'review' | 'review_image' | 'reply' | 'report' | 'app_version' | 'user';
 
 export interface JournalEntry {
   readonly action: string;

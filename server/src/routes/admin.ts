@@ -143,9 +143,9 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.post('/api/admin/users/', async (req, reply) => {
-    requireStaff(req);
+    const actor = staffActor(requireStaff(req));
     const body = objectBody(req.body);
-    const user = await createUser(ctx, body, { staff: true });
+    const user = await createUser(ctx, body, { staff: true, by: actor });
     return reply.code(201).send(userJson(user));
   });
 

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { type Actor, record } from '../moderation/journal.ts';
 import { type Ctx, type UserRow, requireUser, userJson, write } from '../context.ts';
 import { MSG, ValidationError, unauthorized } from '../api/errors.ts';
 import { Validator, checkPhone, objectBody } from '../api/validate.ts';
@@ -52,8 +53,11 @@ export async function rotateRefreshToken(ctx: Ctx, token: string): Promise<{ acc
   });
 }
 
-/** Fields of a new account, checked; shared with the admin command that creates staff users. */
-export async function createUser(ctx: Ctx, body: Record<string, unknown>, opts: { staff?: boolean } = {}): Promise<UserRow> {
+/**
+ * Fields of a new account, checked; shared with the admin command that creates staff users. A staff
+ * account is created `by` someone, written to the journal with it.
+ */
+export async function createUser(ctx: Ctx, body: Record<string, unknown>, opts: { staff?: boolean; by?: Actor } = {}): Promise<UserRow> {
   const v = new Validator(body);
   const username = v.text('username', { required: true, max: 150, name: true });
   if (username !== undefined && !USERNAME_RE.test(username)) {
@@ -75,8 +79,12 @@ export async function createUser(ctx: Ctx, body: Record<string, unknown>, opts: 
   v.done();
   const hash = await hashPassword(password!);
   try {
-    const id = await write(ctx, () => ctx.db.insert(sql`INSERT INTO users (username, email, password_hash, first_name, last_name, phone_number, user_type, is_staff, created_at)
-       VALUES (${username}, ${email}, ${hash}, ${firstName}, ${lastName}, ${phone || null}, ${userType}, ${opts.staff ? 1 : 0}, ${nowIso()}) RETURNING id`));
+    const id = await write(ctx, async () => {
+      const id = await ctx.db.insert(sql`INSERT INTO users (username, email, password_hash, first_name, last_name, phone_number, user_type, is_staff, created_at)
+         VALUES (${username}, ${email}, ${hash}, ${firstName}, ${lastName}, ${phone || null}, ${userType}, ${opts.staff ? 1 : 0}, ${nowIso()}) RETURNING id`);
+      if (opts.by) await record(ctx, opts.by, { action: 'staff_created', subject: 'user', subjectId: id, listingId: null, detail: username! });
+      return id;
+    });
     return (await ctx.db.get<UserRow>(sql`SELECT * FROM users WHERE id = ${id}`))!;
   } catch (e) {
     if (isUniqueViolation(e)) throw new ValidationError({ username: ["Ce nom d'utilisateur est déjà pris."] });
