@@ -128,6 +128,10 @@ export const OPERATIONS: Record<string, Operation> = {
       ...pageQuery, category: id, is_recommended: queryBool, status: listingStatusQuery, mine: queryBool,
       search: { type: 'string', maxLength: 200, description: 'words matched without accents or case, by prefix and with typos' },
       open_now: { ...queryBool, description: 'only listings open now, by their opening hours in Dakar time' },
+      bbox: {
+        type: 'string', example: '-17.55,14.6,-17.3,14.8',
+        description: 'only listings whose position lies in this box, edges included: west,south,east,north in degrees; west below east (no box across the antimeridian), south below north',
+      },
     },
     ok: { 200: page(ref('Listing')) },
   },

@@ -12,6 +12,7 @@ import { LISTING_STATUSES, inStatusSql } from '../listings/states.ts';
 import { ListingLists } from '../listings/list_cache.ts';
 import { OWNER_FLAGS, readListingFields } from '../listings/fields.ts';
 import { filesOfListing } from '../listings/files.ts';
+import { insideSql, readBbox } from '../listings/bbox.ts';
 import { bodyOwnedListing, ownedListing, requireOwnerKind, visibleListing } from '../listings/access.ts';
 import { type Query, insertSql, nowIso, sql, updateSql } from '../storage/db.ts';
 
@@ -30,15 +31,17 @@ export function listingRoutes(app: FastifyInstance, ctx: Ctx): void {
     const text = v.text('search', { max: 200 });
     const mine = v.bool('mine');
     const open = v.bool('open_now');
+    const box = readBbox(v);
     v.done();
     const now = nowIso();
     const filters: Query[] = [];
     if (category !== undefined) filters.push(sql`l.category_id = ${category}`);
     if (rec !== undefined) filters.push(sql`l.is_recommended = ${rec ? 1 : 0}`);
     if (status) filters.push(inStatusSql(status, now));
+    if (box) filters.push(insideSql(box));
     const plan = text ? await search.plan(text, lists.version) : null;
     const where = (vis: Query) => sql.join([vis, ...filters], sql` AND `);
-    const key = [category, rec, status, text ? queryWords(text) : null];
+    const key = [category, rec, status, text ? queryWords(text) : null, box ?? null];
     const { count, ids } = await lists.page({ where, plan, page: p, user, mine: !!mine, openNow: !!open, key });
     return paginated(req, p, count, await lists.recordsOf(ids, user, now));
   }
