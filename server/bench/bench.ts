@@ -1,5 +1,6 @@
 /**
- * `npm run bench -w server`: seeds 10,000 listings (BENCH_LISTINGS) and measures, with autocannon on
+ * `npm run bench -w server`: seeds 10,000 listings (BENCH_LISTINGS; a list such as 10000,100000 runs
+ * each size and compares them) and measures, with autocannon on
  * loopback, GET /api/listings/ (first page), searches, and the same process serving the first page's
  * bytes as a static file (the floor to compare with), on SQLite and on PostgreSQL (a temporary
  * cluster; BENCH_ENGINES=sqlite or postgres for one), then prints both side by side. Asserts nothing.
@@ -16,7 +17,9 @@ import { sql } from '../src/storage/db.ts';
 import pg from 'pg';
 import { postgresBin, startCluster } from '../test/pg_cluster.ts';
 
-const TOTAL = Number(process.env.BENCH_LISTINGS ?? 10_000);
+const SIZES = (process.env.BENCH_LISTINGS ?? '10000').split(',').map((n) => Number(n.trim()));
+/** The size the service seeds (one per service process). */
+const TOTAL = SIZES[0];
 const DURATION = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
 
@@ -88,10 +91,13 @@ async function loginHeaders(url: string) {
 type Row = Awaited<ReturnType<typeof measure>>;
 
 const searches = ['plomb', 'electricien', 'thies', 'coiffure dakar', 'garage', 'menuiserie', 'couture kaolack', 'saint-louis', 'restaurant', 'tresses'].map((q) => `/api/listings/?search=${encodeURIComponent(q)}`);
+/** Words of the trades that only the categories' words find whole: person, feminine, plural, English. */
+const trades = ['plombier', 'plumber', 'menuisier', 'couturières', 'coiffeuses', 'mechanic', 'hairdresser', 'électriciennes', 'tailleur', 'gargote'].map((q) => `/api/listings/?search=${encodeURIComponent(q)}`);
 const typos = ['plombié', 'elektricien', 'coifure', 'mecanicien', 'thiés', 'ziguinchore', 'boulangreie', 'menuisrie', 'couturre dakar', 'electrisien'].map((q) => `/api/listings/?search=${encodeURIComponent(q)}`);
 
 /** Every measurement on one engine; the service keeps one data directory (and database) for its two runs. */
-async function benchEngine(engine: string, env: Record<string, string>): Promise<Row[]> {
+async function benchEngine(engine: string, env: Record<string, string>, total: number): Promise<Row[]> {
+  env = { ...env, BENCH_LISTINGS: String(total) };
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tembario-bench-'));
   const rows: Row[] = [];
   try {
@@ -107,6 +113,7 @@ async function benchEngine(engine: string, env: Record<string, string>): Promise
       rows.push(await measure('search, 10 terms, logged in', `${url}/api/listings/`, auth, searches));
       rows.push(await measure('fuzzy search, 10 typos, guest', `${url}/api/listings/`, {}, typos));
       rows.push(await measure('fuzzy search, 10 typos, logged in', `${url}/api/listings/`, auth, typos));
+      rows.push(await measure('trade words, 10 terms, guest', `${url}/api/listings/`, {}, trades));
     } finally { await stop(); }
     // The same with the list caches off (TEMBARIO_LIST_CACHE=0): every request computed from the database.
     const cold = await launch({ ...env, TEMBARIO_DATA_DIR: dataDir, TEMBARIO_LIST_CACHE: '0' });
@@ -116,6 +123,7 @@ async function benchEngine(engine: string, env: Record<string, string>): Promise
       rows.push(await measure('GET /api/listings/ guest, caches off', `${url}/api/listings/`));
       rows.push(await measure('search, 10 terms, guest, caches off', `${url}/api/listings/`, {}, searches));
       rows.push(await measure('fuzzy search, 10 typos, guest, caches off', `${url}/api/listings/`, {}, typos));
+      rows.push(await measure('trade words, 10 terms, guest, caches off', `${url}/api/listings/`, {}, trades));
       rows.push(await measure('fuzzy search, 10 typos, logged in, caches off', `${url}/api/listings/`, coldAuth, typos));
       // One user's own wait, without queueing behind the other connections.
       rows.push(await measure('fuzzy search, guest, caches off, 1 connection', `${url}/api/listings/`, {}, typos, 1));
@@ -133,35 +141,57 @@ async function benchEngine(engine: string, env: Record<string, string>): Promise
   console.log(`${engine}: uncached list page (target >= 2,000 req/s): guest ${at('GET /api/listings/ guest, caches off')['req/s']} req/s, logged in ${at('GET /api/listings/ logged in, caches off')['req/s']} req/s (${((at('GET /api/listings/ logged in, caches off')['req/s'] / at('GET /api/listings/ guest, caches off')['req/s']) * 100).toFixed(0)} % of guest; target >= 50 %)`);
   console.log(`${engine}: search p95 (target <= 10 ms): guest ${at('GET /api/listings/?search=plomb guest')['p95 ms']} ms, logged in ${at('search, 10 terms, logged in')['p95 ms']} ms, caches off ${at('search, 10 terms, guest, caches off')['p95 ms']} ms`);
   const p95 = (name: string) => `${at(name)['p95 ms']} ms`;
+  console.log(`${engine}: trade-word search p95 (category words on): guest ${p95('trade words, 10 terms, guest')}, caches off ${p95('trade words, 10 terms, guest, caches off')}`);
   console.log(`${engine}: fuzzy search p95 (target <= 10 ms): guest ${p95('fuzzy search, 10 typos, guest')}, logged in ${p95('fuzzy search, 10 typos, logged in')}; caches off: guest ${p95('fuzzy search, 10 typos, guest, caches off')}, logged in ${p95('fuzzy search, 10 typos, logged in, caches off')}; caches off, 1 connection: guest ${p95('fuzzy search, guest, caches off, 1 connection')}, logged in ${p95('fuzzy search, logged in, caches off, 1 connection')}`);
   return rows;
 }
 
+/** Uncached search p95 at each size beside the smallest (target: the largest within 2x, at most 60 ms). */
+function compareSizes(engine: string, bySize: [number, Row[]][]) {
+  const names = ['search, 10 terms, guest, caches off', 'fuzzy search, 10 typos, guest, caches off', 'trade words, 10 terms, guest, caches off'];
+  const p95 = (rows: Row[], name: string) => rows.find((r) => r.name === name)!['p95 ms'];
+  console.log(`\n${engine}: uncached search p95 by size (target: ${bySize.at(-1)![0]} within 2x of ${bySize[0][0]}, <= 60 ms at ${CONNECTIONS} connections)`);
+  console.table(names.map((name) => Object.fromEntries([['search', name],
+    ...bySize.map(([n, rows]) => [`${n} p95 ms`, p95(rows, name)]),
+    ['ratio', +(p95(bySize.at(-1)![1], name) / p95(bySize[0][1], name)).toFixed(2)]])));
+}
+
 async function main() {
   const engines = (process.env.BENCH_ENGINES ?? (postgresBin() ? 'sqlite,postgres' : 'sqlite')).split(',').map((e) => e.trim());
-  const results: [string, Row[]][] = [];
-  if (engines.includes('sqlite')) results.push(['SQLite', await benchEngine('SQLite', { TEMBARIO_DATABASE_URL: '' })]);
+  const results: [string, number, Row[]][] = [];
+  if (engines.includes('sqlite')) {
+    for (const n of SIZES) results.push(['SQLite', n, await benchEngine('SQLite', { TEMBARIO_DATABASE_URL: '' }, n)]);
+  }
   if (engines.includes('postgres')) {
     const bin = postgresBin();
     if (!bin) throw new Error('PostgreSQL is not installed (BENCH_ENGINES=sqlite runs SQLite alone).');
     const cluster = await startCluster(bin);
     try {
-      const admin = new pg.Client({ connectionString: cluster.url });
-      await admin.connect();
-      await admin.query('CREATE DATABASE bench');
-      await admin.end();
-      const url = new URL(cluster.url);
-      url.pathname = '/bench';
-      results.push(['PostgreSQL', await benchEngine('PostgreSQL', { TEMBARIO_DATABASE_URL: url.toString() })]);
+      for (const n of SIZES) {
+        const admin = new pg.Client({ connectionString: cluster.url });
+        await admin.connect();
+        await admin.query(`CREATE DATABASE bench_${n}`);
+        await admin.end();
+        const url = new URL(cluster.url);
+        url.pathname = `/bench_${n}`;
+        results.push(['PostgreSQL', n, await benchEngine('PostgreSQL', { TEMBARIO_DATABASE_URL: url.toString() }, n)]);
+      }
     } finally {
       cluster.stop();
     }
   }
-  if (results.length > 1) {
+  for (const n of SIZES) {
+    const atSize = results.filter(([, size]) => size === n);
+    if (atSize.length < 2) continue;
     // Side by side: requests per second and p95 of every measurement on each engine.
-    console.log(`\nBoth engines, ${TOTAL} listings:`);
-    console.table(results[0][1].map((r, i) => Object.fromEntries([['name', r.name],
-      ...results.flatMap(([engine, rows]) => [[`${engine} req/s`, rows[i]['req/s']], [`${engine} p95 ms`, rows[i]['p95 ms']]])])));
+    console.log(`\nBoth engines, ${n} listings:`);
+    console.table(atSize[0][2].map((r, i) => Object.fromEntries([['name', r.name],
+      ...atSize.flatMap(([engine, , rows]) => [[`${engine} req/s`, rows[i]['req/s']], [`${engine} p95 ms`, rows[i]['p95 ms']]])])));
+  }
+  if (SIZES.length > 1) {
+    for (const engine of new Set(results.map(([e]) => e))) {
+      compareSizes(engine, results.filter(([e]) => e === engine).map(([, n, rows]) => [n, rows]));
+    }
   }
 }
 

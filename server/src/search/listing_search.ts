@@ -8,9 +8,9 @@ import { formsPrefix, inflectionKey } from './french_forms.ts';
  * an indexed word it starts ("plomb" → "plomberie"), another French form of it ("plombiers" →
  * "plombier"), or, failing that, one within its allowed typos ("coifure" → "coiffure"), found in the
  * index's vocabulary. Case and accents are folded. SQLite answers from its FTS5 index (listings_fts,
- * unicode61 tokenizer) and its vocabulary; PostgreSQL from a tsvector per listing (title weighted A,
- * own fields B, category C) with the same words, and finds typo candidates by trigram (pg_trgm) and
- * other forms by prefix, so both give the same results.
+ * unicode61 tokenizer) and its vocabulary; PostgreSQL from tsvectors per listing (one per field and
+ * one of them all) with the same words, and finds typo candidates by trigram (pg_trgm) and other forms
+ * by prefix, so both give the same results.
  */
 
 export interface SearchPlan {
@@ -45,10 +45,11 @@ export interface Stage {
 const MAX_STAGED_WORDS = 2;
 
 /**
- * Each word's tiers up to the one given, for every combination of tiers whose ranks add up to r, from
- * r = 0 to the worst: `cumulative[w][t]` is the condition of word w at tier t or better, null when
- * tier t itself is empty (a combination through it holds nothing that one through a better tier,
- * of a lower rank, does not hold already). A stage that only such combinations make is left out.
+ * The stages of a search, r = 0 to the worst rank: stage r joins, for every way of giving each word a
+ * tier so that the tiers add up to r, the words' conditions at that tier or better. `cumulative[w][t]`
+ * is word w's condition at tier t or better, null when tier t itself is empty: a combination through
+ * it finds nothing that the same one through a better tier, of a lower rank, did not. A stage made
+ * only of such combinations is left out.
  */
 function stagesOf<T>(cumulative: (T | null)[][], all: (of: T[]) => T, any: (of: T[]) => T): T[] | null {
   if (cumulative.length > MAX_STAGED_WORDS) return null;
@@ -133,33 +134,35 @@ function sqlitePlan(words: WordTerms[]): SearchPlan {
   };
 }
 
-const WEIGHTS: Record<Field, string> = { title: 'A', own: 'B', category: 'C' };
+const VECTORS: Record<Field, string> = { title: 'title_vector', own: 'own_vector', category: 'category_vector' };
 
 /**
- * PostgreSQL: `w:*A` is the prefix term restricted to the title; each word goes through the index's
- * own folding (search_fold) before it becomes a term.
+ * PostgreSQL: `w:*` is the prefix term; a tier reads the vector of its field (title, own fields,
+ * category), the matches as a whole search_vector, each through its own index; each word goes through
+ * the index's own folding (search_fold) before it becomes a term.
  */
 function postgresPlan(words: WordTerms[]): SearchPlan {
   const term = (w: string, suffix: string) => sql`to_tsquery('simple', search_fold(${w}) || ${suffix})`;
-  const anyOf = (terms: Query[]) => (terms.length === 1 ? terms[0] : sql`(${sql.join(terms, sql` || `)})`);
-  const has = (q: Query) => sql`l.search_vector @@ (${q})`;
-  const exact = (t: WordTerms, weight: string) => [term(t.word, `:*${weight}`), ...t.forms.map((f) => term(f, `:${weight}`))];
-  const allOf = (terms: Query[]) => (terms.length === 1 ? terms[0] : sql`(${sql.join(terms, sql` && `)})`);
+  const anyTerm = (terms: Query[]) => (terms.length === 1 ? terms[0] : sql`(${sql.join(terms, sql` || `)})`);
+  const anyOf = (conditions: Query[]) => (conditions.length === 1 ? conditions[0] : sql`(${sql.join(conditions, sql` OR `)})`);
+  const allOf = (conditions: Query[]) => (conditions.length === 1 ? conditions[0] : sql`(${sql.join(conditions, sql` AND `)})`);
+  const exact = (t: WordTerms) => [term(t.word, ':*'), ...t.forms.map((f) => term(f, ''))];
+  const near = (t: WordTerms) => t.near.map((n) => term(n, ''));
   const all: Query[] = [];
   const ranks: Query[] = [];
   const cumulative: (Query | null)[][] = [];
   for (const t of words) {
-    all.push(anyOf([...exact(t, ''), ...t.near.map((n) => term(n, ''))]));
-    const tiers = tiersOf(t).map(({ field, typo, empty }) => ({ condition: anyOf(typo ? t.near.map((n) => term(n, `:${WEIGHTS[field]}`)) : exact(t, WEIGHTS[field])), empty }));
-    ranks.push(rankOf(tiers.map(({ condition, empty }) => ({ hit: has(condition), empty }))));
+    all.push(sql`l.search_vector @@ ${anyTerm([...exact(t), ...near(t)])}`);
+    const tiers = tiersOf(t).map(({ field, typo, empty }) => ({ condition: sql`${sql.ref(`l.${VECTORS[field]}`)} @@ ${anyTerm(typo ? near(t) : exact(t))}`, empty }));
+    ranks.push(rankOf(tiers.map(({ condition, empty }) => ({ hit: condition, empty }))));
     cumulative.push(orBetter(tiers, anyOf));
   }
-  const matches = has(allOf(all));
+  const matches = allOf(all);
   return {
     from: sql`listings l`, where: matches, matches, rank: sql.join(ranks, sql` + `),
-    stages: stagesOf(cumulative, allOf, anyOf)?.map((q) => ({
-      probe: (limit: number) => sql`SELECT l.id FROM listings l WHERE ${has(q)} LIMIT ${limit}`,
-      matches: has(q),
+    stages: stagesOf(cumulative, allOf, anyOf)?.map((condition) => ({
+      probe: (limit: number) => sql`SELECT l.id FROM listings l WHERE ${condition} LIMIT ${limit}`,
+      matches: condition,
     })) ?? null,
   };
 }

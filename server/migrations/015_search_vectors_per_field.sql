@@ -1,0 +1,2 @@
+-- Nothing to do on SQLite: its full-text index already keeps each field apart (PostgreSQL's step gives
+-- each field a search vector of its own).
