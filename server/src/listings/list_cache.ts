@@ -172,7 +172,7 @@ export class ListingLists {
     const seen = new Set<number>();
     for (const stage of stages) {
       // Holding every earlier match, a stage's first `need` rows hold the page's next ones.
-      const few = await db.column<number>(stage.probe(FEW_MATCHES + 1));
+      const few = await stage.probe(FEW_MATCHES + 1);
       if (few.length === 0) continue;
       const rows = await db.column<number>(few.length <= FEW_MATCHES
         ? sql`SELECT l.id FROM listings l WHERE l.id IN ${idList(few)} AND ${where} ${order} LIMIT ${need}`

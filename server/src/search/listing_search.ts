@@ -36,7 +36,7 @@ export interface SearchPlan {
 /** The matches of one rank or better. */
 export interface Stage {
   /** Up to `limit` of the stage's listing ids, in no particular order, straight from the index. */
-  readonly probe: (limit: number) => Query;
+  readonly probe: (limit: number) => Promise<number[]>;
   /** Condition (alias l) true for a listing of the stage. */
   readonly matches: Query;
 }
@@ -91,6 +91,8 @@ interface WordTerms {
   readonly forms: readonly string[];
   readonly near: readonly string[];
   readonly fields?: { readonly exact: ReadonlySet<Field>; readonly near: ReadonlySet<Field> };
+  /** Where known, the indexed words the word starts (the words of its prefix term). */
+  readonly starts?: readonly string[];
 }
 
 /**
@@ -105,10 +107,21 @@ const tiersOf = (t: WordTerms) => [
 const phrase = (w: string) => `"${w}"`;
 const FTS_COLUMNS: Record<Field, string> = { title: 'title', own: '{description city region address}', category: 'category' };
 
-/** SQLite: FTS5 expressions; a prefix term `"w"*`, exact terms quoted. */
-function sqlitePlan(words: WordTerms[]): SearchPlan {
+/**
+ * Up to this many indexed words a prefix term is written as those words: FTS5 merges every doclist of
+ * a prefix longer than its prefix index before it returns a first row, but reads listed terms as far
+ * as a LIMIT needs.
+ */
+const MAX_LISTED_PREFIX = 50;
+/** The longest prefix FTS5 keeps an index of (the table's prefix = '2 3 4'). */
+const INDEXED_PREFIX = 4;
+
+/** SQLite: FTS5 expressions; a prefix term `"w"*` (or the words it stands for), exact terms quoted. */
+function sqlitePlan(db: Db, words: WordTerms[]): SearchPlan {
   const hit = (expr: string) => sql`l.id IN (SELECT rowid FROM listings_fts WHERE listings_fts MATCH ${expr})`;
-  const exact = (t: WordTerms) => [`${phrase(t.word)}*`, ...t.forms.map(phrase)];
+  const prefix = (t: WordTerms) => (t.starts && t.starts.length > 0 && t.starts.length <= MAX_LISTED_PREFIX && [...t.word].length > INDEXED_PREFIX
+    ? t.starts.map(phrase) : [`${phrase(t.word)}*`]);
+  const exact = (t: WordTerms) => [...prefix(t), ...t.forms.map(phrase)];
   const anyOf = (terms: string[]) => (terms.length === 1 ? terms[0] : `(${terms.join(' OR ')})`);
   const allOf = (terms: string[]) => (terms.length === 1 ? terms[0] : `(${terms.join(' AND ')})`);
   const groups: string[] = [];
@@ -127,7 +140,7 @@ function sqlitePlan(words: WordTerms[]): SearchPlan {
     matches: hit(fts),
     rank: sql.join(ranks, sql` + `),
     stages: stagesOf(cumulative, allOf, anyOf)?.map((expr) => ({
-      probe: (limit: number) => sql`SELECT rowid FROM listings_fts WHERE listings_fts MATCH ${expr} LIMIT ${limit}`,
+      probe: (limit: number) => db.column<number>(sql`SELECT rowid FROM listings_fts WHERE listings_fts MATCH ${expr} LIMIT ${limit}`),
       // The unary + keeps SQLite from reading the stage's rows by id: a page walks a display-order index instead.
       matches: sql`+l.id IN (SELECT rowid FROM listings_fts WHERE listings_fts MATCH ${expr})`,
     })) ?? null,
@@ -141,7 +154,7 @@ const VECTORS: Record<Field, string> = { title: 'title_vector', own: 'own_vector
  * category), the matches as a whole search_vector, each through its own index; each word goes through
  * the index's own folding (search_fold) before it becomes a term.
  */
-function postgresPlan(words: WordTerms[]): SearchPlan {
+function postgresPlan(db: Db, words: WordTerms[]): SearchPlan {
   const term = (w: string, suffix: string) => sql`to_tsquery('simple', search_fold(${w}) || ${suffix})`;
   const anyTerm = (terms: Query[]) => (terms.length === 1 ? terms[0] : sql`(${sql.join(terms, sql` || `)})`);
   const anyOf = (conditions: Query[]) => (conditions.length === 1 ? conditions[0] : sql`(${sql.join(conditions, sql` OR `)})`);
@@ -161,7 +174,12 @@ function postgresPlan(words: WordTerms[]): SearchPlan {
   return {
     from: sql`listings l`, where: matches, matches, rank: sql.join(ranks, sql` + `),
     stages: stagesOf(cumulative, allOf, anyOf)?.map((condition) => ({
-      probe: (limit: number) => sql`SELECT l.id FROM listings l WHERE ${condition} LIMIT ${limit}`,
+      // With a LIMIT and fields joined by OR the planner would rather scan the table, hoping for early
+      // matches; the field indexes answer at once, also when there is no match at all.
+      probe: (limit: number) => db.tx(async () => {
+        await db.run(sql`SET LOCAL enable_seqscan = off`);
+        return db.column<number>(sql`SELECT l.id FROM listings l WHERE ${condition} LIMIT ${limit}`);
+      }),
       matches: condition,
     })) ?? null,
   };
@@ -207,14 +225,14 @@ class SqliteWords {
   terms(word: string): WordTerms {
     const forms = this.vocabulary.forms(word);
     const near = this.vocabulary.near(word);
-    const exact = new Set<Field>();
     // Every indexed word the typed one starts, found by bisection in the sorted words.
     let lo = 0;
     let hi = this.sorted.length;
     while (lo < hi) { const mid = (lo + hi) >> 1; if (this.sorted[mid] < word) lo = mid + 1; else hi = mid; }
-    for (let i = lo; i < this.sorted.length && this.sorted[i].startsWith(word); i++) this.fields.get(this.sorted[i])!.forEach((f) => exact.add(f));
+    const starts: string[] = [];
+    for (let i = lo; i < this.sorted.length && this.sorted[i].startsWith(word); i++) starts.push(this.sorted[i]);
     const of = (words: readonly string[], into = new Set<Field>()) => { for (const w of words) this.fields.get(w)?.forEach((f) => into.add(f)); return into; };
-    return { word, forms, near, fields: { exact: of(forms, exact), near: of(near) } };
+    return { word, forms, near, starts, fields: { exact: of(forms, of(starts)), near: of(near) } };
   }
 }
 
@@ -267,8 +285,8 @@ export class ListingSearch {
   async plan(text: string, version: string): Promise<SearchPlan | null> {
     const words = queryWords(text);
     if (words.length === 0) return null;
-    if (this.db.engine === 'postgres') return postgresPlan(await this.postgresTerms(words, version));
+    if (this.db.engine === 'postgres') return postgresPlan(this.db, await this.postgresTerms(words, version));
     const vocabulary = await this.words(version);
-    return sqlitePlan(words.map((word) => vocabulary.terms(word)));
+    return sqlitePlan(this.db, words.map((word) => vocabulary.terms(word)));
   }
 }
