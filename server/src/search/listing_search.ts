@@ -149,24 +149,27 @@ function sqlitePlan(db: Db, words: WordTerms[]): SearchPlan {
 
 const VECTORS: Record<Field, string> = { title: 'title_vector', own: 'own_vector', category: 'category_vector' };
 
+const pgTerm = (w: string, suffix: string) => sql`to_tsquery('simple', search_fold(${w}) || ${suffix})`;
+const pgAnyTerm = (terms: Query[]) => (terms.length === 1 ? terms[0] : sql`(${sql.join(terms, sql` || `)})`);
+const pgExact = (t: WordTerms) => pgAnyTerm([pgTerm(t.word, ':*'), ...t.forms.map((f) => pgTerm(f, ''))]);
+const pgNear = (t: WordTerms) => (t.near.length ? pgAnyTerm(t.near.map((n) => pgTerm(n, ''))) : null);
+const pgField = (field: Field, q: Query) => sql`${sql.ref(`l.${VECTORS[field]}`)} @@ ${q}`;
+
 /**
  * PostgreSQL: `w:*` is the prefix term; a tier reads the vector of its field (title, own fields,
  * category), the matches as a whole search_vector, each through its own index; each word goes through
  * the index's own folding (search_fold) before it becomes a term.
  */
 function postgresPlan(db: Db, words: WordTerms[]): SearchPlan {
-  const term = (w: string, suffix: string) => sql`to_tsquery('simple', search_fold(${w}) || ${suffix})`;
-  const anyTerm = (terms: Query[]) => (terms.length === 1 ? terms[0] : sql`(${sql.join(terms, sql` || `)})`);
   const anyOf = (conditions: Query[]) => (conditions.length === 1 ? conditions[0] : sql`(${sql.join(conditions, sql` OR `)})`);
   const allOf = (conditions: Query[]) => (conditions.length === 1 ? conditions[0] : sql`(${sql.join(conditions, sql` AND `)})`);
-  const exact = (t: WordTerms) => [term(t.word, ':*'), ...t.forms.map((f) => term(f, ''))];
-  const near = (t: WordTerms) => t.near.map((n) => term(n, ''));
   const all: Query[] = [];
   const ranks: Query[] = [];
   const cumulative: (Query | null)[][] = [];
   for (const t of words) {
-    all.push(sql`l.search_vector @@ ${anyTerm([...exact(t), ...near(t)])}`);
-    const tiers = tiersOf(t).map(({ field, typo, empty }) => ({ condition: sql`${sql.ref(`l.${VECTORS[field]}`)} @@ ${anyTerm(typo ? near(t) : exact(t))}`, empty }));
+    const near = pgNear(t);
+    all.push(sql`l.search_vector @@ ${near ? pgAnyTerm([pgExact(t), near]) : pgExact(t)}`);
+    const tiers = tiersOf(t).map(({ field, typo, empty }) => ({ condition: pgField(field, typo ? near! : pgExact(t)), empty }));
     ranks.push(rankOf(tiers.map(({ condition, empty }) => ({ hit: condition, empty }))));
     cumulative.push(orBetter(tiers, anyOf));
   }
@@ -272,13 +275,30 @@ export class ListingSearch {
           SELECT q.typed, w.word, 'form' AS kind FROM unnest(${unknown}::text[], ${lows}::text[], ${lows.map(pastPrefix)}::text[]) AS q(typed, low, high)
             JOIN search_words w ON w.word >= q.low AND w.word < q.high`);
       });
-      if (this.onPostgres.size > 5000) this.onPostgres.clear();
-      for (const word of unknown) {
+      const terms = unknown.map((word) => {
         const of = (kind: string) => rows.filter((r) => r.typed === word && r.kind === kind).map((r) => r.word);
-        this.onPostgres.set(word, { word, forms: otherForms(word, of('form')), near: new Vocabulary(of('near')).near(word) });
-      }
+        return { word, forms: otherForms(word, of('form')), near: new Vocabulary(of('near')).near(word) };
+      });
+      if (this.onPostgres.size > 5000) this.onPostgres.clear();
+      for (const t of terms) this.onPostgres.set(t.word, { ...t, fields: await this.postgresFields(t) });
     }
     return words.map((w) => this.onPostgres.get(w)!);
+  }
+
+  /**
+   * The fields in which any listing holds the word (or its forms) and its typo candidates, each asked
+   * of the field's index (a table scan, which the planner may prefer for a LIMIT 1, reads everything
+   * when nothing matches).
+   */
+  private async postgresFields(t: WordTerms): Promise<WordTerms['fields']> {
+    const near = pgNear(t);
+    const held = (field: Field, q: Query | null) => (q ? sql`EXISTS (SELECT 1 FROM listings l WHERE ${pgField(field, q)})` : sql`false`);
+    const row = await this.db.tx(async () => {
+      await this.db.run(sql`SET LOCAL enable_seqscan = off`);
+      return (await this.db.get<Record<string, boolean>>(sql`SELECT ${sql.join(FIELDS.flatMap((f) => [
+        sql`${held(f, pgExact(t))} AS ${sql.ref(`exact_${f}`)}`, sql`${held(f, near)} AS ${sql.ref(`near_${f}`)}`]))}`))!;
+    });
+    return { exact: new Set(FIELDS.filter((f) => row[`exact_${f}`])), near: new Set(FIELDS.filter((f) => row[`near_${f}`])) };
   }
 
   /** The query of a typed text; null when the text has no word at all. */
