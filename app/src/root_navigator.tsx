@@ -34,6 +34,7 @@ function keepShell(event: EventArg<'beforeRemove', true, { action: NavigationAct
 // Pages a first visit does not need load when first opened.
 const EditListingScreen = lazyComponent(() => import('./screens/edit_listing_screen').then((m) => m.EditListingScreen));
 const AddReviewPage = lazyComponent(() => import('./screens/listing_detail/add_review_page').then((m) => m._AddReviewPage));
+const ListingStatsScreen = lazyComponent(() => import('./screens/listing_stats/listing_stats_screen').then((m) => m.ListingStatsScreen));
 const PaymentScreen = lazyComponent(() => import('./screens/payment/payment_screen').then((m) => m.PaymentScreen));
 const AddProductPage = lazyComponent(() => import('./screens/publish/add_product_page').then((m) => m._AddProductPage));
 const RegisterScreen = lazyComponent(() => import('./screens/register_screen').then((m) => m.RegisterScreen));
@@ -66,6 +67,7 @@ export function RootNavigator() {
         <Stack.Screen name="AddProduct" component={AddProductPage} options={{ presentation: 'fullScreenModal' }} />
         <Stack.Screen name="EditListing" component={EditListingScreen} />
         <Stack.Screen name="Payment" component={PaymentScreen} />
+        <Stack.Screen name="ListingStats" component={ListingStatsScreen} />
         <Stack.Screen name="Login" component={LoginScreen} />
         <Stack.Screen name="Register" component={RegisterScreen} />
         <Stack.Screen name="About" component={_AboutSheet} options={{ presentation: 'transparentModal', animation: 'fade' }} />

@@ -28,6 +28,8 @@ export type RootStackParamList = {
   EditListing: { listing: ListingModel; requestId: number };
   /** `publication`: the order to pay, as a plain copy of its fields or the model itself. */
   Payment: { publication: PublicationFields; listingTitle: string };
+  /** What one of the user's listings brought, from its tile's menu. */
+  ListingStats: { listingId: number; title: string };
   Login: undefined;
   Register: undefined;
   /** The profile tab's about sheet, over the page that opened it. */

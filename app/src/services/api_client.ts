@@ -3,6 +3,7 @@ import { create, isAxiosError, type AxiosInstance, type InternalAxiosRequestConf
 import { AppConfig } from './app_config';
 import { type Deadlines, DEFAULT_DEADLINES, installDeadlines } from './request_deadlines';
 import { RestError } from './rest_error';
+import type { ListingEventBatch } from './listing_events';
 import type { TokenStorage } from './token_storage';
 
 // The widths the service scales images to (it rounds any other up to one of
@@ -76,6 +77,11 @@ export class ApiClient {
     } catch {
       // Best effort: the next login or token refresh sends it again.
     }
+  }
+
+  /** A batch of listing events; a failure is for the caller to keep them. */
+  async sendListingEvents(batch: ListingEventBatch): Promise<void> {
+    await this.client.post('listing-events/', batch);
   }
 
   /** The service's key for a browser's push subscription. */

@@ -5,6 +5,7 @@ import { ApiClient, type PushLanguage } from './api_client';
 import { AuthService } from './auth_service';
 import { ConnectivityService } from './connectivity_service';
 import { FavoriteService } from './favorite_service';
+import { ListingEventLog, type ListingEventKind } from './listing_events';
 import { LocaleService } from './locale_service';
 import { LocationService } from './location_service';
 import { NotificationService } from './notification_service';
@@ -24,6 +25,7 @@ export const AppServices = writeOnceRegistry(
     localeService: slot<LocaleService>(),
     connectivity: slot<ConnectivityService>(),
     favorites: slot<FavoriteService>(),
+    listingEvents: slot<ListingEventLog>(),
   },
   {
     /** The connectivity service if start-up got as far as building it; the failed start-up's view reads it. */
@@ -37,6 +39,7 @@ export const AppServices = writeOnceRegistry(
      */
     async init(): Promise<void> {
       AppServices.filledValue('connectivity')?.dispose();
+      AppServices.filledValue('listingEvents')?.dispose();
       AppServices.emptyAll();
       AppServices.tokenStorage = new TokenStorage();
       AppServices.apiClient = new ApiClient(AppServices.tokenStorage);
@@ -46,10 +49,15 @@ export const AppServices = writeOnceRegistry(
       AppServices.localeService = new LocaleService();
       AppServices.connectivity = new ConnectivityService();
       AppServices.favorites = new FavoriteService();
+      AppServices.listingEvents = new ListingEventLog(
+        (batch) => AppServices.apiClient.sendListingEvents(batch),
+        () => AppServices.connectivity.isOnline,
+      );
 
       const { auth, repo, favorites, connectivity, apiClient } = AppServices;
       const notifications = NotificationService.instance;
 
+      void AppServices.listingEvents.load();
       await auth.loadSession();
       await AppServices.localeService.load();
       await notifications.init();
@@ -69,6 +77,7 @@ export const AppServices = writeOnceRegistry(
       // A session remembered while offline comes back with the network.
       connectivity.addListener(() => {
         if (connectivity.isOnline && auth.hasPendingRestore) void auth.retryPendingRestore();
+        if (connectivity.isOnline) void AppServices.listingEvents.flush();
       });
     },
 
@@ -78,6 +87,11 @@ export const AppServices = writeOnceRegistry(
       const token = await notifications.token;
       if (token) await AppServices.apiClient.registerFcmToken(token, language);
       await notifications.registerExisting(AppServices.apiClient, language);
+    },
+
+    /** Notes what someone did with a listing; before start-up built the log (or in a page shown alone) it is not noted. */
+    recordListingEvent(listing: number | null, kind: ListingEventKind): void {
+      AppServices.filledValue('listingEvents')?.record(listing, kind);
     },
 
     /** The language the app shows, which its notifications are written in too. */

@@ -4,6 +4,7 @@ import { AppVersionModel } from '../models/app_version';
 import { CategoryModel } from '../models/category';
 import { asObject, DecodingError, type JsonObject, readInt, readObjectOrNull } from '../models/json';
 import { type BusinessHours, ListingModel } from '../models/listing';
+import { ListingStatsModel } from '../models/listing_stats';
 import { PaymentMethodConfigModel, PaymentModel, type PaymentMethod } from '../models/payment';
 import { ProductModel } from '../models/product';
 import { PublicationModel, PublicationStatus } from '../models/publication';
@@ -188,6 +189,12 @@ export class TembarioRepository {
   async getRecommendedListings(categories: readonly CategoryModel[]): Promise<ListingModel[]> {
     const raw = (await this.getCachedPage(ListingCacheKeys.recommended, 'listings/', { is_recommended: true, status: 'published' })).items;
     return raw.map((json) => ListingModel.fromJson(json, categories));
+  }
+
+  /** What a listing of the user's brought over the last `days` days (its owner and staff only). */
+  async getListingStats(id: number, days = 30): Promise<ListingStatsModel> {
+    const answer = await this.http.get<unknown>(`listings/${id}/stats/`, { params: { days } });
+    return ListingStatsModel.fromJson(answer.data);
   }
 
   /** The answer is kept among the opened pages before it is decoded, so that the page can show offline. */

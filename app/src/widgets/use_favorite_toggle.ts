@@ -25,6 +25,7 @@ export function useFavoriteToggle(listing: ListingModel): { favorited: boolean; 
     // A tap while the previous one is still on its way changes nothing, so it says nothing.
     if (listing.id === null || favorites.isToggling(listing.id)) return;
     // The message tells what the tap did, whatever the server then answers.
+    if (!favorited) AppServices.recordListingEvent(listing.id, 'favorite');
     await favorites.toggle(AppServices.repo, listing);
     if (!shown.current) return;
     AppSnackBar.show(

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Animated, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Button, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -71,6 +71,7 @@ function _ListingPage({ navigation, route, opened, savedAt }: Props & { opened: 
   const [reporting, setReporting] = useState(false);
   const items = useMemo(() => _galleryItems(listing), [listing]);
   const [scrollY] = useState(() => new Animated.Value(0));
+  useEffect(() => AppServices.recordListingEvent(opened.id, 'view'), [opened.id]);
 
   const galleryHeight = Math.round(Math.min(300, window.height * 0.45));
   const collapseAt = galleryHeight - SHEET_OVERLAP - top - BAR_HEIGHT;
@@ -88,9 +89,18 @@ function _ListingPage({ navigation, route, opened, savedAt }: Props & { opened: 
   const _openReviewPage = () => {
     if (listing.id !== null) navigation.navigate('AddReview', { listingId: listing.id });
   };
-  const _callPhone = (number: string, failure: string) => _launch(telUrl(number), failure, shown);
-  const _openWhatsApp = (number: string, failure: string) => _launch(whatsAppChatUrl(number), failure, shown);
-  const _openLocation = (target: ListingModel, failure: string) => _launch(mapSearchUrl(target), failure, shown);
+  const _callPhone = (number: string, failure: string) => {
+    AppServices.recordListingEvent(listing.id, 'call');
+    return _launch(telUrl(number), failure, shown);
+  };
+  const _openWhatsApp = (number: string, failure: string) => {
+    AppServices.recordListingEvent(listing.id, 'whatsapp');
+    return _launch(whatsAppChatUrl(number), failure, shown);
+  };
+  const _openLocation = (target: ListingModel, failure: string) => {
+    AppServices.recordListingEvent(target.id, 'directions');
+    return _launch(mapSearchUrl(target), failure, shown);
+  };
 
   return (
     <View style={styles.page}>

@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Platform, Share, StyleSheet, Text, View } from 'react-native';
 
 import { useTr } from '../../l10n/localizations';
+import { AppServices } from '../../services/app_services';
 import type { ListingModel } from '../../models/listing';
 import { type IconName, palette, radius, spacing, withOpacity } from '../../theme';
 import { AppSnackBar } from '../../widgets/app_snack_bar';
@@ -19,6 +20,7 @@ export function _ShareRow({ listing }: { listing: ListingModel }) {
   const shown = useMountedRef();
 
   const _shareOnWhatsApp = async () => {
+    AppServices.recordListingEvent(listing.id, 'share');
     try {
       await openOutside(whatsAppSendUrl(PROMO_TEXT, Platform.OS === 'web'));
     } catch {
@@ -27,11 +29,13 @@ export function _ShareRow({ listing }: { listing: ListingModel }) {
   };
 
   const _copyLink = async (copiedMessage = t('Lien copié !', 'Link copied!')) => {
+    AppServices.recordListingEvent(listing.id, 'share');
     const copied = await copyText(listingLink(listing));
     if (shown.current) AppSnackBar.show(copied ? copiedMessage : t('Impossible de copier le lien.', 'Unable to copy the link.'));
   };
 
   const _share = async () => {
+    AppServices.recordListingEvent(listing.id, 'share');
     // A browser without a share sheet gets the link on its clipboard instead.
     if (Platform.OS === 'web' && typeof globalThis.navigator?.share !== 'function') {
       await _copyLink(t('Partage indisponible sur ce navigateur : lien copié !', 'Sharing is not available in this browser: link copied!'));

@@ -68,12 +68,27 @@ export type MyListingTileActions = {
   onContinue?: () => void;
   /** The menu's edit entry of a draft or a rejected listing; without it the entry is not offered. */
   onEdit?: () => void;
+  /** "Renew" of an expired listing or of one whose period ends soon; without it the button is not offered. */
+  onRenew?: () => void;
+  /** The menu's statistics entry; without it the entry is not offered. */
+  onStats?: () => void;
 };
+
+/** A published listing is offered its renewal this many days before its period ends. */
+export const RENEWAL_WINDOW_DAYS = 7;
+
+/** Whether the listing's tile offers "Renouveler": expired, or published and ending within the window. */
+export function _mayRenew(listing: ListingModel, now: Date = new Date()): boolean {
+  if (listing.status === ListingStatus.expired) return true;
+  if (listing.status !== ListingStatus.published) return false;
+  const days = listing.daysRemaining(now);
+  return days !== null && days <= RENEWAL_WINDOW_DAYS;
+}
 
 type Props = MyListingTileActions & { listing: ListingModel };
 
 /** One of the user's own listings: cover, title, state, sold/hidden marks, next step and action menu. */
-export function _MyListingTile({ listing, onOpen, onToggleSold, onToggleHidden, onDelete, onPay, onContinue, onEdit }: Props) {
+export function _MyListingTile({ listing, onOpen, onToggleSold, onToggleHidden, onDelete, onPay, onContinue, onEdit, onRenew, onStats }: Props) {
   const t = useTr();
   const l10n = useAppLocalizations();
   const status = _statusLine(listing, l10n);
@@ -83,6 +98,8 @@ export function _MyListingTile({ listing, onOpen, onToggleSold, onToggleHidden, 
     nextStep = { icon: 'payment', label: t('Payer maintenant', 'Pay now'), onPress: onPay };
   } else if (listing.status === ListingStatus.draft && onContinue) {
     nextStep = { icon: 'arrow-forward', label: t('Continuer', 'Continue'), onPress: onContinue };
+  } else if (onRenew && _mayRenew(listing)) {
+    nextStep = { icon: 'autorenew', label: t('Renouveler', 'Renew'), onPress: onRenew };
   }
 
   return (
@@ -119,6 +136,7 @@ export function _MyListingTile({ listing, onOpen, onToggleSold, onToggleHidden, 
         <_ActionMenu
           listing={listing}
           onEdit={EDITABLE.has(listing.status) ? onEdit : undefined}
+          onStats={onStats}
           onToggleSold={onToggleSold}
           onToggleHidden={onToggleHidden}
           onDelete={onDelete}
@@ -167,16 +185,17 @@ function _StaffNote({ icon, text }: { icon: IconName; text: string }) {
   );
 }
 
-type MenuProps = Pick<Props, 'listing' | 'onEdit' | 'onToggleSold' | 'onToggleHidden' | 'onDelete'>;
+type MenuProps = Pick<Props, 'listing' | 'onEdit' | 'onStats' | 'onToggleSold' | 'onToggleHidden' | 'onDelete'>;
 
 /** The tile's action menu: a card of entries dropped below its button, over the whole page. */
-function _ActionMenu({ listing, onEdit, onToggleSold, onToggleHidden, onDelete }: MenuProps) {
+function _ActionMenu({ listing, onEdit, onStats, onToggleSold, onToggleHidden, onDelete }: MenuProps) {
   const t = useTr();
   const [anchor, setAnchor] = useState<MenuAnchor | null>(null);
   const { width } = useWindowDimensions();
 
   const entries: MenuEntry[] = [
     ...(onEdit ? [{ label: t("Modifier l'annonce", 'Edit listing'), icon: 'edit' as const, action: onEdit }] : []),
+    ...(onStats ? [{ label: t('Statistiques', 'Statistics'), icon: 'bar-chart' as const, action: onStats }] : []),
     {
       label: listing.isSold ? t('Marquer comme disponible', 'Mark as available') : t('Marquer comme vendue', 'Mark as sold'),
       action: onToggleSold,

@@ -243,6 +243,15 @@ export class ProfileController extends ChangeNotifier {
     await flow.openPayment(publication, listing.title);
   }
 
+  /** Renews a listing: a new order for a plan the user picks, then the payment page (the running period goes on meanwhile). */
+  async _renew(listing: ListingModel, flow: PaymentFlow): Promise<void> {
+    const id = listing.id;
+    if (id === null) return;
+    const publication = await this.orderPublication(id, flow);
+    if (publication === null) return;
+    await flow.openPayment(publication, listing.title);
+  }
+
   /** Plans, the picker, then a new publication order for the chosen plan; null when any step stops. */
   private async orderPublication(listingId: number, flow: PaymentFlow): Promise<PublicationModel | null> {
     const plans = await this.request(() => this.services.repo.getPlans());

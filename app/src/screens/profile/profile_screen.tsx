@@ -101,6 +101,10 @@ export function ProfileScreen({ categories }: Props) {
   };
   const _resumePayment = (listing: ListingModel) => void controller._resumePayment(listing, paymentFlow);
   const _continueDraft = (listing: ListingModel) => void controller._continueDraft(listing, paymentFlow);
+  const _renew = (listing: ListingModel) => void controller._renew(listing, paymentFlow);
+  const _openStats = (listing: ListingModel) => {
+    if (listing.id !== null) navigation.navigate('ListingStats', { listingId: listing.id, title: listing.title });
+  };
   const _answer = (yes: boolean) => {
     confirmation?.resolve(yes);
     setConfirmation(null);
@@ -169,6 +173,8 @@ export function ProfileScreen({ categories }: Props) {
               onPay={() => _resumePayment(listing)}
               onContinue={() => _continueDraft(listing)}
               onEdit={() => _editDraft(listing)}
+              onRenew={() => _renew(listing)}
+              onStats={() => _openStats(listing)}
             />
           ))}
         </View>

@@ -487,6 +487,31 @@ describe('_MyListingTile', () => {
     expect(screen.getByText(note)).toBeOnTheScreen();
   });
 
+  it.each([
+    ['expired', { status: 'expired' }, true],
+    ['published, 7 days left', { status: 'published', expires_at: inHours(7 * 24 + 2) }, true],
+    ['published, 8 days left', { status: 'published', expires_at: inHours(8 * 24 + 2) }, false],
+    ['published, no end', { status: 'published', expires_at: null }, false],
+    ['awaiting payment', { status: 'pending_payment' }, false],
+  ])('a listing %s offers "Renouveler": %s', (_state, fields, offered) => {
+    const onRenew = jest.fn();
+    renderTile(fields, 'fr', { onRenew });
+    const renew = screen.queryByRole('button', { name: 'Renouveler' });
+    expect(renew !== null).toBe(offered);
+    if (renew) {
+      fireEvent.press(renew);
+      expect(onRenew).toHaveBeenCalledTimes(1);
+    }
+  });
+
+  it('offers the statistics in its menu', async () => {
+    const onStats = jest.fn();
+    renderTile({}, 'en', { onStats });
+    fireEvent.press(screen.getByRole('button', { name: 'More actions' }), touch);
+    fireEvent.press(await screen.findByRole('menuitem', { name: 'Statistics' }));
+    expect(onStats).toHaveBeenCalledTimes(1);
+  });
+
   it('offers no next step nor edit entry when the screen gives no action for them', async () => {
     renderTile({ status: 'draft' });
     expect(screen.queryByRole('button', { name: 'Continuer' })).toBeNull();
