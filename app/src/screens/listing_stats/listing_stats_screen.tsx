@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
@@ -12,7 +12,6 @@ import { isRestError } from '../../services/rest_error';
 import { type IconName, cardStyles, palette, radius, spacing } from '../../theme';
 import type { TextPair } from '../../l10n/text_pair';
 import { refusalText } from '../../utils/service_message';
-import { useMountedRef } from '../../utils/use_mounted_ref';
 import { ErrorRetryView } from '../../widgets/state_views';
 import { TembarioAppBar } from '../../widgets/tembario_app_bar';
 
@@ -41,34 +40,42 @@ export function changeText(now: number, before: number): string {
   return delta > 0 ? `+${delta}` : `−${-delta}`;
 }
 
+async function loadStats(listingId: number): Promise<State> {
+  try {
+    return { kind: 'loaded', stats: await AppServices.repo.getListingStats(listingId, STATS_PERIOD_DAYS) };
+  } catch (error) {
+    if (!isRestError(error)) throw error;
+    return { kind: 'failed', text: refusalText(error) };
+  }
+}
+
 /** What one of the user's listings brought over the last 30 days: totals, their change, and daily views. */
 export function ListingStatsScreen({ navigation, route }: Props) {
   const t = useTr();
   const l10n = useAppLocalizations();
-  const shown = useMountedRef();
   const { listingId, title } = route.params;
   const [state, setState] = useState<State>({ kind: 'loading' });
 
-  const load = useCallback(async () => {
-    setState({ kind: 'loading' });
-    try {
-      const stats = await AppServices.repo.getListingStats(listingId, STATS_PERIOD_DAYS);
-      if (shown.current) setState({ kind: 'loaded', stats });
-    } catch (error) {
-      if (!isRestError(error)) throw error;
-      if (shown.current) setState({ kind: 'failed', text: refusalText(error) });
-    }
-  }, [listingId, shown]);
-
+  // Each value starts one load; the retry button moves it on.
+  const [attempt, setAttempt] = useState(0);
   useEffect(() => {
-    void load();
-  }, [load]);
+    let shown = true;
+    void loadStats(listingId).then((loaded) => shown && setState(loaded));
+    return () => {
+      shown = false;
+    };
+  }, [listingId, attempt]);
+
+  const retry = () => {
+    setState({ kind: 'loading' });
+    setAttempt((n) => n + 1);
+  };
 
   let body;
   if (state.kind === 'loading') {
     body = <ActivityIndicator style={styles.spinner} color={palette.accent} size="large" />;
   } else if (state.kind === 'failed') {
-    body = <ErrorRetryView message={pickPair(l10n, state.text)} onRetry={() => void load()} connectivity={AppServices.connectivity} />;
+    body = <ErrorRetryView message={pickPair(l10n, state.text)} onRetry={retry} connectivity={AppServices.connectivity} />;
   } else {
     body = <_Stats stats={state.stats} />;
   }
