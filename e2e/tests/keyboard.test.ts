@@ -56,4 +56,27 @@ describe('keyboard', () => {
     assert.equal(await remember.getAttribute('aria-checked'), 'false');
     await context.close();
   });
+
+  it('holds focus in a dialog while it is open and gives it back to its opener when it closes', async () => {
+    const context = await phoneContext(rig.browser, 'fr-FR');
+    const page = await context.newPage();
+    await openLogin(page, rig.service.url);
+    const dialog = page.getByRole('dialog', { name: 'Mot de passe oublié' });
+    const focusInDialog = () => dialog.evaluate((element) => element.contains(document.activeElement));
+
+    await tabTo(page, focused(page, 'button', 'Mot de passe oublié ?'));
+    await page.keyboard.press('Enter');
+    await dialog.waitFor();
+    assert.equal(await dialog.getAttribute('aria-modal'), 'true');
+    await page.waitForFunction(() => document.activeElement?.closest('[role="dialog"]') !== null);
+    for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key);
+      assert.ok(await focusInDialog(), `${key} left the dialog`);
+    }
+
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    await page.waitForFunction(() => document.activeElement?.textContent === 'Mot de passe oublié ?');
+    await context.close();
+  });
 });

@@ -76,7 +76,7 @@ export function AgeGateScreen({ navigation, route }: Props) {
           </ScrollView>
         </SafeAreaView>
       </LinearGradient>
-      <AppDialog visible={denied}>
+      <AppDialog visible={denied} label={t('Accès refusé', 'Access denied')}>
         <Dialog.Title>{t('Accès refusé', 'Access denied')}</Dialog.Title>
         <Dialog.Content>
           <Text style={styles.dialogText}>

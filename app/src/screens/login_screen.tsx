@@ -179,7 +179,7 @@ export function LoginScreen() {
         </View>
       </ScrollView>
 
-      <AppDialog visible={forgotShown} onDismiss={() => setForgotShown(false)}>
+      <AppDialog visible={forgotShown} label={t('Mot de passe oublié', 'Forgot password')} onDismiss={() => setForgotShown(false)}>
         <Dialog.Title>{t('Mot de passe oublié', 'Forgot password')}</Dialog.Title>
         <Dialog.Content>
           <Text style={styles.dialogText}>

@@ -4,10 +4,13 @@ import { Modal, Portal } from 'react-native-paper';
 
 import { useTr } from '../l10n/localizations';
 import { dialogStyles } from '../theme';
+import { DialogSurface } from './dialog_surface';
 import { useEscapeKey } from './use_escape_key';
 
 type Props = {
   visible: boolean;
+  /** Its name for screen readers: the title it shows. */
+  label: string;
   /** A tap on the dimmed page, "back" or Escape; without it the dialog waits for its own buttons. */
   onDismiss?: () => void;
   /** Paper's dialog parts: Dialog.Title, Dialog.Content, Dialog.Actions. */
@@ -15,7 +18,7 @@ type Props = {
 };
 
 /** A centred dialog over a dimmed page whose backdrop is named in the app's language. */
-export function AppDialog({ visible, onDismiss, children }: Props) {
+export function AppDialog({ visible, label, onDismiss, children }: Props) {
   const t = useTr();
   useEscapeKey(() => onDismiss?.(), visible && onDismiss !== undefined);
   return (
@@ -27,7 +30,7 @@ export function AppDialog({ visible, onDismiss, children }: Props) {
         overlayAccessibilityLabel={t('Fermer', 'Close')}
         contentContainerStyle={[dialogStyles.dialog, styles.dialog]}
       >
-        {children}
+        <DialogSurface label={label}>{children}</DialogSurface>
       </Modal>
     </Portal>
   );

@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Modal, Platform, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Modal, Platform, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTr } from '../l10n/localizations';
 import { palette, radius, spacing, withOpacity } from '../theme';
+import { DialogSurface, webDialogName } from './dialog_surface';
 import { Tappable } from './tappable';
 
 type Props = { title: string; onDismiss: () => void; children: ReactNode };
@@ -13,15 +14,15 @@ export function BottomSheet({ title, onDismiss, children }: Props) {
   const t = useTr();
   const { bottom } = useSafeAreaInsets();
   return (
-    <Modal transparent visible animationType="slide" onRequestClose={onDismiss} statusBarTranslucent>
+    <Modal transparent visible animationType="slide" onRequestClose={onDismiss} statusBarTranslucent {...webDialogName(title)}>
       <KeyboardAvoidingView style={styles.frame} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <Tappable style={styles.backdrop} onPress={onDismiss} accessibilityRole="button" accessibilityLabel={t('Fermer', 'Close')} />
-        <View style={[styles.sheet, { paddingBottom: bottom + spacing.lg }]} aria-modal accessibilityViewIsModal>
+        <DialogSurface label={title} kind="none" style={[styles.sheet, { paddingBottom: bottom + spacing.lg }]}>
           <Text style={styles.title} accessibilityRole="header">
             {title}
           </Text>
           {children}
-        </View>
+        </DialogSurface>
       </KeyboardAvoidingView>
     </Modal>
   );

@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { type GestureResponderEvent, Modal, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { type GestureResponderEvent, Modal, ScrollView, StyleSheet, Text, useWindowDimensions } from 'react-native';
 
 import { useTr } from '../l10n/localizations';
 import { type IconName, palette, radius, spacing } from '../theme';
+import { DialogSurface, webDialogName } from './dialog_surface';
 import { Tappable } from './tappable';
 
 export type MenuEntry = {
@@ -34,12 +35,13 @@ type Props = { anchor: MenuAnchor | null; entries: readonly MenuEntry[]; onClose
 export function DropMenu({ anchor, entries, onClose }: Props) {
   const t = useTr();
   const { height } = useWindowDimensions();
+  const menuName = t('Menu', 'Menu');
   const top = anchor ? Math.min(anchor.top, Math.max(spacing.lg, height - MIN_ROOM)) : 0;
   return (
-    <Modal transparent visible={anchor !== null} animationType="fade" onRequestClose={onClose} statusBarTranslucent>
+    <Modal transparent visible={anchor !== null} animationType="fade" onRequestClose={onClose} statusBarTranslucent {...webDialogName(menuName)}>
       <Tappable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityRole="button" accessibilityLabel={t('Fermer', 'Close')} />
       {anchor && (
-        <View style={[styles.menu, anchor, { top, maxHeight: height - top - spacing.lg }]} accessibilityRole="menu">
+        <DialogSurface label={menuName} kind="menu" style={[styles.menu, anchor, { top, maxHeight: height - top - spacing.lg }]}>
           <ScrollView>
             {entries.map((entry) => (
               <Tappable
@@ -57,7 +59,7 @@ export function DropMenu({ anchor, entries, onClose }: Props) {
               </Tappable>
             ))}
           </ScrollView>
-        </View>
+        </DialogSurface>
       )}
     </Modal>
   );

@@ -15,6 +15,7 @@ import { installedBuildNumber, installedVersion } from '../../utils/app_version_
 import { useMountedRef } from '../../utils/use_mounted_ref';
 import { AppSnackBar } from '../../widgets/app_snack_bar';
 import { FormTextField, type FormTextFieldHandle } from '../../widgets/form_text_field';
+import { DialogSurface } from '../../widgets/dialog_surface';
 import { Tappable } from '../../widgets/tappable';
 
 const logo = require('../../../assets/logo-transparent.png');
@@ -102,6 +103,7 @@ export function _AboutSheet({ navigation }: Props) {
       />
       {pageHeight > 0 && (
         <_DraggableSheet pageHeight={pageHeight} onClose={close}>
+          <DialogSurface label={t('À propos de Tembario', 'About Tembario')} style={styles.fill}>
           {/* The contact form sits low in the sheet: the keyboard must not cover it. */}
           <KeyboardAvoidingView style={styles.fill} behavior="padding">
           <ScrollView
@@ -181,6 +183,7 @@ export function _AboutSheet({ navigation }: Props) {
             </Button>
           </ScrollView>
           </KeyboardAvoidingView>
+          </DialogSurface>
         </_DraggableSheet>
       )}
     </View>

@@ -263,7 +263,11 @@ export function ProfileScreen({ categories }: Props) {
       {user === null ? _buildLoggedOut() : _buildLoggedIn()}
       {termsConsent.sheet}
       {planPicker.sheet}
-      <AppDialog visible={confirmation !== null} onDismiss={() => _answer(false)}>
+      <AppDialog
+        visible={confirmation !== null}
+        label={t('Supprimer cette annonce ?', 'Delete this listing?')}
+        onDismiss={() => _answer(false)}
+      >
         <Dialog.Title>{t('Supprimer cette annonce ?', 'Delete this listing?')}</Dialog.Title>
         <Dialog.Content>
           <Text style={styles.dialogText}>

@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppLocalizations, useTr } from '../../l10n/localizations';
 import type { RootStackParamList } from '../../route_params';
 import { filledButtonProps, palette, radius, spacing, textButtonProps } from '../../theme';
+import { DialogSurface } from '../../widgets/dialog_surface';
 import { useEscapeKey } from '../../widgets/use_escape_key';
 import { TermsCertification } from '../publish/terms_certification';
 
@@ -31,6 +32,7 @@ function _TermsConsentSheet({ onClose, onViewTerms }: SheetProps) {
         style={styles.frame}
         contentContainerStyle={[styles.sheet, { paddingBottom: spacing.xl + bottom }]}
       >
+        <DialogSurface label={t("Conditions générales d'utilisation", 'Terms of use')} style={styles.body}>
         <Text style={styles.title} accessibilityRole="header">
           {t("Conditions générales d'utilisation", 'Terms of use')}
         </Text>
@@ -54,6 +56,7 @@ function _TermsConsentSheet({ onClose, onViewTerms }: SheetProps) {
             {accept}
           </Button>
         </View>
+        </DialogSurface>
       </Modal>
     </Portal>
   );
@@ -103,9 +106,9 @@ const styles = StyleSheet.create({
     borderTopRightRadius: radius.bar,
     paddingTop: spacing.xl,
     paddingHorizontal: spacing.lg,
-    gap: spacing.md,
     justifyContent: 'flex-start',
   },
+  body: { gap: spacing.md },
   title: { color: palette.ink, fontSize: 18, fontWeight: '800' },
   text: { color: palette.muted, fontSize: 14, lineHeight: 20 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: spacing.sm },

@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { pickPair, useAppLocalizations, useTr } from '../../l10n/localizations';
 import type { PublicationPlanModel } from '../../models/publication_plan';
 import { filledButtonProps, palette, radius, spacing } from '../../theme';
+import { DialogSurface } from '../../widgets/dialog_surface';
 import { Tappable } from '../../widgets/tappable';
 import { useEscapeKey } from '../../widgets/use_escape_key';
 
@@ -35,6 +36,7 @@ export function _PlanPickerSheet({ plans, onClose }: Props) {
         style={styles.frame}
         contentContainerStyle={[styles.sheet, { paddingBottom: spacing.xl + bottom }]}
       >
+        <DialogSurface label={t('Durée de publication', 'Publication duration')} style={styles.body}>
         <Text style={styles.title} accessibilityRole="header">
           {t('Durée de publication', 'Publication duration')}
         </Text>
@@ -59,6 +61,7 @@ export function _PlanPickerSheet({ plans, onClose }: Props) {
         >
           {confirm}
         </Button>
+        </DialogSurface>
       </Modal>
     </Portal>
   );
@@ -132,9 +135,9 @@ const styles = StyleSheet.create({
     borderTopRightRadius: radius.bar,
     paddingTop: spacing.xl,
     paddingHorizontal: spacing.lg,
-    gap: spacing.sm,
     justifyContent: 'flex-start',
   },
+  body: { gap: spacing.sm },
   title: { color: palette.ink, fontSize: 18, fontWeight: '800', paddingHorizontal: spacing.sm, marginBottom: spacing.xs },
   row: {
     flexDirection: 'row',
