@@ -30,9 +30,8 @@ const OWN_LISTING_PATH = /^\/*profile\/listings\/(\d{1,15})\/*$/;
  * have no id, so they go to the page by its name.
  */
 export function listingPageId({ params }: { params?: Partial<RootStackParamList['ListingDetail']> }): string | undefined {
-  const listing = params?.listing;
-  const id = typeof listing === 'number' ? listing : listing?.id;
-  return id === null || id === undefined ? undefined : String(id);
+  const id = params?.listing;
+  return id === undefined ? undefined : String(id);
 }
 
 /**
@@ -87,14 +86,11 @@ export function createLinking(
     config: {
       screens: {
         Cgu: 'cgu',
-        // The same address as a shared link; cards hand the page their listing object, links its id.
-        ListingDetail: {
-          path: 'l/:listing',
-          stringify: { listing: (listing: number | { id: number | null }) => String(typeof listing === 'number' ? listing : listing.id) },
-        },
+        // The same address as a shared link.
+        ListingDetail: 'l/:listing',
         AddReview: 'l/:listingId/review',
         AddProduct: 'publish/product',
-        EditListing: { path: 'l/:listing/edit', stringify: { listing: (listing: { id: number | null }) => String(listing.id) } },
+        EditListing: 'l/:listing/edit',
         Payment: { path: 'payment/:publication', stringify: { publication: (publication: { id: number }) => String(publication.id) } },
         Login: 'login',
         Register: 'register',

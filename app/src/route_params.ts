@@ -1,6 +1,5 @@
 import type { IncomingLink } from './linking';
 import type { AppVersionFields } from './models/app_version';
-import type { ListingModel } from './models/listing';
 import type { PublicationFields } from './models/publication';
 
 /**
@@ -16,16 +15,17 @@ export type RootStackParamList = {
   Main: { link?: IncomingLink } | undefined;
   Cgu: { requireConsent: boolean };
   /**
-   * `listing`: the object the tapped card showed, or the id of a link (the
-   * page then loads it). `reviewSent`: set by the add-review page when it
-   * closes after sending, so the reviews reload.
+   * `listing`: the listing's id (a tapped card's listing is kept aside to show
+   * at once; otherwise the page loads it). `reviewSent`: set by the add-review
+   * page when it closes after sending, so the reviews reload.
    */
-  ListingDetail: { listing: ListingModel | number; reviewSent?: number };
+  ListingDetail: { listing: number; reviewSent?: number };
   AddReview: { listingId: number };
   /** `requestId`: the pending `openAddProductPage` call that the page answers. */
   AddProduct: { requestId: number };
   /** `requestId`: the pending `openEditListingPage` call that the page answers. */
-  EditListing: { listing: ListingModel; requestId: number };
+  /** `listing`: the id of the listing edited, which the pending call hands the page. */
+  EditListing: { listing: number; requestId: number };
   /** `publication`: the order to pay, as a plain copy of its fields or the model itself. */
   Payment: { publication: PublicationFields; listingTitle: string };
   /** What one of the user's listings brought, from its tile's menu. */

@@ -2,7 +2,6 @@ import type { NavigationContainerRefWithCurrent, PartialState, NavigationState }
 import { Linking } from 'react-native';
 
 import { createLinking, linkFromPath } from '../linking';
-import { ListingModel } from '../models/listing';
 import type { RootStackParamList } from '../route_params';
 
 type RootState = { routes: { name: string; key: string }[] };
@@ -135,11 +134,9 @@ describe('a tapped notification', () => {
 describe('the address bar', () => {
   const pathOf = (routes: { name: keyof RootStackParamList; params?: object }[]) =>
     linking.getPathFromState!({ index: routes.length - 1, routes } as never, linking.config);
-  const listing = ListingModel.fromJson({ id: 4, title: 'Salon Awa', category: 1 }, []);
 
   it.each([
     ['a listing opened by a link', [{ name: 'Main' as const }, { name: 'ListingDetail' as const, params: { listing: 15 } }], '/l/15'],
-    ['a listing opened from a card', [{ name: 'Main' as const }, { name: 'ListingDetail' as const, params: { listing } }], '/l/4'],
     ['the shell', [{ name: 'Main' as const }], '/'],
     ['the shell about to open a link', [{ name: 'Main' as const, params: { link: { listingId: 15 } } }], '/l/15'],
     ['an entry screen', [{ name: 'Ad' as const }], '/'],

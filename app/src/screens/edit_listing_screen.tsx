@@ -26,7 +26,9 @@ import { PhoneFields } from './publish/phone_fields';
 import { CHECK_MARKED_FIELDS, hasErrors, requiredFieldErrors, serviceFieldErrors, trimmedTexts, type FieldErrors } from './publish/listing_form';
 import type { DraftTextKey, DraftTexts } from './publish/publish_draft';
 
-const requests = new PageRequests<readonly CategoryModel[], ListingModel>();
+/** What the page edits, handed over beside the navigation state, which holds only the listing's id. */
+type EditRequest = { readonly listing: ListingModel; readonly categories: readonly CategoryModel[] };
+const requests = new PageRequests<EditRequest, ListingModel>();
 
 /** Opens the edit page; resolves with the saved listing, or null when the page was left without saving. */
 export function openEditListingPage(
@@ -34,7 +36,9 @@ export function openEditListingPage(
   listing: ListingModel,
   categories: readonly CategoryModel[],
 ): Promise<ListingModel | null> {
-  return requests.open(categories, (requestId) => navigation.navigate('EditListing', { listing, requestId }));
+  const id = listing.id;
+  if (id === null) return Promise.resolve(null);
+  return requests.open({ listing, categories }, (requestId) => navigation.navigate('EditListing', { listing: id, requestId }));
 }
 
 /** The text for a failed save: the service's own first message, else an unreachable server. */
@@ -59,11 +63,21 @@ type Props = NativeStackScreenProps<RootStackParamList, 'EditListing'>;
 
 /** Changes a listing's details, place, numbers and opening hours; closes with the saved listing. */
 export function EditListingScreen({ navigation, route }: Props) {
-  const { listing, requestId } = route.params;
+  const [request] = useState(() => requests.input(route.params.requestId));
+  // A page restored without its request (a reload) has nothing to edit: it closes.
+  useEffect(() => {
+    if (request === null && navigation.canGoBack()) navigation.goBack();
+  }, [request, navigation]);
+  if (request === null) return null;
+  return <_EditListingPage navigation={navigation} route={route} request={request} />;
+}
+
+function _EditListingPage({ navigation, route, request }: Props & { request: EditRequest }) {
+  const { requestId } = route.params;
+  const { listing, categories } = request;
   const t = useTr();
   const l10n = useAppLocalizations();
   const mounted = useMountedRef();
-  const [categories] = useState(() => requests.input(requestId) ?? []);
   const [texts, setTexts] = useState(() => textsOf(listing));
   const [category, setCategory] = useState<CategoryModel | null>(
     () => categories.find((c) => c.id === listing.category.id) ?? listing.category,

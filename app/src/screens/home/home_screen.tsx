@@ -40,6 +40,7 @@ import { HomeController, NEARBY_RADIUS_STEP_KM } from './home_controller';
 import { COMPACT_HEADER_SAVING, HomeHeader } from './home_header';
 import { HomeSkeleton } from './home_skeleton';
 import { Tappable } from '../../widgets/tappable';
+import { openListingPage } from '../listing_detail/shown_listings';
 
 const LIST_GAP = 10;
 const ROW_HEIGHT = LISTING_CARD_HEIGHT + LIST_GAP;
@@ -78,7 +79,7 @@ export function HomeScreen({ categories, onFirstContent }: Props) {
   }, [controller]);
 
   const navigation = useNavigation<Navigation>();
-  const open = useCallback((listing: ListingModel) => navigation.navigate('ListingDetail', { listing }), [navigation]);
+  const open = useCallback((listing: ListingModel) => openListingPage(navigation, listing), [navigation]);
   // Stable callbacks, so that a notice re-renders only the parts whose data changed.
   const selectCategory = useCallback((category: CategoryModel | null) => controller._onCategorySelected(category), [controller]);
   const changeSearch = useCallback((text: string) => controller._onSearchChanged(text), [controller]);

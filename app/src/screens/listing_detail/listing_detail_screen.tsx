@@ -26,6 +26,7 @@ import { _Gallery } from './gallery';
 import { _galleryItems } from './gallery_items';
 import { _launch } from './launch';
 import { _LinkedListing } from './linked_listing';
+import { shownListing } from './shown_listings';
 import { _ProductCard } from './product_card';
 import { _ReplySheet } from './reply_sheet';
 import { _ReportSheet } from './report_sheet';
@@ -42,15 +43,16 @@ const SHEET_OVERLAP = 20;
 const LIGHT_RED = '#E57373';
 
 /**
- * A listing's page, opened with the listing object that the tapped card
- * showed (not fetched again), or by a link with its id (loaded first).
+ * A listing's page, by its id: with the listing that the tapped card showed
+ * (not fetched again) when it is kept, else loaded first (a link, a reload).
  */
 export function ListingDetailScreen(props: Props) {
-  const opened = props.route.params.listing;
-  if (typeof opened !== 'number') return <_ListingPage {...props} opened={opened} savedAt={null} />;
+  const id = props.route.params.listing;
+  const [kept] = useState(() => shownListing(id));
+  if (kept !== undefined) return <_ListingPage {...props} opened={kept} savedAt={null} />;
   return (
     <_LinkedListing
-      id={opened}
+      id={id}
       page={(listing, savedAt) => <_ListingPage {...props} opened={listing} savedAt={savedAt} />}
       onHome={() => props.navigation.popTo('Main')}
     />

@@ -42,6 +42,7 @@ import { LoginInvitation } from '../../widgets/login_invitation';
 import { EmptyStateView, ErrorRetryView } from '../../widgets/state_views';
 import { Tappable } from '../../widgets/tappable';
 import { AppDialog } from '../../widgets/app_dialog';
+import { openListingPage } from '../listing_detail/shown_listings';
 
 const TAB_CHANGE_MS = 180;
 
@@ -87,7 +88,7 @@ export function ProfileScreen({ categories }: Props) {
   const _loadMyListings = () => controller._loadMyListings();
   const _loadFavorites = () => controller._loadFavorites();
   const _showAboutSheet = () => navigation.navigate('About');
-  const _open = (listing: ListingModel) => navigation.navigate('ListingDetail', { listing });
+  const _open = (listing: ListingModel) => openListingPage(navigation, listing);
   const _toggleSold = (listing: ListingModel) => void controller._toggleSold(listing);
   const _toggleHidden = (listing: ListingModel) => void controller._toggleHidden(listing);
   const _deleteListing = (listing: ListingModel) =>

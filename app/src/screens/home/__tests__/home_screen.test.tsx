@@ -11,7 +11,6 @@ import { startLocalService } from '../../../../test_support/jest_local_service';
 import type { LocalService } from '../../../../test_support/local_service';
 import { renderWithApp } from '../../../../test_support/render';
 import { CategoryModel } from '../../../models/category';
-import type { ListingModel } from '../../../models/listing';
 import type { RootStackParamList } from '../../../route_params';
 import { ApiClient } from '../../../services/api_client';
 import { AppServices } from '../../../services/app_services';
@@ -22,6 +21,7 @@ import { LocationService, type Position } from '../../../services/location_servi
 import { HomeScreen } from '../home_screen';
 import { fillSessionServices } from '../../../../test_support/session_services';
 import { FakeNetwork } from '../../../../test_support/fake_network';
+import { shownListing } from '../../listing_detail/shown_listings';
 
 // Counts the category tiles' renders, to show which parts a notice re-renders.
 const mockTileRenders = jest.fn();
@@ -127,7 +127,8 @@ function renderHome(categories: readonly CategoryModel[], language: 'fr' | 'en' 
         <Stack.Screen name="ListingDetail">
           {({ route, navigation }) => (
             <>
-              <Text accessibilityRole="header">{(route.params.listing as ListingModel).title}</Text>
+              <Text accessibilityRole="header">{shownListing(route.params.listing)?.title}</Text>
+              <Text testID="detail-params">{JSON.stringify(route.params)}</Text>
               <Button title="Retour" onPress={() => navigation.goBack()} />
             </>
           )}
@@ -674,6 +675,8 @@ describe('HomeScreen cards', () => {
 
     fireEvent.press(within(screen.getByTestId('listing-card')).getAllByRole('button')[0]!);
     await until(() => screen.getByRole('header', { name: 'Plomberie Diop & Fils' }));
+    // The navigation state holds the listing's id alone, which a reload can restore.
+    expect(screen.getByTestId('detail-params')).toHaveTextContent('{"listing":1}');
     fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
     await until(() => expect(screen.queryByRole('header', { name: 'Plomberie Diop & Fils' })).toBeNull());
     expect(cardTitles()).toEqual(['Plomberie Diop & Fils']);

@@ -19,6 +19,7 @@ import { ListingCache } from '../../../services/listing_cache';
 import { TembarioRepository } from '../../../services/repository';
 import { ListingDetailScreen } from '../listing_detail_screen';
 import { LoginScreen } from '../../login_screen';
+import { forgetShownListings, keepShownListing } from '../shown_listings';
 
 
 // The demo data's contact-protected listing and its phone number.
@@ -46,10 +47,11 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 async function openListing(id: number, language: 'fr' | 'en' = 'fr', given?: ListingModel) {
   // What a guest's list gave the card that was tapped.
   const listing = given ?? (await AppServices.repo.getListing(id, categories));
+  keepShownListing(listing);
   renderWithApp(
     <NavigationContainer>
       <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-        <Stack.Screen name="ListingDetail" component={ListingDetailScreen} initialParams={{ listing }} />
+        <Stack.Screen name="ListingDetail" component={ListingDetailScreen} initialParams={{ listing: listing.id! }} />
         <Stack.Screen name="Login" component={LoginScreen} />
       </Stack.Navigator>
     </NavigationContainer>,
@@ -148,6 +150,8 @@ describe('ListingDetailScreen', () => {
   describe('opened by a link without a network', () => {
     let dead: HttpTestServer;
     beforeEach(async () => {
+      // Opened by a link in a fresh start: no card handed its listing over.
+      forgetShownListings();
       dead = await new HttpTestServer().route('GET /api/categories/', hangUp).route('GET /api/listings/1/', hangUp).route('GET /api/reviews/', hangUp).start();
     });
     afterEach(async () => {

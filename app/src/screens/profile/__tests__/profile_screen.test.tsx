@@ -23,6 +23,7 @@ import { _MyListingTile, statusColors } from '../my_listing_tile';
 import { ProfileScreen } from '../profile_screen';
 import { fillSessionServices } from '../../../../test_support/session_services';
 import { FakeNetwork } from '../../../../test_support/fake_network';
+import { shownListing } from '../../listing_detail/shown_listings';
 
 const DEMO_PASSWORD = 'tembario-demo';
 const MOUSSA_TITLES = [
@@ -72,7 +73,7 @@ function renderProfile(language: 'fr' | 'en' = 'fr') {
       <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
         <Stack.Screen name="Main">{() => <ProfileScreen categories={categories} />}</Stack.Screen>
         <Stack.Screen name="ListingDetail">
-          {({ route }) => <Text accessibilityRole="header">{(route.params.listing as ListingModel).title}</Text>}
+          {({ route }) => <Text accessibilityRole="header">{shownListing(route.params.listing)?.title}</Text>}
         </Stack.Screen>
       </Stack.Navigator>
     </NavigationContainer>,
