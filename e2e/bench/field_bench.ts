@@ -75,7 +75,7 @@ async function phonePhoto(): Promise<Buffer> {
   const [coarse, mid, fine, grain] = await Promise.all([layer(16, 12, 90), layer(160, 120, 70), layer(800, 600, 50), layer(width, height, 2)]);
   const pixels = Buffer.alloc(width * height * 3);
   for (let i = 0; i < pixels.length; i++) {
-    const value = coarse[i]! * 0.55 + mid[i]! * 0.3 + fine[i]! * 0.15 + grain[i]! - 128;
+    const value = coarse[i] * 0.55 + mid[i] * 0.3 + fine[i] * 0.15 + grain[i] - 128;
     pixels[i] = Math.max(0, Math.min(255, Math.round(value)));
   }
   return sharp(pixels, { raw: { width, height, channels: 3 } }).jpeg({ quality: 82 }).toBuffer();

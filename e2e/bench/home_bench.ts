@@ -34,13 +34,13 @@ async function throttled(context: BrowserContext, page: Page): Promise<void> {
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
+  return sorted[Math.floor(sorted.length / 2)];
 }
 
 function longList(count: number) {
   const cities = [['Dakar', 14.6928, -17.4467], ['Thiès', 14.791, -16.9359], ['Saint-Louis', 16.0179, -16.4896]] as const;
   return Array.from({ length: count }, (_, i) => {
-    const [city, lat, lon] = cities[i % cities.length]!;
+    const [city, lat, lon] = cities[i % cities.length];
     return {
       id: 100_000 + i,
       title: `Annonce de banc ${i + 1}`,

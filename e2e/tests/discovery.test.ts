@@ -60,6 +60,6 @@ describe('finding and trusting providers', () => {
     await context.close();
 
     const listed = await rig.service.admin('reports');
-    assert.match(listed, /wrong_info {2}par demo_client {2}annonce #1 « Plomberie Diop & Fils »  "Le numéro ne répond plus\."/);
+    assert.match(listed, /wrong_info {2}par demo_client {2}annonce #1 « Plomberie Diop & Fils » {2}"Le numéro ne répond plus\."/);
   });
 });

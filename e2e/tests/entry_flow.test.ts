@@ -48,7 +48,7 @@ describe('entry flow', () => {
     await page.getByRole('button', { name: CONTINUE_FR }).click();
 
     await expectTabs(page);
-    await page.getByText(categoryNames[0]!, { exact: true }).first().waitFor();
+    await page.getByText(categoryNames[0], { exact: true }).first().waitFor();
     // Each entry screen replaced the one before: nothing to go back to.
     assert.equal(await page.evaluate(() => history.length), entriesAtStart);
     assert.equal(new URL(page.url()).pathname, '/');

@@ -103,7 +103,7 @@ describe('home tab', () => {
     await page.getByTestId('home-list').hover();
     await page.mouse.wheel(0, 400);
     await page.waitForTimeout(3000);
-    const flips = (await page.evaluate('window.headerFlips')) as number;
+    const flips = await page.evaluate<number>('window.headerFlips');
     assert.ok(flips <= 2, `the header changed form ${flips} times`);
     await context.close();
   });

@@ -37,7 +37,7 @@ async function addProduct(service: LocalService, token: string, listing: number,
 /** Width and height of a JPEG, from its first start-of-frame segment. */
 function jpegSize(bytes: Buffer): { width: number; height: number } {
   for (let at = 2; at < bytes.length; ) {
-    const marker = bytes[at + 1]!;
+    const marker = bytes[at + 1];
     if (marker >= 0xc0 && marker <= 0xc2) return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
     at += 2 + bytes.readUInt16BE(at + 2);
   }
@@ -140,7 +140,7 @@ describe('listing page', () => {
     };
     const mine = reviews.results.find((review) => review.comment === 'Installation propre et rapide.');
     assert.equal(mine?.images.length, 2);
-    const first = Buffer.from(await (await fetch(`${rig.service.url}${mine!.images[0]!.image}`)).arrayBuffer());
+    const first = Buffer.from(await (await fetch(`${rig.service.url}${mine.images[0].image}`)).arrayBuffer());
     assert.deepEqual(jpegSize(first), { width: 800, height: 600 });
     await context.close();
   });

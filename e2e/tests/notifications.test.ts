@@ -30,7 +30,7 @@ describe('push notifications on the web', () => {
     assert.equal(registrations.length, 1, 'one worker registration');
 
     const message = { title: 'Annonce publiée', body: '« Couture Moussa Élégance » est en ligne.', kind: 'payment_validated', listing: '15', link: '/l/15' };
-    await cdp.send('ServiceWorker.deliverPushMessage', { origin: new URL(rig.service.url).origin, registrationId: registrations[0]!, data: JSON.stringify(message) });
+    await cdp.send('ServiceWorker.deliverPushMessage', { origin: new URL(rig.service.url).origin, registrationId: registrations[0], data: JSON.stringify(message) });
     const shown = () => page.evaluate(async () =>
       (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({ title: n.title, body: n.body, data: n.data as unknown })));
     for (let i = 0; (await shown()).length === 0 && i < 100; i++) await new Promise((resolve) => setTimeout(resolve, 100));

@@ -66,7 +66,7 @@ describe('icon font step', () => {
     assert.equal(files.filter((f) => f.endsWith('.ttf')).length, 0);
     const woff2 = files.filter((f) => f.endsWith('.woff2'));
     assert.equal(woff2.length, 1);
-    const font = readFileSync(join(dist, woff2[0]!));
+    const font = readFileSync(join(dist, woff2[0]));
     assert.equal(font.subarray(0, 4).toString('latin1'), 'wOF2');
     assert.ok(font.length < 4000, `${font.length} bytes for two glyphs`);
 
@@ -106,7 +106,7 @@ describe('the exported web build', () => {
   const dist = join(appDir, 'dist');
   it('loads bundles that exist and an icon font that exists, as WOFF2', () => {
     const html = readFileSync(join(dist, 'index.html'), 'utf8');
-    const scripts = [...html.matchAll(/src="(\/_expo\/[^"]+\.js)"/g)].map((m) => m[1]!);
+    const scripts = [...html.matchAll(/src="(\/_expo\/[^"]+\.js)"/g)].map((m) => m[1]);
     assert.ok(scripts.length > 0);
     for (const script of scripts) assert.ok(existsSync(join(dist, script)), script);
     const fonts = filesUnder(dist).filter((f) => /\.(ttf|woff2)$/.test(f));

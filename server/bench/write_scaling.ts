@@ -31,7 +31,7 @@ async function startInstance(databaseUrl: string, seed: boolean): Promise<Instan
   });
   let err = '';
   const url = await new Promise<string>((resolve, reject) => {
-    child.stderr!.on('data', (d) => {
+    child.stderr.on('data', (d) => {
       err += d;
       const m = /Tembario ?: (http:\/\/[^/\s]+)\//.exec(err);
       if (m) resolve(m[1]);

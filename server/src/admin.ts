@@ -223,4 +223,4 @@ async function run(argv: string[]): Promise<number> {
   }
 }
 
-run(process.argv.slice(2)).then((code) => process.exit(code));
+process.exit(await run(process.argv.slice(2)));

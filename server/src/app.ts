@@ -114,9 +114,9 @@ export async function buildApp(settings: Settings, db: Db, clock: () => Date = (
 
   app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
     if (err instanceof ApiError) return reply.code(err.statusCode).headers(err.headers).send(err.body);
-    const status = (err as FastifyError).statusCode ?? 500;
+    const status = err.statusCode ?? 500;
     if (status >= 400 && status < 500) {
-      const code = (err as FastifyError).code;
+      const code = err.code;
       let detail = err.message;
       if (code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err instanceof SyntaxError) detail = 'JSON invalide.';
       else if (code === 'FST_ERR_CTP_EMPTY_JSON_BODY') detail = 'Corps de requête JSON vide.';

@@ -9,7 +9,7 @@ import { type TrustedProxies, parseTrustProxy } from './http/trusted_proxies.ts'
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const SERVER_ROOT = path.resolve(REPO_ROOT, 'server');
 /** The service's own version (its package.json), as its API description states it. */
-export const SERVICE_VERSION: string = JSON.parse(fs.readFileSync(path.join(SERVER_ROOT, 'package.json'), 'utf8')).version;
+export const SERVICE_VERSION = (JSON.parse(fs.readFileSync(path.join(SERVER_ROOT, 'package.json'), 'utf8')) as { version: string }).version;
 
 export interface Settings {
   host: string;

@@ -33,7 +33,7 @@ export class ApiContract {
 
   constructor(private readonly doc: Doc) {
     addFormats(this.ajv);
-    this.ajv.addSchema(doc as object, 'api');
+    this.ajv.addSchema(doc, 'api');
     // Literal paths win over templated ones, as in the router.
     this.paths = Object.keys(doc.paths)
       .map((template) => ({ template, pattern: pathPattern(template) }))

@@ -111,7 +111,7 @@ test('filters: category, is_recommended, status; odd values are 400 not 500', as
     const r = await s.req('GET', `/api/listings/?${q}`);
     assert.equal(r.status, 400, q);
     assert.equal(typeof r.body, 'object');
-    const [first] = Object.values(r.body) as string[][];
+    const [first] = Object.values<string[]>(r.body);
     assert.ok(Array.isArray(first) && typeof first[0] === 'string', q);
   }
   const far = await s.req('GET', '/api/listings/?page=999');

@@ -123,7 +123,7 @@ test('a bucket that goes away during uploads: those uploads answer 503 and leave
     await until('uploads reaching the bucket', async () => relay.forwarded > photo.length);
     await relay.cut();
     const statuses = (await Promise.all(uploads)).map((r) => r.status);
-    assert.ok(statuses.every((st) => st === 201 || st === 503), `201 or 503: ${statuses}`);
+    assert.ok(statuses.every((st) => st === 201 || st === 503), `201 or 503: ${statuses.join(',')}`);
     assert.ok(statuses.includes(503));
     const refused = await upload();
     assert.equal(refused.status, 503);

@@ -153,7 +153,7 @@ export async function spawnService(env: Record<string, string>, dataDir = tempDi
   };
   const url = await new Promise<string>((resolve, reject) => {
     const t = setTimeout(() => reject(new Error('no start: ' + err)), 30000);
-    child.stderr!.on('data', (d) => {
+    child.stderr.on('data', (d) => {
       err += d;
       const m = /Tembario ?: (http:\/\/[^/\s]+)\//.exec(err);
       if (m) { clearTimeout(t); resolve(m[1]); }

@@ -41,7 +41,7 @@ function streamedForm(fields: Record<string, string>, files: { field: string; he
 async function send(url: string, token: string, fields: Record<string, string>, files: { field: string; head: Buffer; size: number }[]): Promise<number> {
   const { body, type } = streamedForm(fields, files);
   try {
-    const r = await fetch(url, { method: 'POST', headers: { authorization: `Bearer ${token}`, 'content-type': type }, body, duplex: 'half' } as RequestInit);
+    const r = await fetch(url, { method: 'POST', headers: { authorization: `Bearer ${token}`, 'content-type': type }, body, duplex: 'half' });
     await r.arrayBuffer();
     return r.status;
   } catch {
@@ -76,7 +76,7 @@ test('an upload flood leaves memory bounded: refused users, too many parts, part
     assert.ok(grown < 60 * MB, `peak memory grew by ${Math.round(grown / MB)} MB`);
     waves.forEach(([what, , codes], i) => {
       // The service may close the connection at the first refused byte, before the client can read the answer.
-      for (const code of answers[i]) assert.ok(code === 0 || codes.includes(code), `${what}: ${answers[i]}`);
+      for (const code of answers[i]) assert.ok(code === 0 || codes.includes(code), `${what}: ${answers[i].join(',')}`);
       assert.ok(answers[i].some((c) => c !== 0), `${what}: some answer is read`);
     });
     assert.equal((await fetch(`${svc.url}/api/categories/`)).status, 200);

@@ -62,7 +62,7 @@ export function AppVersionPage() {
     <Card sx={{ mt: 2, maxWidth: 640 }}>
       <Title title="staff.version.title" />
       <CardContent>
-        <Box component="form" onSubmit={save} sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <Box component="form" onSubmit={(event) => void save(event)} sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
           <TextField label={translate('staff.version.platform')} value={PLATFORM} disabled fullWidth />
           {field('min_version', 'staff.version.min_version')}
           {field('store_url', 'staff.version.store_url')}

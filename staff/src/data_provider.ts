@@ -1,4 +1,4 @@
-import type { DataProvider, GetListParams, GetListResult, RaRecord } from 'react-admin';
+import type { DataProvider, GetListParams, GetListResult } from 'react-admin';
 
 import { api } from './session';
 
@@ -21,7 +21,9 @@ function query(params: GetListParams): string {
   const { page, perPage } = params.pagination ?? { page: 1, perPage: 25 };
   q.set('page', String(page));
   q.set('page_size', String(perPage));
-  for (const [key, value] of Object.entries(params.filter ?? {})) {
+  // Filters are form values: texts, numbers and switches.
+  const filter = (params.filter ?? {}) as Record<string, string | number | boolean | null | undefined>;
+  for (const [key, value] of Object.entries(filter)) {
     if (value !== undefined && value !== null && value !== '') q.set(key === 'q' ? 'search' : key, String(value));
   }
   return q.toString();
@@ -36,7 +38,7 @@ function listOf(resource: string) {
 async function getList(resource: string, params: GetListParams): Promise<GetListResult> {
   const list = listOf(resource);
   const page = await api<Page<Record<string, unknown>>>(`${list.path}?${query(params)}`);
-  const data = page.results.map((item) => ({ ...item, id: list.idOf ? list.idOf(item) : Number(item.id) }) as RaRecord);
+  const data = page.results.map((item) => ({ ...item, id: list.idOf ? list.idOf(item) : Number(item.id) }));
   return { data, total: page.count };
 }
 

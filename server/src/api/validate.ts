@@ -9,6 +9,7 @@ interface TextOpts {
 }
 
 /** Control characters other than newline and tab, and the bidirectional embeddings, overrides and isolates that can make a text read backwards. */
+// eslint-disable-next-line no-control-regex -- matching them is the point
 const UNSHOWN = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F\u202A-\u202E\u2066-\u2069]/g;
 /** Zero-width characters, with which two names that look the same can differ. */
 const ZERO_WIDTH = /[\u200B-\u200D\u2060\uFEFF]/g;

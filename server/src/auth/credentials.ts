@@ -63,7 +63,7 @@ export function verifyAccessToken(secret: Buffer, token: string): number | null 
   try { given = Buffer.from(parts[2], 'base64url'); } catch { return null; }
   if (given.length !== expected.length || !crypto.timingSafeEqual(given, expected)) return null;
   let claims: Partial<AccessClaims>;
-  try { claims = JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8')); } catch { return null; }
+  try { claims = JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8')) as Partial<AccessClaims>; } catch { return null; }
   if (claims.typ !== 'access' || typeof claims.exp !== 'number' || claims.exp * 1000 <= Date.now()) return null;
   const id = Number(claims.sub);
   return Number.isSafeInteger(id) && id > 0 ? id : null;

@@ -28,7 +28,7 @@ export async function compressAnswers(app: FastifyInstance): Promise<void> {
   });
 }
 
-export function addVary(reply: { getHeader(name: string): unknown; header(name: string, value: string): unknown }, field: string): void {
+export function addVary(reply: { getHeader(name: string): string | number | string[] | undefined; header(name: string, value: string): unknown }, field: string): void {
   const current = reply.getHeader('vary');
   const list = current === undefined ? [] : String(current).split(',').map((v) => v.trim()).filter(Boolean);
   if (list.some((v) => v.toLowerCase() === field.toLowerCase() || v === '*')) return;

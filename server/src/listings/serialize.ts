@@ -128,7 +128,7 @@ export async function listingsJson(db: Db, rows: ListingRow[], user: UserRow | n
       reviews_count: r.reviews_count,
       latitude: r.latitude,
       longitude: r.longitude,
-      business_hours: r.business_hours === null ? null : JSON.parse(r.business_hours),
+      business_hours: r.business_hours === null ? null : JSON.parse(r.business_hours) as unknown,
       requires_auth: masked,
       created_at: r.created_at,
       updated_at: r.updated_at,

@@ -104,7 +104,7 @@ export async function listingStats(db: Db, listingId: number, days: number, now:
     if (counts) {
       counts[r.kind] += n;
       totals[r.kind] += n;
-    } else if (r.day < dayList[0]!) {
+    } else if (r.day < dayList[0]) {
       previous[r.kind] += n;
     }
   }

@@ -48,7 +48,7 @@ export async function readForm(req: FastifyRequest, reply: FastifyReply, setting
     }
     return { fields: (body ?? {}) as Record<string, unknown>, files: {}, multipart: false };
   }
-  const fields: Record<string, unknown> = Object.create(null);
+  const fields = Object.create(null) as Record<string, unknown>;
   const files: Record<string, UploadedFile> = {};
   const temps: string[] = [];
   reply.raw.once('close', () => { for (const t of temps) fs.rm(t, { force: true }, () => {}); });

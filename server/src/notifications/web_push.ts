@@ -57,7 +57,7 @@ export class WebPushClient {
       res = await fetch(request.endpoint, {
         method: request.method,
         headers: request.headers as Record<string, string>,
-        body: request.body as Buffer,
+        body: request.body,
         signal: AbortSignal.timeout(15_000),
       });
     } catch (e) {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { type Ctx, requireUser, write } from '../context.ts';
+import { type Ctx, type UserRow, requireUser, write } from '../context.ts';
 import { ValidationError, notFound } from '../api/errors.ts';
 import { Validator, objectBody } from '../api/validate.ts';
 import { paginated, parseId, queryObject, readPage } from '../api/paging.ts';
@@ -7,30 +7,34 @@ import { type ListingRow, canSeeListing, getListingRow, listingsJson, visibleSql
 import { type Query, nowIso, sql } from '../storage/db.ts';
 import { type CategoryRow, categoriesJson } from '../search/category_words.ts';
 
+interface PlanRow { id: number; duration_days: number; price: number; currency: string }
+interface PaymentMethodRow { id: number; method: string; account_name: string; account_number: string; instructions: string }
+interface AppVersionRow { id: number; platform: string; min_version: string; store_url: string; message: string }
+
 /** Categories, plans, payment accounts, app versions and favourites. */
 export function catalogRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db, settings } = ctx;
 
-  const simpleList = (path: string, countSql: Query, listSql: Query, mapAll: (rows: any[]) => unknown[] | Promise<unknown[]>) => {
+  const simpleList = <R>(path: string, countSql: Query, listSql: Query, mapAll: (rows: R[]) => unknown[] | Promise<unknown[]>) => {
     app.get(path, async (req) => {
       const v = new Validator(queryObject(req));
       const p = readPage(v, settings);
       v.done();
       const count = Number(await db.value(countSql));
-      const rows = await db.all(sql`${listSql} LIMIT ${p.size} OFFSET ${p.offset}`);
+      const rows = await db.all<R>(sql`${listSql} LIMIT ${p.size} OFFSET ${p.offset}`);
       return paginated(req, p, count, await mapAll(rows));
     });
   };
 
   // Each category with its words, so that the app can filter a cached list as the service searches.
   simpleList('/api/categories/', sql`SELECT COUNT(*) FROM categories`, sql`SELECT * FROM categories ORDER BY sort_order, id`,
-    (rows) => categoriesJson(db, rows));
+    (rows: CategoryRow[]) => categoriesJson(db, rows));
   simpleList('/api/plans/', sql`SELECT COUNT(*) FROM plans WHERE is_active = 1`, sql`SELECT * FROM plans WHERE is_active = 1 ORDER BY duration_days, id`,
-    (rows) => rows.map((p) => ({ id: p.id, duration_days: p.duration_days, price: p.price, currency: p.currency })));
+    (rows: PlanRow[]) => rows.map((p) => ({ id: p.id, duration_days: p.duration_days, price: p.price, currency: p.currency })));
   simpleList('/api/payment-methods/', sql`SELECT COUNT(*) FROM payment_methods WHERE is_active = 1`, sql`SELECT * FROM payment_methods WHERE is_active = 1 ORDER BY sort_order, id`,
-    (rows) => rows.map((m) => ({ id: m.id, method: m.method, account_name: m.account_name, account_number: m.account_number, instructions: m.instructions })));
+    (rows: PaymentMethodRow[]) => rows.map((m) => ({ id: m.id, method: m.method, account_name: m.account_name, account_number: m.account_number, instructions: m.instructions })));
   simpleList('/api/app-version/', sql`SELECT COUNT(*) FROM app_versions`, sql`SELECT * FROM app_versions ORDER BY id`,
-    (rows) => rows.map((a) => ({ id: a.id, platform: a.platform, min_version: a.min_version, store_url: a.store_url, message: a.message })));
+    (rows: AppVersionRow[]) => rows.map((a) => ({ id: a.id, platform: a.platform, min_version: a.min_version, store_url: a.store_url, message: a.message })));
 
   app.get('/api/categories/:id/', async (req) => {
     const id = parseId((req.params as { id: string }).id);
@@ -40,7 +44,7 @@ export function catalogRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   // ---- Favourites: a bare list whose records nest the whole listing ----
-  const favJson = async (rows: (ListingRow & { fav_id: number; fav_created: string })[], user: any) => {
+  const favJson = async (rows: (ListingRow & { fav_id: number; fav_created: string })[], user: UserRow) => {
     const listings = await listingsJson(db, rows, user, nowIso());
     return rows.map((r, i) => ({ id: r.fav_id, listing: listings[i], created_at: r.fav_created }));
   };

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type Ctx, requireUser, write } from '../context.ts';
-import { ValidationError, forbidden, notFound } from '../api/errors.ts';
+import { forbidden, notFound } from '../api/errors.ts';
 import { Validator } from '../api/validate.ts';
 import { readForm } from '../media/uploads.ts';
 import { insertWithinLimit } from '../media/photo_limits.ts';

@@ -84,8 +84,8 @@ export function productRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (n >= MAX_PRODUCTS) throw new ValidationError({ listing: [`${MAX_PRODUCTS} produits au maximum par annonce.`] });
     const saved: string[] = [];
     try {
-      if (form.files.image) saved.push((f.image = await media.adopt('products', form.files.image)) as string);
-      if (form.files.video) saved.push((f.video = await media.adopt('products', form.files.video)) as string);
+      if (form.files.image) saved.push((f.image = await media.adopt('products', form.files.image)));
+      if (form.files.video) saved.push((f.video = await media.adopt('products', form.files.video)));
       if (f.sort_order === undefined) f.sort_order = n;
       const id = await write(ctx, async () => {
         const id = await db.insert(insertSql('products', { listing_id: l.id, created_at: nowIso(), ...f }));
@@ -109,8 +109,8 @@ export function productRoutes(app: FastifyInstance, ctx: Ctx): void {
     v.done();
     const saved: string[] = [];
     try {
-      if (form.files.image) saved.push((f.image = await media.adopt('products', form.files.image)) as string);
-      if (form.files.video) saved.push((f.video = await media.adopt('products', form.files.video)) as string);
+      if (form.files.image) saved.push((f.image = await media.adopt('products', form.files.image)));
+      if (form.files.video) saved.push((f.video = await media.adopt('products', form.files.video)));
       if (Object.keys(f).length) await write(ctx, () => db.run(updateSql('products', f, p.id)));
     } catch (e) { await media.removeAll(saved); throw e; }
     if ('image' in f && f.image !== p.image) await media.remove(p.image);

@@ -15,7 +15,10 @@ export type Engine = 'sqlite' | 'postgres';
 
 export const MIGRATIONS_DIR = path.join(SERVER_ROOT, 'migrations');
 
-interface TxScope { owner: Db; trx: Transaction<any> }
+/** Every query is SQL text: Kysely runs them without a typed schema. */
+type Untyped = Record<string, never>;
+
+interface TxScope { owner: Db; trx: Transaction<Untyped> }
 const txScope = new AsyncLocalStorage<TxScope>();
 
 /**
@@ -24,10 +27,10 @@ const txScope = new AsyncLocalStorage<TxScope>();
  * the transaction, so code never has to pass a transaction handle around.
  */
 export class Db {
-  constructor(readonly kysely: Kysely<any>, readonly engine: Engine) {}
+  constructor(readonly kysely: Kysely<Untyped>, readonly engine: Engine) {}
 
   /** The executor of the current call: the open transaction of this Db, else the pool. */
-  get executor(): Kysely<any> | Transaction<any> {
+  get executor(): Kysely<Untyped> | Transaction<Untyped> {
     const s = txScope.getStore();
     return s && s.owner === this ? s.trx : this.kysely;
   }
@@ -126,7 +129,7 @@ export async function openSqlite(dataDir: string): Promise<Db> {
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
   raw.pragma('synchronous = NORMAL');
-  const db = new Db(new Kysely<any>({ dialect: new SqliteDialect({ database: facade }) }), 'sqlite');
+  const db = new Db(new Kysely<Untyped>({ dialect: new SqliteDialect({ database: facade }) }), 'sqlite');
   await migrate(db);
   return db;
 }
@@ -146,7 +149,7 @@ export async function openPostgres(url: string, poolSize = 10): Promise<Db> {
   // request's own query fails (answered 503), the pool drops the connection and opens a new one.
   pool.on('error', () => {});
   pool.on('connect', (client) => client.on('error', () => {}));
-  const db = new Db(new Kysely<any>({ dialect: new PostgresDialect({ pool }) }), 'postgres');
+  const db = new Db(new Kysely<Untyped>({ dialect: new PostgresDialect({ pool }) }), 'postgres');
   try {
     await migrate(db);
   } catch (e) {
