@@ -141,6 +141,30 @@ describe('conditional API requests', () => {
     }
   });
 
+  test('a kept list: every encoding gets the same bytes once decoded and the same tag, and asked again the same encoded bytes', async () => {
+    const url = s.url + '/api/listings/?is_recommended=1';
+    const answers: [string, Raw][] = [];
+    for (const enc of ['identity', 'br', 'gzip', 'br', 'gzip', 'identity']) answers.push([enc, await raw(url, { 'accept-encoding': enc })]);
+    const [, plain] = answers[0];
+    const firstOf = new Map<string, Raw>();
+    for (const [enc, r] of answers) {
+      assert.equal(r.status, 200, enc);
+      assert.equal(r.headers['content-encoding'], enc === 'identity' ? undefined : enc);
+      assert.match(String(r.headers.vary), /accept-encoding/i, enc);
+      assert.equal(r.headers['content-type'], 'application/json; charset=utf-8', enc);
+      assert.equal(r.headers.etag, plain.headers.etag, enc);
+      assert.deepEqual(decoded(r), plain.body, enc);
+      const first = firstOf.get(enc);
+      if (first) assert.deepEqual(r.body, first.body, `${enc} asked again`);
+      else firstOf.set(enc, r);
+    }
+    for (const enc of ['br', 'gzip', 'identity']) {
+      const r = await raw(url, { 'accept-encoding': enc, 'if-none-match': String(plain.headers.etag) });
+      assert.equal(r.status, 304, enc);
+      assert.equal(r.body.length, 0, enc);
+    }
+  });
+
   test('a change to the data gives a new tag; the old one no longer matches', async () => {
     const before = await s.req('GET', '/api/listings/15/');
     const pro = await s.token('demo_pro');

@@ -114,8 +114,8 @@ test('a list made from data read before a write is not kept once that write is s
   });
   await lists.refresh(now());
   const fresh = await lists.answer('k', title);
-  assert.notEqual(fresh, stale);
-  assert.equal(JSON.parse(fresh), `${JSON.parse(stale)} bis`);
+  assert.notEqual(fresh.etag, stale.etag);
+  assert.equal(JSON.parse(fresh.body), `${JSON.parse(stale.body)} bis`);
 });
 
 test('staff rejects a listing; a new publication cancels the older unpaid one', async () => {

@@ -1,9 +1,29 @@
 import compress from '@fastify/compress';
-import type { FastifyInstance } from 'fastify';
+import negotiate from '@fastify/accept-negotiator';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import zlib from 'node:zlib';
 
 /** Text answers worth compressing; images, videos and WOFF2 fonts are compressed already. */
 export const TEXT_TYPES = /^(?:text\/(?!event-stream)|application\/(?:json|javascript|xml|manifest\+json)|image\/svg\+xml|font\/(?:ttf|otf)|image\/(?:x-icon|vnd\.microsoft\.icon))/;
+
+const ENCODINGS = ['br', 'gzip'] as const;
+/** Below this many bytes an answer goes out plain: compressing it would save less than it costs. */
+export const COMPRESSION_THRESHOLD = 1024;
+const BROTLI_OPTIONS = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } };
+const GZIP_OPTIONS = { level: 5 };
+
+/** The encoding the plugin would choose for this request (null for none), for answers compressed ahead. */
+export function acceptedEncoding(req: FastifyRequest): 'br' | 'gzip' | null {
+  const header = req.headers['accept-encoding'];
+  if (header === undefined || req.headers['x-no-compression'] !== undefined) return null;
+  // As the plugin does: "*" and x-gzip stand for gzip.
+  const chosen = negotiate(header.toLowerCase().replace(/\*|x-gzip/g, 'gzip'), [...ENCODINGS]);
+  return chosen === 'br' || chosen === 'gzip' ? chosen : null;
+}
+
+export function compressedBody(encoding: 'br' | 'gzip', body: string): Buffer {
+  return encoding === 'br' ? zlib.brotliCompressSync(body, BROTLI_OPTIONS) : zlib.gzipSync(body, GZIP_OPTIONS);
+}
 
 /**
  * Brotli when the client takes it, else gzip. Answers made per request get a
@@ -13,10 +33,11 @@ export const TEXT_TYPES = /^(?:text\/(?!event-stream)|application\/(?:json|javas
  */
 export async function compressAnswers(app: FastifyInstance): Promise<void> {
   await app.register(compress, {
-    encodings: ['br', 'gzip'],
+    encodings: [...ENCODINGS],
     customTypes: TEXT_TYPES,
-    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
-    zlibOptions: { level: 5 },
+    threshold: COMPRESSION_THRESHOLD,
+    brotliOptions: BROTLI_OPTIONS,
+    zlibOptions: GZIP_OPTIONS,
     // Request bodies stay as the client sent them: upload limits count real bytes.
     globalDecompression: false,
   });

@@ -21,7 +21,9 @@ export function conditionalApiAnswers(app: FastifyInstance): void {
   app.addHook('onSend', async (req, reply, payload) => {
     if ((req.method !== 'GET' && req.method !== 'HEAD') || reply.statusCode !== 200 || !req.url.startsWith('/api/')) return payload;
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
-    const tag = bodyTag(payload);
+    // An answer kept with its tag set it already (its payload may be compressed).
+    const kept = reply.getHeader('etag');
+    const tag = typeof kept === 'string' ? kept : bodyTag(payload);
     reply.header('etag', tag);
     reply.header('cache-control', 'private, no-cache');
     if (!noneMatch(req.headers['if-none-match'], tag)) return payload;

@@ -4,6 +4,7 @@ import type { SearchPlan, Stage } from '../search/listing_search.ts';
 import { isOpenAt } from './opening_hours.ts';
 import { LISTING_SELECT, type ListingRow, idList, listingsJson, visibleSql } from './serialize.ts';
 import { type Query, nowIso, sql } from '../storage/db.ts';
+import { KeptAnswer } from '../http/kept_answer.ts';
 
 /** What a list request asks for, once its query is read. */
 export interface ListRequest {
@@ -34,7 +35,7 @@ interface PublicPart {
 interface Epoch {
   version: number;
   validUntil: string | null;
-  answers: Map<string, string>;
+  answers: Map<string, KeptAnswer>;
   publicIds: Map<string, number[]>;
   counts: Map<string, number>;
   records: Map<number, unknown>;
@@ -71,15 +72,15 @@ export class ListingLists {
     if (this.epoch === current) this.epoch = newEpoch(version, next ?? null);
   }
 
-  /** A whole answer kept under `key` (when the list caches are on), else made by `make`. */
-  async answer(key: string, make: () => Promise<unknown>): Promise<string> {
+  /** A whole answer kept under `key` with its tag and compressed forms (when the list caches are on), else made by `make`. */
+  async answer(key: string, make: () => Promise<unknown>): Promise<KeptAnswer> {
     const kept = this.epoch;
-    let body = kept.answers.get(key);
-    if (body === undefined) {
-      body = JSON.stringify(await make());
-      if (this.ctx.settings.listCache) keep(kept.answers, 1000, key, body);
+    let answer = kept.answers.get(key);
+    if (answer === undefined) {
+      answer = new KeptAnswer(JSON.stringify(await make()));
+      if (this.ctx.settings.listCache) keep(kept.answers, 1000, key, answer);
     }
-    return body;
+    return answer;
   }
 
   /**

@@ -54,8 +54,7 @@ export function listingRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (user && await db.get(sql`SELECT 1 AS one FROM listings WHERE owner_id = ${user.id} LIMIT 1`)) return listQuery(req);
     // Open-now answers change with the minute as well.
     const key = `${user ? 'member' : 'guest'}|${req.host}|${req.url}|${/[?&]open_now=/.test(req.url) ? Math.floor(ctx.clock().getTime() / 60_000) : ''}`;
-    const body = await lists.answer(key, () => listQuery(req));
-    return reply.type('application/json; charset=utf-8').send(body);
+    return (await lists.answer(key, () => listQuery(req))).send(req, reply);
   });
 
   app.get('/api/listings/:id/', async (req) => {
