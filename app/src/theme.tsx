@@ -30,6 +30,22 @@ export const palette = Object.freeze({
   placeholderGrey: '#BDBDBD',
 });
 
+/**
+ * Text in the status hues. Fills, dots and icons keep the palette; text in the
+ * same hue takes a darker shade, so that it reads at 4.5:1 on white and on the
+ * light tints of status pills.
+ */
+export const statusText = Object.freeze({
+  amber: '#A36807',
+  orange: '#BF5600',
+  open: '#0C7A4F',
+  grey: '#646B78',
+  red: '#C62A2A',
+});
+
+/** A focused field's border: the amber in a shade that stands out from white at 3:1. */
+export const fieldFocusOutline = '#CA8109';
+
 /** `color` ('#RRGGBB') with the given opacity, as an rgba() colour. */
 export function withOpacity(color: string, opacity: number): string {
   const match = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(color);
@@ -208,7 +224,7 @@ const inputStyles = StyleSheet.create({
 export const inputProps = {
   mode: 'outlined',
   outlineColor: palette.border,
-  activeOutlineColor: palette.accent,
+  activeOutlineColor: fieldFocusOutline,
   textColor: palette.ink,
   placeholderTextColor: palette.hint,
   style: inputStyles.input,

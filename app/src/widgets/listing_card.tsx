@@ -4,9 +4,10 @@ import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { useTr } from '../l10n/localizations';
 import { ListingStatus, ListingStatusLabel, type ListingModel } from '../models/listing';
-import { palette, radius, spacing } from '../theme';
+import { palette, radius, spacing, statusText } from '../theme';
 import { RemoteOrPlaceholderImage } from './placeholder_image';
 import { RatingStars } from './rating_stars';
+import { OpenStatusPill } from './open_status_pill';
 import { StatusPill } from './status_pill';
 import { useFavoriteToggle } from './use_favorite_toggle';
 import { Tappable } from './tappable';
@@ -94,7 +95,7 @@ function _Badges({ listing }: { listing: ListingModel }) {
   const narrow = useWindowDimensions().width < NARROW_WIDTH;
   return (
     <View style={styles.badges}>
-      {!published && <StatusPill label={t(status.fr, status.en)} color={palette.muted} />}
+      {!published && <StatusPill label={t(status.fr, status.en)} color={palette.muted} textColor={statusText.grey} />}
       {listing.reviewsCount > 0 ? (
         <View style={styles.rating}>
           <RatingStars rating={listing.averageRating ?? 0} size={12} compact={narrow} />
@@ -104,12 +105,7 @@ function _Badges({ listing }: { listing: ListingModel }) {
         published && <Text style={styles.newBadge}>{t('Nouveau', 'New')}</Text>
       )}
       {open !== null && (
-        <StatusPill
-          showDot
-          label={open ? t('Ouvert maintenant', 'Open now') : t('Fermé', 'Closed')}
-          color={open ? palette.open : palette.closed}
-          backgroundColor={open ? palette.openBackground : palette.closedBackground}
-        />
+        <OpenStatusPill open={open} />
       )}
     </View>
   );
@@ -164,7 +160,7 @@ const styles = StyleSheet.create({
   badges: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6, height: BADGE_ROW_HEIGHT, overflow: 'hidden' },
   rating: { flexDirection: 'row', alignItems: 'center', height: BADGE_ROW_HEIGHT },
   count: { marginLeft: 2, color: palette.muted, fontSize: 11 },
-  newBadge: { color: palette.accent, fontSize: 11, fontWeight: '700', lineHeight: BADGE_ROW_HEIGHT },
+  newBadge: { color: statusText.amber, fontSize: 11, fontWeight: '700', lineHeight: BADGE_ROW_HEIGHT },
   heartRoom: { width: HEART_ROOM },
   heartSlot: {
     position: 'absolute',

@@ -4,17 +4,20 @@ import { radius, withOpacity } from '../theme';
 
 type Props = {
   label: string;
+  /** The dot's colour, and the tint's unless `backgroundColor` is given. */
   color: string;
+  /** Defaults to `color`; a darker shade where `color` would not read as text. */
+  textColor?: string;
   /** Defaults to `color` at 12% opacity. */
   backgroundColor?: string;
   showDot?: boolean;
 };
 
-export function StatusPill({ label, color, backgroundColor, showDot = false }: Props) {
+export function StatusPill({ label, color, textColor = color, backgroundColor, showDot = false }: Props) {
   return (
     <View style={[styles.capsule, { backgroundColor: backgroundColor ?? withOpacity(color, 0.12) }]}>
       {showDot && <View style={[styles.dot, { backgroundColor: color }]} />}
-      <Text style={[styles.label, { color }]}>{label}</Text>
+      <Text style={[styles.label, { color: textColor }]}>{label}</Text>
     </View>
   );
 }

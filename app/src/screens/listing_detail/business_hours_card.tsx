@@ -6,7 +6,7 @@ import { useTr } from '../../l10n/localizations';
 import type { TextPair } from '../../l10n/text_pair';
 import { type BusinessHours, DAY_KEYS, dayHours, dayKeyOf, type DayKey, type ListingModel, runningDayOf } from '../../models/listing';
 import { cardStyles, palette, spacing } from '../../theme';
-import { StatusPill } from '../../widgets/status_pill';
+import { OpenStatusPill } from '../../widgets/open_status_pill';
 import { Tappable } from '../../widgets/tappable';
 
 const DAY_LABELS: Readonly<Record<DayKey, TextPair>> = {
@@ -55,12 +55,7 @@ export function _BusinessHoursCard({ listing, hours }: Props) {
           {title}
         </Text>
         {open !== null && (
-          <StatusPill
-            showDot
-            label={open ? t('Ouvert maintenant', 'Open now') : closed}
-            color={open ? palette.open : palette.closed}
-            backgroundColor={open ? palette.openBackground : palette.closedBackground}
-          />
+          <OpenStatusPill open={open} />
         )}
         <MaterialIcons name={expanded ? 'expand-less' : 'expand-more'} size={22} color={palette.muted} />
       </View>

@@ -6,7 +6,7 @@ import { Button, IconButton } from 'react-native-paper';
 import { pickText, useAppLocalizations, useTr } from '../../l10n/localizations';
 import type { AppLocalizations } from '../../l10n/generated/app_localizations';
 import { ListingStatus, type ListingModel } from '../../models/listing';
-import { cardStyles, palette, radius, spacing, textButtonProps, type IconName } from '../../theme';
+import { cardStyles, palette, radius, spacing, statusText, textButtonProps, type IconName } from '../../theme';
 import { anchorBelowPress, DropMenu, type MenuAnchor, type MenuEntry } from '../../widgets/drop_menu';
 import { RemoteOrPlaceholderImage } from '../../widgets/placeholder_image';
 import { StatusPill } from '../../widgets/status_pill';
@@ -15,9 +15,9 @@ import { Tappable } from '../../widgets/tappable';
 const COVER_SIZE = 48;
 export const statusColors = Object.freeze({
   grey: palette.muted,
-  orange: '#EF6C00',
+  orange: statusText.orange,
   navy: palette.primary,
-  amber: palette.accent,
+  amber: statusText.amber,
   red: '#D32F2F',
 });
 
@@ -127,8 +127,8 @@ export function _MyListingTile({ listing, onOpen, onToggleSold, onToggleHidden, 
             <Text style={[styles.status, { color: status.color }]}>{status.text}</Text>
             {(listing.isSold || listing.isHidden) && (
               <View style={styles.pills}>
-                {listing.isSold && <StatusPill label={t('Vendue', 'Sold')} color={statusColors.red} />}
-                {listing.isHidden && <StatusPill label={t('Masquée', 'Hidden')} color={statusColors.grey} />}
+                {listing.isSold && <StatusPill label={t('Vendue', 'Sold')} color={statusColors.red} textColor={statusText.red} />}
+                {listing.isHidden && <StatusPill label={t('Masquée', 'Hidden')} color={statusColors.grey} textColor={statusText.grey} />}
               </View>
             )}
           </View>
