@@ -14,6 +14,7 @@ import { buildAppTheme, paperSettings } from './theme';
 import { dismissBootSplash } from './utils/boot_splash';
 import { useNotifier } from './utils/use_notifier';
 import { AppSnackBarHost } from './widgets/app_snack_bar';
+import { ContentColumn } from './widgets/content_column';
 import { ErrorRetryView } from './widgets/state_views';
 
 function deviceLocales(): string[] {
@@ -40,8 +41,10 @@ export function TembarioApp() {
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={theme} settings={paperSettings}>
         <LocalizationsProvider value={l10n}>
-          <RootNavigator />
-          <AppSnackBarHost />
+          <ContentColumn>
+            <RootNavigator />
+            <AppSnackBarHost />
+          </ContentColumn>
         </LocalizationsProvider>
       </PaperProvider>
     </SafeAreaProvider>

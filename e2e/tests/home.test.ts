@@ -126,4 +126,18 @@ describe('home tab', () => {
     assert.equal(await page.getByText('Impossible de joindre le serveur.').count(), 0);
     await context.close();
   });
+
+  it('on a wide window, shows the pages in a centred column instead of stretching them', async () => {
+    const context = await phoneContext(rig.browser, 'fr-FR', { viewport: { width: 1280, height: 800 }, hasTouch: false });
+    const page = await context.newPage();
+    await enterApp(page, rig.service.url);
+    const card = page.getByTestId('listing-card').first();
+    await card.waitFor();
+    const column = (await page.getByTestId('content-column').boundingBox())!;
+    const box = (await card.boundingBox())!;
+    assert.equal(Math.round(column.width), 720);
+    assert.equal(Math.round(column.x), (1280 - 720) / 2);
+    assert.ok(box.x >= column.x && box.x + box.width <= column.x + column.width, JSON.stringify({ box, column }));
+    await context.close();
+  });
 });

@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useTr } from '../l10n/localizations';
+import { useContentWidth } from './content_column';
 import { ListingStatus, ListingStatusLabel, type ListingModel } from '../models/listing';
 import { palette, radius, spacing, statusText } from '../theme';
 import { RemoteOrPlaceholderImage } from './placeholder_image';
@@ -92,7 +93,7 @@ function _Badges({ listing }: { listing: ListingModel }) {
   const published = listing.status === ListingStatus.published;
   const open = published ? listing.isOpenNow() : null;
   const status = ListingStatusLabel.label(listing.status);
-  const narrow = useWindowDimensions().width < NARROW_WIDTH;
+  const narrow = useContentWidth() < NARROW_WIDTH;
   return (
     <View style={styles.badges}>
       {!published && <StatusPill label={t(status.fr, status.en)} color={palette.muted} textColor={statusText.grey} />}

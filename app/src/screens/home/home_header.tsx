@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useEffect, useState } from 'react';
-import { Animated, Image, ScrollView, StyleSheet, TextInput, useWindowDimensions, View } from 'react-native';
+import { useContentWidth } from '../../widgets/content_column';
+import { Animated, Image, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTr } from '../../l10n/localizations';
@@ -126,8 +127,8 @@ function _SearchField({ onChanged }: { onChanged: (text: string) => void }) {
   const hint = t('Rechercher un artisan, une boutique, une ville...', 'Search for an artisan, a shop, a city...');
   // The field cuts its placeholder mid-word: where it is narrow (a small phone, or beside the
   // refresh button) it gets a shorter one; the label keeps the full text.
-  const windowWidth = useWindowDimensions().width;
-  const [width, setWidth] = useState(windowWidth - 2 * spacing.lg);
+  const pageWidth = useContentWidth();
+  const [width, setWidth] = useState(pageWidth - 2 * spacing.lg);
   const placeholder = width < LONG_HINT_WIDTH ? t('Artisan, boutique, ville...', 'Artisan, shop, city...') : hint;
   return (
     <View style={[styles.field, focused && styles.fieldFocused]} onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>

@@ -27,6 +27,7 @@ import { _galleryItems } from './gallery_items';
 import { _launch } from './launch';
 import { _LinkedListing } from './linked_listing';
 import { shownListing } from './shown_listings';
+import { useContentWidth } from '../../widgets/content_column';
 import { _ProductCard } from './product_card';
 import { _ReplySheet } from './reply_sheet';
 import { _ReportSheet } from './report_sheet';
@@ -64,6 +65,7 @@ function _ListingPage({ navigation, route, opened, savedAt }: Props & { opened: 
   const t = useTr();
   const { top } = useSafeAreaInsets();
   const window = useWindowDimensions();
+  const pageWidth = useContentWidth();
   const shown = useMountedRef();
   const auth = useNotifier(AppServices.auth);
   // Reviews load again after a review was sent from its page, or a reply from this one.
@@ -115,7 +117,7 @@ function _ListingPage({ navigation, route, opened, savedAt }: Props & { opened: 
         <_Gallery
           items={items}
           category={listing.category}
-          width={window.width}
+          width={pageWidth}
           height={galleryHeight}
           locked={listing.requiresAuth}
           onLogin={_goToLogin}
