@@ -44,36 +44,3 @@ export function encodePng(width: number, height: number, rgb: Uint8Array): Buffe
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }
-
-/**
- * A demo cover: a diagonal gradient of the category colour with soft circles, a darker band at the
- * bottom and a simple pictogram-like shape, so covers are told apart. Deterministic for a given seed.
- */
-export function demoCover(colour: number, seed: number, width = 480, height = 320): Buffer {
-  const r0 = (colour >> 16) & 0xff, g0 = (colour >> 8) & 0xff, b0 = colour & 0xff;
-  const px = new Uint8Array(width * height * 3);
-  const circles = Array.from({ length: 4 }, (_, i) => {
-    const s = (seed * 9301 + i * 49297) % 233280;
-    return { x: (s % width), y: ((s * 7) % height), r: 40 + (s % 90), a: 0.12 + (i % 3) * 0.06 };
-  });
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const t = (x / width + y / height) / 2;
-      let r = r0 * (1.15 - t * 0.5), g = g0 * (1.15 - t * 0.5), b = b0 * (1.15 - t * 0.5);
-      for (const c of circles) {
-        const d = Math.hypot(x - c.x, y - c.y);
-        if (d < c.r) { r += (255 - r) * c.a; g += (255 - g) * c.a; b += (255 - b) * c.a; }
-      }
-      // A white rounded badge in the middle.
-      const dx = Math.abs(x - width / 2), dy = Math.abs(y - height / 2 + 10);
-      if (Math.hypot(Math.max(dx - 50, 0), Math.max(dy - 50, 0)) < 14) { r = 250; g = 250; b = 250; }
-      if (Math.hypot(dx, dy) < 26) { r = r0; g = g0; b = b0; }
-      if (y > height - 48) { r *= 0.7; g *= 0.7; b *= 0.7; }
-      const i = (y * width + x) * 3;
-      px[i] = Math.max(0, Math.min(255, r));
-      px[i + 1] = Math.max(0, Math.min(255, g));
-      px[i + 2] = Math.max(0, Math.min(255, b));
-    }
-  }
-  return encodePng(width, height, px);
-}

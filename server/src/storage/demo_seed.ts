@@ -2,7 +2,7 @@ import { type Db, sql } from './db.ts';
 import type { Settings } from '../config.ts';
 import { hashPassword } from '../auth/credentials.ts';
 import { mediaStoreFor } from '../media/store.ts';
-import { demoCover } from '../media/png.ts';
+import { demoCoverPng } from '../media/demo_covers.ts';
 
 /**
  * Demo data written on first start into an empty database.
@@ -231,8 +231,11 @@ export async function seedDemo(db: Db, settings: Settings): Promise<DemoSummary 
   const extra = new Map<number, string[]>();
   for (const [i, s] of listingSeeds.entries()) {
     const colour = DEMO_CATEGORIES[CAT[s.cat] - 1][3];
-    if (s.cover) covers.set(i + 1, await media.save('listings', demoCover(colour, i + 1), 'png'));
-    if (s.images) extra.set(i + 1, await Promise.all(Array.from({ length: s.images }, (_, k) => media.save('listings', demoCover(colour ^ 0x202020, 1000 + i * 10 + k), 'png'))));
+    if (s.cover) covers.set(i + 1, await media.save('listings', await demoCoverPng(s.cat, colour, i + 1), 'png'));
+    if (s.images) {
+      const pictures = Array.from({ length: s.images }, (_, k) => demoCoverPng(s.cat, colour ^ 0x202020, 1000 + i * 10 + k));
+      extra.set(i + 1, await Promise.all(pictures.map(async (picture) => media.save('listings', await picture, 'png'))));
+    }
   }
 
   const COMMENTS: [number, string][] = [
