@@ -5,6 +5,21 @@ import { ChangeNotifier } from './change_notifier';
 /** The part of the connectivity monitor this service uses. */
 export type NetworkMonitor = Pick<typeof NetInfo, 'addEventListener' | 'fetch'>;
 
+let probeTurnedOff = false;
+
+/**
+ * The platform's monitor without its reachability probe: in a browser the probe sends `HEAD /` on each
+ * state read (three at start) and every minute after, for an answer this app never reads. Configured
+ * once: configuring again would drop the listeners of services already built.
+ */
+function transportMonitor(): NetworkMonitor {
+  if (!probeTurnedOff) {
+    NetInfo.configure({ reachabilityShouldRun: () => false });
+    probeTurnedOff = true;
+  }
+  return NetInfo;
+}
+
 /**
  * Whether any network transport is up. Only the transport is looked at;
  * whether the REST service answers is not tested here.
@@ -19,7 +34,7 @@ export class ConnectivityService extends ChangeNotifier {
   private _isOnline = true;
   private readonly stopWatching: () => void;
 
-  constructor(monitor: NetworkMonitor = NetInfo) {
+  constructor(monitor: NetworkMonitor = transportMonitor()) {
     super();
     this.stopWatching = monitor.addEventListener((state) => this._onResults(state));
     // A failed first check leaves the app online until the monitor says otherwise.
