@@ -16,6 +16,8 @@ const extra = {
   publicWebUrl: null,
   whatsappHost: null,
   mapsHost: null,
+  mapStyle: null,
+  mapAttribution: null,
   contactEmail: null,
   fallbackMobileMoneyNumber: null,
   pushProjectId: null,

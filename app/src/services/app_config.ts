@@ -13,6 +13,8 @@ type SettingName =
   | 'publicWebUrl'
   | 'whatsappHost'
   | 'mapsHost'
+  | 'mapStyle'
+  | 'mapAttribution'
   | 'contactEmail'
   | 'fallbackMobileMoneyNumber'
   | 'pushProjectId'
@@ -63,6 +65,10 @@ export const AppConfig = Object.freeze({
   publicWebUrl: setting(process.env.EXPO_PUBLIC_PUBLIC_WEB_URL, 'publicWebUrl', 'https://tembario.sn').replace(/\/+$/, ''),
   whatsappHost: setting(process.env.EXPO_PUBLIC_WHATSAPP_HOST, 'whatsappHost', 'wa.me'),
   mapsHost: setting(process.env.EXPO_PUBLIC_MAPS_HOST, 'mapsHost', 'www.google.com'),
+  /** The Home map's look: a style document's address, or a raster tile address with {z}/{x}/{y}; empty: a plain background. */
+  mapStyle: setting(process.env.EXPO_PUBLIC_MAP_STYLE, 'mapStyle', ''),
+  /** Credit shown on the map for its tiles (tile services ask for one). */
+  mapAttribution: setting(process.env.EXPO_PUBLIC_MAP_ATTRIBUTION, 'mapAttribution', ''),
   contactEmail: setting(process.env.EXPO_PUBLIC_CONTACT_EMAIL, 'contactEmail', 'contact@tembario.sn'),
   fallbackMobileMoneyNumber: setting(
     process.env.EXPO_PUBLIC_FALLBACK_MOBILE_MONEY_NUMBER,

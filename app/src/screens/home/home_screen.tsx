@@ -39,6 +39,7 @@ import { EmptyStateView, ErrorRetryView } from '../../widgets/state_views';
 import { HomeController, NEARBY_RADIUS_STEP_KM } from './home_controller';
 import { COMPACT_HEADER_SAVING, HomeHeader } from './home_header';
 import { HomeSkeleton } from './home_skeleton';
+import { HomeMapView } from './home_map_view';
 import { Tappable } from '../../widgets/tappable';
 import { openListingPage } from '../listing_detail/shown_listings';
 
@@ -85,6 +86,9 @@ export function HomeScreen({ categories, onFirstContent }: Props) {
   const changeSearch = useCallback((text: string) => controller._onSearchChanged(text), [controller]);
   const toggleOpenNow = useCallback(() => controller._onOpenNowToggled(), [controller]);
   const refresh = useCallback(() => void controller.refresh(), [controller]);
+  const distanceTo = useCallback((listing: ListingModel) => controller._distanceTo(listing), [controller]);
+  // Kept while the tab is hidden: the tab's screen stays mounted.
+  const [mapShown, setMapShown] = useState(false);
   const state = controller.state;
 
   const contentShown = state.listings.length > 0 || !state.loading;
@@ -123,7 +127,32 @@ export function HomeScreen({ categories, onFirstContent }: Props) {
       {state.locationUnavailable !== null && (
         <_NoDistancesNotice why={state.locationUnavailable} onAskAgain={() => void controller._loadUserLocation()} />
       )}
-      <_Body controller={controller} onOpen={open} />
+      {HomeMapView !== null && <_MapSwitch on={mapShown} onToggled={() => setMapShown((shown) => !shown)} />}
+      {HomeMapView !== null && mapShown ? (
+        <HomeMapView listings={controller._sortedListings()} userPosition={state.userPosition} distanceTo={distanceTo} onOpen={open} />
+      ) : (
+        <_Body controller={controller} onOpen={open} />
+      )}
+    </View>
+  );
+}
+
+/** Shows the same listings on a map instead of the list, or the list again. */
+function _MapSwitch({ on, onToggled }: { on: boolean; onToggled: () => void }) {
+  const t = useTr();
+  const label = t('Carte', 'Map');
+  return (
+    <View style={styles.mapSwitchRow}>
+      <Tappable
+        onPress={onToggled}
+        accessibilityRole="switch"
+        accessibilityLabel={label}
+        aria-checked={on}
+        style={[styles.mapSwitch, on && styles.mapSwitchOn]}
+      >
+        <MaterialIcons name="map" size={16} color={on ? palette.white : palette.primary} />
+        <Text style={[styles.mapSwitchText, on && styles.mapSwitchTextOn]}>{label}</Text>
+      </Tappable>
     </View>
   );
 }
@@ -496,6 +525,20 @@ const styles = StyleSheet.create({
   offlineNotice: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, paddingHorizontal: spacing.lg, paddingTop: spacing.sm },
   offlineNoticeText: { flex: 1, color: palette.muted, fontSize: 12 },
   askAgain: { paddingHorizontal: spacing.sm, paddingVertical: 4, borderRadius: radius.button },
+  mapSwitchRow: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: spacing.md, paddingTop: spacing.sm },
+  mapSwitch: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    paddingHorizontal: spacing.md,
+    paddingVertical: 6,
+    borderRadius: radius.capsule,
+    borderWidth: 1,
+    borderColor: palette.primary,
+  },
+  mapSwitchOn: { backgroundColor: palette.primary },
+  mapSwitchText: { color: palette.primary, fontSize: 13, fontWeight: '700' },
+  mapSwitchTextOn: { color: palette.white },
   askAgainText: { color: palette.primary, fontSize: 12, fontWeight: '700' },
   bodyContent: { flexGrow: 1, paddingHorizontal: spacing.md, paddingTop: LIST_TOP_PADDING, paddingBottom: spacing.lg },
   bodyContentCompact: { paddingBottom: spacing.lg + TILE_ROW_HEIGHT + COMPACT_HEADER_SAVING },

@@ -1,0 +1,7 @@
+import type { ComponentType } from 'react';
+
+import { lazyComponent } from '../../widgets/lazy_component';
+import type { HomeMapProps } from './home_map_props';
+
+/** The map library is large: it loads, in its own file, when the map is first opened. */
+export const HomeMapView: ComponentType<HomeMapProps> | null = lazyComponent(async () => (await import('./home_map')).HomeMap);

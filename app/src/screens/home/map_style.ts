@@ -1,0 +1,19 @@
+import type { StyleSpecification } from 'maplibre-gl';
+
+import { palette } from '../../theme';
+
+/**
+ * The map's style from the deployment setting: a raster tile address (it holds {z}, {x} and {y}),
+ * a style document's address, or nothing: a plain background on which the markers still stand.
+ */
+export function mapStyleOf(setting: string, attribution: string): StyleSpecification | string {
+  if (setting === '') {
+    return { version: 8, sources: {}, layers: [{ id: 'background', type: 'background', paint: { 'background-color': palette.pageBackground } }] };
+  }
+  if (!setting.includes('{z}')) return setting;
+  return {
+    version: 8,
+    sources: { tiles: { type: 'raster', tiles: [setting], tileSize: 256, maxzoom: 19, ...(attribution ? { attribution } : {}) } },
+    layers: [{ id: 'tiles', type: 'raster', source: 'tiles' }],
+  };
+}
