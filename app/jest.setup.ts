@@ -7,7 +7,8 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 // under Jest; tests talk to real local servers through Node's http instead.
 jest.mock('axios', () => {
   const axios = jest.requireActual('axios');
-  axios.defaults.adapter = jest.requireActual('axios/dist/node/axios.cjs').getAdapter('http');
+  const { countingAdapter } = jest.requireActual('./test_support/requests_in_flight');
+  axios.defaults.adapter = countingAdapter(jest.requireActual('axios/dist/node/axios.cjs').getAdapter('http'));
   return axios;
 });
 
@@ -21,3 +22,7 @@ jest.mock('expo-video', () => jest.requireActual('./test_support/expo_video_mock
 // The app runs as its own build, never inside the Expo Go client; under Jest
 // the native-module mocks would otherwise make it look like Expo Go.
 jest.mock('expo/src/environment/ExpoGo', () => ({ isRunningInExpoGo: () => false, getExpoGoProjectConfig: () => null }));
+
+// Icon fonts count as loaded, as they are in a build that embeds them; a font
+// "loading" in the background would re-render every icon after the test.
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));

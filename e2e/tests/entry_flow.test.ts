@@ -4,6 +4,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { phoneContext } from '../support/browser.ts';
 import { journeyRig } from '../support/rig.ts';
+import { afterFrames } from '../support/settled.ts';
 
 const AGE_GATE_FR = 'Bienvenue sur Tembario';
 const CONTINUE_FR = "J'ai 18 ans ou plus — Continuer";
@@ -72,7 +73,7 @@ describe('entry flow', () => {
 
     // The terms' history entry lies ahead; the shell stays.
     await page.goForward();
-    await page.waitForTimeout(500);
+    await afterFrames(page);
     await expectTabs(page);
     assert.equal(await page.getByText('Dernière mise à jour : juin 2025').count(), 0);
     assert.equal(await page.getByText(AGE_GATE_FR).count(), 0);

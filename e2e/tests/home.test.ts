@@ -88,21 +88,30 @@ describe('home tab', () => {
 
     // The chip row exists only while the header is compact: count how often its visibility flips.
     // (A string, because the test runner's transpiler decorates named functions with a helper the page lacks.)
+    // `steadyFrames` counts the frames since the header or the list last moved.
     await page.evaluate(`(() => {
       window.headerFlips = 0;
+      window.steadyFrames = 0;
       let compact = false;
+      let offset = null;
       const watch = () => {
         const row = document.querySelector('[data-testid="category-chips"]')?.parentElement;
         const now = row != null && row.getAttribute('aria-hidden') !== 'true';
+        const list = document.querySelector('[data-testid="home-list"]');
+        const top = list === null ? null : list.scrollTop;
         if (now !== compact) window.headerFlips += 1;
+        window.steadyFrames = now === compact && top === offset ? window.steadyFrames + 1 : 0;
         compact = now;
+        offset = top;
         requestAnimationFrame(watch);
       };
       requestAnimationFrame(watch);
     })()`);
     await page.getByTestId('home-list').hover();
     await page.mouse.wheel(0, 400);
-    await page.waitForTimeout(3000);
+    await page.evaluate('window.steadyFrames = 0');
+    // Settled: a second's worth of frames in which neither moved (a header that keeps flipping never gets there).
+    await page.waitForFunction('window.steadyFrames >= 60', null, { timeout: 10_000 }).catch(() => undefined);
     const flips = await page.evaluate<number>('window.headerFlips');
     assert.ok(flips <= 2, `the header changed form ${flips} times`);
     await context.close();

@@ -8,6 +8,7 @@ import { journeyRig } from '../support/rig.ts';
 import { enterApp } from '../support/enter_app.ts';
 import type { LocalService } from '../support/service.ts';
 import { searchField } from '../support/home_page.ts';
+import { afterFrames } from '../support/settled.ts';
 
 // The local service's demo accounts share this password.
 const DEMO_PASSWORD = 'tembario-demo';
@@ -83,7 +84,7 @@ describe('listing page', () => {
     const zoomed = await zoomScale(page);
     assert.ok(zoomed > 1.5 && zoomed <= 4, `zoomed to ${zoomed}`);
     for (let i = 0; i < 10; i++) await page.mouse.wheel(0, -500);
-    await page.waitForTimeout(100);
+    await afterFrames(page);
     assert.equal(await zoomScale(page), 4);
     await page.getByRole('button', { name: 'Fermer la photo' }).click();
     await viewer.waitFor({ state: 'detached' });

@@ -2,6 +2,7 @@ import type { NetInfoState } from '@react-native-community/netinfo';
 import { waitFor } from '@testing-library/react-native';
 
 import { hangUp, HttpTestServer, json, type Route } from '../../../test_support/http_test_server';
+import { requestsSettled } from '../../../test_support/requests_in_flight';
 import type * as Registry from '../app_services';
 
 // The device keystore outlives the process; the registry is rebuilt per "start".
@@ -78,7 +79,8 @@ function freshRegistry(): typeof Registry.AppServices {
   return freshProcess().services;
 }
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 50));
+// What a step set off has run: its requests answered, and what their answers started too.
+const flush = () => requestsSettled();
 const paths = () => server.requests.map((r) => `${r.method} ${r.path}`);
 
 describe('AppServices registry', () => {

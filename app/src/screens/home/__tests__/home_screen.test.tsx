@@ -22,6 +22,7 @@ import { HomeScreen } from '../home_screen';
 import { fillSessionServices } from '../../../../test_support/session_services';
 import { FakeNetwork } from '../../../../test_support/fake_network';
 import { shownListing } from '../../listing_detail/shown_listings';
+import { requestsSettled } from '../../../../test_support/requests_in_flight';
 
 // Counts the category tiles' renders, to show which parts a notice re-renders.
 const mockTileRenders = jest.fn();
@@ -299,6 +300,8 @@ describe('HomeScreen open-now chip', () => {
     await until(() => expect(screen.queryByRole('button', { name: 'Électricité Fermée' })).toBeNull());
     expect(screen.getByRole('button', { name: 'Plomberie Toujours' })).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Plomberie Sans Horaires' })).toBeNull();
+    // The row filters at once; the list asked for with the chip lands after.
+    await act(() => requestsSettled());
   });
 
   it('offline, keeps the cached listings whose hours say they are open', async () => {
@@ -606,9 +609,7 @@ describe('HomeScreen pages', () => {
     expect(screen.queryByRole('progressbar', { name: 'Chargement de la suite…' })).toBeNull();
 
     nearEnd();
-    await act(async () => {
-      await new Promise((resolve) => realSetTimeout(resolve, 50));
-    });
+    await act(() => requestsSettled());
     expect(pageRequests(server)).toEqual(['/api/listings/', '/api/listings/?page=2']);
     expect((await ListingCache.load(ListingCacheKeys.home, FIXTURE_CATEGORIES))?.listings.map((l) => l.id)).toEqual([1, 2]);
   });
@@ -659,9 +660,7 @@ describe('HomeScreen pages', () => {
     fireEvent.press(tile('Plomberie'));
     await until(() => expect(cardTitles()).toEqual(['Plomberie seule']));
     held[0]!();
-    await act(async () => {
-      await new Promise((resolve) => realSetTimeout(resolve, 100));
-    });
+    await act(() => requestsSettled());
     expect(cardTitles()).toEqual(['Plomberie seule']);
   });
 });

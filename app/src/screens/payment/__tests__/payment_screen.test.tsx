@@ -9,6 +9,7 @@ import { hangUp, HttpTestServer, json, type Route } from '../../../../test_suppo
 import { startLocalService } from '../../../../test_support/jest_local_service';
 import type { LocalService } from '../../../../test_support/local_service';
 import { renderWithApp } from '../../../../test_support/render';
+import { requestsSettled } from '../../../../test_support/requests_in_flight';
 import type { PublicationFields } from '../../../models/publication';
 import type { RootStackParamList } from '../../../route_params';
 import { ApiClient } from '../../../services/api_client';
@@ -175,7 +176,7 @@ describe('PaymentScreen with recorded answers', () => {
     renderPayment(order(), 'Atelier Awa');
 
     await waitFor(() => expect(server.requestsTo('/api/payment-methods/')).toHaveLength(1));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await act(() => requestsSettled());
     expect(screen.getAllByRole('radio').map((r) => r.props.accessibilityLabel)).toEqual(['Orange Money', 'Wave', 'Free Money']);
     expect(screen.getByText('Titulaire : tembario')).toBeOnTheScreen();
     expect(screen.getByText(AppConfig.fallbackMobileMoneyNumber)).toBeOnTheScreen();

@@ -118,7 +118,7 @@ describe('the profile\'s draft actions', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Continuer vers le paiement' }));
     expect(await screen.findByRole('header', { name: 'Paiement' })).toBeOnTheScreen();
 
-    const mine = await AppServices.repo.getMyListings(categories, ListingCacheKeys.profile);
+    const mine = await act(() => AppServices.repo.getMyListings(categories, ListingCacheKeys.profile));
     expect(mine.find((l) => l.title === UNCERTIFIED_DRAFT)).toMatchObject({ termsAccepted: true });
   });
 

@@ -9,6 +9,7 @@ import { hangUp, HttpTestServer, json, type Route } from '../../../../test_suppo
 import { startLocalService } from '../../../../test_support/jest_local_service';
 import type { LocalService } from '../../../../test_support/local_service';
 import { renderWithApp } from '../../../../test_support/render';
+import { requestsSettled } from '../../../../test_support/requests_in_flight';
 import type { CategoryModel } from '../../../models/category';
 import { ListingModel } from '../../../models/listing';
 import type { RootStackParamList } from '../../../route_params';
@@ -62,7 +63,11 @@ async function goOffline() {
 
 async function loginAs(username: string) {
   if (AppServices.auth.currentUser?.username === username) return;
-  await act(() => AppServices.auth.login(username, DEMO_PASSWORD));
+  // The favourites and listings a login reloads have landed when it returns.
+  await act(async () => {
+    await AppServices.auth.login(username, DEMO_PASSWORD);
+    await requestsSettled();
+  });
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -276,7 +281,7 @@ describe('ProfileScreen with recorded answers', () => {
 
     await act(async () => {
       recorded.release();
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      await requestsSettled();
     });
     expect(tileTitles()).toEqual(['Garage Bara']);
     await act(() => AppServices.auth.logout());
@@ -319,7 +324,7 @@ describe('ProfileScreen listing actions', () => {
     await chooseFromMenu('Couture Moussa Élégance', "Masquer l'annonce");
 
     await waitFor(() => expect(within(tileOf('Couture Moussa Élégance')).getByText('Masquée')).toBeOnTheScreen());
-    const mine = await AppServices.repo.getListings(categories);
+    const mine = await act(() => AppServices.repo.getListings(categories));
     expect(mine.find((l) => l.title === 'Couture Moussa Élégance')?.isHidden).toBe(true);
   });
 
@@ -339,7 +344,7 @@ describe('ProfileScreen listing actions', () => {
 
     expect(await screen.findByText('Annonce supprimée.')).toBeOnTheScreen();
     expect(tileTitles()).not.toContain('Cordonnerie Moussa');
-    const mine = await AppServices.repo.getListings(categories);
+    const mine = await act(() => AppServices.repo.getListings(categories));
     expect(mine.map((l) => l.title)).not.toContain('Cordonnerie Moussa');
   });
 

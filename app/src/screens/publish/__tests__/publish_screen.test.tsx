@@ -314,7 +314,7 @@ describe('PublishScreen sending', () => {
     expect(screen.getByText('Menuiserie Faye')).toBeOnTheScreen();
     expect(screen.getByText('Montant à payer')).toBeOnTheScreen();
     expect(screen.getAllByText(/3000 XOF/).length).toBeGreaterThan(0);
-    const mine = await AppServices.repo.getListings(categories);
+    const mine = await act(() => AppServices.repo.getListings(categories));
     expect(mine.find((l) => l.title === 'Menuiserie Faye')).toMatchObject({
       status: ListingStatus.pendingPayment,
       latitude: 14.692777,

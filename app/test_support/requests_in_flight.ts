@@ -1,0 +1,31 @@
+import type { AxiosAdapter } from 'axios';
+
+// Captured before any test installs fake timers.
+const realSetImmediate = setImmediate;
+let inFlight = 0;
+
+/** `adapter`, counting the requests under way. */
+export function countingAdapter(adapter: AxiosAdapter): AxiosAdapter {
+  return (config) => {
+    inFlight += 1;
+    return adapter(config).finally(() => {
+      inFlight -= 1;
+    });
+  };
+}
+
+const turn = () => new Promise<void>((resolve) => realSetImmediate(resolve));
+
+/**
+ * Resolves once no request has been under way for a full turn of the event
+ * loop (so that what their answers set off has run too), or after `capMs` for
+ * a request that is meant to hang.
+ */
+export async function requestsSettled(capMs = 3000): Promise<void> {
+  const deadline = process.hrtime.bigint() + BigInt(capMs) * 1_000_000n;
+  let quietTurns = 0;
+  while (quietTurns < 3 && process.hrtime.bigint() < deadline) {
+    await turn();
+    quietTurns = inFlight === 0 ? quietTurns + 1 : 0;
+  }
+}
