@@ -1,11 +1,14 @@
 /**
  * `npm run bench -w server`: seeds 10,000 listings (BENCH_LISTINGS; a list such as 10000,100000 runs
- * each size and compares them) and measures, with autocannon on
- * loopback, GET /api/listings/ (first page), searches, and the same process serving the first page's
- * bytes as a static file (the floor to compare with), on SQLite and on PostgreSQL (a temporary
- * cluster; BENCH_ENGINES=sqlite or postgres for one), then prints both side by side. Asserts nothing.
+ * each size and compares them) and measures, with autocannon on loopback and asking
+ * `Accept-Encoding: br, gzip` as browsers do, GET /api/listings/ (first page) and searches, on SQLite and
+ * on PostgreSQL (a temporary cluster; BENCH_ENGINES=sqlite or postgres for one), then prints both side by
+ * side. Each figure stands beside its floor: bare Fastify in its own process sending the very bytes the
+ * service sent for the same requests, from memory, and the ratio of the two. Asserts nothing.
  */
 import autocannon from 'autocannon';
+import Fastify from 'fastify';
+import http from 'node:http';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -23,7 +26,10 @@ const TOTAL = SIZES[0];
 const DURATION = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
 
-async function measure(name: string, url: string, headers: Record<string, string> = {}, paths?: string[], connections = CONNECTIONS) {
+/** What browsers send; every measurement asks it unless it says otherwise. */
+const BROWSER_HEADERS = { 'accept-encoding': 'br, gzip' };
+
+async function load(name: string, url: string, headers: Record<string, string>, paths: string[] | undefined, connections: number) {
   const times: number[] = [];
   let i = 0;
   let done!: (r: autocannon.Result) => void;
@@ -32,15 +38,71 @@ async function measure(name: string, url: string, headers: Record<string, string
     url,
     connections,
     duration: DURATION,
-    headers,
+    headers: { ...BROWSER_HEADERS, ...headers },
     requests: paths ? [{ setupRequest: (req: any) => ({ ...req, path: paths[i++ % paths.length] }) }] : undefined,
   }, (err, r) => { if (err) throw err; done(r); });
   inst.on('response', (_c: unknown, _status: number, _bytes: number, ms: number) => { times.push(ms); });
   const res = await finished;
   times.sort((a, b) => a - b);
   const pct = (p: number) => (times.length ? times[Math.min(times.length - 1, Math.floor((p / 100) * times.length))] : NaN);
-  const row = { name, 'req/s': Math.round(res.requests.average), 'p50 ms': +pct(50).toFixed(2), 'p95 ms': +pct(95).toFixed(2), 'p99 ms': +pct(99).toFixed(2), 'non-2xx': res.non2xx, errors: res.errors, 'kB/req': +(res.throughput.average / Math.max(1, res.requests.average) / 1024).toFixed(1) };
-  return row;
+  return { name, 'req/s': Math.round(res.requests.average), 'p50 ms': +pct(50).toFixed(2), 'p95 ms': +pct(95).toFixed(2), 'p99 ms': +pct(99).toFixed(2), 'non-2xx': res.non2xx, errors: res.errors, 'kB/req': +(res.throughput.average / Math.max(1, res.requests.average) / 1024).toFixed(1) };
+}
+
+/** One answer as it travelled: its bytes still encoded. */
+function rawGet(url: string, headers: Record<string, string>): Promise<{ encoding: string | undefined; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    http.get(url, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ encoding: res.headers['content-encoding'], body: Buffer.concat(chunks) }));
+    }).on('error', reject);
+  });
+}
+
+/** The floor process's address; it is given the bytes to send before each measurement. */
+let floorUrl = '';
+
+/**
+ * The service's figure for these requests, then bare Fastify's for the same bytes from memory. Run one
+ * after the other, so that both see the same load of the (shared) machine.
+ */
+async function measure(name: string, url: string, headers: Record<string, string> = {}, paths?: string[], connections = CONNECTIONS) {
+  const all = { ...BROWSER_HEADERS, ...headers };
+  const origin = new URL(url).origin;
+  const targets = paths ?? [new URL(url).pathname + new URL(url).search];
+  for (const p of targets) {
+    const { encoding, body } = await rawGet(origin + p, all);
+    await fetch(`${floorUrl}/__answer?path=${encodeURIComponent(p)}`, { method: 'PUT', headers: { 'content-type': 'application/octet-stream', ...(encoding ? { 'x-encoding': encoding } : {}) }, body });
+  }
+  const service = await load(name, url, headers, paths, connections);
+  const floor = await load(name, floorUrl + targets[0], headers, paths, connections);
+  return { ...service, 'floor req/s': floor['req/s'], 'of floor': +(service['req/s'] / Math.max(1, floor['req/s'])).toFixed(2) };
+}
+
+/**
+ * Bare Fastify sending from memory the bytes stored for each path, with the stored encoding: the fair
+ * floor of a figure (no file read, no compression, no route work).
+ */
+async function floor() {
+  const app = Fastify({ logger: false, bodyLimit: 64 * 1024 * 1024 });
+  const answers = new Map<string, { encoding: string | undefined; body: Buffer }>();
+  app.addContentTypeParser('application/octet-stream', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
+  app.put('/__answer', async (req) => {
+    const header = req.headers['x-encoding'];
+    answers.set((req.query as { path: string }).path, { encoding: typeof header === 'string' ? header : undefined, body: req.body as Buffer });
+    return { ok: true };
+  });
+  app.get('/*', async (req, reply) => {
+    const answer = answers.get(req.url);
+    if (!answer) return reply.code(404).send();
+    reply.type('application/json; charset=utf-8');
+    if (answer.encoding) reply.header('content-encoding', answer.encoding);
+    return reply.send(answer.body);
+  });
+  const address = await app.listen({ host: '127.0.0.1', port: 0 });
+  process.stdout.write(JSON.stringify({ url: address }) + '\n');
+  process.stdin.on('end', () => void app.close().then(() => process.exit(0)));
+  process.stdin.resume();
 }
 
 /** The service under test runs in its own process, so autocannon does not share its event loop. */
@@ -58,7 +120,6 @@ async function serve() {
   await srv.ctx.db.run(sql`ANALYZE`);
   const total = await count();
   const page = await fetch(`${srv.url}/api/listings/`).then((r) => r.arrayBuffer());
-  fs.writeFileSync(path.join(webDir, 'listings-page.json'), Buffer.from(page));
   process.stdout.write(JSON.stringify({ url: srv.url, total, seedMs: Date.now() - t0, pageBytes: page.byteLength }) + '\n');
   const stop = async () => {
     await srv.close();
@@ -70,8 +131,8 @@ async function serve() {
   process.stdin.resume();
 }
 
-async function launch(env: Record<string, string>) {
-  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), 'serve'], { stdio: ['pipe', 'pipe', 'inherit'], env: { ...process.env, ...env } });
+async function launch(env: Record<string, string>, mode = 'serve') {
+  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), mode], { stdio: ['pipe', 'pipe', 'inherit'], env: { ...process.env, ...env } });
   const info = await new Promise<{ url: string; total: number; seedMs: number; pageBytes: number }>((resolve, reject) => {
     let buf = '';
     child.stdout.on('data', (d) => { buf += d; const i = buf.indexOf('\n'); if (i >= 0) resolve(JSON.parse(buf.slice(0, i))); });
@@ -106,8 +167,8 @@ async function benchEngine(engine: string, env: Record<string, string>, total: n
       const url = info.url;
       console.log(`${engine}: seeded ${info.total} listings in ${info.seedMs} ms; first page ${(info.pageBytes / 1024).toFixed(1)} kB; ${CONNECTIONS} connections, ${DURATION} s per run`);
       const auth = await loginHeaders(url);
-      rows.push(await measure('static file (same bytes)', `${url}/listings-page.json`));
       rows.push(await measure('GET /api/listings/ guest', `${url}/api/listings/`));
+      rows.push(await measure('GET /api/listings/ guest, asked plain', `${url}/api/listings/`, { 'accept-encoding': 'identity' }));
       rows.push(await measure('GET /api/listings/?search=plomb guest', `${url}/api/listings/?search=plomb`));
       rows.push(await measure('GET /api/listings/ logged in (own first)', `${url}/api/listings/`, auth));
       rows.push(await measure('search, 10 terms, logged in', `${url}/api/listings/`, auth, searches));
@@ -136,8 +197,9 @@ async function benchEngine(engine: string, env: Record<string, string>, total: n
   }
   console.table(rows);
   const at = (name: string) => rows.find((r) => r.name === name)!;
-  const pct = (a: number) => `${((a / rows[0]['req/s']) * 100).toFixed(0)} %`;
-  console.log(`${engine}: list page vs static file (target >= 50 %): guest ${pct(at('GET /api/listings/ guest')['req/s'])}, logged in ${pct(at('GET /api/listings/ logged in (own first)')['req/s'])}, caches off ${pct(at('GET /api/listings/ guest, caches off')['req/s'])}`);
+  const ofFloor = (name: string) => `${(at(name)['of floor'] * 100).toFixed(0)} %`;
+  console.log(`${engine}: list page, br, of bare Fastify sending the same bytes from memory: guest ${ofFloor('GET /api/listings/ guest')}, logged in ${ofFloor('GET /api/listings/ logged in (own first)')}, caches off ${ofFloor('GET /api/listings/ guest, caches off')} (target >= 33 %)`);
+  console.log(`${engine}: kept guest list asked br vs asked plain (target >= 80 %): ${((at('GET /api/listings/ guest')['req/s'] / at('GET /api/listings/ guest, asked plain')['req/s']) * 100).toFixed(0)} %`);
   console.log(`${engine}: uncached list page (target >= 2,000 req/s): guest ${at('GET /api/listings/ guest, caches off')['req/s']} req/s, logged in ${at('GET /api/listings/ logged in, caches off')['req/s']} req/s (${((at('GET /api/listings/ logged in, caches off')['req/s'] / at('GET /api/listings/ guest, caches off')['req/s']) * 100).toFixed(0)} % of guest; target >= 50 %)`);
   console.log(`${engine}: search p95 (target <= 10 ms): guest ${at('GET /api/listings/?search=plomb guest')['p95 ms']} ms, logged in ${at('search, 10 terms, logged in')['p95 ms']} ms, caches off ${at('search, 10 terms, guest, caches off')['p95 ms']} ms`);
   const p95 = (name: string) => `${at(name)['p95 ms']} ms`;
@@ -157,6 +219,14 @@ function compareSizes(engine: string, bySize: [number, Row[]][]) {
 }
 
 async function main() {
+  const floorProcess = await launch({}, 'floor');
+  floorUrl = floorProcess.info.url;
+  try {
+    await benchAll();
+  } finally { await floorProcess.stop(); }
+}
+
+async function benchAll() {
   const engines = (process.env.BENCH_ENGINES ?? (postgresBin() ? 'sqlite,postgres' : 'sqlite')).split(',').map((e) => e.trim());
   const results: [string, number, Row[]][] = [];
   if (engines.includes('sqlite')) {
@@ -186,7 +256,7 @@ async function main() {
     // Side by side: requests per second and p95 of every measurement on each engine.
     console.log(`\nBoth engines, ${n} listings:`);
     console.table(atSize[0][2].map((r, i) => Object.fromEntries([['name', r.name],
-      ...atSize.flatMap(([engine, , rows]) => [[`${engine} req/s`, rows[i]['req/s']], [`${engine} p95 ms`, rows[i]['p95 ms']]])])));
+      ...atSize.flatMap(([engine, , rows]) => [[`${engine} req/s`, rows[i]['req/s']], [`${engine} of floor`, rows[i]['of floor']], [`${engine} p95 ms`, rows[i]['p95 ms']]])])));
   }
   if (SIZES.length > 1) {
     for (const engine of new Set(results.map(([e]) => e))) {
@@ -195,5 +265,6 @@ async function main() {
   }
 }
 
-if (process.argv[2] === 'serve') serve().catch((e) => { console.error(e); process.exit(1); });
+if (process.argv[2] === 'floor') floor().catch((e) => { console.error(e); process.exit(1); });
+else if (process.argv[2] === 'serve') serve().catch((e) => { console.error(e); process.exit(1); });
 else main().catch((e) => { console.error(e); process.exit(1); });
