@@ -4,6 +4,7 @@ import { existsSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { copyMapWorker } from './map_worker.mjs';
 import { writeServiceWorker } from './service_worker.mjs';
 import { addStaticSplash } from './static_splash.mjs';
 import { subsetIconFont } from './web_icon_font.mjs';
@@ -19,6 +20,7 @@ const builtMarker = join(dist, 'index.html');
 const postBuildSteps = [
   ['icon font', () => subsetIconFont(dist, app)],
   ['static splash', () => addStaticSplash(dist, app)],
+  ['map worker', () => copyMapWorker(dist, app)],
   // After every step that changes a file it precaches, before the one that compresses it.
   ['service worker', () => writeServiceWorker(dist)],
   ['precompression', () => precompressTextFiles(dist)],

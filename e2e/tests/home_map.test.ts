@@ -33,6 +33,8 @@ describe('home map', () => {
 
     const context = await phoneContext(browser, 'fr-FR');
     const page = await context.newPage();
+    const refused: string[] = [];
+    page.on('console', (message) => { if (/Content Security Policy/i.test(message.text())) refused.push(message.text()); });
     await enterApp(page, service.url);
     await page.getByTestId('category-tiles').getByRole('button', { name: category.name, exact: true }).click();
     const deadline = Date.now() + 10_000;
@@ -48,6 +50,7 @@ describe('home map', () => {
     const markers = (await map.locator('.maplibregl-marker').evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label') ?? ''))).sort();
     assert.deepEqual(markers, inCategory);
     assert.deepEqual(listRequests, [], 'the map draws the list already loaded');
+    assert.deepEqual(refused, [], 'the map runs within the page\'s content policy');
 
     // Close markers overlap at this zoom: the keyboard reaches any of them.
     await map.getByRole('button', { name: inCategory[1], exact: true }).focus();

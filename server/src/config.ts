@@ -40,6 +40,8 @@ export interface Settings {
   publicBaseUrl: string | null;
   /** Origins allowed to call the API from a page of theirs (CORS); none by default. */
   corsOrigins: string[];
+  /** Origins of the tile service the web app's map draws from (MAP_TILE_ORIGINS). */
+  mapTileOrigins: string[];
   listCache: boolean;
   /** postgres://… selects PostgreSQL; null keeps SQLite in the data directory. */
   databaseUrl: string | null;
@@ -138,6 +140,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     publicBaseUrl: parsePublicBaseUrl(env.PUBLIC_BASE_URL),
     corsOrigins: parseCorsOrigins(env.CORS_ORIGINS),
+    mapTileOrigins: parseCorsOrigins(env.MAP_TILE_ORIGINS, 'MAP_TILE_ORIGINS'),
     listCache: boolEnv(env, 'TEMBARIO_LIST_CACHE', true),
     databaseUrl: env.TEMBARIO_DATABASE_URL?.trim() || null,
     s3Bucket: env.TEMBARIO_S3_BUCKET?.trim() || null,

@@ -334,6 +334,14 @@ test('security headers on the app, the API and errors; media keep their own poli
   const media = await fetch(s.url + cover);
   assert.match(media.headers.get('content-security-policy')!, /^default-src 'none'/);
   assert.equal(media.headers.get('referrer-policy'), 'no-referrer');
+  // The map's tile service is allowed for images and fetches, and nothing else.
+  const mapped = await start({ settings: { mapTileOrigins: parseCorsOrigins('https://tiles.example.org', 'MAP_TILE_ORIGINS') } });
+  const policy = (await mapped.req('GET', '/')).headers.get('content-security-policy')!;
+  await mapped.close();
+  assert.match(policy, /img-src 'self' data: blob: https:\/\/tiles\.example\.org;/);
+  assert.match(policy, /connect-src 'self' blob: data: https:\/\/tiles\.example\.org;/);
+  assert.equal(policy.split('tiles.example.org').length, 3);
+  assert.throws(() => parseCorsOrigins('https://tiles.example.org/{z}/{x}/{y}.png', 'MAP_TILE_ORIGINS'), /MAP_TILE_ORIGINS/);
 });
 
 test('cross-origin calls only from the origins listed in the settings', async () => {

@@ -1,4 +1,4 @@
-import { LngLatBounds, Map as MapLibre, Marker } from 'maplibre-gl';
+import { LngLatBounds, Map as MapLibre, Marker, setWorkerUrl } from 'maplibre-gl/dist/maplibre-gl-csp';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -13,6 +13,9 @@ import { mapStyleOf } from './map_style';
 /** Where the map opens when no listing has a position. */
 const DAKAR: [number, number] = [-17.4467, 14.6928];
 const MARKER_CLASS = 'tembario-marker';
+
+// The build puts the library's worker beside the page (the page's policy refuses blob: workers).
+setWorkerUrl('/maplibre-worker.js');
 
 /** The Home list's listings on a map (web): a marker per position, its card on a tap. */
 export function HomeMap({ listings, userPosition, distanceTo, onOpen }: HomeMapProps) {
