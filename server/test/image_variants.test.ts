@@ -56,6 +56,8 @@ test('widths are rounded up to the set made, aspect kept, never enlarged', async
     [`${photo}?w=1`, 160, 120],
     [`${photo}?w=160`, 160, 120],
     [`${photo}?w=161`, 320, 240],
+    [`${photo}?w=321`, 440, 330],
+    [`${photo}?w=440`, 440, 330],
     [`${photo}?w=700`, 720, 540],
     [`${photo}?w=99999`, 1080, 810],
     [`${small}?w=320`, 100, 80],

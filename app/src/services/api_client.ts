@@ -8,7 +8,8 @@ import type { TokenStorage } from './token_storage';
 
 // The widths the service scales images to (it rounds any other up to one of
 // them); asking for these exactly lets one image shown at nearby sizes share one address.
-const IMAGE_WIDTHS = [160, 320, 480, 720, 1080] as const;
+// 440 is the home's recommended covers at two pixels per point.
+const IMAGE_WIDTHS = [160, 320, 440, 480, 720, 1080] as const;
 
 type MediaUrlOptions = {
   /** Device pixels the image is drawn across; without it, the file as uploaded. */

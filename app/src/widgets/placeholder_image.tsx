@@ -4,6 +4,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { PixelRatio, StyleSheet, View } from 'react-native';
 
 import { ApiConfig } from '../services/api_client';
+import { thumbnailPixels } from './thumbnail_pixels';
 import { type IconName, withOpacity } from '../theme';
 
 type PlaceholderProps = { icon: IconName; color: string; height: number; borderRadius?: number };
@@ -30,6 +31,8 @@ type RemoteProps = {
   height: number;
   /** The width it is shown at: the service sends a copy scaled to it. */
   width: number;
+  /** Drawn large (the listing's gallery): asked at every pixel of the screen, not as a thumbnail. */
+  fullResolution?: boolean;
 };
 
 /**
@@ -37,13 +40,13 @@ type RemoteProps = {
  * disk. The placeholder lies underneath, so it shows while the image loads and
  * stays when it fails (a failed image draws nothing).
  */
-export function RemoteOrPlaceholderImage({ path, icon, color, height, width }: RemoteProps) {
+export function RemoteOrPlaceholderImage({ path, icon, color, height, width, fullResolution = false }: RemoteProps) {
   if (!path) return <PlaceholderImage icon={icon} color={color} height={height} />;
   return (
     <View style={[styles.box, { height }]}>
       <PlaceholderImage icon={icon} color={color} height={height} />
       <Image
-        source={{ uri: ApiConfig.mediaUrl(path, { width: width * PixelRatio.get() }) }}
+        source={{ uri: ApiConfig.mediaUrl(path, { width: fullResolution ? width * PixelRatio.get() : thumbnailPixels(width) }) }}
         cachePolicy="memory-disk"
         contentFit="cover"
         transition={200}

@@ -11,8 +11,11 @@ export const imageWork = new WorkQueue(2);
 // Decoded tiles kept for later operations would only grow memory: each image is decoded once.
 sharp.cache(false);
 
-/** The only widths made: a requested width is rounded up to one of them, so the disk holds a bounded set. */
-export const VARIANT_WIDTHS = [160, 320, 480, 720, 1080] as const;
+/**
+ * The only widths made: a requested width is rounded up to one of them, so the disk holds a bounded set.
+ * 440 is the app's recommended covers at two pixels per point (480 weighs a fifth more).
+ */
+export const VARIANT_WIDTHS = [160, 320, 440, 480, 720, 1080] as const;
 
 export type ImageExt = 'jpg' | 'png' | 'webp';
 

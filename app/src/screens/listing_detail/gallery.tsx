@@ -72,7 +72,7 @@ export function _Gallery({ items, category, width, height, locked, onLogin, bott
           {items.map((item, index) => (
             <View key={`${index}-${item.url}`} style={{ width, height }}>
               {!item.isVideo ? (
-                <RemoteOrPlaceholderImage path={item.url} icon={category.icon} color={category.color} height={height} width={width} />
+                <RemoteOrPlaceholderImage path={item.url} icon={category.icon} color={category.color} height={height} width={width} fullResolution />
               ) : index === page && item.url === videoUrl ? (
                 <_VideoPage player={player} />
               ) : (

@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { PixelRatio, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useAppLocalizations, useTr } from '../../l10n/localizations';
@@ -10,6 +10,7 @@ import { ApiConfig } from '../../services/api_client';
 import { palette, radius, spacing, textButtonProps, withOpacity } from '../../theme';
 import { RatingStars } from '../../widgets/rating_stars';
 import { Tappable } from '../../widgets/tappable';
+import { thumbnailPixels } from '../../widgets/thumbnail_pixels';
 import { _timeAgo } from './time_ago';
 
 const AVATAR = 40;
@@ -86,7 +87,7 @@ export function _ReviewTile({ review, listingTitle, onReply = null }: Props) {
             {review.images.map((path, index) => (
               <Image
                 key={`${index}-${path}`}
-                source={{ uri: ApiConfig.mediaUrl(path, { width: THUMB * PixelRatio.get() }) }}
+                source={{ uri: ApiConfig.mediaUrl(path, { width: thumbnailPixels(THUMB) }) }}
                 cachePolicy="memory-disk"
                 contentFit="cover"
                 style={styles.thumb}

@@ -29,4 +29,19 @@ describe('RemoteOrPlaceholderImage', () => {
     // The placeholder stays underneath while the image loads or if it fails.
     expect(iconNames()).toEqual(['store']);
   });
+
+  // Shown width in points, pixel ratio of the screen: a thumbnail is asked at two pixels per point at most.
+  it.each<[string, number, number, boolean, string]>([
+    ['recommended cover at 2×', 220, 2, false, 'w=440'],
+    ['recommended cover at 3.5×', 220, 3.5, false, 'w=440'],
+    ['list card cover at 3×', 112, 3, false, 'w=320'],
+    ['list card cover at 1×', 112, 1, false, 'w=160'],
+    ['gallery photo at 3×, every pixel', 360, 3, true, 'w=1080'],
+  ])('%s asks %s', async (_name, width, ratio, fullResolution, query) => {
+    jest.spyOn(PixelRatio, 'get').mockReturnValue(ratio);
+    await renderAsync(
+      <RemoteOrPlaceholderImage path="media/covers/a.jpg" icon="store" color="#1A2F64" height={120} width={width} fullResolution={fullResolution} />,
+    );
+    expect(screen.getByTestId('remote-image').props.source).toEqual([{ uri: expect.stringMatching(new RegExp(`\\?${query}$`)) }]);
+  });
 });
