@@ -11,6 +11,7 @@ import type { ReviewModel } from '../../models/review';
 import type { RootStackParamList } from '../../route_params';
 import { AppServices } from '../../services/app_services';
 import { cardStyles, palette, radius, spacing, textButtonProps, withOpacity } from '../../theme';
+import { publishedUntilText } from '../../utils/publication_end';
 import { useMountedRef } from '../../utils/use_mounted_ref';
 import { useNotifier } from '../../utils/use_notifier';
 import { OfflineBanner } from '../../widgets/offline_banner';
@@ -88,6 +89,7 @@ function _ListingPage({ navigation, route, opened, savedAt }: Props & { opened: 
   const user = auth.currentUser;
   const _canReview = user !== null && user.id !== listing.ownerId;
   const _isOwner = user !== null && user.id === listing.ownerId;
+  const publishedUntil = publishedUntilText(listing);
   const _mayLeaveReview = _canReview && !_hasLiveReviewBy(reviews, user.username);
   const _goToLogin = () => navigation.navigate('Login');
   const _openReviewPage = () => {
@@ -125,6 +127,9 @@ function _ListingPage({ navigation, route, opened, savedAt }: Props & { opened: 
         />
         <View style={[styles.sheet, { paddingBottom: CONTACT_BAR_HEIGHT + spacing.xl + 24 }]}>
           <_Badges listing={listing} />
+          {_isOwner && publishedUntil !== null && (
+            <Text style={styles.publishedUntil}>{t(publishedUntil.fr, publishedUntil.en)}</Text>
+          )}
           <_RatingBlock listing={listing} reviews={reviews} loading={reviewsLoading} offline={reviewsOffline} />
           {listing.description !== '' && <Text style={styles.description}>{listing.description}</Text>}
           <_ShareRow listing={listing} />
@@ -332,6 +337,7 @@ function _ContactCard({ listing, onLogin }: { listing: ListingModel; onLogin: ()
 }
 
 const styles = StyleSheet.create({
+  publishedUntil: { color: palette.muted, fontSize: 13, marginTop: spacing.xs },
   page: { flex: 1, backgroundColor: palette.pageBackground },
   sheet: {
     marginTop: -SHEET_OVERLAP,

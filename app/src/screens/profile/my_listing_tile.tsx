@@ -9,6 +9,7 @@ import { ListingStatus, type ListingModel } from '../../models/listing';
 import { cardStyles, palette, radius, spacing, statusText, textButtonProps, type IconName } from '../../theme';
 import { anchorBelowPress, DropMenu, type MenuAnchor, type MenuEntry } from '../../widgets/drop_menu';
 import { RemoteOrPlaceholderImage } from '../../widgets/placeholder_image';
+import { publishedUntilText } from '../../utils/publication_end';
 import { StatusPill } from '../../widgets/status_pill';
 import { Tappable } from '../../widgets/tappable';
 
@@ -92,6 +93,7 @@ export function _MyListingTile({ listing, onOpen, onToggleSold, onToggleHidden, 
   const t = useTr();
   const l10n = useAppLocalizations();
   const status = _statusLine(listing, l10n);
+  const until = publishedUntilText(listing);
 
   let nextStep: { icon: IconName; label: string; onPress: () => void } | null = null;
   if (listing.status === ListingStatus.pendingPayment && onPay) {
@@ -125,6 +127,7 @@ export function _MyListingTile({ listing, onOpen, onToggleSold, onToggleHidden, 
               {listing.title}
             </Text>
             <Text style={[styles.status, { color: status.color }]}>{status.text}</Text>
+            {until !== null && <Text style={styles.until}>{t(until.fr, until.en)}</Text>}
             {(listing.isSold || listing.isHidden) && (
               <View style={styles.pills}>
                 {listing.isSold && <StatusPill label={t('Vendue', 'Sold')} color={statusColors.red} textColor={statusText.red} />}
@@ -231,6 +234,7 @@ const styles = StyleSheet.create({
   details: { flex: 1, gap: 2 },
   title: { color: palette.ink, fontSize: 15, fontWeight: '700' },
   status: { fontSize: 12, fontWeight: '600' },
+  until: { color: palette.muted, fontSize: 12 },
   pills: { flexDirection: 'row', gap: 6, marginTop: 4 },
   menuButton: { margin: 0 },
   nextStep: { alignItems: 'flex-end' },

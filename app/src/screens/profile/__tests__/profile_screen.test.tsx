@@ -510,6 +510,17 @@ describe('_MyListingTile', () => {
     }
   });
 
+  it.each([
+    ['fr', "Visible jusqu'au 05/01/2027"],
+    ['en', 'Visible until 05/01/2027'],
+  ] as const)('a published listing says in %s until when it stays visible', (language, line) => {
+    renderTile({ status: 'published', expires_at: '2027-01-05T10:00:00Z' }, language);
+    expect(screen.getByText(line)).toBeOnTheScreen();
+    screen.unmount();
+    renderTile({ status: 'expired', expires_at: '2026-01-05T10:00:00Z' }, language);
+    expect(screen.queryByText(/^Visible/)).toBeNull();
+  });
+
   it('offers the statistics in its menu', async () => {
     const onStats = jest.fn();
     renderTile({}, 'en', { onStats });
