@@ -1,6 +1,4 @@
 /**
- * @jest-environment jsdom
- *
  * The real connectivity library as it runs in a browser (its web module), counting what it sends to
  * the service: the app reads only the transport, so nothing should go out.
  */
@@ -10,6 +8,14 @@ jest.unmock('@react-native-community/netinfo');
 // The browser's module (navigator.onLine, window events); its events are relayed by a plain emitter,
 // as React Native's needs a native module.
 jest.mock('@react-native-community/netinfo/lib/commonjs/internal/nativeInterface', () => {
+  // What the module reads of a browser's window: the onLine flag and the online and offline events.
+  const events = new EventTarget();
+  Object.assign(globalThis, {
+    navigator: { onLine: true },
+    addEventListener: events.addEventListener.bind(events),
+    removeEventListener: events.removeEventListener.bind(events),
+    dispatchEvent: events.dispatchEvent.bind(events),
+  });
   const browser = jest.requireActual('@react-native-community/netinfo/lib/commonjs/internal/nativeModule.web').default;
   const { DEVICE_CONNECTIVITY_EVENT } = jest.requireActual('@react-native-community/netinfo/lib/commonjs/internal/privateTypes');
   const { EventEmitter } = jest.requireActual('events');
@@ -46,7 +52,7 @@ describe('ConnectivityService over the browser monitor', () => {
     expect(sent).not.toHaveBeenCalled();
     expect(first.isOnline).toBe(true);
 
-    jest.spyOn(window.navigator, 'onLine', 'get').mockReturnValue(false);
+    (window.navigator as { onLine: boolean }).onLine = false;
     window.dispatchEvent(new Event('offline'));
     await flush();
     expect([first.isOnline, second.isOnline]).toEqual([false, false]);
