@@ -3,12 +3,23 @@ import { format } from 'node:util';
 import { requestsSettled } from './test_support/requests_in_flight';
 
 // Registered ahead of the testing library's unmount: a test whose screen has
-// requests under way ends once their answers have landed, inside act(), the
-// way the user would see them, instead of rendering them after it.
-// (Not under fake timers: there a request may wait on the fake clock, and the
-// suite settles its screen itself.)
+// requests under way ends once their answers have landed, the way the user
+// would see them, instead of rendering them after it. With real timers they
+// land inside act(); under fake timers act() would wait on the fake clock, so
+// they land as they do while the testing library waits (outside act, unwarned).
 afterEach(async () => {
-  if (!fakeTimers()) await rntl().act(() => requestsSettled());
+  if (!fakeTimers()) {
+    await rntl().act(() => requestsSettled());
+    return;
+  }
+  const scope = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+  const previous = scope.IS_REACT_ACT_ENVIRONMENT;
+  scope.IS_REACT_ACT_ENVIRONMENT = false;
+  try {
+    await requestsSettled();
+  } finally {
+    scope.IS_REACT_ACT_ENVIRONMENT = previous;
+  }
 });
 
 // Loaded after the hook above, so that its own clean-up runs after it.

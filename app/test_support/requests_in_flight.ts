@@ -1,7 +1,8 @@
 import type { AxiosAdapter } from 'axios';
 
-// Captured before any test installs fake timers.
+// Captured before any test installs fake timers (they replace these too).
 const realSetImmediate = setImmediate;
+const realClock = process.hrtime.bigint;
 let inFlight = 0;
 
 /** `adapter`, counting the requests under way. */
@@ -22,9 +23,9 @@ const turn = () => new Promise<void>((resolve) => realSetImmediate(resolve));
  * a request that is meant to hang.
  */
 export async function requestsSettled(capMs = 3000): Promise<void> {
-  const deadline = process.hrtime.bigint() + BigInt(capMs) * 1_000_000n;
+  const deadline = realClock() + BigInt(capMs) * 1_000_000n;
   let quietTurns = 0;
-  while (quietTurns < 3 && process.hrtime.bigint() < deadline) {
+  while (quietTurns < 3 && realClock() < deadline) {
     await turn();
     quietTurns = inFlight === 0 ? quietTurns + 1 : 0;
   }

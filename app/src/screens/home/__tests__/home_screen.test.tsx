@@ -300,8 +300,6 @@ describe('HomeScreen open-now chip', () => {
     await until(() => expect(screen.queryByRole('button', { name: 'Électricité Fermée' })).toBeNull());
     expect(screen.getByRole('button', { name: 'Plomberie Toujours' })).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Plomberie Sans Horaires' })).toBeNull();
-    // The row filters at once; the list asked for with the chip lands after.
-    await act(() => requestsSettled());
   });
 
   it('offline, keeps the cached listings whose hours say they are open', async () => {
