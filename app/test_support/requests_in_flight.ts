@@ -1,7 +1,9 @@
 import type { AxiosAdapter } from 'axios';
 
 // Captured before any test installs fake timers (they replace these too).
-const realSetImmediate = setImmediate;
+// A browser-like environment has no setImmediate: a zero timeout is its next turn.
+const realSetImmediate: (callback: () => void) => unknown =
+  typeof setImmediate === 'function' ? setImmediate : (callback) => setTimeout(callback, 0);
 const realClock = process.hrtime.bigint;
 let inFlight = 0;
 
