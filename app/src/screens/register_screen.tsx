@@ -211,7 +211,7 @@ export function RegisterScreen() {
             icon="person-outline"
             autoCapitalize="none"
             autoCorrect={false}
-            autoComplete="username-new"
+            autoComplete="username"
             {...field('username')}
             {...nextKey}
             onSubmitEditing={() => firstNameRef.current?.focus()}

@@ -2,6 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useEffectEvent, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
+import { useTr } from '../l10n/localizations';
 import { type AppVersionModel, compareVersions } from '../models/app_version';
 import type { RootStackParamList } from '../route_params';
 import { AppServices } from '../services/app_services';
@@ -130,8 +131,9 @@ export function _LoadingDots() {
     return () => cycle.stop();
   }, [_ctrl]);
 
+  const t = useTr();
   return (
-    <View style={styles.dots} accessibilityRole="progressbar">
+    <View style={styles.dots} accessibilityRole="progressbar" accessibilityLabel={t('Chargement', 'Loading')}>
       {DOTS.map((index) => {
         const inputRange = dotBends(index);
         const opacity = _ctrl.interpolate({ inputRange, outputRange: inputRange.map((v) => dotOpacity(v, index)) });

@@ -52,6 +52,8 @@ export function RemoteOrPlaceholderImage({ path, icon, color, height, width, ful
         transition={200}
         style={StyleSheet.absoluteFill}
         testID="remote-image"
+        // It illustrates what its control already names.
+        accessibilityLabel=""
       />
     </View>
   );

@@ -42,6 +42,9 @@ export function Tappable({ style, rippleColor = DEFAULT_RIPPLE, borderless = fal
   const android = Platform.OS === 'android';
   const role = rest.role ?? rest.accessibilityRole ?? undefined;
   const { onPress, disabled } = rest;
+  // A browser does not let a button be "selected": the toggle buttons (tiles, chips, the heart) say "pressed" there.
+  const selected = accessibilityState?.selected ?? rest['aria-selected'];
+  const selection = Platform.OS === 'web' && role === 'button' ? { 'aria-selected': undefined, 'aria-pressed': selected } : { 'aria-selected': selected };
   // A browser-only prop, which the native typings do not know.
   const keyboard =
     Platform.OS === 'web' && onPress
@@ -58,7 +61,6 @@ export function Tappable({ style, rippleColor = DEFAULT_RIPPLE, borderless = fal
     <Pressable
       android_ripple={android ? { color: rippleColor, borderless, foreground: true } : undefined}
       aria-checked={accessibilityState?.checked}
-      aria-selected={accessibilityState?.selected}
       aria-disabled={accessibilityState?.disabled}
       aria-busy={accessibilityState?.busy}
       aria-expanded={accessibilityState?.expanded}
@@ -67,6 +69,7 @@ export function Tappable({ style, rippleColor = DEFAULT_RIPPLE, borderless = fal
         !android && state.pressed && styles.pressed,
       ]}
       {...rest}
+      {...selection}
       {...keyboard}
     />
   );
