@@ -65,6 +65,23 @@ describe('home map', () => {
     await page.goBack();
     await map.waitFor();
     assert.equal(await page.getByRole('switch', { name: 'Carte', exact: true }).getAttribute('aria-checked'), 'true');
+
+    // After a pan, the shown box is asked for, with the category still chosen.
+    const box = (await map.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 + 60, box.y + box.height / 3 + 40, { steps: 8 });
+    await page.mouse.up();
+    const asked = page.waitForResponse((response) => new URL(response.url()).searchParams.has('bbox'));
+    await map.getByRole('button', { name: 'Rechercher dans cette zone', exact: true }).click();
+    const answer = await asked;
+    const query = new URL(answer.url()).searchParams;
+    assert.equal(query.get('category'), String(category.id));
+    const [west, south, east, north] = query.get('bbox')!.split(',').map(Number);
+    const inside = ((await answer.json()) as { results: Listing[] }).results;
+    assert.ok(inside.every((l) => l.longitude! >= west && l.longitude! <= east && l.latitude! >= south && l.latitude! <= north));
+    await page.waitForFunction((count) => document.querySelectorAll('[data-testid="home-map"] .maplibregl-marker').length === count, inside.length);
+    await map.getByRole('button', { name: 'Rechercher dans cette zone', exact: true }).waitFor({ state: 'detached' });
     await page.getByRole('switch', { name: 'Carte', exact: true }).click();
     await page.getByTestId('home-list').waitFor();
     await context.close();

@@ -5,6 +5,7 @@ import { CategoryModel } from '../models/category';
 import { asObject, DecodingError, type JsonObject, readInt, readObjectOrNull } from '../models/json';
 import { type BusinessHours, ListingModel } from '../models/listing';
 import { ListingStatsModel } from '../models/listing_stats';
+import { bboxParam, type MapArea } from '../models/map_area';
 import { PaymentMethodConfigModel, PaymentModel, type PaymentMethod } from '../models/payment';
 import { ProductModel } from '../models/product';
 import { PublicationModel, PublicationStatus } from '../models/publication';
@@ -160,14 +161,16 @@ export class TembarioRepository {
     categoryId?: number | null,
     search?: string | null,
     openNow = false,
+    area: MapArea | null = null,
   ): Promise<ListPage<ListingModel>> {
     const hasCategory = categoryId !== null && categoryId !== undefined;
     const params: Params = {};
     if (hasCategory) params.category = categoryId;
     if (isGiven(search)) params.search = search;
     if (openNow) params.open_now = true;
+    if (area) params.bbox = bboxParam(area);
     const page =
-      cacheKey && !hasCategory && !isGiven(search) && !openNow
+      cacheKey && !hasCategory && !isGiven(search) && !openNow && !area
         ? await this.getCachedPage(cacheKey, 'listings/', params)
         : await this.getRawPage('listings/', params);
     return this.decodeListings(page, categories);

@@ -2,6 +2,7 @@ import { CommonTexts } from '../../l10n/common_texts';
 import type { TextPair } from '../../l10n/text_pair';
 import type { CategoryModel } from '../../models/category';
 import type { ListingModel } from '../../models/listing';
+import type { MapArea } from '../../models/map_area';
 import { ChangeNotifier } from '../../services/change_notifier';
 import type { ConnectivityService } from '../../services/connectivity_service';
 import { ListingCacheKeys } from '../../services/listing_cache';
@@ -49,6 +50,8 @@ export type HomeState = {
   /** The filter was applied on the phone to the cached list, for want of an answer. */
   readonly offlineResults: boolean;
   readonly compactHeader: boolean;
+  /** The map's box the list is narrowed to ("Search this area"); null: anywhere. */
+  readonly area: MapArea | null;
   /** Moves on each time the search field is to be emptied. */
   readonly searchRound: number;
 };
@@ -68,6 +71,7 @@ const initialState: HomeState = Object.freeze({
   cachedAt: null,
   userPosition: null,
   locationUnavailable: null,
+  area: null,
   nearbyRadiusKm: NEARBY_RADIUS_STEP_KM,
   filterEmpty: false,
   offlineResults: false,
@@ -113,7 +117,7 @@ export class HomeController extends ChangeNotifier {
 
   /** A category or open-now is chosen, or the search text is not empty. */
   get filterActive(): boolean {
-    return this._state.selectedCategory !== null || this._state.openNow || this.searchText !== '';
+    return this._state.selectedCategory !== null || this._state.openNow || this.searchText !== '' || this._state.area !== null;
   }
 
   get hasSearchText(): boolean {
@@ -171,6 +175,7 @@ export class HomeController extends ChangeNotifier {
         category?.id ?? null,
         search,
         openNow,
+        this._state.area,
       );
       if (!current()) return;
       const listings = page.items;
@@ -311,6 +316,13 @@ export class HomeController extends ChangeNotifier {
   }
 
   /** Null selects every category; choosing the selected one again reloads it. */
+  /** Narrows the list to a map's box, or widens it again with null. */
+  _onAreaSearched(area: MapArea | null): void {
+    if (area === this._state.area) return;
+    this.set({ area });
+    void this._loadListings();
+  }
+
   _onCategorySelected(category: CategoryModel | null): void {
     this.set({ selectedCategory: category });
     void this._loadListings();

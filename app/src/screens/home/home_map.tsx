@@ -1,12 +1,14 @@
 import { LngLatBounds, Map as MapLibre, Marker, setWorkerUrl } from 'maplibre-gl/dist/maplibre-gl-csp';
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useTr } from '../../l10n/localizations';
 import type { ListingModel } from '../../models/listing';
 import { AppConfig } from '../../services/app_config';
 import { palette, radius, spacing } from '../../theme';
 import { ListingCard } from '../../widgets/listing_card';
+import { Tappable } from '../../widgets/tappable';
 import type { HomeMapProps } from './home_map_props';
 import { mapStyleOf } from './map_style';
 
@@ -18,11 +20,13 @@ const MARKER_CLASS = 'tembario-marker';
 setWorkerUrl('/maplibre-worker.js');
 
 /** The Home list's listings on a map (web): a marker per position, its card on a tap. */
-export function HomeMap({ listings, userPosition, distanceTo, onOpen }: HomeMapProps) {
+export function HomeMap({ listings, userPosition, distanceTo, onOpen, area, onSearchArea }: HomeMapProps) {
   const t = useTr();
   const holder = useRef<HTMLDivElement | null>(null);
   const [map, setMap] = useState<MapLibre | null>(null);
   const [selected, setSelected] = useState<ListingModel | null>(null);
+  // The user moved the map since the list was last asked for: the area can be searched.
+  const [moved, setMoved] = useState(false);
 
   useEffect(() => {
     if (!holder.current) return;
@@ -35,6 +39,8 @@ export function HomeMap({ listings, userPosition, distanceTo, onOpen }: HomeMapP
       attributionControl: AppConfig.mapAttribution ? { compact: false } : false,
     });
     created.on('click', () => setSelected(null));
+    // Only the user's moves: fitting the markers moves the map too.
+    created.on('moveend', (event) => { if (event.originalEvent) setMoved(true); });
     setMap(created);
     return () => created.remove();
   }, []);
@@ -55,13 +61,21 @@ export function HomeMap({ listings, userPosition, distanceTo, onOpen }: HomeMapP
       });
       return new Marker({ element: button }).setLngLat([listing.longitude!, listing.latitude!]).addTo(map);
     });
-    if (placed.length > 0) {
+    if (placed.length > 0 && area === null) {
       const bounds = new LngLatBounds();
       for (const l of placed) bounds.extend([l.longitude!, l.latitude!]);
       map.fitBounds(bounds, { padding: 48, maxZoom: 15, duration: 0 });
     }
     return () => markers.forEach((m) => m.remove());
-  }, [map, listings]);
+  }, [map, listings, area]);
+
+  const searchArea = () => {
+    if (!map) return;
+    const bounds = map.getBounds();
+    setMoved(false);
+    onSearchArea({ west: bounds.getWest(), south: bounds.getSouth(), east: bounds.getEast(), north: bounds.getNorth() });
+  };
+  const searchLabel = t('Rechercher dans cette zone', 'Search this area');
 
   useEffect(() => {
     if (!map || !userPosition) return;
@@ -78,6 +92,14 @@ export function HomeMap({ listings, userPosition, distanceTo, onOpen }: HomeMapP
   return (
     <View style={styles.page} testID="home-map">
       <div ref={holder} style={{ position: 'absolute', inset: 0 }} />
+      {moved && (
+        <View style={styles.searchRow} pointerEvents="box-none">
+          <Tappable onPress={searchArea} accessibilityRole="button" accessibilityLabel={searchLabel} style={styles.searchButton}>
+            <MaterialIcons name="search" size={16} color={palette.white} />
+            <Text style={styles.searchText}>{searchLabel}</Text>
+          </Tappable>
+        </View>
+      )}
       {shown && (
         <View style={styles.card}>
           <ListingCard listing={shown} distanceKm={distanceTo(shown)} onTap={() => onOpen(shown)} />
@@ -114,6 +136,17 @@ function addMapLook(): void {
 }
 
 const styles = StyleSheet.create({
+  searchRow: { position: 'absolute', top: spacing.md, left: 0, right: 0, alignItems: 'center' },
+  searchButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
+    borderRadius: radius.capsule,
+    backgroundColor: palette.primary,
+  },
+  searchText: { color: palette.white, fontSize: 13, fontWeight: '700' },
   page: { flex: 1, overflow: 'hidden', backgroundColor: palette.pageBackground },
   card: { position: 'absolute', left: spacing.md, right: spacing.md, bottom: spacing.md, borderRadius: radius.card },
 });

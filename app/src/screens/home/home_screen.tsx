@@ -22,6 +22,7 @@ import { Button } from 'react-native-paper';
 import { pickPair, useAppLocalizations, useTr } from '../../l10n/localizations';
 import type { CategoryModel } from '../../models/category';
 import type { ListingModel } from '../../models/listing';
+import type { MapArea } from '../../models/map_area';
 import type { RootStackParamList } from '../../route_params';
 import { AppServices } from '../../services/app_services';
 import { accentGradient, filledButtonProps, outlinedButtonProps, palette, radius, spacing, textButtonProps } from '../../theme';
@@ -89,6 +90,12 @@ export function HomeScreen({ categories, onFirstContent }: Props) {
   const distanceTo = useCallback((listing: ListingModel) => controller._distanceTo(listing), [controller]);
   // Kept while the tab is hidden: the tab's screen stays mounted.
   const [mapShown, setMapShown] = useState(false);
+  const searchArea = useCallback((area: MapArea | null) => controller._onAreaSearched(area), [controller]);
+  const toggleMap = useCallback(() => {
+    // Back on the list, it covers everywhere again.
+    if (mapShown) searchArea(null);
+    setMapShown(!mapShown);
+  }, [mapShown, searchArea]);
   const state = controller.state;
 
   const contentShown = state.listings.length > 0 || !state.loading;
@@ -127,9 +134,16 @@ export function HomeScreen({ categories, onFirstContent }: Props) {
       {state.locationUnavailable !== null && (
         <_NoDistancesNotice why={state.locationUnavailable} onAskAgain={() => void controller._loadUserLocation()} />
       )}
-      {HomeMapView !== null && <_MapSwitch on={mapShown} onToggled={() => setMapShown((shown) => !shown)} />}
+      {HomeMapView !== null && <_MapSwitch on={mapShown} onToggled={toggleMap} />}
       {HomeMapView !== null && mapShown ? (
-        <HomeMapView listings={controller._sortedListings()} userPosition={state.userPosition} distanceTo={distanceTo} onOpen={open} />
+        <HomeMapView
+          listings={controller._sortedListings()}
+          userPosition={state.userPosition}
+          distanceTo={distanceTo}
+          onOpen={open}
+          area={state.area}
+          onSearchArea={searchArea}
+        />
       ) : (
         <_Body controller={controller} onOpen={open} />
       )}

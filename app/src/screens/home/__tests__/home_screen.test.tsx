@@ -207,7 +207,7 @@ describe('HomeScreen search', () => {
     const getListings = jest.spyOn(AppServices.repo, 'getListingsPage');
     fireEvent.press(screen.getByRole('button', { name: 'Voir tout autour de moi' }));
     await until(() => expect(cardTitles()).toContain('Plomberie Diop & Fils'));
-    expect(getListings).toHaveBeenCalledWith(demoCategories, ListingCacheKeys.home, null, '', false);
+    expect(getListings).toHaveBeenCalledWith(demoCategories, ListingCacheKeys.home, null, '', false, null);
     expect(searchField()).toHaveDisplayValue('');
     expect(screen.queryByText('Oups ! Aucun résultat pour le moment.')).toBeNull();
   });
