@@ -68,6 +68,8 @@ export function _Gallery({ items, category, width, height, locked, onLogin, bott
           onScroll={onScroll}
           scrollEventThrottle={16}
           accessibilityLabel={t('Galerie', 'Gallery')}
+          // A Tab stop in the browser, so that the arrow keys page through it.
+          tabIndex={0}
         >
           {items.map((item, index) => (
             <View key={`${index}-${item.url}`} style={{ width, height }}>
