@@ -43,7 +43,7 @@ describe('finding and trusting providers', () => {
     await search.fill('');
     const chip = page.getByTestId('category-tiles').getByRole('button', { name: 'Ouvert maintenant', exact: true });
     await chip.click();
-    assert.equal(await chip.getAttribute('aria-selected'), 'true');
+    assert.equal(await chip.getAttribute('aria-pressed'), 'true');
     const open = await untilCards(page, (texts) => texts.every((text) => text.includes('Ouvert maintenant')));
     assert.ok(!open.some((text) => text.includes('Garage Gueye Mécanique')), 'a listing without hours is left out');
     await chip.click();

@@ -47,7 +47,7 @@ describe('home tab', () => {
     await chips.getByRole('button', { name: 'Couture', exact: true }).click();
     await untilCards(page, (text) => text.includes('Couture'));
     // The shorter list may scroll back to the top, and the tiles with it: either shows the choice.
-    assert.equal(await page.getByRole('button', { name: 'Couture', exact: true }).getAttribute('aria-selected'), 'true');
+    assert.equal(await page.getByRole('button', { name: 'Couture', exact: true }).getAttribute('aria-pressed'), 'true');
     await context.close();
   });
 
