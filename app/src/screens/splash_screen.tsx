@@ -76,10 +76,8 @@ export function SplashScreen({ navigation, route }: Props) {
     _ctrl.start();
 
     let shown = true;
-    // Asked at once, so that a quick answer is already in when the delay ends; so are the first
-    // screens' lists, which come in while the entry screens run.
+    // Asked at once, so that a quick answer is already in when the delay ends.
     const check = _forceUpdateConfig();
-    AppServices.repo.askAhead();
     async function _goHome() {
       if (!shown) return;
       const record = await check;

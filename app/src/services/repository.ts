@@ -119,11 +119,6 @@ function isGiven(text: string | null | undefined): text is string {
   return text !== null && text !== undefined && text !== '';
 }
 
-const CATEGORIES_PARAMS: Params = { page_size: 100 };
-const RECOMMENDED_PARAMS: Params = { is_recommended: true, status: 'published' };
-/** How long an answer asked ahead waits for its reader before it counts as stale (a request times out well before). */
-const AHEAD_KEPT_MS = 60_000;
-
 /**
  * The app's REST operations: one request each, answers decoded into records.
  * Nothing is caught: failures are RestErrors or DecodingErrors. It alone
@@ -133,30 +128,9 @@ export class TembarioRepository {
   private readonly http: AxiosInstance;
   /** Told after every write that changes an own listing or its state. */
   readonly changeNotice = new ListingChangeNotice();
-  /** Cached lists asked ahead, each for the first reader of its key. */
-  private readonly ahead = new Map<CacheKey, { page: Promise<ListPage<unknown>>; askedAt: number }>();
 
   constructor(apiClient: ApiClient) {
     this.http = apiClient.client;
-  }
-
-  /**
-   * Asks at once, beside the version check, for what the first screens show: the categories, the home
-   * list's first page and the recommended row, so that they come in while the entry screens run. Each
-   * answer goes to the first reader of its list within a minute of asking (later it is asked again); a
-   * failure is that reader's, as if it had asked.
-   */
-  askAhead(): void {
-    const ask = (key: CacheKey, path: string, params: Params) => {
-      // Read before it is put aside: a second start takes over the answer the first asked for.
-      const page = this.getCachedPage(key, path, params);
-      // Not read at all, a failure must not count as unhandled.
-      page.catch(() => undefined);
-      this.ahead.set(key, { page, askedAt: Date.now() });
-    };
-    ask(CATEGORIES_CACHE_KEY, 'categories/', CATEGORIES_PARAMS);
-    ask(ListingCacheKeys.home, 'listings/', {});
-    ask(ListingCacheKeys.recommended, 'listings/', RECOMMENDED_PARAMS);
   }
 
   getAppVersions(): Promise<AppVersionModel[]> {
@@ -165,7 +139,7 @@ export class TembarioRepository {
 
   /** Saved before it is decoded, like the listing lists, so an offline start can open the tabs. */
   async getCategories(): Promise<CategoryModel[]> {
-    const raw = (await this.getCachedPage(CATEGORIES_CACHE_KEY, 'categories/', CATEGORIES_PARAMS)).items;
+    const raw = (await this.getCachedPage(CATEGORIES_CACHE_KEY, 'categories/', { page_size: 100 })).items;
     return raw.map((json) => CategoryModel.fromJson(json));
   }
 
@@ -216,7 +190,7 @@ export class TembarioRepository {
   }
 
   async getRecommendedListings(categories: readonly CategoryModel[]): Promise<ListingModel[]> {
-    const raw = (await this.getCachedPage(ListingCacheKeys.recommended, 'listings/', RECOMMENDED_PARAMS)).items;
+    const raw = (await this.getCachedPage(ListingCacheKeys.recommended, 'listings/', { is_recommended: true, status: 'published' })).items;
     return raw.map((json) => ListingModel.fromJson(json, categories));
   }
 
@@ -440,11 +414,6 @@ export class TembarioRepository {
    * downloaded page goes (saved again, then decoded by the caller).
    */
   private async getCachedPage(key: CacheKey, path: string, params: Params): Promise<ListPage<unknown>> {
-    const early = this.ahead.get(key);
-    if (early) {
-      this.ahead.delete(key);
-      if (Date.now() - early.askedAt < AHEAD_KEPT_MS) return early.page;
-    }
     const cached = await ListingCache.loadTagged(key);
     const answer = await this.http.get<unknown>(path, {
       params,

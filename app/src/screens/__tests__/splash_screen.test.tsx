@@ -53,16 +53,6 @@ async function startAndCheck() {
 }
 
 describe('SplashScreen', () => {
-  it('asks for the categories, the home list and the recommended row beside the version check', async () => {
-    server.route('GET /api/app-version/', versions());
-    renderEntryFlow('Splash');
-    await eventually(() => expect(server.requests).toHaveLength(4));
-    expect(server.requests.map((r) => r.path).sort()).toEqual(
-      ['/api/app-version/', '/api/categories/?page_size=100', '/api/listings/', '/api/listings/?is_recommended=true&status=published'].sort(),
-    );
-    await startAndCheck();
-  });
-
   it('asks for the minimum version at once, yet stays the full 2400 ms before the advert', async () => {
     server.route('GET /api/app-version/', versions(record('android', '1.0.0')));
     renderEntryFlow('Splash');

@@ -140,44 +140,6 @@ describe('TembarioRepository against a recording server', () => {
     else expect(decoded).toEqual(result);
   });
 
-  describe('lists asked ahead', () => {
-    const CATEGORIES = '/api/categories/?page_size=100';
-    const HOME = '/api/listings/';
-    const RECOMMENDED = '/api/listings/?is_recommended=true&status=published';
-    beforeEach(() => {
-      answer('GET /api/categories/', 200, page([CATEGORY]));
-      answer('GET /api/listings/', 200, page([LISTING]));
-    });
-    afterEach(() => jest.restoreAllMocks());
-
-    it('go to the first readers of their lists; the next reads ask again', async () => {
-      repo.askAhead();
-      const [shownCategories, home, recommended] = await Promise.all([
-        repo.getCategories(),
-        repo.getListingsPage(categories, ListingCacheKeys.home),
-        repo.getRecommendedListings(categories),
-      ]);
-      expect(server.requests.map((r) => r.path).sort()).toEqual([CATEGORIES, HOME, RECOMMENDED].sort());
-      expect(shownCategories).toMatchObject([{ id: 2 }]);
-      expect(home.items).toMatchObject([{ id: 7 }]);
-      expect(recommended).toMatchObject([{ id: 7 }]);
-
-      // A filtered list is not the one asked ahead; the lists read again are asked again.
-      await repo.getListingsPage(categories, null, 2);
-      await repo.getCategories();
-      await repo.getRecommendedListings(categories);
-      expect(server.requests.map((r) => r.path).slice(3)).toEqual(['/api/listings/?category=2', CATEGORIES, RECOMMENDED]);
-    });
-
-    it('are asked again when their reader comes more than a minute after', async () => {
-      const now = Date.now();
-      repo.askAhead();
-      jest.spyOn(Date, 'now').mockReturnValue(now + 61_000);
-      await repo.getCategories();
-      expect(server.requestsTo(CATEGORIES)).toHaveLength(2);
-    });
-  });
-
   describe('uploads', () => {
     beforeEach(() => {
       jest.replaceProperty(Platform, 'OS', 'web');
