@@ -23,9 +23,9 @@ describe('warm start', () => {
       if (new URL(response.url()).pathname.startsWith('/media/listings/')) covers.push(response);
     });
     // Covers come scaled to twice their shown width on this screen: 104-point cards
-    // (the next width made is 320 pixels) and 220-point recommended cards (480).
+    // (the next width made is 320 pixels) and 220-point recommended cards (440).
     const scaled = (width: string) => page.waitForResponse((r) => r.url().includes('/media/listings/') && new URL(r.url()).searchParams.get('w') === width);
-    const covered = Promise.all([scaled('320'), scaled('480')]);
+    const covered = Promise.all([scaled('320'), scaled('440')]);
 
     const cold = page.waitForResponse(isHomeList);
     await enterApp(page, rig.service.url);
