@@ -119,13 +119,14 @@ test('CLI main.ts starts with env settings and prints the address and demo accou
 test('demo accounts: written by default only on a loopback address; elsewhere on request, with a warning', async () => {
   for (const [env, seeded] of [
     [{}, true], [{ HOST: '127.0.0.2' }, true], [{ HOST: '::1' }, true], [{ HOST: 'localhost' }, true],
-    [{ HOST: '0.0.0.0' }, false], [{ HOST: '192.168.1.20' }, false], [{ HOST: '0.0.0.0', TEMBARIO_SEED_DEMO: '1' }, true], [{ TEMBARIO_SEED_DEMO: '0' }, false],
+    // Names of other machines stand for every address beyond this one: the rule reads the name, nothing listens there.
+    [{ HOST: 'lan.example' }, false], [{ HOST: 'public.example' }, false], [{ HOST: 'lan.example', TEMBARIO_SEED_DEMO: '1' }, true], [{ TEMBARIO_SEED_DEMO: '0' }, false],
   ] as [Record<string, string>, boolean][]) {
     assert.equal(settingsFromEnv(env).seedDemo, seeded, JSON.stringify(env));
   }
   // The warning is checked as text: no test listens beyond this machine, least of all with demo accounts.
-  assert.match(demoExposureWarning('0.0.0.0', true).join('\n'), /WARNING: the demo accounts .* answer on 0\.0\.0\.0/);
-  assert.deepEqual([demoExposureWarning('0.0.0.0', false), demoExposureWarning('127.0.0.1', true), demoExposureWarning('::1', true)], [[], [], []]);
+  assert.match(demoExposureWarning('lan.example', true).join('\n'), /WARNING: the demo accounts .* answer on lan\.example/);
+  assert.deepEqual([demoExposureWarning('lan.example', false), demoExposureWarning('127.0.0.1', true), demoExposureWarning('::1', true)], [[], [], []]);
   const svc = await spawnService({});
   try {
     await new Promise((r) => setTimeout(r, 200));

@@ -1,4 +1,4 @@
-import type { StyleSpecification } from 'maplibre-gl';
+import type { MapOptions } from 'maplibre-gl';
 
 import { palette } from '../../theme';
 
@@ -6,7 +6,10 @@ import { palette } from '../../theme';
  * The map's style from the deployment setting: a raster tile address (it holds {z}, {x} and {y}),
  * a style document's address, or nothing: a plain background on which the markers still stand.
  */
-export function mapStyleOf(setting: string, attribution: string): StyleSpecification | string {
+/** A style the map takes: a document of its own, or the address of one. */
+type MapStyle = NonNullable<MapOptions['style']>;
+
+export function mapStyleOf(setting: string, attribution: string): MapStyle {
   if (setting === '') {
     return { version: 8, sources: {}, layers: [{ id: 'background', type: 'background', paint: { 'background-color': palette.pageBackground } }] };
   }
