@@ -16,3 +16,17 @@ export function cardTexts(page: Page): Promise<string[]> {
 export function searchField(page: Page) {
   return page.getByLabel('Rechercher un artisan, une boutique, une ville...', { exact: true });
 }
+
+/**
+ * Types `words` in the search field and waits for the service's answer, so
+ * that a card tapped next is one of the results and not one of the list they
+ * replace (a tap on a card that re-renders under the pointer goes nowhere).
+ */
+export async function searchFor(page: Page, words: string): Promise<void> {
+  const answered = page.waitForResponse((response) => {
+    const url = new URL(response.url());
+    return url.pathname.endsWith('/api/listings/') && url.searchParams.get('search') === words;
+  });
+  await searchField(page).fill(words);
+  await answered;
+}

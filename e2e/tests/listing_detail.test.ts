@@ -7,7 +7,7 @@ import { phoneContext } from '../support/browser.ts';
 import { journeyRig } from '../support/rig.ts';
 import { enterApp } from '../support/enter_app.ts';
 import type { LocalService } from '../support/service.ts';
-import { searchField } from '../support/home_page.ts';
+import { searchFor } from '../support/home_page.ts';
 import { afterFrames } from '../support/settled.ts';
 
 // The local service's demo accounts share this password.
@@ -46,7 +46,7 @@ function jpegSize(bytes: Buffer): { width: number; height: number } {
 }
 
 async function openFromHome(page: Page, search: string, title: string) {
-  await searchField(page).fill(search);
+  await searchFor(page, search);
   await page.getByTestId('listing-card').getByRole('button', { name: title, exact: true }).click();
   await page.getByRole('heading', { name: title }).waitFor();
 }

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { phoneContext } from '../support/browser.ts';
 import { enterApp } from '../support/enter_app.ts';
-import { searchField } from '../support/home_page.ts';
+import { searchFor } from '../support/home_page.ts';
 import { journeyRig } from '../support/rig.ts';
 import { DEMO_PASSWORD, apiAs, openConsole, tokenOf } from '../support/staff_console.ts';
 
@@ -70,8 +70,7 @@ describe('staff console', () => {
     await second.context().close();
   });
 
-  // Known fault, open: after the rejection, the author's tap on the listing's card leaves Home showing, so the reason is never reached.
-  it('rejects a review with a reason from the keyboard: its author reads the reason in the app', { todo: 'the author does not reach the listing page from the search results' }, async () => {
+  it('rejects a review with a reason from the keyboard: its author reads the reason in the app', async () => {
     const page = await openConsole(rig.browser, rig.service, 'demo_staff');
     await page.getByRole('menuitem', { name: /Avis à modérer/ }).click();
     await card(page, 'Très bon service, un peu de retard').waitFor();
@@ -95,7 +94,7 @@ describe('staff console', () => {
     await app.getByLabel('Mot de passe', { exact: true }).fill(DEMO_PASSWORD);
     await app.getByRole('button', { name: 'Se connecter' }).click();
     await app.getByRole('tab', { name: 'Accueil' }).click();
-    await searchField(app).fill('Garage');
+    await searchFor(app, 'Garage');
     await app.getByTestId('listing-card').getByRole('button', { name: 'Garage Gueye Mécanique', exact: true }).click();
     await app.getByText('Rejeté par notre équipe : Propos hors sujet').waitFor();
     await context.close();
