@@ -1,11 +1,24 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, phoneContext } from '../support/browser.ts';
 import { enterApp } from '../support/enter_app.ts';
 import { cardTexts } from '../support/home_page.ts';
 import { startService, type LocalService } from '../support/service.ts';
+
+/** A marker of several listings, named after their count. */
+const GROUPED = /^(\d+) annonces$/;
+
+/** The markers on the map: the listings' own, by title, and the groups' counts. */
+async function shownOnMap(page: Page): Promise<{ titles: string[]; grouped: number[]; markers: number }> {
+  const names = await page.getByTestId('home-map').locator('.maplibregl-marker').evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label') ?? ''));
+  return {
+    titles: names.filter((name) => !GROUPED.test(name)),
+    grouped: names.flatMap((name) => GROUPED.exec(name)?.[1] ?? []).map(Number),
+    markers: names.length,
+  };
+}
 
 type Listing = { title: string; category: number; latitude: number | null; longitude: number | null };
 
@@ -46,19 +59,30 @@ describe('home map', () => {
     await mapSwitch.click();
     assert.equal(await mapSwitch.getAttribute('aria-checked'), 'true');
     const map = page.getByTestId('home-map');
-    await map.getByRole('button', { name: inCategory[0], exact: true }).waitFor();
-    const markers = (await map.locator('.maplibregl-marker').evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label') ?? ''))).sort();
-    assert.deepEqual(markers, inCategory);
+    await map.locator('.maplibregl-marker').first().waitFor();
+    // Close listings share one marker named after their count: together the markers hold the category's listings.
+    const shown = await shownOnMap(page);
+    assert.equal(new Set(shown.titles).size, shown.titles.length);
+    assert.ok(shown.titles.every((title) => inCategory.includes(title)), `only listings of the category: ${shown.titles.join(', ')}`);
+    assert.equal(shown.titles.length + shown.grouped.reduce((sum, count) => sum + count, 0), inCategory.length);
     assert.deepEqual(listRequests, [], 'the map draws the list already loaded');
     assert.deepEqual(refused, [], 'the map runs within the page\'s content policy');
 
-    // Close markers overlap at this zoom: the keyboard reaches any of them.
-    await map.getByRole('button', { name: inCategory[1], exact: true }).focus();
+    // A group's marker zooms in on its listings, which then part.
+    assert.ok(shown.grouped.length > 0, 'the demo data has close listings of the category');
+    await map.getByRole('button', { name: `${shown.grouped[0]} annonces`, exact: true }).click();
+    await page.waitForFunction((before) => document.querySelectorAll('[data-testid="home-map"] .maplibregl-marker').length > before, shown.markers);
+    const zoomed = await shownOnMap(page);
+    const parted = zoomed.titles.find((title) => !shown.titles.includes(title))!;
+    assert.ok(parted, 'a listing of the group has a marker of its own');
+
+    // Markers may still overlap: the keyboard reaches any of them.
+    await map.getByRole('button', { name: parted, exact: true }).focus();
     await page.keyboard.press('Enter');
     const card = map.getByTestId('listing-card');
     await card.waitFor();
     assert.match(await card.innerText(), new RegExp(category.name));
-    await card.getByRole('button', { name: inCategory[1], exact: true }).click();
+    await card.getByRole('button', { name: parted, exact: true }).click();
     await page.getByText('Localisation', { exact: true }).waitFor();
 
     // Back on Home, the map is still the chosen view.
@@ -80,7 +104,11 @@ describe('home map', () => {
     const [west, south, east, north] = query.get('bbox')!.split(',').map(Number);
     const inside = ((await answer.json()) as { results: Listing[] }).results;
     assert.ok(inside.every((l) => l.longitude! >= west && l.longitude! <= east && l.latitude! >= south && l.latitude! <= north));
-    await page.waitForFunction((count) => document.querySelectorAll('[data-testid="home-map"] .maplibregl-marker').length === count, inside.length);
+    await page.waitForFunction(
+      ({ count, grouped }) => [...document.querySelectorAll('[data-testid="home-map"] .maplibregl-marker')]
+        .reduce((sum, marker) => sum + (Number(new RegExp(grouped).exec(marker.getAttribute('aria-label') ?? '')?.[1]) || 1), 0) === count,
+      { count: inside.length, grouped: GROUPED.source },
+    );
     await map.getByRole('button', { name: 'Rechercher dans cette zone', exact: true }).waitFor({ state: 'detached' });
     await page.getByRole('switch', { name: 'Carte', exact: true }).click();
     await page.getByTestId('home-list').waitFor();

@@ -11,10 +11,16 @@ import { ListingCard } from '../../widgets/listing_card';
 import { Tappable } from '../../widgets/tappable';
 import type { HomeMapProps } from './home_map_props';
 import { mapStyleOf } from './map_style';
+import { groupMarkers } from './marker_clusters';
 
 /** Where the map opens when no listing has a position. */
 const DAKAR: [number, number] = [-17.4467, 14.6928];
+const START_ZOOM = 11;
 const MARKER_CLASS = 'tembario-marker';
+/** Markers closer than this, in pixels, are drawn as one with their count. */
+const GROUP_RADIUS = 36;
+/** From this zoom on, close listings are a street apart: each gets its own marker. */
+const UNGROUPED_ZOOM = 16;
 
 // The build puts the library's worker beside the page (the page's policy refuses blob: workers).
 setWorkerUrl('/maplibre-worker.js');
@@ -27,6 +33,7 @@ export function HomeMap({ listings, userPosition, distanceTo, onOpen, area, onSe
   const [selected, setSelected] = useState<ListingModel | null>(null);
   // The user moved the map since the list was last asked for: the area can be searched.
   const [moved, setMoved] = useState(false);
+  const [zoom, setZoom] = useState(START_ZOOM);
 
   useEffect(() => {
     if (!holder.current) return;
@@ -35,12 +42,13 @@ export function HomeMap({ listings, userPosition, distanceTo, onOpen, area, onSe
       container: holder.current,
       style: mapStyleOf(AppConfig.mapStyle, AppConfig.mapAttribution),
       center: DAKAR,
-      zoom: 11,
+      zoom: START_ZOOM,
       attributionControl: AppConfig.mapAttribution ? { compact: false } : false,
     });
     created.on('click', () => setSelected(null));
     // Only the user's moves: fitting the markers moves the map too.
     created.on('moveend', (event) => { if (event.originalEvent) setMoved(true); });
+    created.on('zoomend', () => setZoom(created.getZoom()));
     setMap(created);
     return () => created.remove();
   }, []);
@@ -48,26 +56,46 @@ export function HomeMap({ listings, userPosition, distanceTo, onOpen, area, onSe
   useEffect(() => {
     if (!map) return;
     const placed = listings.filter((l) => l.latitude !== null && l.longitude !== null);
-    const markers = placed.map((listing) => {
-      const button = document.createElement('button');
-      button.type = 'button';
-      button.className = MARKER_CLASS;
-      button.setAttribute('aria-label', listing.title);
-      button.style.background = listing.category.color;
-      button.addEventListener('click', (event) => {
-        // The map's own click would close the card again.
-        event.stopPropagation();
-        setSelected(listing);
-      });
-      return new Marker({ element: button }).setLngLat([listing.longitude!, listing.latitude!]).addTo(map);
-    });
     if (placed.length > 0 && area === null) {
       const bounds = new LngLatBounds();
       for (const l of placed) bounds.extend([l.longitude!, l.latitude!]);
+      // Its zoom comes back through the map's zoomend.
       map.fitBounds(bounds, { padding: 48, maxZoom: 15, duration: 0 });
     }
-    return () => markers.forEach((m) => m.remove());
   }, [map, listings, area]);
+
+  useEffect(() => {
+    if (!map) return;
+    const groups = groupMarkers(listings, zoom, zoom >= UNGROUPED_ZOOM ? 0 : GROUP_RADIUS);
+    const markers = groups.map((group) => {
+      const button = document.createElement('button');
+      button.type = 'button';
+      const only = group.listings.length === 1 ? group.listings[0]! : null;
+      if (only) {
+        button.className = MARKER_CLASS;
+        button.setAttribute('aria-label', only.title);
+        button.style.background = only.category.color;
+      } else {
+        button.className = `${MARKER_CLASS} ${MARKER_CLASS}-group`;
+        const count = group.listings.length;
+        button.setAttribute('aria-label', t(`${count} annonces`, `${count} listings`));
+        button.textContent = String(count);
+      }
+      button.addEventListener('click', (event) => {
+        // The map's own click would close the card again.
+        event.stopPropagation();
+        if (only) {
+          setSelected(only);
+          return;
+        }
+        setSelected(null);
+        const [west, south, east, north] = group.bounds;
+        map.fitBounds([[west, south], [east, north]], { padding: 64, maxZoom: UNGROUPED_ZOOM });
+      });
+      return new Marker({ element: button }).setLngLat([group.longitude, group.latitude]).addTo(map);
+    });
+    return () => markers.forEach((m) => m.remove());
+  }, [map, listings, zoom, t]);
 
   const searchArea = () => {
     if (!map) return;
@@ -130,6 +158,8 @@ function addMapLook(): void {
 .${MARKER_CLASS}:hover { transform: scale(1.15); }
 .${MARKER_CLASS}:active { transform: scale(0.9); opacity: 0.8; }
 .${MARKER_CLASS}:focus-visible { outline: 3px solid ${palette.primary}; outline-offset: 2px; }
+.${MARKER_CLASS}-group { width: 34px; height: 34px; background: ${palette.primary}; color: ${palette.white};
+  font: 700 13px/28px sans-serif; text-align: center; }
 .${MARKER_CLASS}-me { width: 14px; height: 14px; border-radius: 50%; background: ${palette.primary}; border: 3px solid ${palette.white};
   box-shadow: 0 0 0 6px rgba(0, 0, 0, 0.12); }`;
   document.head.appendChild(style);
