@@ -12,8 +12,11 @@ import type { RootStackParamList } from './route_params';
 import { AppConfig } from './services/app_config';
 import type { PushNotifications } from './services/notification_service';
 
-/** Where a link that opened the app leads once the entry screens are through. */
-export type IncomingLink = { readonly listingId: number };
+/**
+ * Where a link that opened the app leads once the entry screens are through:
+ * the listing's page, or with `renew` its owner's renewal of it.
+ */
+export type IncomingLink = { readonly listingId: number; readonly renew?: true };
 
 export const APP_SCHEME = 'tembario';
 
@@ -23,6 +26,8 @@ export const entryChain: ReadonlySet<string> = new Set<keyof RootStackParamList>
 const LISTING_PATH = /^\/*l\/(\d{1,15})\/*$/;
 /** Where notifications about an owner's own listing point: it opens that listing's page. */
 const OWN_LISTING_PATH = /^\/*profile\/listings\/(\d{1,15})\/*$/;
+/** Where the reminders of a publication's end point: its renewal, from the profile. */
+const RENEWAL_PATH = /^\/*profile\/listings\/(\d{1,15})\/renew\/*$/;
 
 /**
  * One page per listing: a link to another listing pushes a page, a link to
@@ -36,13 +41,21 @@ export function listingPageId({ params }: { params?: Partial<RootStackParamList[
 
 /**
  * The listing that a shared address (`/l/{id}`) or a notification's
- * (`/profile/listings/{id}`) points at, query and fragment aside; null for anything else.
+ * (`/profile/listings/{id}`, `/profile/listings/{id}/renew`) points at, query
+ * and fragment aside; null for anything else.
  */
 export function linkFromPath(path: string): IncomingLink | null {
   const bare = path.split(/[?#]/)[0] ?? '';
-  const match = LISTING_PATH.exec(bare) ?? OWN_LISTING_PATH.exec(bare);
+  const renewal = RENEWAL_PATH.exec(bare);
+  const match = renewal ?? LISTING_PATH.exec(bare) ?? OWN_LISTING_PATH.exec(bare);
   const id = match ? Number(match[1]) : 0;
-  return id > 0 && Number.isSafeInteger(id) ? { listingId: id } : null;
+  if (!(id > 0 && Number.isSafeInteger(id))) return null;
+  return renewal ? { listingId: id, renew: true } : { listingId: id };
+}
+
+/** The address a carried link keeps in the address bar, so that a reload there starts it again. */
+function pathOfLink(link: IncomingLink): string {
+  return link.renew ? `/profile/listings/${link.listingId}/renew` : `/l/${link.listingId}`;
 }
 
 /** A start opened by a link: the splash first, carrying the link through the entry screens. */
@@ -108,6 +121,8 @@ export function createLinking(
       const root = navigation.isReady() ? navigation.getRootState() : undefined;
       if (link === null || root === undefined) return undefined;
       if (root.routes.some((route) => route.name === 'Main')) {
+        // A renewal is the profile's, under the shell: the shell takes the link as at a start.
+        if (link.renew) return CommonActions.navigate('Main', { link });
         return CommonActions.navigate('ListingDetail', { listing: link.listingId });
       }
       const entry = root.routes[0];
@@ -118,7 +133,7 @@ export function createLinking(
       if (!focused || !(entryChain.has(focused.name) || focused.name === 'Main')) return getPathFromState(state, options);
       // While a link is carried through, the address stays the link's: a reload there starts it again.
       const link = (focused.params as { link?: IncomingLink } | undefined)?.link;
-      return link === undefined ? '/' : `/l/${link.listingId}`;
+      return link === undefined ? '/' : pathOfLink(link);
     },
   };
 }

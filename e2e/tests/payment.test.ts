@@ -65,4 +65,20 @@ describe('payment', () => {
     await tile.getByText(/^Publiée · expire dans (29|30) j$/).waitFor();
     await context.close();
   });
+
+  it("an expiry reminder's link opens the renewal of its listing, the profile beneath", async () => {
+    const context = await phoneContext(rig.browser, 'fr-FR');
+    const page = await context.newPage();
+    await logInAsDemoPro(page, rig.service.url);
+    // A tapped reminder opens its link, as the service sends it for demo_pro's expired listing.
+    await enterApp(page, `${rig.service.url}/profile/listings/16/renew`);
+
+    await page.getByRole('radio', { name: '90 jours, 7500 XOF' }).click();
+    await page.getByRole('button', { name: 'Continuer vers le paiement' }).click();
+    await page.getByRole('heading', { name: 'Paiement', exact: true }).waitFor();
+    await page.getByText('Cordonnerie Moussa').filter({ visible: true }).first().waitFor();
+    await page.goBack();
+    await tileOf(page, 'Cordonnerie Moussa').waitFor();
+    await context.close();
+  });
 });

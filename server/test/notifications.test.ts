@@ -162,5 +162,5 @@ test('a publication\'s reminders are queued once each: three days before its end
   const [expiring, expired] = messagesTo('tok-remind').slice(1);
   assert.match(expiring.notification.body, /will no longer be shown after \d{1,2} \w+ \d{4}\.$/);
   assert.equal(expired.notification.title, 'Publication ended');
-  for (const m of [expiring, expired]) assert.equal(m.data.link, `/profile/listings/${listing}`);
+  for (const m of [expiring, expired]) assert.equal(m.data.link, `/profile/listings/${listing}/renew`);
 });

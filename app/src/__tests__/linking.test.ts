@@ -44,6 +44,12 @@ describe('incoming addresses', () => {
     });
   });
 
+  it.each(['/profile/listings/16/renew', 'profile/listings/16/renew/?utm_source=push'])('%s opens the renewal of listing 16 after the entry screens', (path) => {
+    expect(linking.getStateFromPath!(path, linking.config)).toEqual({
+      routes: [{ name: 'Splash', params: { link: { listingId: 16, renew: true } } }],
+    });
+  });
+
   it.each([
     '/',
     '',
@@ -60,7 +66,8 @@ describe('incoming addresses', () => {
     '/payment/3',
     '/x/l/15',
     '/profile/listings/',
-    '/profile/listings/16/renew',
+    '/profile/listings/16/review',
+    '/profile/listings/16/renew/x',
   ])('%s is a plain start', (path) => {
     expect(linkFromPath(path)).toBeNull();
     expect(linking.getStateFromPath!(path, linking.config)).toBeUndefined();
@@ -75,6 +82,15 @@ describe('links that come while the app runs', () => {
     expect(running.getActionFromState!(linkState, running.config)).toEqual({
       type: 'NAVIGATE',
       payload: { name: 'ListingDetail', params: { listing: 15 } },
+    });
+  });
+
+  it('hand a renewal to the shell, which opens the profile on it', () => {
+    const renewal = linking.getStateFromPath!('/profile/listings/16/renew', linking.config) as PartialState<NavigationState>;
+    const running = createLinking(containerShowing({ routes: [{ name: 'Main', key: 'main' }, { name: 'ListingDetail', key: 'l' }] }), taps());
+    expect(running.getActionFromState!(renewal, running.config)).toEqual({
+      type: 'NAVIGATE',
+      payload: { name: 'Main', params: { link: { listingId: 16, renew: true } } },
     });
   });
 
@@ -142,6 +158,7 @@ describe('the address bar', () => {
     ['an entry screen', [{ name: 'Ad' as const }], '/'],
     ['an entry screen carrying a link', [{ name: 'Splash' as const, params: { link: { listingId: 15 } } }], '/l/15'],
     ['the advert carrying a link', [{ name: 'Ad' as const, params: { link: { listingId: 15 } } }], '/l/15'],
+    ['the age gate carrying a renewal', [{ name: 'AgeGate' as const, params: { link: { listingId: 16, renew: true } } }], '/profile/listings/16/renew'],
   ])('%s', (_what, routes, path) => {
     expect(pathOf(routes)).toBe(path);
   });

@@ -15,7 +15,7 @@ import { lazyComponent } from '../widgets/lazy_component';
 import { FloatingNavBar, type NavDestination } from '../widgets/floating_nav_bar';
 import { ErrorRetryView } from '../widgets/state_views';
 import { HomeScreen } from './home/home_screen';
-import { ProfileScreen } from './profile/profile_screen';
+import { ProfileScreen, type RenewalRequest } from './profile/profile_screen';
 
 // Only professionals publish: its code stays out of the first download and loads once Home shows its content.
 const PublishScreen = lazyComponent(() => import('./publish/publish_screen').then((m) => m.PublishScreen));
@@ -25,9 +25,13 @@ const FADE_IN_MS = 400;
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Main'>;
 
-/** The shell's screen: a link that started the app opens its listing over it, so that back leads Home. */
+/**
+ * The shell's screen: a link that started the app opens its listing over it,
+ * so that back leads Home; a renewal link opens the profile on that renewal.
+ */
 export function MainScreen({ navigation, route }: Props) {
   const link = route.params?.link;
+  const [renewal, setRenewal] = useState<RenewalRequest | null>(null);
 
   useEffect(() => {
     if (link === undefined) return;
@@ -36,16 +40,17 @@ export function MainScreen({ navigation, route }: Props) {
     const opening = setTimeout(() => {
       // Taken off first, so that the link opens once.
       navigation.setParams({ link: undefined });
-      navigation.navigate('ListingDetail', { listing: link.listingId });
+      if (link.renew) setRenewal({ listingId: link.listingId });
+      else navigation.navigate('ListingDetail', { listing: link.listingId });
     }, 0);
     return () => clearTimeout(opening);
   }, [link, navigation]);
 
-  return <MainNavigation />;
+  return <MainNavigation renewal={renewal} />;
 }
 
 /** The shell: loads the categories once, then shows the three tabs above the floating bar. */
-export function MainNavigation() {
+export function MainNavigation({ renewal = null }: { renewal?: RenewalRequest | null }) {
   const t = useTr();
   const [categories, setCategories] = useState<readonly CategoryModel[] | null>(null);
   const [errorText, setErrorText] = useState<TextPair | null>(null);
@@ -72,7 +77,7 @@ export function MainNavigation() {
   }
 
   let content: ReactNode;
-  if (categories !== null) content = <MainTabs categories={categories} />;
+  if (categories !== null) content = <MainTabs categories={categories} renewal={renewal} />;
   else if (errorText !== null)
     content = <ErrorRetryView message={t(errorText.fr, errorText.en)} onRetry={_retry} connectivity={AppServices.connectivity} />;
   else
@@ -93,9 +98,10 @@ export function MainNavigation() {
  * The three tabs, kept mounted once created so that each keeps its state
  * (data, scroll, form contents); only the selected one is shown. The publish
  * tab is created as soon as Home shows its first content (or when opened
- * before that), so its draft and plans are there when it is opened.
+ * before that), so its draft and plans are there when it is opened. A
+ * renewal asked by a link shows the profile, which runs it.
  */
-export function MainTabs({ categories }: { categories: readonly CategoryModel[] }) {
+export function MainTabs({ categories, renewal = null }: { categories: readonly CategoryModel[]; renewal?: RenewalRequest | null }) {
   const t = useTr();
   const [selected, setSelected] = useState(0);
   const [opened, setOpened] = useState<ReadonlySet<number>>(() => new Set([0, 2]));
@@ -111,14 +117,22 @@ export function MainTabs({ categories }: { categories: readonly CategoryModel[] 
   }
   const _homeShown = useCallback(() => _create(1), [_create]);
 
+  // Not while a publication is being sent: the renewal waits for it.
+  const shownRenewal = locked ? null : renewal;
+  const [selectedFor, setSelectedFor] = useState<RenewalRequest | null>(null);
+  if (shownRenewal !== null && shownRenewal !== selectedFor) {
+    setSelectedFor(shownRenewal);
+    _select(2);
+  }
+
   // The same elements on every render, so that switching tabs re-renders none of the screens.
   const screens = useMemo(
     () => [
       <HomeScreen key="home" categories={categories} onFirstContent={_homeShown} />,
       <PublishScreen key="publish" categories={categories} onSendingChanged={setLocked} />,
-      <ProfileScreen key="profile" categories={categories} />,
+      <ProfileScreen key="profile" categories={categories} renewal={shownRenewal} />,
     ],
-    [categories, _homeShown],
+    [categories, _homeShown, shownRenewal],
   );
   const destinations: readonly NavDestination[] = [
     { icon: 'home', selectedIcon: 'home-filled', label: t('Accueil', 'Home') },

@@ -85,12 +85,15 @@ export function notificationText(e: NotificationEvent, language: Language): Noti
 }
 
 /** Kinds about the owner's own listing (its state, not its public page): they open the profile's listings. */
-const OWN_LISTING_KINDS: ReadonlySet<NotificationKind> = new Set(['payment_refused', 'listing_rejected', 'listing_hidden', 'publication_expiring', 'publication_expired']);
+const OWN_LISTING_KINDS: ReadonlySet<NotificationKind> = new Set(['payment_refused', 'listing_rejected', 'listing_hidden']);
+/** Reminders of a publication's end: they open its renewal. */
+const RENEWAL_KINDS: ReadonlySet<NotificationKind> = new Set(['publication_expiring', 'publication_expired']);
 
 /**
- * The address the app opens when the notification is tapped: the listing's public page, or the
- * profile's own listings with the listing named (where its owner acts on it).
+ * The address the app opens when the notification is tapped: the listing's public page, the
+ * profile's own listings with the listing named (where its owner acts on it), or its renewal.
  */
 export function notificationLink(e: NotificationEvent): string {
+  if (RENEWAL_KINDS.has(e.kind)) return `/profile/listings/${e.listing}/renew`;
   return OWN_LISTING_KINDS.has(e.kind) ? `/profile/listings/${e.listing}` : `/l/${e.listing}`;
 }

@@ -12,6 +12,7 @@ import { RemoteOrPlaceholderImage } from '../../widgets/placeholder_image';
 import { publishedUntilText } from '../../utils/publication_end';
 import { StatusPill } from '../../widgets/status_pill';
 import { Tappable } from '../../widgets/tappable';
+import { _mayRenew } from './renewal_window';
 
 const COVER_SIZE = 48;
 export const statusColors = Object.freeze({
@@ -75,16 +76,6 @@ export type MyListingTileActions = {
   onStats?: () => void;
 };
 
-/** A published listing is offered its renewal this many days before its period ends. */
-export const RENEWAL_WINDOW_DAYS = 7;
-
-/** Whether the listing's tile offers "Renouveler": expired, or published and ending within the window. */
-export function _mayRenew(listing: ListingModel, now: Date = new Date()): boolean {
-  if (listing.status === ListingStatus.expired) return true;
-  if (listing.status !== ListingStatus.published) return false;
-  const days = listing.daysRemaining(now);
-  return days !== null && days <= RENEWAL_WINDOW_DAYS;
-}
 
 type Props = MyListingTileActions & { listing: ListingModel };
 

@@ -13,6 +13,7 @@ import { ListingCacheKeys } from '../../services/listing_cache';
 import type { TembarioRepository } from '../../services/repository';
 import { isRestError } from '../../services/rest_error';
 import { refusalText } from '../../utils/service_message';
+import { _mayRenew } from './renewal_window';
 
 export type ProfileState = {
   /** The logged-in user's own listings, in the service's order. */
@@ -54,6 +55,11 @@ export type PaymentFlow = {
 
 const ListingDeletedText: TextPair = { fr: 'Annonce supprimée.', en: 'Listing deleted.' };
 const NoPendingOrderText: TextPair = { fr: 'Aucune commande de publication en attente.', en: 'No pending publication order.' };
+const NotOwnListingText: TextPair = { fr: 'Cette annonce ne fait pas partie de vos annonces.', en: 'This listing is not one of yours.' };
+const NoRenewalDueText: TextPair = {
+  fr: "Cette annonce n'est pas à renouveler pour le moment.",
+  en: 'This listing does not need renewing yet.',
+};
 const PaymentInProgressText: TextPair = {
   fr: 'Un paiement est déjà en cours de traitement pour cette annonce.',
   en: 'A payment is already being processed for this listing.',
@@ -250,6 +256,19 @@ export class ProfileController extends ChangeNotifier {
     const publication = await this.orderPublication(id, flow);
     if (publication === null) return;
     await flow.openPayment(publication, listing.title);
+  }
+
+  /**
+   * The renewal a reminder's link asks for: on the listing as the service has
+   * it now, so that one renewed or changed since the reminder is told, not ordered twice.
+   */
+  async _renewFromLink(listingId: number, flow: PaymentFlow): Promise<void> {
+    await this._loadMyListings();
+    if (!this.shown) return;
+    const listing = this._state.myListings.find((l) => l.id === listingId);
+    if (listing === undefined) this.say(NotOwnListingText);
+    else if (!_mayRenew(listing)) this.say(NoRenewalDueText);
+    else await this._renew(listing, flow);
   }
 
   /** Plans, the picker, then a new publication order for the chosen plan; null when any step stops. */

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Animated, Platform, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -47,11 +47,14 @@ import { openListingPage } from '../listing_detail/shown_listings';
 const TAB_CHANGE_MS = 180;
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
-type Props = { categories: readonly CategoryModel[] };
+/** A renewal asked from outside the tab (a reminder's link); each request object runs once. */
+export type RenewalRequest = { readonly listingId: number };
+
+type Props = { categories: readonly CategoryModel[]; renewal?: RenewalRequest | null };
 type Confirmation = { resolve: (yes: boolean) => void };
 
 /** The third tab: log in or register; logged in, the user's own listings and favourites. */
-export function ProfileScreen({ categories }: Props) {
+export function ProfileScreen({ categories, renewal = null }: Props) {
   const t = useTr();
   const l10n = useAppLocalizations();
   const navigation = useNavigation<Navigation>();
@@ -95,14 +98,27 @@ export function ProfileScreen({ categories }: Props) {
     void controller._deleteListing(listing, () => new Promise<boolean>((resolve) => setConfirmation({ resolve })));
   const _editDraft = (listing: ListingModel) =>
     void controller._editDraft(listing, (l) => openEditListingPage(navigation, l, categories));
-  const paymentFlow: PaymentFlow = {
-    acceptTerms: termsConsent.acceptTerms,
-    pickPlan: planPicker.pickPlan,
-    openPayment: (publication, listingTitle) => openPaymentAndWait(navigation, { publication: { ...publication }, listingTitle }),
-  };
+  const { acceptTerms } = termsConsent;
+  const { pickPlan } = planPicker;
+  const paymentFlow: PaymentFlow = useMemo(
+    () => ({
+      acceptTerms,
+      pickPlan,
+      openPayment: (publication, listingTitle) => openPaymentAndWait(navigation, { publication: { ...publication }, listingTitle }),
+    }),
+    [acceptTerms, pickPlan, navigation],
+  );
   const _resumePayment = (listing: ListingModel) => void controller._resumePayment(listing, paymentFlow);
   const _continueDraft = (listing: ListingModel) => void controller._continueDraft(listing, paymentFlow);
   const _renew = (listing: ListingModel) => void controller._renew(listing, paymentFlow);
+  // Logged out, the request waits for the login.
+  const renewalTaken = useRef<RenewalRequest | null>(null);
+  const signedIn = user !== null;
+  useEffect(() => {
+    if (renewal === null || !signedIn || renewalTaken.current === renewal) return;
+    renewalTaken.current = renewal;
+    void controller._renewFromLink(renewal.listingId, paymentFlow);
+  }, [renewal, signedIn, controller, paymentFlow]);
   const _openStats = (listing: ListingModel) => {
     if (listing.id !== null) navigation.navigate('ListingStats', { listingId: listing.id, title: listing.title });
   };

@@ -18,7 +18,7 @@ import { AppSnackBar } from '../../../widgets/app_snack_bar';
 import { CguScreen } from '../../cgu_screen';
 import { EditListingScreen } from '../../edit_listing_screen';
 import { PaymentScreen } from '../../payment/payment_screen';
-import { ProfileScreen } from '../profile_screen';
+import { ProfileScreen, type RenewalRequest } from '../profile_screen';
 import { fillSessionServices } from '../../../../test_support/session_services';
 import { FakeNetwork } from '../../../../test_support/fake_network';
 
@@ -35,11 +35,11 @@ configure({ asyncUtilTimeout: 5000 });
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-function renderProfile() {
+function renderProfile(renewal: RenewalRequest | null = null) {
   return renderWithApp(
     <NavigationContainer>
       <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-        <Stack.Screen name="Main">{() => <ProfileScreen categories={categories} />}</Stack.Screen>
+        <Stack.Screen name="Main">{() => <ProfileScreen categories={categories} renewal={renewal} />}</Stack.Screen>
         <Stack.Screen name="EditListing" component={EditListingScreen} />
         <Stack.Screen name="Payment" component={PaymentScreen} />
         <Stack.Screen name="Cgu" component={CguScreen} />
@@ -137,5 +137,28 @@ describe('the profile\'s draft actions', () => {
     expect(within(corrected).queryByText(/^Rejetée par notre équipe/)).toBeNull();
     fireEvent.press(within(corrected).getByRole('button', { name: 'Continuer' }));
     expect(await screen.findByRole('radio', { name: '30 jours, 3000 XOF' })).toBeOnTheScreen();
+  });
+});
+
+describe("a reminder's renewal link", () => {
+  const idOf = async (title: string) => {
+    const mine = await act(() => AppServices.repo.getMyListings(categories, ListingCacheKeys.profile));
+    return mine.find((l) => l.title === title)!.id!;
+  };
+
+  it('opens the plan picker for the expired listing it names, then its payment', async () => {
+    renderProfile({ listingId: await idOf('Cordonnerie Moussa') });
+    fireEvent.press(await screen.findByRole('radio', { name: '30 jours, 3000 XOF' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Continuer vers le paiement' }));
+    expect(await screen.findByRole('header', { name: 'Paiement' })).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['a listing whose period is far from its end', async () => idOf('Couture Moussa Élégance'), "Cette annonce n'est pas à renouveler pour le moment."],
+    ["another owner's listing", async () => 1, 'Cette annonce ne fait pas partie de vos annonces.'],
+  ])('for %s, says why and orders nothing', async (_case, listing, message) => {
+    renderProfile({ listingId: await listing() });
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Continuer vers le paiement' })).toBeNull();
   });
 });
