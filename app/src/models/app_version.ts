@@ -1,4 +1,5 @@
 import { asObject, readTextOrNull } from './json';
+import { frozenRecord } from './record';
 
 export interface AppVersionFields {
   readonly platform: string;
@@ -10,20 +11,7 @@ export interface AppVersionFields {
 const RECORD = 'AppVersionModel';
 
 /** The oldest app version the service still accepts on one platform. */
-export class AppVersionModel implements AppVersionFields {
-  readonly platform: string;
-  readonly minVersion: string;
-  readonly storeUrl: string;
-  readonly message: string;
-
-  constructor(fields: AppVersionFields) {
-    this.platform = fields.platform;
-    this.minVersion = fields.minVersion;
-    this.storeUrl = fields.storeUrl;
-    this.message = fields.message;
-    Object.freeze(this);
-  }
-
+export class AppVersionModel extends frozenRecord<AppVersionFields>() {
   static fromJson(json: unknown): AppVersionModel {
     const obj = asObject(json, RECORD);
     return new AppVersionModel({

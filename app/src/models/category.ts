@@ -1,6 +1,7 @@
 import type { TextPair } from '../l10n/text_pair';
 import { colorForSlug, iconForSlug } from '../utils/icon_mapper';
 import { DecodingError, type JsonObject, asObject, readInt, readList, readObjectOrNull, readText, readTextElement, readTextOrNull } from './json';
+import { frozenRecord } from './record';
 
 export type CategoryIcon = ReturnType<typeof iconForSlug>;
 export type CategoryColor = ReturnType<typeof colorForSlug>;
@@ -19,24 +20,7 @@ export interface CategoryFields {
 const RECORD = 'CategoryModel';
 
 /** A category of the directory, with the icon and colour its cards show. */
-export class CategoryModel implements CategoryFields {
-  readonly id: number;
-  readonly name: string;
-  readonly englishName: string | null;
-  readonly icon: CategoryIcon;
-  readonly color: CategoryColor;
-  readonly words: readonly string[];
-
-  constructor(fields: CategoryFields) {
-    this.id = fields.id;
-    this.name = fields.name;
-    this.englishName = fields.englishName;
-    this.icon = fields.icon;
-    this.color = fields.color;
-    this.words = fields.words;
-    Object.freeze(this);
-  }
-
+export class CategoryModel extends frozenRecord<CategoryFields>() {
   /** The name to show, in French and in English. */
   get shownName(): TextPair {
     return { fr: this.name, en: this.englishName ?? this.name };

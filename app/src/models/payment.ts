@@ -1,5 +1,6 @@
 import type { TextPair } from '../l10n/text_pair';
 import { asObject, enumFromApi, readInt, readTextOrNull, readTolerantNumber } from './json';
+import { frozenRecord } from './record';
 
 /** State of a declared payment; the values are the service's API texts. */
 export const PaymentStatus = Object.freeze({
@@ -49,16 +50,7 @@ export interface PaymentFields {
 const PAYMENT = 'PaymentModel';
 
 /** A payment the user declared for a publication order. */
-export class PaymentModel implements PaymentFields {
-  readonly publicationId: number;
-  readonly status: PaymentStatus;
-
-  constructor(fields: PaymentFields) {
-    this.publicationId = fields.publicationId;
-    this.status = fields.status;
-    Object.freeze(this);
-  }
-
+export class PaymentModel extends frozenRecord<PaymentFields>() {
   static fromJson(json: unknown): PaymentModel {
     const obj = asObject(json, PAYMENT);
     const payment = new PaymentModel({
@@ -85,20 +77,7 @@ export interface PaymentMethodConfigFields {
 const METHOD_CONFIG = 'PaymentMethodConfigModel';
 
 /** Where and how to pay by one method, as set by staff. */
-export class PaymentMethodConfigModel implements PaymentMethodConfigFields {
-  readonly method: PaymentMethod;
-  readonly accountName: string;
-  readonly accountNumber: string;
-  readonly instructions: string;
-
-  constructor(fields: PaymentMethodConfigFields) {
-    this.method = fields.method;
-    this.accountName = fields.accountName;
-    this.accountNumber = fields.accountNumber;
-    this.instructions = fields.instructions;
-    Object.freeze(this);
-  }
-
+export class PaymentMethodConfigModel extends frozenRecord<PaymentMethodConfigFields>() {
   static fromJson(json: unknown): PaymentMethodConfigModel {
     const obj = asObject(json, METHOD_CONFIG);
     return new PaymentMethodConfigModel({

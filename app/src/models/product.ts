@@ -8,6 +8,7 @@ import {
   readTextOrNull,
   readTolerantNumber,
 } from './json';
+import { frozenRecord } from './record';
 
 /** An amount as the app shows money: rounded to a whole number, a space, the currency ("500 XOF"). */
 export function formatMoney(amount: number, currency: string): string {
@@ -32,26 +33,7 @@ export interface ProductFields {
 const RECORD = 'ProductModel';
 
 /** A showcase item (product or service) of a listing. */
-export class ProductModel implements ProductFields {
-  readonly id: number | null;
-  readonly name: string;
-  readonly price: number | null;
-  readonly currency: string;
-  readonly image: string | null;
-  readonly video: string | null;
-  readonly videoUrl: string | null;
-
-  constructor(fields: ProductFields) {
-    this.id = fields.id;
-    this.name = fields.name;
-    this.price = fields.price;
-    this.currency = fields.currency;
-    this.image = fields.image;
-    this.video = fields.video;
-    this.videoUrl = fields.videoUrl;
-    Object.freeze(this);
-  }
-
+export class ProductModel extends frozenRecord<ProductFields>() {
   static fromJson(json: unknown): ProductModel {
     const obj = asObject(json, RECORD);
     const product = new ProductModel({

@@ -1,4 +1,5 @@
 import { asObject, enumFromApi, readInt, readTextOrNull, readTolerantNumber } from './json';
+import { frozenRecord } from './record';
 
 /** State of a publication order; the values are the service's API texts. */
 export const PublicationStatus = Object.freeze({
@@ -24,22 +25,7 @@ export interface PublicationFields {
 const RECORD = 'PublicationModel';
 
 /** An order to make a listing visible for a plan's duration. */
-export class PublicationModel implements PublicationFields {
-  readonly id: number;
-  readonly listingId: number;
-  readonly price: number;
-  readonly currency: string;
-  readonly status: PublicationStatus;
-
-  constructor(fields: PublicationFields) {
-    this.id = fields.id;
-    this.listingId = fields.listingId;
-    this.price = fields.price;
-    this.currency = fields.currency;
-    this.status = fields.status;
-    Object.freeze(this);
-  }
-
+export class PublicationModel extends frozenRecord<PublicationFields>() {
   static fromJson(json: unknown): PublicationModel {
     const obj = asObject(json, RECORD);
     const publication = new PublicationModel({

@@ -1,6 +1,7 @@
 import type { TextPair } from '../l10n/text_pair';
 import { asObject, readInt, readIntOrNull, readTextOrNull, readTolerantNumber } from './json';
 import { formatMoney } from './product';
+import { frozenRecord } from './record';
 
 export interface PublicationPlanFields {
   readonly id: number | null;
@@ -12,20 +13,7 @@ export interface PublicationPlanFields {
 const RECORD = 'PublicationPlanModel';
 
 /** A publication duration on sale. */
-export class PublicationPlanModel implements PublicationPlanFields {
-  readonly id: number | null;
-  readonly durationDays: number;
-  readonly price: number;
-  readonly currency: string;
-
-  constructor(fields: PublicationPlanFields) {
-    this.id = fields.id;
-    this.durationDays = fields.durationDays;
-    this.price = fields.price;
-    this.currency = fields.currency;
-    Object.freeze(this);
-  }
-
+export class PublicationPlanModel extends frozenRecord<PublicationPlanFields>() {
   static fromJson(json: unknown): PublicationPlanModel {
     const obj = asObject(json, RECORD);
     return new PublicationPlanModel({

@@ -11,6 +11,7 @@ import {
   readText,
   readTextOrNull,
 } from './json';
+import { frozenRecord } from './record';
 
 /** Moderation state of a review; the values are the service's API texts. */
 export const ReviewStatus = Object.freeze({
@@ -65,32 +66,7 @@ export interface ReviewFields {
 const RECORD = 'ReviewModel';
 
 /** A user's review of a listing. */
-export class ReviewModel implements ReviewFields {
-  readonly id: number;
-  readonly authorUsername: string;
-  readonly authorName: string;
-  readonly rating: number;
-  readonly comment: string;
-  readonly status: ReviewStatus;
-  readonly images: readonly string[];
-  readonly createdAt: Date | null;
-  readonly ownerReply: OwnerReply | null;
-  readonly rejectionReason: string | null;
-
-  constructor(fields: ReviewFields) {
-    this.id = fields.id;
-    this.authorUsername = fields.authorUsername;
-    this.authorName = fields.authorName;
-    this.rating = fields.rating;
-    this.comment = fields.comment;
-    this.status = fields.status;
-    this.images = fields.images;
-    this.createdAt = fields.createdAt;
-    this.ownerReply = fields.ownerReply;
-    this.rejectionReason = fields.rejectionReason;
-    Object.freeze(this);
-  }
-
+export class ReviewModel extends frozenRecord<ReviewFields>() {
   static fromJson(json: unknown): ReviewModel {
     const obj = asObject(json, RECORD);
     const review = new ReviewModel({

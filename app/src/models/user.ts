@@ -1,4 +1,5 @@
 import { asObject, readInt, readText, readTextOrNull } from './json';
+import { frozenRecord } from './record';
 
 /** The account kinds the service knows: a customer, or a provider who publishes listings. */
 export const UserType = Object.freeze({
@@ -21,24 +22,7 @@ export interface UserFields {
 const RECORD = 'UserModel';
 
 /** The logged-in user's profile. */
-export class UserModel implements UserFields {
-  readonly id: number;
-  readonly username: string;
-  readonly firstName: string;
-  readonly lastName: string;
-  readonly phoneNumber: string | null;
-  readonly userType: string;
-
-  constructor(fields: UserFields) {
-    this.id = fields.id;
-    this.username = fields.username;
-    this.firstName = fields.firstName;
-    this.lastName = fields.lastName;
-    this.phoneNumber = fields.phoneNumber;
-    this.userType = fields.userType;
-    Object.freeze(this);
-  }
-
+export class UserModel extends frozenRecord<UserFields>() {
   static fromJson(json: unknown): UserModel {
     const obj = asObject(json, RECORD);
     const user = new UserModel({
