@@ -22,6 +22,8 @@ test('TRUST_PROXY forms: none, a hop count, addresses and networks; a bare "true
 test.describe('login limits count the address the trusted proxy saw, whatever the client writes', () => {
   const attacker = '203.0.113.7';
   const realUser = '198.51.100.9';
+  // A window edge between attempts would let the last one through: a day-long window keeps the edge away.
+  const DAY_MS = 86_400_000;
   const cases: [string, TrustedProxies, (forged: string) => string, string | null][] = [
     // One load balancer: the right-most entry is its peer.
     ['one hop', 1, (forged) => `${forged}, ${attacker}`, realUser],
@@ -32,7 +34,7 @@ test.describe('login limits count the address the trusted proxy saw, whatever th
   ];
   for (const [name, trustProxy, header, realUserHeader] of cases) {
     test(name, async () => {
-      const s = await start({ settings: { trustProxy, loginRateMax: 3 } });
+      const s = await start({ settings: { trustProxy, loginRateMax: 3, loginRateWindowMs: DAY_MS } });
       try {
         const login = (forwardedFor: string, password: string) =>
           s.req('POST', '/api/auth/login/', { json: { username: 'demo_client', password }, headers: { 'x-forwarded-for': forwardedFor } });

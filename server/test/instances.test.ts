@@ -20,7 +20,8 @@ before(async () => {
   if (!onPostgres) return;
   database = await testDatabase();
   s3 = await startS3();
-  const settings = { ...s3.settings, loginRateMax: 3 };
+  // A day-long window: an edge between the attempts would let the last one through.
+  const settings = { ...s3.settings, loginRateMax: 3, loginRateWindowMs: 86_400_000 };
   a = await start({ settings }, { url: database.url, drop: async () => {} });
   b = await start({ settings, seedDemo: false }, { url: database.url, drop: async () => {} });
 });

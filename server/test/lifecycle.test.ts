@@ -62,7 +62,8 @@ test('stop and start again on the same data: no reseed, logins survive; admin CL
 test('login and registration limits are counted in the database, shared by two instances', async () => {
   const dataDir = tempDir('tembario-rl-');
   const database = await testDatabase();
-  const settings = { loginRateMax: 3, loginAddressRateMax: 5, registerRateMax: 2, databaseUrl: database.url };
+  // Day-long windows: an edge between the attempts would let the last ones through.
+  const settings = { loginRateMax: 3, loginAddressRateMax: 5, registerRateMax: 2, loginRateWindowMs: 86_400_000, registerRateWindowMs: 86_400_000, databaseUrl: database.url };
   const a = await startServer({ port: 0, dataDir, webDir: null, logger: false, settings });
   const b = await startServer({ port: 0, dataDir, webDir: null, logger: false, seedDemo: false, settings });
   const post = (base: string, p: string, body: unknown) => fetch(`${base}/api/auth/${p}/`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
