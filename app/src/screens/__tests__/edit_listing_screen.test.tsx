@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer, useNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
 
@@ -25,9 +25,6 @@ let service: LocalService;
 let api: ApiClient;
 let categories: CategoryModel[];
 let ownListing: ListingModel;
-
-// Each step waits on the real service, which answers slowly while the other test files run beside this one.
-configure({ asyncUtilTimeout: 5000 });
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -140,7 +140,7 @@ describe('the heart', () => {
       expect(screen.getByRole('button', { name: 'Remove from favourites' })).toBeOnTheScreen();
       await screen.findByText('Added to favourites');
       // A short message: gone after about a second, so the next tap's shows without a wait.
-      await waitFor(() => expect(screen.queryByText('Added to favourites')).toBeNull(), { timeout: 2500 });
+      await waitFor(() => expect(screen.queryByText('Added to favourites')).toBeNull());
 
       fireEvent.press(screen.getByRole('button', { name: 'Remove from favourites' }));
       await screen.findByText('Removed from favourites');

@@ -76,7 +76,7 @@ describe('ListingDetailScreen', () => {
     fireEvent.changeText(screen.getByLabelText('Mot de passe'), DEMO_PASSWORD);
     fireEvent.press(screen.getByRole('button', { name: 'Se connecter' }));
 
-    expect(await screen.findByText(LOCKED_PHONE, {}, { timeout: 5000 })).toBeOnTheScreen();
+    expect(await screen.findByText(LOCKED_PHONE)).toBeOnTheScreen();
     expect(screen.getByText(`${LOCKED_PHONE} (WhatsApp)`)).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Appeler' })).toBeOnTheScreen();
     // The share row's button reads "WhatsApp" too, but is labelled as a share.

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, configure, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { startLocalService } from '../../../../test_support/jest_local_service';
 import type { LocalService } from '../../../../test_support/local_service';
@@ -26,12 +26,8 @@ const DRAFT_TITLE = 'Studio Photo Moussa';
 const UNCERTIFIED_DRAFT = "Cours d'informatique Moussa";
 const CERTIFY = "Je certifie l'exactitude de ces informations et j'accepte les conditions générales d'utilisation de tembario.";
 
-
 let service: LocalService;
 let categories: CategoryModel[];
-
-// Each step waits on the real service, which answers slowly while the other test files run beside this one.
-configure({ asyncUtilTimeout: 5000 });
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
