@@ -2,8 +2,8 @@ import type { Ctx, UserRow } from '../context.ts';
 import type { Page } from '../api/paging.ts';
 import type { SearchPlan, Stage } from '../search/listing_search.ts';
 import { isOpenAt } from './opening_hours.ts';
-import { LISTING_SELECT, type ListingRow, idList, listingsJson, visibleSql } from './serialize.ts';
-import { type Query, nowIso, sql } from '../storage/db.ts';
+import { type ListingRecordRow, idList, listingRecordSelect, listingRecordsJson, visibleSql } from './serialize.ts';
+import { type PreparedRead, type Query, nowIso, sql } from '../storage/db.ts';
 import { KeptAnswer } from '../http/kept_answer.ts';
 
 /** What a list request asks for, once its query is read. */
@@ -52,6 +52,8 @@ const newEpoch = (version: number, validUntil: string | null): Epoch =>
  */
 export class ListingLists {
   private epoch = newEpoch(-1, null);
+  /** The read of whole records by id, prepared once per number of ids. */
+  private readonly recordReads = new Map<number, PreparedRead<number[], ListingRecordRow>>();
 
   constructor(private readonly ctx: Ctx) {}
 
@@ -104,7 +106,7 @@ export class ListingLists {
 
   /** The records of these ids in their order (kept for the epoch, one per masked/unmasked form); vanished ones left out. */
   async recordsOf(ids: readonly number[], user: UserRow | null, now: string): Promise<unknown[]> {
-    const { db, settings } = this.ctx;
+    const { settings } = this.ctx;
     const kept = this.epoch;
     const masked = user ? 0 : 1;
     const out: unknown[] = new Array(ids.length);
@@ -115,9 +117,7 @@ export class ListingLists {
     });
     if (missing.length) {
       const want = missing.map((i) => ids[i]);
-      const byId = new Map((await db.all<ListingRow>(sql`${LISTING_SELECT} WHERE l.id IN ${idList(want)}`)).map((r) => [r.id, r]));
-      const rows = want.map((id) => byId.get(id)).filter((r): r is ListingRow => !!r);
-      const objs = new Map((await listingsJson(db, rows, user, now)).map((o) => [o.id, o]));
+      const objs = new Map(listingRecordsJson(await this.recordsRead(want.length)(...want), user, now).map((o) => [o.id, o]));
       for (const i of missing) {
         const o = objs.get(ids[i]);
         out[i] = o;
@@ -125,6 +125,16 @@ export class ListingLists {
       }
     }
     return out.filter(Boolean);
+  }
+
+  private recordsRead(n: number): PreparedRead<number[], ListingRecordRow> {
+    let read = this.recordReads.get(n);
+    if (!read) {
+      const select = listingRecordSelect(this.ctx.db.engine);
+      read = this.ctx.db.prepare<number[], ListingRecordRow>((...ids) => sql`${select} WHERE l.id IN ${idList(ids)}`, n);
+      this.recordReads.set(n, read);
+    }
+    return read;
   }
 
   /**

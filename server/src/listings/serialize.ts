@@ -1,4 +1,5 @@
-import { type Db, type Query, sql } from '../storage/db.ts';
+import { type Db, type Engine, type Query, sql } from '../storage/db.ts';
+import { jsonArray, jsonObject, jsonText } from '../storage/json_sql.ts';
 import type { UserRow } from '../context.ts';
 import { effectiveStatus } from './states.ts';
 
@@ -48,8 +49,41 @@ export interface ProductRow {
   created_at: string;
 }
 
-export const LISTING_SELECT = sql`SELECT l.*, c.name AS category_name, u.username AS owner_username
-  FROM listings l JOIN categories c ON c.id = l.category_id JOIN users u ON u.id = l.owner_id`;
+const LISTING_COLUMNS = sql`l.id, l.owner_id, l.category_id, l.title, l.description, l.address, l.city, l.region,
+  l.phone_number, l.whatsapp_number, l.cover_image, l.status, l.expires_at, l.terms_accepted, l.is_recommended,
+  l.is_hidden, l.is_sold, l.requires_auth, l.latitude, l.longitude, l.business_hours, l.rating_sum, l.reviews_count,
+  l.hidden_reason, l.rejection_reason, l.created_at, l.updated_at, c.name AS category_name, u.username AS owner_username`;
+const LISTING_FROM = sql`listings l JOIN categories c ON c.id = l.category_id JOIN users u ON u.id = l.owner_id`;
+
+export const LISTING_SELECT = sql`SELECT ${LISTING_COLUMNS} FROM ${LISTING_FROM}`;
+
+/** A listing row with its photos and its products (each with its photos), as JSON text. */
+export interface ListingRecordRow extends ListingRow {
+  images_json: string;
+  products_json: string;
+}
+
+/** The photos of the rows of `owner` (a column): `[{"id", "image"}, …]` in their order. */
+function photosJson(engine: Engine, table: string, key: string, owner: Query): Query {
+  return jsonArray(engine, jsonObject(engine, { id: sql`ph.id`, image: sql`ph.image` }),
+    sql`${sql.table(table)} ph WHERE ${sql.ref(`ph.${key}`)} = ${owner}`, sql`ph.sort_order, ph.id`);
+}
+
+/** A listing's photos and products read with the listing (alias l), so that a page of records is one read. */
+function childrenColumns(engine: Engine): Query {
+  const product = jsonObject(engine, {
+    id: sql`p.id`, listing_id: sql`p.listing_id`, name: sql`p.name`, description: sql`p.description`, price: sql`p.price`,
+    currency: sql`p.currency`, image: sql`p.image`, video: sql`p.video`, video_url: sql`p.video_url`,
+    sort_order: sql`p.sort_order`, created_at: sql`p.created_at`, images: photosJson(engine, 'product_images', 'product_id', sql`p.id`),
+  });
+  const products = jsonArray(engine, product, sql`products p WHERE p.listing_id = l.id`, sql`p.sort_order, p.id`);
+  return sql`${jsonText(engine, photosJson(engine, 'listing_images', 'listing_id', sql`l.id`))} AS images_json,
+    ${jsonText(engine, products)} AS products_json`;
+}
+
+/** Whole listing records (alias l) with their photos and products: complete with WHERE …. */
+export const listingRecordSelect = (engine: Engine): Query =>
+  sql`SELECT ${LISTING_COLUMNS}, ${childrenColumns(engine)} FROM ${LISTING_FROM}`;
 
 /** SQL condition (alias l) for what a viewer may see: public listings, plus the viewer's own. */
 export function visibleSql(user: UserRow | null, now: string): Query {
@@ -82,22 +116,18 @@ export function productJson(p: ProductRow, images: { id: number; image: string }
 /** `IN (…)` of a list of ids (never empty at the callers). */
 export const idList = (ids: readonly number[]) => sql`(${sql.join(ids)})`;
 
-/** Whole listing records for a page of rows, with images and products loaded in 3 queries. */
+/** Whole listing records for rows read without their children: these are read in one statement. */
 export async function listingsJson(db: Db, rows: ListingRow[], user: UserRow | null, now: string) {
   if (rows.length === 0) return [];
-  const ids = idList(rows.map((r) => r.id));
-  const images = await db.all<{ id: number; listing_id: number; image: string }>(sql`SELECT id, listing_id, image FROM listing_images WHERE listing_id IN ${ids} ORDER BY sort_order, id`);
-  const products = await db.all<ProductRow>(sql`SELECT * FROM products WHERE listing_id IN ${ids} ORDER BY sort_order, id`);
-  const pimgs = products.length
-    ? await db.all<{ id: number; product_id: number; image: string }>(sql`SELECT id, product_id, image FROM product_images WHERE product_id IN ${idList(products.map((p) => p.id))} ORDER BY sort_order, id`)
-    : [];
-  const imgBy = new Map<number, { id: number; image: string }[]>();
-  for (const i of images) { let a = imgBy.get(i.listing_id); if (!a) imgBy.set(i.listing_id, (a = [])); a.push({ id: i.id, image: i.image }); }
-  const pimgBy = new Map<number, { id: number; image: string }[]>();
-  for (const i of pimgs) { let a = pimgBy.get(i.product_id); if (!a) pimgBy.set(i.product_id, (a = [])); a.push({ id: i.id, image: i.image }); }
-  const prodBy = new Map<number, ProductRow[]>();
-  for (const p of products) { let a = prodBy.get(p.listing_id); if (!a) prodBy.set(p.listing_id, (a = [])); a.push(p); }
+  const children = new Map((await db.all<{ id: number; images_json: string; products_json: string }>(
+    sql`SELECT l.id, ${childrenColumns(db.engine)} FROM listings l WHERE l.id IN ${idList(rows.map((r) => r.id))}`)).map((c) => [c.id, c]));
+  return listingRecordsJson(rows.map((r) => ({ ...r, images_json: '[]', products_json: '[]', ...children.get(r.id) })), user, now);
+}
 
+type ProductWithPhotos = ProductRow & { images: { id: number; image: string }[] };
+
+/** The records of rows read with `listingRecordSelect`. */
+export function listingRecordsJson(rows: readonly ListingRecordRow[], user: UserRow | null, now: string) {
   return rows.map((r) => {
     const masked = !!r.requires_auth && !user;
     return {
@@ -113,10 +143,10 @@ export async function listingsJson(db: Db, rows: ListingRow[], user: UserRow | n
       phone_number: masked ? '' : r.phone_number,
       whatsapp_number: masked ? '' : r.whatsapp_number,
       cover_image: r.cover_image,
-      images: masked ? [] : imgBy.get(r.id) ?? [],
+      images: masked ? [] : JSON.parse(r.images_json) as { id: number; image: string }[],
       status: effectiveStatus(r.status, r.expires_at, now),
       expires_at: r.expires_at,
-      products: (prodBy.get(r.id) ?? []).map((p) => productJson(p, pimgBy.get(p.id) ?? [], masked)),
+      products: (JSON.parse(r.products_json) as ProductWithPhotos[]).map((p) => productJson(p, p.images, masked)),
       terms_accepted: !!r.terms_accepted,
       is_recommended: !!r.is_recommended,
       is_hidden: !!r.is_hidden,

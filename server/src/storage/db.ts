@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { AsyncLocalStorage } from 'node:async_hooks';
 import fs from 'node:fs';
 import path from 'node:path';
-import { Kysely, PostgresDialect, SqliteDialect, sql, type RawBuilder, type Transaction } from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, sql, type RawBuilder, type Transaction } from 'kysely';
 import pg from 'pg';
 import { SERVER_ROOT } from '../config.ts';
 
@@ -21,22 +21,74 @@ type Untyped = Record<string, never>;
 interface TxScope { owner: Db; trx: Transaction<Untyped> }
 const txScope = new AsyncLocalStorage<TxScope>();
 
+type Row = Record<string, unknown>;
+
+/**
+ * A read of compiled text run on the engine's own driver, outside any transaction: `name` (given for
+ * prepared reads) lets PostgreSQL parse and plan it once per connection. Null when it has to wait for
+ * a transaction another request holds open (SQLite's single connection).
+ */
+type DirectRead = (text: string, params: readonly unknown[], name?: string) => Promise<Row[]> | Row[] | null;
+
+/** Stands for an argument of a prepared read while its text is compiled. */
+class Slot {
+  constructor(readonly index: number) {}
+}
+
+/** A read whose text was compiled once: each call binds new values and runs it. */
+export type PreparedRead<A extends unknown[], T> = (...args: A) => Promise<T[]>;
+
+let preparedNames = 0;
+
 /**
  * The service's data access: asynchronous, the same calls and SQL on either engine.
  * Inside `tx(fn)` every call of this Db (also from helpers that were handed the Db) joins
  * the transaction, so code never has to pass a transaction handle around.
  */
 export class Db {
-  constructor(readonly kysely: Kysely<Untyped>, readonly engine: Engine) {}
+  private readonly versionRead: PreparedRead<[], { n: number | null }>;
+
+  constructor(readonly kysely: Kysely<Untyped>, readonly engine: Engine, private readonly direct: DirectRead) {
+    this.versionRead = this.prepare(() => sql`SELECT SUM(n) AS n FROM list_data_version`);
+  }
+
+  /** The open transaction of this Db in the current call, if any. */
+  private get transaction(): Transaction<Untyped> | undefined {
+    const s = txScope.getStore();
+    return s && s.owner === this ? s.trx : undefined;
+  }
 
   /** The executor of the current call: the open transaction of this Db, else the pool. */
   get executor(): Kysely<Untyped> | Transaction<Untyped> {
-    const s = txScope.getStore();
-    return s && s.owner === this ? s.trx : this.kysely;
+    return this.transaction ?? this.kysely;
   }
 
+  /** Reads go straight to the driver unless a transaction is open; Kysely only compiles them. */
   async all<T = Record<string, unknown>>(q: Query): Promise<T[]> {
-    return (await q.execute(this.executor)).rows as T[];
+    const trx = this.transaction;
+    if (trx) return (await q.execute(trx)).rows as T[];
+    const { sql: text, parameters } = q.compile(this.kysely);
+    return this.read<T>(text, parameters);
+  }
+
+  private async read<T>(text: string, params: readonly unknown[], name?: string): Promise<T[]> {
+    const trx = this.transaction;
+    const rows = trx ? null : this.direct(text, params, name);
+    if (rows) return (await rows) as T[];
+    return (await (trx ?? this.kysely).executeQuery(CompiledQuery.raw(text, [...params]))).rows as T[];
+  }
+
+  /**
+   * A read compiled once, for the statements every list request runs: `build` places its arguments
+   * in the SQL as values only (it is called once, with stand-ins; `arity` counts them when it takes a
+   * rest parameter). SQLite keeps the compiled statement; PostgreSQL prepares it by name on each connection.
+   */
+  prepare<A extends unknown[], T = Record<string, unknown>>(build: (...args: A) => Query, arity = build.length): PreparedRead<A, T> {
+    const slots = Array.from({ length: arity }, (_, i) => new Slot(i));
+    const { sql: text, parameters } = build(...(slots as A)).compile(this.kysely);
+    const name = `tembario_read_${++preparedNames}`;
+    const fixed = parameters.every((p) => !(p instanceof Slot));
+    return (...args: A) => this.read<T>(text, fixed ? parameters : parameters.map((p) => (p instanceof Slot ? args[p.index] : p)), name);
   }
 
   async get<T = Record<string, unknown>>(q: Query): Promise<T | undefined> {
@@ -78,7 +130,7 @@ export class Db {
    * (migrations/*_list_data_version.sql): the list caches hold while it stays the same.
    */
   async listDataVersion(): Promise<number> {
-    return Number(await this.value(sql`SELECT SUM(n) FROM list_data_version`));
+    return Number((await this.versionRead())[0].n);
   }
 
   /** After rows were written with explicit ids: PostgreSQL's id sequences continue after the largest id. */
@@ -105,17 +157,24 @@ function cachingSqlite(file: string) {
     facade: {
       close: () => raw.close(),
       get inTransaction() { return raw.inTransaction; },
-      prepare(text: string) {
-        let st = statements.get(text);
-        if (!st) {
-          st = raw.prepare(text);
-          if (statements.size > 2000) statements.clear();
-          statements.set(text, st);
-        }
-        return st;
-      },
+      prepare,
+    },
+    /** A read that no open transaction holds up runs at once: one statement, nothing in between. */
+    read: (text: string, params: readonly unknown[]) => {
+      if (raw.inTransaction) return null;
+      const st = prepare(text);
+      return st.reader ? st.all(params) as Row[] : null;
     },
   };
+  function prepare(text: string) {
+    let st = statements.get(text);
+    if (!st) {
+      st = raw.prepare(text);
+      if (statements.size > 2000) statements.clear();
+      statements.set(text, st);
+    }
+    return st;
+  }
 }
 
 /** Opens (creating if needed) the SQLite database of a data directory and applies pending migrations. */
@@ -124,12 +183,12 @@ export async function openSqlite(dataDir: string): Promise<Db> {
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const file = path.join(dataDir, 'tembario.sqlite3');
   fs.closeSync(fs.openSync(file, 'a', 0o600));
-  const { raw, facade } = cachingSqlite(file);
+  const { raw, facade, read } = cachingSqlite(file);
   raw.pragma('journal_mode = WAL');
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
   raw.pragma('synchronous = NORMAL');
-  const db = new Db(new Kysely<Untyped>({ dialect: new SqliteDialect({ database: facade }) }), 'sqlite');
+  const db = new Db(new Kysely<Untyped>({ dialect: new SqliteDialect({ database: facade }) }), 'sqlite', read);
   await migrate(db);
   return db;
 }
@@ -149,7 +208,8 @@ export async function openPostgres(url: string, poolSize = 10): Promise<Db> {
   // request's own query fails (answered 503), the pool drops the connection and opens a new one.
   pool.on('error', () => {});
   pool.on('connect', (client) => client.on('error', () => {}));
-  const db = new Db(new Kysely<Untyped>({ dialect: new PostgresDialect({ pool }) }), 'postgres');
+  const read: DirectRead = async (text, params, name) => (await pool.query<Row>({ text, values: [...params], name })).rows;
+  const db = new Db(new Kysely<Untyped>({ dialect: new PostgresDialect({ pool }) }), 'postgres', read);
   try {
     await migrate(db);
   } catch (e) {
