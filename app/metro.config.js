@@ -1,8 +1,22 @@
+const { createHash } = require('node:crypto');
 const { mkdirSync, readFileSync, writeFileSync } = require('node:fs');
 const { dirname, join } = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+const { FileStore } = require('metro-cache');
 
 const config = getDefaultConfig(__dirname);
+
+// A release build writes the EXPO_PUBLIC_* settings into the transformed files, which the bundler's cache
+// does not know: without this, a build with other settings would reuse files holding the last ones.
+const publicSettings = Object.keys(process.env)
+  .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((name) => `${name}=${process.env[name]}`);
+if (publicSettings.length > 0) {
+  config.cacheVersion = `${config.cacheVersion}-${createHash('sha256').update(publicSettings.join('\n')).digest('hex').slice(0, 16)}`;
+}
+// A build made for one test run keeps its cache in a folder of its own, removed with the build.
+if (process.env.TEMBARIO_METRO_CACHE_DIR) config.cacheStores = [new FileStore({ root: process.env.TEMBARIO_METRO_CACHE_DIR })];
 
 // The app carries one icon font. react-native-paper falls back to the
 // community icon set when it loads, even though the app gives it a renderer

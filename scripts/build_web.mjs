@@ -1,7 +1,8 @@
-// Exports the app's web build into app/dist when it is missing or older than its sources.
+// Exports the app's web build into app/dist when it is missing or older than its sources;
+// `--out DIR` always builds into DIR instead (a build with other EXPO_PUBLIC_* settings, for one test run).
 import { execSync } from 'node:child_process';
 import { existsSync, readdirSync, rmSync, statSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { copyMapWorker } from './map_worker.mjs';
@@ -12,7 +13,8 @@ import { precompressTextFiles } from './web_precompress.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const app = join(root, 'app');
-const dist = join(app, 'dist');
+const outArgument = process.argv.indexOf('--out');
+const dist = outArgument >= 0 ? resolve(process.argv[outArgument + 1]) : join(app, 'dist');
 const builtMarker = join(dist, 'index.html');
 
 // Run on the exported folder, in this order. Precompression stays last so
@@ -37,10 +39,10 @@ function newestSource(path) {
 const sources = ['src', 'assets', 'public', 'index.ts', 'app.config.ts', 'package.json'].map((p) => join(app, p)).filter(existsSync);
 const stale = !existsSync(builtMarker) || Math.max(...sources.map(newestSource)) > statSync(builtMarker).mtimeMs;
 
-if (stale || process.argv.includes('--force')) {
+if (stale || outArgument >= 0 || process.argv.includes('--force')) {
   console.log('Building the web app (about 20 s)…');
   const started = Date.now();
-  execSync('npx expo export --platform web --output-dir dist', {
+  execSync(`npx expo export --platform web --output-dir ${JSON.stringify(dist)}`, {
     cwd: app,
     stdio: 'inherit',
     env: {

@@ -8,6 +8,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { generateSW } from 'workbox-build';
 
+import { mapCacheRules } from './map_cache_rules.mjs';
+
 /** Push notifications: shown by the worker, opened on click (a script of its own, loaded by the worker). */
 const PUSH_WORKER = 'push_worker.js';
 
@@ -53,6 +55,7 @@ export function workerOptions(distDir) {
           cacheableResponse: { statuses: [200] },
         },
       },
+      ...mapCacheRules,
     ],
   };
 }

@@ -32,6 +32,9 @@ function answers(url: string): Promise<boolean> {
  * data seeded on first start) and the exported web build. It can be stopped
  * and started again on the same address to play "service down".
  */
+/** What a run changes of the service: another web build, further settings (variables). */
+export type LocalServiceOptions = { readonly webDir?: string; readonly env?: Readonly<Record<string, string>> };
+
 export class LocalService {
   private child: ChildProcess | null = null;
   readonly dataDir = mkdtempSync(join(tmpdir(), 'tembario-e2e-'));
@@ -39,11 +42,12 @@ export class LocalService {
   private constructor(
     private readonly repoRoot: string,
     readonly port: number,
+    private readonly options: LocalServiceOptions,
   ) {}
 
   /** `repoRoot`: the repository's root folder (callers know where they live). */
-  static async start(repoRoot: string): Promise<LocalService> {
-    const service = new LocalService(repoRoot, await freePort());
+  static async start(repoRoot: string, options: LocalServiceOptions = {}): Promise<LocalService> {
+    const service = new LocalService(repoRoot, await freePort(), options);
     await service.resume();
     return service;
   }
@@ -64,8 +68,9 @@ export class LocalService {
         HOST: '127.0.0.1',
         PORT: String(this.port),
         TEMBARIO_DATA_DIR: this.dataDir,
-        TEMBARIO_WEB_DIR: join(this.repoRoot, 'app', 'dist'),
+        TEMBARIO_WEB_DIR: this.options.webDir ?? join(this.repoRoot, 'app', 'dist'),
         LOG_LEVEL: 'warn',
+        ...this.options.env,
       },
       stdio: ['ignore', 'ignore', 'pipe'],
     });

@@ -1,11 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { describe, it } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
+import sharp from 'sharp';
 
-import { launchBrowser, phoneContext } from '../support/browser.ts';
+import { phoneContext } from '../support/browser.ts';
 import { enterApp } from '../support/enter_app.ts';
 import { cardTexts } from '../support/home_page.ts';
-import { startService, type LocalService } from '../support/service.ts';
+import { journeyRig } from '../support/rig.ts';
+import { TILE_COLOR } from '../support/tile_server.ts';
 
 /** A marker of several listings, named after their count. */
 const GROUPED = /^(\d+) annonces$/;
@@ -20,35 +22,40 @@ async function shownOnMap(page: Page): Promise<{ titles: string[]; grouped: numb
   };
 }
 
+/** Resolves once most of the map shows the rig's tile colour: its tiles are drawn. */
+async function untilTilesDrawn(map: Locator): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    const { data, info } = await sharp(await map.screenshot()).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+    let tinted = 0;
+    for (let i = 0; i < data.length; i += info.channels) {
+      if (Math.abs(data[i] - TILE_COLOR.r) + Math.abs(data[i + 1] - TILE_COLOR.g) + Math.abs(data[i + 2] - TILE_COLOR.b) < 12) tinted++;
+    }
+    if (tinted > (info.width * info.height) / 2) return;
+    if (Date.now() > deadline) throw new Error(`the map's tiles were not drawn (${tinted} of ${info.width * info.height} pixels)`);
+    await map.page().waitForTimeout(250);
+  }
+}
+
 type Listing = { title: string; category: number; latitude: number | null; longitude: number | null };
 
 describe('home map', () => {
-  let service: LocalService;
-  let browser: Browser;
-  before(async () => {
-    service = await startService();
-    // WebGL with no GPU: Chromium's software renderer.
-    browser = await launchBrowser(['--enable-unsafe-swiftshader', '--use-angle=swiftshader']);
-  });
-  after(async () => {
-    await browser?.close();
-    await service?.stop();
-  });
+  const rig = journeyRig({ mapTiles: true });
 
   it('shows the filtered list as markers named after the listings, a card on a tap, and the listing from the card', async () => {
-    const categories = (await (await fetch(`${service.apiBaseUrl}categories/`)).json()) as { results: { id: number; name: string }[] };
+    const categories = (await (await fetch(`${rig.service.apiBaseUrl}categories/`)).json()) as { results: { id: number; name: string }[] };
     const category = categories.results.find((c) => c.name === 'Électricité')!;
-    const all = (await (await fetch(`${service.apiBaseUrl}listings/?page_size=200`)).json()) as { results: Listing[] };
+    const all = (await (await fetch(`${rig.service.apiBaseUrl}listings/?page_size=200`)).json()) as { results: Listing[] };
     const placed = (l: Listing) => l.latitude !== null && l.longitude !== null;
     const inCategory = all.results.filter((l) => l.category === category.id && placed(l)).map((l) => l.title).sort();
     const others = all.results.filter((l) => l.category !== category.id && placed(l)).map((l) => l.title);
     assert.ok(inCategory.length > 1 && others.length > 0, 'the demo data places listings of several categories');
 
-    const context = await phoneContext(browser, 'fr-FR');
+    const context = await phoneContext(rig.browser, 'fr-FR');
     const page = await context.newPage();
     const refused: string[] = [];
     page.on('console', (message) => { if (/Content Security Policy/i.test(message.text())) refused.push(message.text()); });
-    await enterApp(page, service.url);
+    await enterApp(page, rig.service.url);
     await page.getByTestId('category-tiles').getByRole('button', { name: category.name, exact: true }).click();
     const deadline = Date.now() + 10_000;
     while (!(await cardTexts(page)).every((text) => text.includes(category.name)) && Date.now() < deadline) await page.waitForTimeout(100);
@@ -112,6 +119,36 @@ describe('home map', () => {
     await map.getByRole('button', { name: 'Rechercher dans cette zone', exact: true }).waitFor({ state: 'detached' });
     await page.getByRole('switch', { name: 'Carte', exact: true }).click();
     await page.getByTestId('home-list').waitFor();
+    await context.close();
+  });
+
+  it('draws the tiles of the configured tile service, and draws them again from the worker without network', async () => {
+    const context = await phoneContext(rig.browser, 'fr-FR', { serviceWorkers: 'allow' });
+    const page = await context.newPage();
+    await enterApp(page, rig.service.url);
+    await page.getByTestId('listing-card').first().waitFor();
+    await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', undefined, { timeout: 20_000 });
+    const openMap = async () => {
+      await page.getByRole('switch', { name: 'Carte', exact: true }).click();
+      const map = page.getByTestId('home-map');
+      await map.locator('.maplibregl-marker').first().waitFor();
+      return map;
+    };
+
+    const before = rig.tiles.requested.length;
+    const map = await openMap();
+    await untilTilesDrawn(map);
+    await map.getByText('Tuiles de test').waitFor();
+    assert.ok(rig.tiles.requested.length > before, 'the tiles come from the tile service of the setting');
+    // The worker keeps what it fetched: tiles of that service only.
+    await page.waitForFunction(async () => (await (await caches.open('tembario-map-tiles')).keys()).length > 0);
+    const kept = await page.evaluate(async () => (await (await caches.open('tembario-map-tiles')).keys()).map((request) => request.url));
+    assert.ok(kept.every((url) => url.startsWith(`${rig.tiles.origin}/tiles/`)), kept.join(', '));
+
+    // The tile service is out of reach: the same view is drawn again from what the worker kept.
+    await context.setOffline(true);
+    await enterApp(page, rig.service.url);
+    await untilTilesDrawn(await openMap());
     await context.close();
   });
 });

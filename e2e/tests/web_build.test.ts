@@ -8,6 +8,7 @@ import { after, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
+import { TILE_ADDRESS } from '../../scripts/map_cache_rules.mjs';
 import { glyphsUsed, subsetIconFont } from '../../scripts/web_icon_font.mjs';
 import { precompressTextFiles } from '../../scripts/web_precompress.mjs';
 
@@ -100,6 +101,20 @@ describe('precompression step', () => {
     assert.equal(existsSync(join(dist, 'logo.png.br')), false);
     assert.equal(existsSync(join(dist, 'gone.js.br')), false);
   });
+});
+
+describe("the service worker's map tile rule", () => {
+  for (const [address, tile] of [
+    ['https://tile.example.org/12/1849/1878.png', true],
+    ['http://127.0.0.1:4000/tiles/6/29/28.png', true],
+    ['https://tiles.example.net/styles/plain/15/15823/15026@2x.webp?key=abc', true],
+    ['https://maps.example.com/v1/tiles/9/250/240', true],
+    ['https://tembario.sn/api/listings/1/2/3', false],
+    ['https://tembario.sn/media/2026/12/20.jpg', false],
+    ['https://tile.example.org/styles/plain/style.json', false],
+  ] as const) {
+    it(`${tile ? 'keeps' : 'leaves'} ${address}`, () => assert.equal(TILE_ADDRESS.test(address), tile));
+  }
 });
 
 describe('the exported web build', () => {

@@ -153,6 +153,7 @@ function addMapLook(): void {
 .maplibregl-ctrl-bottom-right { position: absolute; bottom: 0; right: 0; pointer-events: none; z-index: 2; }
 .maplibregl-ctrl { clear: both; pointer-events: auto; }
 .maplibregl-ctrl-attrib { background: rgba(255, 255, 255, 0.6); font: 11px/16px sans-serif; padding: 0 5px; }
+.maplibregl-ctrl-attrib-button { display: none; }
 .${MARKER_CLASS} { width: 22px; height: 22px; border-radius: 50%; border: 3px solid ${palette.white}; padding: 0; cursor: pointer;
   box-shadow: 0 1px 4px rgba(0, 0, 0, 0.35); transition: transform 80ms; }
 .${MARKER_CLASS}:hover { transform: scale(1.15); }
