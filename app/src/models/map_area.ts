@@ -5,3 +5,9 @@ export type MapArea = { readonly west: number; readonly south: number; readonly 
 export function bboxParam(area: MapArea): string {
   return [area.west, area.south, area.east, area.north].map((degrees) => degrees.toFixed(5)).join(',');
 }
+
+/** Whether a position lies in the box, edges included, as the service's `bbox` has it; no position is in none. */
+export function isInArea(area: MapArea, latitude: number | null, longitude: number | null): boolean {
+  if (latitude === null || longitude === null) return false;
+  return longitude >= area.west && longitude <= area.east && latitude >= area.south && latitude <= area.north;
+}

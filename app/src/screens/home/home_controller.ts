@@ -2,7 +2,7 @@ import { CommonTexts } from '../../l10n/common_texts';
 import type { TextPair } from '../../l10n/text_pair';
 import type { CategoryModel } from '../../models/category';
 import type { ListingModel } from '../../models/listing';
-import type { MapArea } from '../../models/map_area';
+import { isInArea, type MapArea } from '../../models/map_area';
 import { ChangeNotifier } from '../../services/change_notifier';
 import type { ConnectivityService } from '../../services/connectivity_service';
 import { ListingCacheKeys } from '../../services/listing_cache';
@@ -195,7 +195,7 @@ export class HomeController extends ChangeNotifier {
       const unanswered = error instanceof RestError && error.isUnanswered;
       // Offline results for a filter are replaced by the whole cached list when the filter is dropped.
       const offline = unanswered && (filtered || this._state.offlineResults);
-      if (offline && (await this.showOfflineResults(category?.id ?? null, search, openNow, current))) return;
+      if (offline && (await this.showOfflineResults(category?.id ?? null, search, openNow, this._state.area, current))) return;
       // A list already on screen (cached or earlier) stays, with its age in the offline banner.
       if (this._state.listings.length === 0) this.set({ errorText: CommonTexts.serverUnreachable });
     } finally {
@@ -212,13 +212,15 @@ export class HomeController extends ChangeNotifier {
     categoryId: number | null,
     search: string,
     openNow: boolean,
+    area: MapArea | null,
     current: () => boolean,
   ): Promise<boolean> {
     const cached = await this.services.repo.savedListings(ListingCacheKeys.home, this.categories);
     if (cached === null || !current()) return false;
-    const matching = filterListings(cached.listings, categoryId, search);
-    const listings = openNow ? matching.filter((listing) => listing.isOpenNow() === true) : matching;
-    const filtered = categoryId !== null || openNow || search !== '';
+    const listings = filterListings(cached.listings, categoryId, search).filter(
+      (listing) => (!openNow || listing.isOpenNow() === true) && (area === null || isInArea(area, listing.latitude, listing.longitude)),
+    );
+    const filtered = categoryId !== null || openNow || search !== '' || area !== null;
     const filterEmpty = filtered && listings.length === 0;
     this.set({
       listings,
