@@ -28,8 +28,6 @@ export function TembarioApp() {
   const l10n = useMemo(() => appLocalizationsDelegate.load(language), [language]);
   const theme = useMemo(() => buildAppTheme(), []);
 
-  useEffect(dismissBootSplash, []);
-
   useEffect(() => {
     if (typeof document !== 'undefined') {
       document.title = 'tembario';

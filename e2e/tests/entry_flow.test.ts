@@ -3,6 +3,7 @@ import { before, describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { phoneContext } from '../support/browser.ts';
+import { holdServiceRequests } from '../support/held_requests.ts';
 import { journeyRig } from '../support/rig.ts';
 import { afterFrames } from '../support/settled.ts';
 
@@ -90,10 +91,12 @@ describe('entry flow', () => {
 
   it('shows the error view while the service is down, and the tabs after a retry once it is back', async () => {
     const { context, page } = await freshPage();
+    // The app asks for its first lists as it starts: those requests wait until the service is down.
+    const held = await holdServiceRequests(page);
     await page.goto(rig.service.url);
-    await page.getByRole('button', { name: 'Passer' }).waitFor();
     await rig.service.pause();
     try {
+      await held.release();
       await page.getByRole('button', { name: 'Passer' }).click();
       await page.getByRole('button', { name: CONTINUE_FR }).click();
       await page.getByText('Impossible de joindre le serveur.').waitFor();

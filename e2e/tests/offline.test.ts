@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { phoneContext } from '../support/browser.ts';
 import { enterApp } from '../support/enter_app.ts';
+import { holdServiceRequests } from '../support/held_requests.ts';
 import { cardTexts, cardTitles, searchField } from '../support/home_page.ts';
 import { journeyRig } from '../support/rig.ts';
 
@@ -58,9 +59,12 @@ describe('offline', () => {
   it('an error view recovers by itself when the network comes back', async () => {
     const context = await phoneContext(rig.browser, 'fr-FR');
     const page = await context.newPage();
+    // The app asks for its first lists as it starts: those requests wait until the network is gone.
+    const held = await holdServiceRequests(page);
     await page.goto(rig.service.url);
     // The page has loaded; from now on nothing reaches the service, and nothing was cached before.
     await context.setOffline(true);
+    await held.release();
     await page.getByRole('button', { name: 'Passer' }).click({ timeout: 20_000 });
     await page.getByRole('button', { name: "J'ai 18 ans ou plus — Continuer" }).click();
     await page.getByText(UNREACHABLE).waitFor();

@@ -45,8 +45,9 @@ describe('warm start', () => {
     const again = await warm;
     assert.equal(again.status(), 304);
     assert.equal(await again.request().headerValue('if-none-match'), tag);
-    await page.getByTestId('listing-card').first().waitFor();
-    assert.deepEqual(await cardTitles(page), firstVisit);
+    // The list mounts more cards as time passes: compared once it shows as many as the first visit did.
+    await page.waitForFunction((count) => document.querySelectorAll('[data-testid="listing-card"]').length >= count, firstVisit.length);
+    assert.deepEqual((await cardTitles(page)).slice(0, firstVisit.length), firstVisit);
     await context.close();
   });
 });

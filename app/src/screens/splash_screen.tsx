@@ -9,8 +9,10 @@ import { AppServices } from '../services/app_services';
 import { palette } from '../theme';
 import { nativeDriver } from '../utils/animation';
 import { installedVersion } from '../utils/app_version_info';
+import { takeOverBootSplash } from '../utils/boot_splash';
 import { TembarioLogo } from '../widgets/tembario_logo';
 
+/** How long the splash shows, counted from when the platform's own splash appeared (the page's static one, Android's native one). */
 export const SPLASH_DELAY_MS = 2400;
 const ENTRANCE_MS = 900;
 const DOTS_CYCLE_MS = 900;
@@ -76,8 +78,12 @@ export function SplashScreen({ navigation, route }: Props) {
     _ctrl.start();
 
     let shown = true;
-    // Asked at once, so that a quick answer is already in when the delay ends.
+    // Asked at once, so that a quick answer is already in when the delay ends; so are the first
+    // screens' lists, which come in while the entry screens run.
     const check = _forceUpdateConfig();
+    AppServices.repo.askAhead();
+    // The platform's splash looks the same: the time it has been on screen already counts.
+    const remaining = Math.max(0, SPLASH_DELAY_MS - takeOverBootSplash());
     async function _goHome() {
       if (!shown) return;
       const record = await check;
@@ -85,7 +91,7 @@ export function SplashScreen({ navigation, route }: Props) {
       if (record) navigation.replace('UpdateRequired', { record: { ...record } });
       else toAdvert();
     }
-    const delay = setTimeout(() => void _goHome(), SPLASH_DELAY_MS);
+    const delay = setTimeout(() => void _goHome(), remaining);
 
     return () => {
       shown = false;

@@ -119,6 +119,14 @@ function isGiven(text: string | null | undefined): text is string {
   return text !== null && text !== undefined && text !== '';
 }
 
+const CATEGORIES_PARAMS: Params = { page_size: 100 };
+const RECOMMENDED_PARAMS: Params = { is_recommended: true, status: 'published' };
+/** How long an answer asked ahead waits for its reader before it counts as stale (a request times out well before). */
+const AHEAD_KEPT_MS = 60_000;
+
+/** A list asked ahead: its answer once in (null while on its way, or after a failure), and the request. */
+type AskedAhead = { readonly asking: Promise<ListPage<unknown> | null>; readonly askedAt: number };
+
 /**
  * The app's REST operations: one request each, answers decoded into records.
  * Nothing is caught: failures are RestErrors or DecodingErrors. It alone
@@ -128,9 +136,28 @@ export class TembarioRepository {
   private readonly http: AxiosInstance;
   /** Told after every write that changes an own listing or its state. */
   readonly changeNotice = new ListingChangeNotice();
+  /** Cached lists asked ahead, each for the first reader of its key. */
+  private readonly ahead = new Map<CacheKey, AskedAhead>();
 
   constructor(apiClient: ApiClient) {
     this.http = apiClient.client;
+  }
+
+  /**
+   * Asks at once for what the first screens show (the categories, the home list's first page, the
+   * recommended row), so that they come in while the entry screens run. An answer goes to the first
+   * reader of its list within a minute of asking; later it is asked again. A failure is never handed
+   * over: the reader then asks itself, and its own answer or error is the one it shows.
+   */
+  askAhead(): void {
+    const ask = (key: CacheKey, path: string, params: Params) => {
+      // Asked through the reading path: a second start takes over what the first asked for.
+      const asking = this.getCachedPage(key, path, params).catch(() => null);
+      this.ahead.set(key, { asking, askedAt: Date.now() });
+    };
+    ask(CATEGORIES_CACHE_KEY, 'categories/', CATEGORIES_PARAMS);
+    ask(ListingCacheKeys.home, 'listings/', {});
+    ask(ListingCacheKeys.recommended, 'listings/', RECOMMENDED_PARAMS);
   }
 
   getAppVersions(): Promise<AppVersionModel[]> {
@@ -139,7 +166,7 @@ export class TembarioRepository {
 
   /** Saved before it is decoded, like the listing lists, so an offline start can open the tabs. */
   async getCategories(): Promise<CategoryModel[]> {
-    const raw = (await this.getCachedPage(CATEGORIES_CACHE_KEY, 'categories/', { page_size: 100 })).items;
+    const raw = (await this.getCachedPage(CATEGORIES_CACHE_KEY, 'categories/', CATEGORIES_PARAMS)).items;
     return raw.map((json) => CategoryModel.fromJson(json));
   }
 
@@ -190,7 +217,7 @@ export class TembarioRepository {
   }
 
   async getRecommendedListings(categories: readonly CategoryModel[]): Promise<ListingModel[]> {
-    const raw = (await this.getCachedPage(ListingCacheKeys.recommended, 'listings/', { is_recommended: true, status: 'published' })).items;
+    const raw = (await this.getCachedPage(ListingCacheKeys.recommended, 'listings/', RECOMMENDED_PARAMS)).items;
     return raw.map((json) => ListingModel.fromJson(json, categories));
   }
 
@@ -414,6 +441,11 @@ export class TembarioRepository {
    * downloaded page goes (saved again, then decoded by the caller).
    */
   private async getCachedPage(key: CacheKey, path: string, params: Params): Promise<ListPage<unknown>> {
+    const early = this.takeAskedAhead(key);
+    if (early) {
+      const page = await early;
+      if (page !== null) return page;
+    }
     const cached = await ListingCache.loadTagged(key);
     const answer = await this.http.get<unknown>(path, {
       params,
@@ -425,6 +457,14 @@ export class TembarioRepository {
     const etag: unknown = unchanged ? cached.etag : answer.headers['etag'];
     await ListingCache.save(key, page.items, typeof etag === 'string' ? { etag, next: page.next } : null);
     return page;
+  }
+
+  /** The answer asked ahead for `key`, once, if it is recent enough; null inside it means the ask failed. */
+  private takeAskedAhead(key: CacheKey): Promise<ListPage<unknown> | null> | null {
+    const early = this.ahead.get(key);
+    if (!early) return null;
+    this.ahead.delete(key);
+    return Date.now() - early.askedAt < AHEAD_KEPT_MS ? early.asking : null;
   }
 
   /** The results of each page in turn, following the `next` links; stop early by leaving the loop. */

@@ -13,6 +13,9 @@ import { SPLASH_DELAY_MS, VERSION_CHECK_LIMIT_MS } from '../splash_screen';
 
 // The installed app, as the platform reports it.
 jest.mock('expo-application', () => ({ nativeApplicationVersion: '1.2.0' }));
+// How long the platform's own splash has been on screen when the app's starts: none unless a test says so.
+const mockShownBefore = jest.fn(() => 0);
+jest.mock('../../utils/boot_splash', () => ({ takeOverBootSplash: () => mockShownBefore(), dismissBootSplash: () => {} }));
 
 let server: HttpTestServer;
 
@@ -36,6 +39,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.stop());
 beforeEach(async () => {
+  mockShownBefore.mockReturnValue(0);
   await clearPreferences();
   server.requests.length = 0;
   useEntryFakeTimers();
@@ -65,6 +69,32 @@ describe('SplashScreen', () => {
     await advance(1);
     await eventually(() => expect(screen.getByText(ADVERT)).toBeOnTheScreen());
     expect(versionRequests()).toHaveLength(1);
+  });
+
+  it('asks for the categories, the home list and the recommended row beside the version check', async () => {
+    server.route('GET /api/app-version/', versions());
+    renderEntryFlow('Splash');
+    await eventually(() => expect(server.requests).toHaveLength(4));
+    expect(server.requests.map((r) => r.path).sort()).toEqual(
+      ['/api/app-version/', '/api/categories/?page_size=100', '/api/listings/', '/api/listings/?is_recommended=true&status=published'].sort(),
+    );
+    await startAndCheck();
+  });
+
+  it.each([
+    ['part of the time', 1500, 900],
+    ['more than the whole time', 3000, 0],
+  ])('counts the time the platform\'s splash was on screen: shown %s before, it stays the rest', async (_case, before, rest) => {
+    mockShownBefore.mockReturnValue(before);
+    server.route('GET /api/app-version/', versions());
+    renderEntryFlow('Splash');
+    await eventually(() => expect(versionRequests()).toHaveLength(1));
+    if (rest > 0) {
+      await advance(rest - 1);
+      expect(screen.queryByText(ADVERT)).toBeNull();
+    }
+    await advance(1);
+    await eventually(() => expect(screen.getByText(ADVERT)).toBeOnTheScreen());
   });
 
   it('gives up on a version request that gets no answer after 5 s and goes on to the advert', async () => {

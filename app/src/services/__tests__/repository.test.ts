@@ -140,6 +140,66 @@ describe('TembarioRepository against a recording server', () => {
     else expect(decoded).toEqual(result);
   });
 
+  describe('lists asked ahead', () => {
+    const CATEGORIES = '/api/categories/?page_size=100';
+    const HOME = '/api/listings/';
+    const RECOMMENDED = '/api/listings/?is_recommended=true&status=published';
+    beforeEach(() => {
+      answer('GET /api/categories/', 200, page([CATEGORY]));
+      answer('GET /api/listings/', 200, page([LISTING]));
+    });
+    afterEach(() => jest.restoreAllMocks());
+
+    it('go to the first readers of their lists; the next reads ask again', async () => {
+      repo.askAhead();
+      const [shownCategories, home, recommended] = await Promise.all([
+        repo.getCategories(),
+        repo.getListingsPage(categories, ListingCacheKeys.home),
+        repo.getRecommendedListings(categories),
+      ]);
+      expect(server.requests.map((r) => r.path).sort()).toEqual([CATEGORIES, HOME, RECOMMENDED].sort());
+      expect(shownCategories).toMatchObject([{ id: 2 }]);
+      expect(home.items).toMatchObject([{ id: 7 }]);
+      expect(recommended).toMatchObject([{ id: 7 }]);
+
+      // A filtered list is not the one asked ahead; the lists read again are asked again.
+      await repo.getListingsPage(categories, null, 2);
+      await repo.getCategories();
+      await repo.getRecommendedListings(categories);
+      expect(server.requests.map((r) => r.path).slice(3)).toEqual(['/api/listings/?category=2', CATEGORIES, RECOMMENDED]);
+    });
+
+    it('are asked again when their reader comes more than a minute after', async () => {
+      const now = Date.now();
+      repo.askAhead();
+      jest.spyOn(Date, 'now').mockReturnValue(now + 61_000);
+      await repo.getCategories();
+      expect(server.requestsTo(CATEGORIES)).toHaveLength(2);
+    });
+
+    it.each([
+      ['an error answer', 500],
+      ['a dropped connection', null],
+    ])('that failed (%s) are asked again by their reader, whose own answer it then shows', async (_name, status) => {
+      let failAsk = () => {};
+      const asked = new Promise<void>((resolve) => {
+        server.route('GET /api/categories/', (req, res) => {
+          failAsk = () => (status === null ? hangUp(req, res) : json(res, status, { detail: 'down' }));
+          resolve();
+        });
+      });
+      repo.askAhead();
+      await asked;
+      const reading = repo.getCategories();
+      // The ask fails while its reader waits for it; the service answers again from now on.
+      answer('GET /api/categories/', 200, page([CATEGORY]));
+      failAsk();
+
+      expect(await reading).toMatchObject([{ id: 2 }]);
+      expect(server.requestsTo(CATEGORIES)).toHaveLength(2);
+    });
+  });
+
   describe('uploads', () => {
     beforeEach(() => {
       jest.replaceProperty(Platform, 'OS', 'web');
