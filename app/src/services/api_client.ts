@@ -51,6 +51,8 @@ export class ApiClient {
   private readonly sessionEndedListeners: (() => void)[] = [];
   /** The refresh under way: requests refused at the same time wait for it instead of spending the token twice. */
   private refreshing: Promise<string | null> | null = null;
+  /** What the connectivity monitor knows; until it is followed, the network counts as there. */
+  private network: { readonly isOnline: boolean } = { isOnline: true };
 
   constructor(
     private readonly tokenStorage: TokenStorage,
@@ -59,11 +61,19 @@ export class ApiClient {
   ) {
     this.client = createHttpClient(baseUrl, deadlines);
     this.client.interceptors.request.use((config) => {
+      // Without any network a request could only wait for its deadline: it fails at once, as unanswered,
+      // so that the screens go to their caches now.
+      if (!this.network.isOnline) throw new RestError('connectionError', null, null, `no network for ${config.url ?? 'request'}`);
       const token = this.tokenStorage.accessToken;
       if (token) config.headers.set('Authorization', `Bearer ${token}`);
       return config;
     });
     this.client.interceptors.response.use(undefined, (error: unknown) => this.onError(error));
+  }
+
+  /** Requests fail at once while `network` says the phone has none. */
+  followNetwork(network: { readonly isOnline: boolean }): void {
+    this.network = network;
   }
 
   /** Called after the service refused the refresh token and the tokens were cleared. */

@@ -48,6 +48,7 @@ export const AppServices = writeOnceRegistry(
       AppServices.location = new LocationService();
       AppServices.localeService = new LocaleService();
       AppServices.connectivity = new ConnectivityService();
+      AppServices.apiClient.followNetwork(AppServices.connectivity);
       AppServices.favorites = new FavoriteService();
       AppServices.listingEvents = new ListingEventLog(
         (batch) => AppServices.apiClient.sendListingEvents(batch),

@@ -182,6 +182,22 @@ describe('ApiClient', () => {
     expect(ended).not.toHaveBeenCalled();
   });
 
+  it('fails at once as unanswered while the network is known to be gone, and asks again once it is back', async () => {
+    ctx = await setUp();
+    ctx.server.route('GET /api/ping/', (_req, res) => json(res, 200, { ok: true }));
+    const network = { isOnline: false };
+    ctx.api.followNetwork(network);
+
+    const error = await failure(ctx.api.client.get('ping/'));
+    expect(error).toBeInstanceOf(RestError);
+    expect(error.isUnanswered).toBe(true);
+    expect(ctx.server.requests).toHaveLength(0);
+
+    network.isOnline = true;
+    expect((await ctx.api.client.get('ping/')).data).toEqual({ ok: true });
+    expect(ctx.server.requests).toHaveLength(1);
+  });
+
   it('sends the push token with the bearer header and ignores its failure', async () => {
     ctx = await setUp({ access: 'A', refresh: 'R' });
     ctx.server.route('POST /api/fcm-token/', (_req, res) => json(res, 500, {}));
