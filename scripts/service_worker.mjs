@@ -1,6 +1,7 @@
 // Writes dist/sw.js for an exported web build, so that the web app opens
 // offline after one visit and shows its push notifications. The worker
-// precaches the app shell (the page, its scripts, the icon font, the logos)
+// precaches the app shell (the page, its scripts, the icon font, the logos;
+// the app registers it once Home has shown its first content)
 // and keeps the /media/ images already seen; it never answers /api/: the
 // app's own cache decides what to show then.
 import fs from 'node:fs';
@@ -12,6 +13,20 @@ import { mapCacheRules } from './map_cache_rules.mjs';
 
 /** Push notifications: shown by the worker, opened on click (a script of its own, loaded by the worker). */
 const PUSH_WORKER = 'push_worker.js';
+/** The precache takes the page and the favicon the browser already has when they are unchanged. */
+const PRECACHE_REUSE = 'precache_reuse.js';
+const IMPORTED = [PRECACHE_REUSE, PUSH_WORKER];
+
+/**
+ * The page is kept under "/", the address a visit opens it at, so that the
+ * precache can take the copy the browser has just fetched instead of asking
+ * for "/index.html" again.
+ */
+const PAGE_URL = '/';
+const underPageUrl = (entries) => ({
+  manifest: entries.map((entry) => (entry.url === 'index.html' ? { ...entry, url: PAGE_URL } : entry)),
+  warnings: [],
+});
 
 /** Images kept for offline use; the oldest go first beyond this. */
 export const MEDIA_CACHE_ENTRIES = 300;
@@ -28,10 +43,11 @@ export function workerOptions(distDir) {
     globPatterns: ['index.html', 'favicon.ico', '_expo/static/js/**/*.js', 'assets/**/*.{ttf,woff2}', 'assets/assets/*.png'],
     globIgnores: ['**/*.{br,gz,map}'],
     dontCacheBustURLsMatching: HASHED_NAME,
+    manifestTransforms: [underPageUrl],
     // The main script is well over the default limit of 2 MiB before compression.
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
     swDest: `${distDir}/sw.js`,
-    importScripts: [PUSH_WORKER],
+    importScripts: IMPORTED,
     inlineWorkboxRuntime: true,
     sourcemap: false,
     mode: 'production',
@@ -42,7 +58,7 @@ export function workerOptions(distDir) {
     clientsClaim: true,
     cleanupOutdatedCaches: true,
     // Every address of the app (/, /l/15, /cgu) opens the same page.
-    navigateFallback: '/index.html',
+    navigateFallback: PAGE_URL,
     navigateFallbackDenylist: [/^\/api\//, /^\/media\//, /^\/\.well-known\//, /^\/staff(\/|$)/],
     runtimeCaching: [
       {
@@ -62,7 +78,7 @@ export function workerOptions(distDir) {
 
 /** Generates the worker; returns how many files it precaches and their size. */
 export async function writeServiceWorker(distDir) {
-  fs.copyFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)), PUSH_WORKER), path.join(distDir, PUSH_WORKER));
+  for (const name of IMPORTED) fs.copyFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)), name), path.join(distDir, name));
   const { count, size, warnings } = await generateSW(workerOptions(distDir));
   for (const warning of warnings) console.warn(`  service worker: ${warning}`);
   console.log(`  service worker: ${count} files precached, ${(size / 1024).toFixed(1)} kB`);

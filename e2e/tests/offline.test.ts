@@ -49,7 +49,7 @@ describe('offline', () => {
     assert.equal(await page.getByText(UNREACHABLE).count(), 0);
 
     const cached = Object.values(await cachedUrls(page)).flat();
-    assert.ok(cached.includes('/index.html'), 'the page is precached');
+    assert.ok(cached.includes('/'), 'the page is precached');
     assert.ok(cached.some((path) => path.startsWith('/_expo/static/js/')), 'the scripts are precached');
     assert.ok(cached.some((path) => path.startsWith('/media/')), 'seen covers are kept');
     assert.deepEqual(cached.filter((path) => path.startsWith('/api/')), [], 'no service answer is ever kept by the worker');

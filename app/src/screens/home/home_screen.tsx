@@ -25,6 +25,7 @@ import type { ListingModel } from '../../models/listing';
 import type { MapArea } from '../../models/map_area';
 import type { RootStackParamList } from '../../route_params';
 import { AppServices } from '../../services/app_services';
+import { noteFirstContent } from '../../services/first_content';
 import { accentGradient, filledButtonProps, outlinedButtonProps, palette, radius, spacing, textButtonProps } from '../../theme';
 import type { TextPair } from '../../l10n/text_pair';
 import type { LocationUnavailable } from '../../services/location_service';
@@ -103,6 +104,7 @@ export function HomeScreen({ categories, onFirstContent }: Props) {
   useEffect(() => {
     if (!contentShown || toldShown.current) return;
     toldShown.current = true;
+    noteFirstContent();
     onFirstContent?.();
   }, [contentShown, onFirstContent]);
 

@@ -6,10 +6,12 @@ type Listener = () => void;
 function container(controlled: boolean, waiting: boolean) {
   const listeners: Listener[] = [];
   const postMessage = jest.fn();
+  const registration = { waiting: waiting ? { postMessage } : null };
   const fake = {
     controller: controlled ? {} : null,
     addEventListener: (_type: string, listener: Listener) => listeners.push(listener),
-    register: jest.fn(() => Promise.resolve({ waiting: waiting ? { postMessage } : null })),
+    getRegistration: jest.fn(() => Promise.resolve(controlled ? registration : undefined)),
+    register: jest.fn(() => Promise.resolve(registration)),
   };
   return {
     fake: fake as unknown as ServiceWorkerContainer,
@@ -18,6 +20,15 @@ function container(controlled: boolean, waiting: boolean) {
     takeOver: () => listeners.forEach((listener) => listener()),
   };
 }
+
+/** A moment the test chooses, standing for Home's first content. */
+function moment() {
+  let arrive = () => {};
+  const due = new Promise<void>((resolve) => (arrive = resolve));
+  return { due, arrive };
+}
+
+const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 const reload = jest.fn();
 const dev = (globalThis as { __DEV__?: boolean }).__DEV__;
@@ -37,15 +48,20 @@ describe('registerServiceWorker', () => {
     ['a first visit', false, false, false, false],
     // Another tab may still let a new build take over: this page then reloads into it too.
     ['a start with the same build', true, false, false, true],
-    // Told to take over at start, then one reload so that no old file stays in use.
+    // Told to take over at once, then one reload so that no old file stays in use.
     ['a start with a new build waiting', true, true, true, true],
   ])('%s', async (_name, controlled, waiting, asks, reloads) => {
     const browser = container(controlled, waiting);
-    registerServiceWorker(browser.fake);
-    await Promise.resolve();
-    expect(browser.register).toHaveBeenCalledWith('/sw.js');
+    const firstContent = moment();
+    registerServiceWorker(browser.fake, firstContent.due);
+    await settle();
     expect(browser.postMessage).toHaveBeenCalledTimes(asks ? 1 : 0);
     if (asks) expect(browser.postMessage).toHaveBeenCalledWith({ type: 'SKIP_WAITING' });
+    // Installing downloads the whole app: not before Home has shown its first content.
+    expect(browser.register).not.toHaveBeenCalled();
+    firstContent.arrive();
+    await settle();
+    expect(browser.register).toHaveBeenCalledWith('/sw.js');
     expect(reload).not.toHaveBeenCalled();
     browser.takeOver();
     expect(reload).toHaveBeenCalledTimes(reloads ? 1 : 0);
