@@ -1,6 +1,7 @@
 import compress from '@fastify/compress';
 import negotiate from '@fastify/accept-negotiator';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
 /** Text answers worth compressing; images, videos and WOFF2 fonts are compressed already. */
@@ -21,8 +22,19 @@ export function acceptedEncoding(req: FastifyRequest): 'br' | 'gzip' | null {
   return chosen === 'br' || chosen === 'gzip' ? chosen : null;
 }
 
-export function compressedBody(encoding: 'br' | 'gzip', body: string): Buffer {
-  return encoding === 'br' ? zlib.brotliCompressSync(body, BROTLI_OPTIONS) : zlib.gzipSync(body, GZIP_OPTIONS);
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+/**
+ * Compressed on the thread pool, so that a large answer does not hold up the requests behind it. The
+ * encoder is told the size: it then sets up a window and tables no larger than the body needs (the
+ * same bytes come out), and the output comes back in one piece.
+ */
+export function compressedBody(encoding: 'br' | 'gzip', body: Buffer): Promise<Buffer> {
+  const chunkSize = Math.max(16 * 1024, Math.min(body.length, 1024 * 1024));
+  if (encoding === 'gzip') return gzip(body, { ...GZIP_OPTIONS, chunkSize });
+  const window = Math.min(24, Math.max(16, Math.ceil(Math.log2(body.length))));
+  return brotli(body, { chunkSize, params: { ...BROTLI_OPTIONS.params, [zlib.constants.BROTLI_PARAM_LGWIN]: window, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length } });
 }
 
 /**

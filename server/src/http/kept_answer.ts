@@ -6,26 +6,34 @@ type Encoding = 'br' | 'gzip';
 
 /**
  * A JSON answer kept between requests with its validator and its compressed forms, each made the
- * first time it is asked for: a kept answer is never hashed or compressed again.
+ * first time it is asked for: a kept answer is never hashed or compressed again. Compression runs on
+ * the thread pool, so that answers made per request leave the event loop to the other requests.
  */
 export class KeptAnswer {
-  readonly etag: string;
-  private readonly encoded = new Map<Encoding, Buffer>();
+  private readonly encoded = new Map<Encoding, Promise<Buffer>>();
 
-  constructor(readonly body: string) {
-    this.etag = bodyTag(body);
+  readonly etag: string;
+  private readonly bytes: Buffer;
+
+  constructor(body: string) {
+    this.bytes = Buffer.from(body);
+    this.etag = bodyTag(this.bytes);
+  }
+
+  get body(): string {
+    return this.bytes.toString();
   }
 
   /** Sends the form the client accepts; the ETag set here spares the validator its hashing. */
-  send(req: FastifyRequest, reply: FastifyReply): FastifyReply {
+  async send(req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
     reply.type('application/json; charset=utf-8').header('etag', this.etag);
-    const encoding = Buffer.byteLength(this.body) < COMPRESSION_THRESHOLD ? null : acceptedEncoding(req);
-    if (!encoding) return reply.send(this.body);
+    const encoding = this.bytes.length < COMPRESSION_THRESHOLD ? null : acceptedEncoding(req);
+    if (!encoding) return reply.send(this.bytes);
     let bytes = this.encoded.get(encoding);
     if (!bytes) {
-      bytes = compressedBody(encoding, this.body);
+      bytes = compressedBody(encoding, this.bytes);
       this.encoded.set(encoding, bytes);
     }
-    return reply.header('content-encoding', encoding).send(bytes);
+    return reply.header('content-encoding', encoding).send(await bytes);
   }
 }

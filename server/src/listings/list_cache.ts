@@ -3,7 +3,7 @@ import type { Page } from '../api/paging.ts';
 import type { SearchPlan, Stage } from '../search/listing_search.ts';
 import { isOpenAt } from './opening_hours.ts';
 import { type ListingRecordRow, idList, listingRecordSelect, listingRecordsJson, visibleSql } from './serialize.ts';
-import { type PreparedRead, type Query, nowIso, sql } from '../storage/db.ts';
+import { type Engine, type PreparedRead, type Query, nowIso, sql } from '../storage/db.ts';
 import { KeptAnswer } from '../http/kept_answer.ts';
 
 /** What a list request asks for, once its query is read. */
@@ -20,6 +20,8 @@ export interface ListRequest {
 }
 
 export interface IdPage { count: number; ids: number[] }
+
+export interface RecordPage { count: number; results: unknown[] }
 
 /** The public part of a list, in display order, less what the signed-in owner's part holds already. */
 interface PublicPart {
@@ -54,8 +56,13 @@ export class ListingLists {
   private epoch = newEpoch(-1, null);
   /** The read of whole records by id, prepared once per number of ids. */
   private readonly recordReads = new Map<number, PreparedRead<number[], ListingRecordRow>>();
+  /** A guest's page of the unfiltered list (the home list). */
+  private readonly plainPageRead: PreparedRead<[string, number, number], ListingRecordRow>;
 
-  constructor(private readonly ctx: Ctx) {}
+  constructor(private readonly ctx: Ctx) {
+    const { engine } = ctx.db;
+    this.plainPageRead = ctx.db.prepare((now: string, limit: number, offset: number) => recordsInOrder(engine, visibleSql(null, now), limit, offset));
+  }
 
   /** The data version the kept answers belong to (search keeps its typo candidates by it too). */
   get version(): string {
@@ -86,10 +93,31 @@ export class ListingLists {
   }
 
   /**
+   * A page of records and the list's count. A guest's page without search or open-now is read with its
+   * records straight from the display order; other pages read their ids, then the records of those.
+   */
+  async page(q: ListRequest, now: string): Promise<RecordPage> {
+    if (q.user || q.plan || q.openNow) {
+      const { count, ids } = await this.idPage(q);
+      return { count, results: await this.recordsOf(ids, q.user, now) };
+    }
+    const { db, settings } = this.ctx;
+    const kept = this.epoch;
+    const count = await this.indexedPart(q, kept).count([]);
+    const { size, offset } = q.page;
+    const rows = q.key.every((v) => v === undefined || v === null)
+      ? await this.plainPageRead(now, size, offset)
+      : await db.all<ListingRecordRow>(recordsInOrder(db.engine, q.where(visibleSql(null, now)), size, offset));
+    const results = listingRecordsJson(rows, null, now);
+    if (settings.listCache) for (const o of results) keep(kept.records, 20000, o.id * 2 + 1, o);
+    return { count, results };
+  }
+
+  /**
    * The ids of a page and the list's count. The signed-in owner's own listings (every state, few) come
    * first, from the owner index; then everyone else's public ones.
    */
-  async page(q: ListRequest): Promise<IdPage> {
+  private async idPage(q: ListRequest): Promise<IdPage> {
     const { page: p, user } = q;
     const kept = this.epoch;
     const pub = q.openNow ? this.openNowPart(q, kept) : this.indexedPart(q, kept);
@@ -105,7 +133,7 @@ export class ListingLists {
   }
 
   /** The records of these ids in their order (kept for the epoch, one per masked/unmasked form); vanished ones left out. */
-  async recordsOf(ids: readonly number[], user: UserRow | null, now: string): Promise<unknown[]> {
+  private async recordsOf(ids: readonly number[], user: UserRow | null, now: string): Promise<unknown[]> {
     const { settings } = this.ctx;
     const kept = this.epoch;
     const masked = user ? 0 : 1;
@@ -238,6 +266,12 @@ export class ListingLists {
 
 /** Up to this many matches a stage is read by id and sorted rather than found along an index. */
 const FEW_MATCHES = 300;
+
+/** The records of a range of public listings (alias l) in display order. */
+function recordsInOrder(engine: Engine, where: Query, limit: number, offset: number): Query {
+  const order = displayOrder(null);
+  return sql`${listingRecordSelect(engine)} WHERE l.id IN (SELECT l.id FROM listings l WHERE ${where} ${order} LIMIT ${limit} OFFSET ${offset}) ${order}`;
+}
 
 function displayOrder(plan: SearchPlan | null): Query {
   return sql`ORDER BY ${plan ? sql`${plan.rank}, ` : sql``}l.is_recommended DESC, l.created_at DESC, l.id DESC`;

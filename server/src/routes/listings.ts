@@ -42,8 +42,8 @@ export function listingRoutes(app: FastifyInstance, ctx: Ctx): void {
     const plan = text ? await search.plan(text, lists.version) : null;
     const where = (vis: Query) => sql.join([vis, ...filters], sql` AND `);
     const key = [category, rec, status, text ? queryWords(text) : null, box ?? null];
-    const { count, ids } = await lists.page({ where, plan, page: p, user, mine: !!mine, openNow: !!open, key });
-    return paginated(req, p, count, await lists.recordsOf(ids, user, now));
+    const { count, results } = await lists.page({ where, plan, page: p, user, mine: !!mine, openNow: !!open, key }, now);
+    return paginated(req, p, count, results);
   }
 
   app.get('/api/listings/', async (req, reply) => {
