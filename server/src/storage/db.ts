@@ -152,18 +152,27 @@ export class Db {
 function cachingSqlite(file: string) {
   const raw = new Database(file);
   const statements = new Map<string, Database.Statement>();
+  const columnNames = new WeakMap<Database.Statement, string[]>();
   return {
     raw,
     facade: {
       close: () => raw.close(),
       get inTransaction() { return raw.inTransaction; },
-      prepare,
+      // Kysely reads objects; the direct reads below switch a statement to arrays for themselves.
+      prepare(text: string) {
+        const st = prepare(text);
+        return st.reader ? st.raw(false) : st;
+      },
     },
     /** A read that no open transaction holds up runs at once: one statement, nothing in between. */
     read: (text: string, params: readonly unknown[]) => {
       if (raw.inTransaction) return null;
       const st = prepare(text);
-      return st.reader ? st.all(params) as Row[] : null;
+      if (!st.reader) return null;
+      // Rows come as arrays and become objects here: several times cheaper than the driver's objects.
+      let names = columnNames.get(st);
+      if (!names) columnNames.set(st, (names = st.columns().map((c) => c.name)));
+      return objectsOf(names, st.raw(true).all(params) as unknown[][]);
     },
   };
   function prepare(text: string) {
@@ -175,6 +184,14 @@ function cachingSqlite(file: string) {
     }
     return st;
   }
+}
+
+function objectsOf(names: readonly string[], rows: readonly unknown[][]): Row[] {
+  return rows.map((values) => {
+    const row: Row = {};
+    for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
+    return row;
+  });
 }
 
 /** Opens (creating if needed) the SQLite database of a data directory and applies pending migrations. */
