@@ -90,7 +90,16 @@ describe('home map', () => {
     await card.waitFor();
     assert.match(await card.innerText(), new RegExp(category.name));
     await card.getByRole('button', { name: parted, exact: true }).click();
-    await page.getByText('Localisation', { exact: true }).waitFor();
+    const heading = page.getByText('Localisation', { exact: true });
+    await heading.waitFor();
+    // Above it, the listing's position on a picture made of the same tile service's tiles.
+    const picture = page.getByRole('link', { name: 'Position sur la carte, ouvrir la carte', exact: true });
+    // In the middle of the page, clear of the bars above and below it.
+    await picture.evaluate((element) => element.scrollIntoView({ block: 'center' }));
+    await untilTilesDrawn(picture);
+    assert.ok((await picture.boundingBox())!.y < (await heading.boundingBox())!.y);
+    const drawnFrom = await picture.locator('img').evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src));
+    assert.ok(drawnFrom.length > 0 && drawnFrom.every((src) => src.startsWith(`${rig.tiles.origin}/tiles/15/`)), drawnFrom.join(', '));
 
     // Back on Home, the map is still the chosen view.
     await page.goBack();

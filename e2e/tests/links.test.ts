@@ -80,14 +80,16 @@ describe('shared links', () => {
     await page.getByRole('heading', { name: PLUMBER.title }).waitFor();
 
     const destinations = [
-      ['WhatsApp', /^https:\/\/wa\.me\/221773011101$/],
-      ['Partager sur WhatsApp', /^https:\/\/wa\.me\/\?text=D%C3%A9couvrez%20Tembario/],
-      ['Ouvrir la carte', /^https:\/\/www\.google\.com\/maps\/search\//],
+      ['button', 'WhatsApp', /^https:\/\/wa\.me\/221773011101$/],
+      ['button', 'Partager sur WhatsApp', /^https:\/\/wa\.me\/\?text=D%C3%A9couvrez%20Tembario/],
+      ['button', 'Ouvrir la carte', /^https:\/\/www\.google\.com\/maps\/search\//],
+      // The picture of the listing's position opens the same map.
+      ['link', 'Position sur la carte, ouvrir la carte', /^https:\/\/www\.google\.com\/maps\/search\//],
     ] as const;
-    for (const [button, address] of destinations) {
+    for (const [role, name, address] of destinations) {
       const opened = context.waitForEvent('page');
       // The contact bar's button; the share row's one is labelled as a share.
-      await page.getByRole('button', { name: button, exact: true }).last().click();
+      await page.getByRole(role, { name, exact: true }).last().click();
       const tab = await opened;
       await tab.waitForLoadState();
       assert.match(tab.url(), address);

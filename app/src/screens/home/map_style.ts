@@ -1,6 +1,7 @@
 import type { MapOptions } from 'maplibre-gl';
 
 import { palette } from '../../theme';
+import { rasterTemplate, TILE_SIZE } from '../../utils/map_tiles';
 
 /**
  * The map's style from the deployment setting: a raster tile address (it holds {z}, {x} and {y}),
@@ -13,10 +14,11 @@ export function mapStyleOf(setting: string, attribution: string): MapStyle {
   if (setting === '') {
     return { version: 8, sources: {}, layers: [{ id: 'background', type: 'background', paint: { 'background-color': palette.pageBackground } }] };
   }
-  if (!setting.includes('{z}')) return setting;
+  const template = rasterTemplate(setting);
+  if (template === null) return setting;
   return {
     version: 8,
-    sources: { tiles: { type: 'raster', tiles: [setting], tileSize: 256, maxzoom: 19, ...(attribution ? { attribution } : {}) } },
+    sources: { tiles: { type: 'raster', tiles: [template], tileSize: TILE_SIZE, maxzoom: 19, ...(attribution ? { attribution } : {}) } },
     layers: [{ id: 'tiles', type: 'raster', source: 'tiles' }],
   };
 }

@@ -34,6 +34,7 @@ import { _ReplySheet } from './reply_sheet';
 import { _ReportSheet } from './report_sheet';
 import { _ReviewsSection } from './reviews_section';
 import { _ShareRow } from './share_row';
+import { _StaticMap } from './static_map';
 import { _approvedRating, _hasLiveReviewBy, useListingDetail } from './use_listing_detail';
 import { Tappable } from '../../widgets/tappable';
 import { PushOffer } from '../../widgets/push_offer';
@@ -103,9 +104,9 @@ function _ListingPage({ navigation, route, opened, savedAt }: Props & { opened: 
     AppServices.recordListingEvent(listing.id, 'whatsapp');
     return _launch(whatsAppChatUrl(number), failure, shown);
   };
-  const _openLocation = (target: ListingModel, failure: string) => {
-    AppServices.recordListingEvent(target.id, 'directions');
-    return _launch(mapSearchUrl(target), failure, shown);
+  const openLocation = () => {
+    AppServices.recordListingEvent(listing.id, 'directions');
+    return _launch(mapSearchUrl(listing), t("Impossible d'ouvrir la carte.", 'Unable to open the map.'), shown);
   };
 
   return (
@@ -145,9 +146,12 @@ function _ListingPage({ navigation, route, opened, savedAt }: Props & { opened: 
             </View>
           )}
           <View style={styles.section}>
+            {listing.latitude !== null && listing.longitude !== null && (
+              <_StaticMap latitude={listing.latitude} longitude={listing.longitude} onPress={openLocation} />
+            )}
             <SectionHeader title={t('Localisation', 'Location')} />
             <Tappable
-              onPress={() => _openLocation(listing, t("Impossible d'ouvrir la carte.", 'Unable to open the map.'))}
+              onPress={openLocation}
               accessibilityRole="button"
               accessibilityLabel={t('Ouvrir la carte', 'Open the map')}
               style={[cardStyles.card, styles.card, styles.locationCard]}

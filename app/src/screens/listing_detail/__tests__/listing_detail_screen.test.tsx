@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 
 import { fillAuthRegistry } from '../../../../test_support/account_pages';
 import { FakeNetwork } from '../../../../test_support/fake_network';
@@ -10,7 +11,7 @@ import { startLocalService } from '../../../../test_support/jest_local_service';
 import type { LocalService } from '../../../../test_support/local_service';
 import { renderWithApp } from '../../../../test_support/render';
 import type { CategoryModel } from '../../../models/category';
-import type { ListingModel } from '../../../models/listing';
+import { ListingModel } from '../../../models/listing';
 import type { RootStackParamList } from '../../../route_params';
 import { AppServices } from '../../../services/app_services';
 import { ConnectivityService } from '../../../services/connectivity_service';
@@ -145,6 +146,25 @@ describe('ListingDetailScreen', () => {
     await screen.findByText('4.7');
     const kept = await ListingCache.loadOpened(fromList!.id!, categories);
     expect(kept?.listing).toEqual(fromList);
+  });
+
+  it('shows a placed listing on a map picture that opens the outside map, and none without a position', async () => {
+    const placed = await AppServices.repo.getListing(1, categories);
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    try {
+      await openListing(1, 'fr', placed);
+      const picture = screen.getByRole('link', { name: 'Position sur la carte, ouvrir la carte' });
+      fireEvent.press(picture);
+      await waitFor(() => expect(openURL).toHaveBeenCalledWith(expect.stringContaining(`query=${placed.latitude}%2C${placed.longitude}`)));
+      screen.unmount();
+
+      const unplaced = ListingModel.fromJson({ ...(ListingModel.sourceOf(placed) as object), latitude: null, longitude: null }, categories);
+      await openListing(1, 'fr', unplaced);
+      expect(screen.getByRole('button', { name: 'Ouvrir la carte' })).toBeOnTheScreen();
+      expect(screen.queryByRole('link', { name: 'Position sur la carte, ouvrir la carte' })).toBeNull();
+    } finally {
+      openURL.mockRestore();
+    }
   });
 
   describe('opened by a link without a network', () => {
