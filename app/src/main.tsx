@@ -15,6 +15,7 @@ import { dismissBootSplash } from './utils/boot_splash';
 import { useNotifier } from './utils/use_notifier';
 import { AppSnackBarHost } from './widgets/app_snack_bar';
 import { ContentColumn } from './widgets/content_column';
+import { addDarkSurfaceFocusRing } from './widgets/focus_ring';
 import { ErrorRetryView } from './widgets/state_views';
 
 function deviceLocales(): string[] {
@@ -27,6 +28,8 @@ export function TembarioApp() {
   const language = resolveLanguage(localeService.locale, deviceLocales());
   const l10n = useMemo(() => appLocalizationsDelegate.load(language), [language]);
   const theme = useMemo(() => buildAppTheme(), []);
+
+  useEffect(addDarkSurfaceFocusRing, []);
 
   useEffect(() => {
     if (typeof document !== 'undefined') {

@@ -25,8 +25,57 @@ async function openLogin(page: Page, url: string): Promise<void> {
   await page.getByText('Connexion', { exact: true }).waitFor();
 }
 
+/** The focused element's role and name, as a screen reader would announce the Tab stop. */
+const focusedControl = (page: Page) =>
+  page.evaluate(() => {
+    const element = document.activeElement;
+    return { role: element?.getAttribute('role') ?? element?.tagName.toLowerCase() ?? '', name: element?.getAttribute('aria-label') ?? '' };
+  });
+
 describe('keyboard', () => {
   const rig = journeyRig();
+
+  it('starts Home with a skip link to the tabs, and every Tab stop of its header is one named control', async () => {
+    const context = await phoneContext(rig.browser, 'fr-FR');
+    const page = await context.newPage();
+    await enterApp(page, rig.service.url);
+    await page.getByTestId('listing-card').first().waitFor();
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+
+    await page.keyboard.press('Tab');
+    const skip = page.getByRole('link', { name: 'Aller aux onglets' });
+    assert.ok(await skip.evaluate((element) => element === document.activeElement), 'the skip link is the first Tab stop');
+    const box = await skip.boundingBox();
+    assert.ok(box !== null && box.y >= 0 && box.y + box.height <= 640, 'the focused skip link is in sight');
+
+    // From the skip link to the first card: each stop is a control of its own, named (no bare wrapper).
+    const stops: { role: string; name: string }[] = [];
+    await tabTo(
+      page,
+      async () => {
+        stops.push(await focusedControl(page));
+        return page.evaluate(() => document.activeElement?.closest('[data-testid="listing-card"]') !== null);
+      },
+      80,
+    );
+    for (const stop of stops) assert.ok(stop.role !== '' && stop.name !== '', `an unnamed Tab stop: ${JSON.stringify(stop)} among ${JSON.stringify(stops)}`);
+    assert.equal(stops.filter((stop) => stop.name === 'Actualiser').length, 1);
+
+    // On the navy header, the focused control is ringed in amber.
+    await page.getByRole('button', { name: 'Actualiser' }).focus();
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Tab');
+    const ring = await page.evaluate(() => {
+      const style = getComputedStyle(document.activeElement!);
+      return { style: style.outlineStyle, color: style.outlineColor, width: style.outlineWidth };
+    });
+    assert.deepEqual(ring, { style: 'solid', color: 'rgb(245, 166, 35)', width: '2px' });
+
+    await skip.focus();
+    await page.keyboard.press('Enter');
+    assert.deepEqual(await focusedControl(page), { role: 'tab', name: 'Accueil' });
+    await context.close();
+  });
 
   it('opens registration from the login page with Enter', async () => {
     const context = await phoneContext(rig.browser, 'fr-FR');
@@ -36,6 +85,19 @@ describe('keyboard', () => {
     await tabTo(page, focused(page, 'link', 'Créer un compte gratuit'));
     await page.keyboard.press('Enter');
     await page.getByRole('button', { name: 'Créer mon compte' }).waitFor();
+    await context.close();
+  });
+
+  it('opens the terms from the age gate with Enter', async () => {
+    const context = await phoneContext(rig.browser, 'fr-FR');
+    const page = await context.newPage();
+    await page.goto(rig.service.url);
+    await page.getByRole('button', { name: 'Passer' }).click({ timeout: 20_000 });
+    await page.getByRole('link', { name: 'Consulter les CGU' }).waitFor();
+
+    await tabTo(page, focused(page, 'link', 'Consulter les CGU'));
+    await page.keyboard.press('Enter');
+    await page.getByText('Dernière mise à jour : juin 2025').waitFor();
     await context.close();
   });
 

@@ -8,11 +8,13 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useTr } from '../l10n/localizations';
 import type { RootStackParamList } from '../route_params';
 import { EntryMarks } from '../services/entry_marks';
-import { barGradient, palette, textButtonProps, withOpacity } from '../theme';
+import { barGradient, palette, spacing, textButtonProps, withOpacity } from '../theme';
 import { useMountedRef } from '../utils/use_mounted_ref';
 import { AmberButton } from '../widgets/amber_button';
 import { FadeIn } from '../widgets/fade_in';
+import { onDarkSurface } from '../widgets/focus_ring';
 import { TembarioLogo } from '../widgets/tembario_logo';
+import { TextLink } from '../widgets/text_link';
 import { AppDialog } from '../widgets/app_dialog';
 
 /** It replaces the advert. */
@@ -34,7 +36,7 @@ export function AgeGateScreen({ navigation, route }: Props) {
   const under18 = t("J'ai moins de 18 ans", 'I am under 18');
   return (
     <FadeIn durationMs={FADE_IN_MS}>
-      <LinearGradient colors={barGradient} style={styles.page}>
+      <LinearGradient colors={barGradient} style={styles.page} {...onDarkSurface}>
         <SafeAreaView style={styles.page}>
           <ScrollView contentContainerStyle={styles.content}>
             <TembarioLogo height={64} />
@@ -48,16 +50,9 @@ export function AgeGateScreen({ navigation, route }: Props) {
                 'To use this app, you must be at least 18 years old (legal age of majority). By continuing, you accept our Terms and Conditions.',
               )}
             </Text>
-            <Button
-              mode="text"
-              textColor={palette.accent}
-              labelStyle={styles.link}
-              onPress={() => navigation.navigate('Cgu', { requireConsent: true })}
-              accessibilityRole="link"
-              accessibilityLabel={viewTerms}
-            >
-              {viewTerms}
-            </Button>
+            <View style={styles.linkRow}>
+              <TextLink centered style={styles.link} label={viewTerms} onPress={() => navigation.navigate('Cgu', { requireConsent: true })} />
+            </View>
             <View style={styles.actions}>
               <AmberButton
                 label={t("J'ai 18 ans ou plus — Continuer", 'I am 18 or older — Continue')}
@@ -108,7 +103,8 @@ const styles = StyleSheet.create({
     lineHeight: 22,
     textAlign: 'center',
   },
-  link: { textDecorationLine: 'underline', fontWeight: '600' },
+  linkRow: { marginTop: spacing.xs },
+  link: { color: palette.accent, fontSize: 14, fontWeight: '600', textDecorationLine: 'underline', paddingVertical: 6, paddingHorizontal: spacing.md },
   actions: { alignSelf: 'stretch', marginTop: 28 },
   quiet: { marginTop: 8 },
   dialogText: { color: palette.ink, fontSize: 15, lineHeight: 21 },

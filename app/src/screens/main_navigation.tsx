@@ -12,7 +12,8 @@ import { loadCategories } from '../utils/load_categories';
 import { palette } from '../theme';
 import { FadeIn } from '../widgets/fade_in';
 import { lazyComponent } from '../widgets/lazy_component';
-import { FloatingNavBar, type NavDestination } from '../widgets/floating_nav_bar';
+import { FloatingNavBar, NAV_BAR_ID, type NavDestination } from '../widgets/floating_nav_bar';
+import { SkipLink } from '../widgets/skip_link';
 import { ErrorRetryView } from '../widgets/state_views';
 import { HomeScreen } from './home/home_screen';
 import { ProfileScreen, type RenewalRequest } from './profile/profile_screen';
@@ -142,6 +143,7 @@ export function MainTabs({ categories, renewal = null }: { categories: readonly 
 
   return (
     <View style={styles.page}>
+      <SkipLink label={t('Aller aux onglets', 'Skip to tabs')} targetId={NAV_BAR_ID} />
       <View style={styles.page}>
         {screens.map((screen, index) => (
           <View key={index} style={[styles.page, index !== selected && styles.hidden]}>

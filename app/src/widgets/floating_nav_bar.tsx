@@ -5,6 +5,7 @@ import { Animated, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { accentGradient, type IconName, palette, withOpacity } from '../theme';
+import { onDarkSurface } from './focus_ring';
 import { LIGHT_RIPPLE, Tappable } from './tappable';
 
 export type NavDestination = { readonly icon: IconName; readonly selectedIcon: IconName; readonly label: string };
@@ -18,6 +19,8 @@ type Props = {
 };
 
 const TRANSITION_MS = 200;
+/** The bar's `nativeID`, the target of the skip link. */
+export const NAV_BAR_ID = 'main-tabs';
 const DARK_BROWN = '#4A2A00';
 const IDLE = withOpacity(palette.white, 0.6);
 
@@ -26,7 +29,7 @@ export function FloatingNavBar({ selectedIndex, onSelected, destinations, disabl
   const { bottom } = useSafeAreaInsets();
   return (
     <View style={[styles.outer, { paddingBottom: 12 + bottom }]}>
-      <View style={styles.bar} accessibilityRole="tablist">
+      <View style={styles.bar} accessibilityRole="tablist" nativeID={NAV_BAR_ID} {...onDarkSurface}>
         {destinations.map((destination, index) => (
           <_NavItem
             key={destination.label}

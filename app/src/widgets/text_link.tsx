@@ -7,10 +7,12 @@ type Props = {
   onPress: () => void;
   style?: StyleProp<TextStyle>;
   disabled?: boolean;
+  /** Centred in its column rather than at its start. */
+  centered?: boolean;
 };
 
 /** A link written as text in a line: one Tab stop that opens on a tap, a click or Enter. */
-export function TextLink({ label, onPress, style, disabled = false }: Props) {
+export function TextLink({ label, onPress, style, disabled = false, centered = false }: Props) {
   return (
     <Tappable
       accessibilityRole="link"
@@ -19,7 +21,7 @@ export function TextLink({ label, onPress, style, disabled = false }: Props) {
       disabled={disabled}
       onPress={onPress}
       hitSlop={8}
-      style={styles.link}
+      style={centered ? styles.centered : styles.link}
     >
       <Text style={style}>{label}</Text>
     </Tappable>
@@ -27,4 +29,4 @@ export function TextLink({ label, onPress, style, disabled = false }: Props) {
 }
 
 // As wide as its text, so a tap beside it does not open it.
-const styles = StyleSheet.create({ link: { alignSelf: 'flex-start' } });
+const styles = StyleSheet.create({ link: { alignSelf: 'flex-start' }, centered: { alignSelf: 'center' } });
