@@ -4,7 +4,12 @@ import type { Page } from 'playwright-core';
 export function cardTitles(page: Page): Promise<string[]> {
   return page
     .getByTestId('listing-card')
-    .evaluateAll((cards) => cards.map((card) => card.querySelector('[role="button"]')?.getAttribute('aria-label') ?? ''));
+    .evaluateAll((cards) => cards.map((card) => card.querySelector('[data-testid="listing-card-title"]')?.textContent ?? ''));
+}
+
+/** Cards and tiles are named by their title followed by the other lines they show: this matches one by its title. */
+export function titled(title: string): RegExp {
+  return new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(, |$)`);
 }
 
 /** Every mounted card's text: title, category, city, badges. */

@@ -6,16 +6,12 @@ import type { Page } from 'playwright-core';
 
 import { phoneContext } from '../support/browser.ts';
 import { enterApp } from '../support/enter_app.ts';
-import { searchField } from '../support/home_page.ts';
+import { searchField, titled } from '../support/home_page.ts';
 import { journeyRig } from '../support/rig.ts';
 
 // The local service's demo accounts share this password; demo_pro's listing 13 awaits its payment.
 const DEMO_PASSWORD = 'tembario-demo';
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-
-// Cards and own-listing tiles are named by their title alone while they show more (category, city, status):
-// a known gap, left out here until their names are mended, so that every other finding still fails the journey.
-const KNOWN_GAPS = new Set(['label-content-name-mismatch']);
 
 type Violation = { id: string; impact: string | null; help: string; nodes: { target: string[] }[] };
 
@@ -28,7 +24,7 @@ async function blockingFindings(page: Page, screen: string): Promise<string[]> {
     return (await axe.run(document)).violations;
   });
   return violations
-    .filter((violation) => (violation.impact === 'critical' || violation.impact === 'serious') && !KNOWN_GAPS.has(violation.id))
+    .filter((violation) => violation.impact === 'critical' || violation.impact === 'serious')
     .map((violation) => `${screen}: ${violation.id} (${violation.help}) at ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
 }
 
@@ -46,7 +42,7 @@ describe('accessibility', () => {
     await check('Home');
 
     await searchField(page).fill('ndiaye');
-    await page.getByTestId('listing-card').getByRole('button', { name: 'Électricien Ndiaye Services', exact: true }).click();
+    await page.getByTestId('listing-card').getByRole('button', { name: titled('Électricien Ndiaye Services') }).click();
     await page.getByRole('heading', { name: 'Électricien Ndiaye Services' }).waitFor();
     await check('listing page');
 
@@ -79,7 +75,7 @@ describe('accessibility', () => {
     await page.goBack();
     await page.getByRole('tab', { name: 'Accueil' }).click();
     await searchField(page).fill('ndiaye');
-    await page.getByTestId('listing-card').getByRole('button', { name: 'Électricien Ndiaye Services', exact: true }).click();
+    await page.getByTestId('listing-card').getByRole('button', { name: titled('Électricien Ndiaye Services') }).click();
     await page.getByRole('button', { name: 'Laisser un avis' }).click();
     await page.getByRole('radio', { name: '4 étoiles' }).waitFor();
     await check('review page');

@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 import { phoneContext } from '../support/browser.ts';
 import { enterApp } from '../support/enter_app.ts';
 import { journeyRig } from '../support/rig.ts';
-import { searchField } from '../support/home_page.ts';
+import { searchField, titled } from '../support/home_page.ts';
 
 const fixture = (name: string) => new URL(`../fixtures/${name}`, import.meta.url);
 
@@ -25,7 +25,7 @@ describe('content security policy', () => {
     await enterApp(page, rig.service.url);
     await page.getByTestId('listing-card').first().waitFor();
     await searchField(page).fill('plomberie diop');
-    await page.getByTestId('listing-card').getByRole('button', { name: 'Plomberie Diop & Fils', exact: true }).click();
+    await page.getByTestId('listing-card').getByRole('button', { name: titled('Plomberie Diop & Fils') }).click();
     await page.getByRole('heading', { name: 'Plomberie Diop & Fils' }).waitFor();
     await page.waitForFunction(() => [...document.images].some((img) => img.complete && img.naturalWidth > 0 && img.src.includes('/media/')));
 

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { phoneContext } from '../support/browser.ts';
 import { enterApp } from '../support/enter_app.ts';
-import { cardTexts, searchField } from '../support/home_page.ts';
+import { cardTexts, searchField, titled } from '../support/home_page.ts';
 import { journeyRig } from '../support/rig.ts';
 
 const DEMO_PASSWORD = 'tembario-demo';
@@ -50,7 +50,7 @@ describe('finding and trusting providers', () => {
     await untilCards(page, (texts) => texts.some((text) => text.includes('Garage Gueye Mécanique')));
 
     await search.fill('plomberie diop');
-    await page.getByTestId('listing-card').getByRole('button', { name: 'Plomberie Diop & Fils', exact: true }).click();
+    await page.getByTestId('listing-card').getByRole('button', { name: titled('Plomberie Diop & Fils') }).click();
     await page.getByRole('heading', { name: 'Plomberie Diop & Fils' }).waitFor();
     await page.getByRole('button', { name: 'Signaler cette annonce' }).click();
     await page.getByRole('radio', { name: 'Informations erronées' }).click();

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { phoneContext } from '../support/browser.ts';
 import { enterApp } from '../support/enter_app.ts';
-import { cardTexts, cardTitles, searchField } from '../support/home_page.ts';
+import { cardTexts, cardTitles, searchField, titled } from '../support/home_page.ts';
 import { journeyRig } from '../support/rig.ts';
 
 
@@ -64,7 +64,7 @@ describe('home tab', () => {
     await enterApp(page, rig.service.url);
     await page.getByTestId('listing-card').first().waitFor();
     await page.getByTestId('home-list').hover();
-    const card = page.getByTestId('listing-card').getByRole('button', { name: target, exact: true });
+    const card = page.getByTestId('listing-card').getByRole('button', { name: titled(target) });
     for (let turn = 0; turn < 60 && !(await card.isVisible()); turn++) {
       await page.mouse.wheel(0, 1500);
       await page.waitForTimeout(150);

@@ -5,7 +5,7 @@ import sharp from 'sharp';
 
 import { phoneContext } from '../support/browser.ts';
 import { enterApp } from '../support/enter_app.ts';
-import { cardTexts } from '../support/home_page.ts';
+import { cardTexts, titled } from '../support/home_page.ts';
 import { journeyRig } from '../support/rig.ts';
 import { TILE_COLOR } from '../support/tile_server.ts';
 
@@ -89,7 +89,7 @@ describe('home map', () => {
     const card = map.getByTestId('listing-card');
     await card.waitFor();
     assert.match(await card.innerText(), new RegExp(category.name));
-    await card.getByRole('button', { name: parted, exact: true }).click();
+    await card.getByRole('button', { name: titled(parted) }).click();
     const heading = page.getByText('Localisation', { exact: true });
     await heading.waitFor();
     // Above it, the listing's position on a picture made of the same tile service's tiles.

@@ -7,7 +7,7 @@ import { phoneContext } from '../support/browser.ts';
 import { journeyRig } from '../support/rig.ts';
 import { enterApp } from '../support/enter_app.ts';
 import type { LocalService } from '../support/service.ts';
-import { searchFor } from '../support/home_page.ts';
+import { searchFor, titled } from '../support/home_page.ts';
 import { afterFrames } from '../support/settled.ts';
 
 // The local service's demo accounts share this password.
@@ -47,7 +47,7 @@ function jpegSize(bytes: Buffer): { width: number; height: number } {
 
 async function openFromHome(page: Page, search: string, title: string) {
   await searchFor(page, search);
-  await page.getByTestId('listing-card').getByRole('button', { name: title, exact: true }).click();
+  await page.getByTestId('listing-card').getByRole('button', { name: titled(title) }).click();
   await page.getByRole('heading', { name: title }).waitFor();
 }
 

@@ -4,6 +4,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { phoneContext } from '../support/browser.ts';
 import { enterApp } from '../support/enter_app.ts';
+import { titled } from '../support/home_page.ts';
 import { journeyRig } from '../support/rig.ts';
 
 // The local service's demo accounts share this password; demo_pro's listing 13 awaits its payment.
@@ -22,7 +23,7 @@ async function logInAsDemoPro(page: Page, url: string): Promise<void> {
 }
 
 function tileOf(page: Page, title: string): Locator {
-  return page.getByTestId('my-listing-tile').filter({ has: page.getByRole('button', { name: title, exact: true }) });
+  return page.getByTestId('my-listing-tile').filter({ has: page.getByRole('button', { name: titled(title) }) });
 }
 
 describe('payment', () => {
@@ -62,7 +63,7 @@ describe('payment', () => {
     // A fresh start of the app (the login is remembered) loads the list again.
     await enterApp(page, rig.service.url);
     await page.getByRole('tab', { name: 'Profil' }).click();
-    await tile.getByText(/^Publiée · expire dans (29|30) j$/).waitFor();
+    await tile.getByText(/^Publiée · expire dans (29|30) j/).waitFor();
     await context.close();
   });
 

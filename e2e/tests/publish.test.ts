@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { phoneContext } from '../support/browser.ts';
 import { enterApp } from '../support/enter_app.ts';
+import { titled } from '../support/home_page.ts';
 import { journeyRig } from '../support/rig.ts';
 
 // The local service's demo accounts share this password.
@@ -126,7 +127,7 @@ describe('publish', () => {
     await page.getByRole('button', { name: 'Accueil' }).click();
 
     await page.getByRole('tab', { name: 'Profil' }).click();
-    const tile = page.getByTestId('my-listing-tile').filter({ has: page.getByRole('button', { name: title, exact: true }) });
+    const tile = page.getByTestId('my-listing-tile').filter({ has: page.getByRole('button', { name: titled(title) }) });
     await tile.getByText('Paiement reçu · en attente de validation par notre équipe').waitFor();
     assert.equal(await page.evaluate(() => (window as { sameDocument?: boolean }).sameDocument), true);
 
@@ -136,7 +137,7 @@ describe('publish', () => {
     assert.ok(paymentId, `no payment for "${title}" among the waiting ones:\n${pending}`);
     await rig.service.admin('approve-payment', paymentId);
     await page.getByRole('button', { name: 'Actualiser' }).click();
-    await tile.getByText(/^Publiée · expire dans (29|30) j$/).waitFor();
+    await tile.getByText(/^Publiée · expire dans (29|30) j/).waitFor();
     await context.close();
   });
 });

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { phoneContext } from '../support/browser.ts';
 import { enterApp } from '../support/enter_app.ts';
-import { searchFor } from '../support/home_page.ts';
+import { searchFor, titled } from '../support/home_page.ts';
 import { journeyRig } from '../support/rig.ts';
 import { DEMO_PASSWORD, apiAs, openConsole, tokenOf } from '../support/staff_console.ts';
 
@@ -95,7 +95,7 @@ describe('staff console', () => {
     await app.getByRole('button', { name: 'Se connecter' }).click();
     await app.getByRole('tab', { name: 'Accueil' }).click();
     await searchFor(app, 'Garage');
-    await app.getByTestId('listing-card').getByRole('button', { name: 'Garage Gueye Mécanique', exact: true }).click();
+    await app.getByTestId('listing-card').getByRole('button', { name: titled('Garage Gueye Mécanique') }).click();
     await app.getByText('Rejeté par notre équipe : Propos hors sujet').waitFor();
     await context.close();
   });

@@ -7,8 +7,9 @@ import { useContentWidth } from './content_column';
 import { ListingStatus, ListingStatusLabel, type ListingModel } from '../models/listing';
 import { palette, radius, spacing, statusText } from '../theme';
 import { RemoteOrPlaceholderImage } from './placeholder_image';
-import { RatingStars } from './rating_stars';
-import { OpenStatusPill } from './open_status_pill';
+import { ratingFigure, RatingStars } from './rating_stars';
+import { OpenStatusPill, openStatusLabel } from './open_status_pill';
+import { LINE_END, ratingPart, spokenName, type SpokenPart } from './spoken_name';
 import { StatusPill } from './status_pill';
 import { useFavoriteToggle } from './use_favorite_toggle';
 import { Tappable } from './tappable';
@@ -39,15 +40,52 @@ type Props = {
   distanceKm?: number | null;
 };
 
+/** The badge row's texts, shown by `_Badges` and said in the card's name. */
+type BadgeTexts = {
+  status: string | null;
+  rating: SpokenPart;
+  isNew: string | null;
+  openNow: boolean | null;
+  open: string | null;
+};
+
+function badgeTexts(listing: ListingModel, t: (fr: string, en: string) => string, compact: boolean): BadgeTexts {
+  const published = listing.status === ListingStatus.published;
+  const open = published ? listing.isOpenNow() : null;
+  const status = ListingStatusLabel.label(listing.status);
+  const reviewed = listing.reviewsCount > 0;
+  const figure = ratingFigure(listing.averageRating ?? 0, t);
+  return {
+    status: published ? null : t(status.fr, status.en),
+    rating: reviewed && ratingPart(t, figure, listing.reviewsCount, compact),
+    isNew: !reviewed && published ? t('Nouveau', 'New') : null,
+    openNow: open,
+    open: open === null ? null : openStatusLabel(open, t),
+  };
+}
+
 /** The main list card: cover, title, category, city and distance, badges, heart. */
 export const ListingCard = memo(function ListingCard({ listing, onTap, distanceKm = null }: Props) {
   const t = useTr();
   const hasHeart = listing.id !== null;
+  const category = t(listing.category.shownName.fr, listing.category.shownName.en);
+  const distance = distanceKm === null ? null : ` · ${_formatDistance(distanceKm)}`;
+  const compact = useContentWidth() < NARROW_WIDTH;
+  const badges = badgeTexts(listing, t, compact);
+  const name = spokenName([
+    listing.title,
+    category,
+    `${listing.city}${distance ?? ''}`,
+    badges.status,
+    badges.rating,
+    badges.isNew,
+    badges.open,
+  ]);
   // The heart lies over the card rather than inside it, so that screen readers
   // reach it as a control of its own and a tap on it never opens the listing.
   return (
     <View style={styles.frame} testID="listing-card">
-      <Tappable onPress={onTap} accessibilityRole="button" accessibilityLabel={listing.title} style={styles.card}>
+      <Tappable onPress={onTap} accessibilityRole="button" accessibilityLabel={name} style={styles.card}>
         <View style={styles.cover}>
           <RemoteOrPlaceholderImage
             path={listing.coverImage}
@@ -58,23 +96,24 @@ export const ListingCard = memo(function ListingCard({ listing, onTap, distanceK
           />
         </View>
         <View style={styles.details}>
-          <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
+          <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail" testID="listing-card-title">
             {listing.title}
           </Text>
           <View style={styles.line}>
             <MaterialIcons name={listing.category.icon} size={14} color={palette.primary} />
             <Text style={styles.lineText} numberOfLines={1}>
-              {t(listing.category.shownName.fr, listing.category.shownName.en)}
+              {category}
             </Text>
           </View>
           <View style={styles.line}>
             <MaterialIcons name="place" size={14} color={palette.muted} />
             <Text style={styles.lineText} numberOfLines={1}>
               {listing.city}
-              {distanceKm !== null && <Text style={styles.distance}>{` · ${_formatDistance(distanceKm)}`}</Text>}
+              {distance !== null && <Text style={styles.distance}>{distance}</Text>}
+              {LINE_END}
             </Text>
           </View>
-          <_Badges listing={listing} />
+          <_Badges listing={listing} texts={badges} compact={compact} />
         </View>
         {hasHeart && <View style={styles.heartRoom} />}
         <MaterialIcons name="chevron-right" size={CHEVRON_SIZE} color={palette.hint} />
@@ -88,26 +127,18 @@ export const ListingCard = memo(function ListingCard({ listing, onTap, distanceK
   );
 });
 
-function _Badges({ listing }: { listing: ListingModel }) {
-  const t = useTr();
-  const published = listing.status === ListingStatus.published;
-  const open = published ? listing.isOpenNow() : null;
-  const status = ListingStatusLabel.label(listing.status);
-  const narrow = useContentWidth() < NARROW_WIDTH;
+function _Badges({ listing, texts, compact }: { listing: ListingModel; texts: BadgeTexts; compact: boolean }) {
   return (
     <View style={styles.badges}>
-      {!published && <StatusPill label={t(status.fr, status.en)} color={palette.muted} textColor={statusText.grey} />}
-      {listing.reviewsCount > 0 ? (
+      {texts.status !== null && <StatusPill label={texts.status} color={palette.muted} textColor={statusText.grey} />}
+      {texts.rating && (
         <View style={styles.rating}>
-          <RatingStars rating={listing.averageRating ?? 0} size={12} compact={narrow} />
-          <Text style={styles.count}>({listing.reviewsCount})</Text>
+          <RatingStars rating={listing.averageRating ?? 0} size={12} compact={compact} />
+          <Text style={styles.count}>{`(${listing.reviewsCount})${LINE_END}`}</Text>
         </View>
-      ) : (
-        published && <Text style={styles.newBadge}>{t('Nouveau', 'New')}</Text>
       )}
-      {open !== null && (
-        <OpenStatusPill open={open} />
-      )}
+      {texts.isNew !== null && <Text style={styles.newBadge}>{`${texts.isNew}${LINE_END}`}</Text>}
+      {texts.openNow !== null && <OpenStatusPill open={texts.openNow} />}
     </View>
   );
 }

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useTr } from '../l10n/localizations';
 import { palette } from '../theme';
+import { LINE_END } from './spoken_name';
 
 type StarKind = 'full' | 'half' | 'empty';
 
@@ -25,15 +26,20 @@ type Props = {
   compact?: boolean;
 };
 
+/** The rating to one decimal, written as the language writes it: "4,5" or "4.5". */
+export function ratingFigure(rating: number, t: (fr: string, en: string) => string): string {
+  const shown = String(Math.round(rating * 10) / 10);
+  return t(shown.replace('.', ','), shown);
+}
+
 export function RatingStars({ rating, size = 14, compact = false }: Props) {
   const t = useTr();
-  const shown = String(Math.round(rating * 10) / 10);
-  const figure = t(shown.replace('.', ','), shown);
+  const figure = ratingFigure(rating, t);
   if (compact) {
     return (
       <View style={styles.row} accessible accessibilityRole="image" accessibilityLabel={`${figure} / 5`}>
         <MaterialIcons name="star" size={size} color={palette.star} />
-        <Text style={[styles.figure, { fontSize: size - 1 }]}>{figure}</Text>
+        <Text style={[styles.figure, { fontSize: size - 1 }]}>{`${figure}${LINE_END}`}</Text>
       </View>
     );
   }

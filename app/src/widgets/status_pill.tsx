@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { radius, withOpacity } from '../theme';
+import { LINE_END } from './spoken_name';
 
 type Props = {
   label: string;
@@ -17,7 +18,7 @@ export function StatusPill({ label, color, textColor = color, backgroundColor, s
   return (
     <View style={[styles.capsule, { backgroundColor: backgroundColor ?? withOpacity(color, 0.12) }]}>
       {showDot && <View style={[styles.dot, { backgroundColor: color }]} />}
-      <Text style={[styles.label, { color: textColor }]}>{label}</Text>
+      <Text style={[styles.label, { color: textColor }]}>{`${label}${LINE_END}`}</Text>
     </View>
   );
 }

@@ -35,7 +35,8 @@ import { LISTING_CARD_HEIGHT, ListingCard } from '../../widgets/listing_card';
 import { OfflineBanner } from '../../widgets/offline_banner';
 import { OpenNowChip } from '../../widgets/open_now_chip';
 import { RemoteOrPlaceholderImage } from '../../widgets/placeholder_image';
-import { RatingStars } from '../../widgets/rating_stars';
+import { ratingFigure, RatingStars } from '../../widgets/rating_stars';
+import { LINE_END, ratingPart, spokenName } from '../../widgets/spoken_name';
 import { SectionHeader } from '../../widgets/section_header';
 import { EmptyStateView, ErrorRetryView } from '../../widgets/state_views';
 import { HomeController, NEARBY_RADIUS_STEP_KM } from './home_controller';
@@ -478,8 +479,14 @@ function _FilterEmptyState({ controller, onOpen }: BodyProps) {
 export const _RecommendedCard = memo(function _RecommendedCard({ listing, onOpen }: { listing: ListingModel } & OpenProps) {
   const t = useTr();
   const onTap = useCallback(() => onOpen(listing), [onOpen, listing]);
+  const reviewed = listing.reviewsCount > 0;
+  const badge = t('Recommandé', 'Recommended');
+  const isNew = t('Nouveau', 'New');
+  const rating = ratingFigure(listing.averageRating ?? 0, t);
+  const name = spokenName([listing.title, reviewed ? ratingPart(t, rating, listing.reviewsCount, false) : isNew, badge]);
+  // The badge comes after the footer in reading order (it is placed over the top corner), so the name starts with the title.
   return (
-    <Tappable onPress={onTap} accessibilityRole="button" accessibilityLabel={listing.title} style={styles.recommendedCard}>
+    <Tappable onPress={onTap} accessibilityRole="button" accessibilityLabel={name} style={styles.recommendedCard}>
       <RemoteOrPlaceholderImage
         path={listing.coverImage}
         icon={listing.category.icon}
@@ -488,20 +495,18 @@ export const _RecommendedCard = memo(function _RecommendedCard({ listing, onOpen
         width={RECOMMENDED_CARD_WIDTH}
       />
       <LinearGradient colors={['rgba(0, 0, 0, 0)', 'rgba(0, 0, 0, 0.72)']} style={styles.veil} />
-      <LinearGradient colors={accentGradient} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={styles.recommendedBadge}>
-        <Text style={styles.recommendedBadgeText}>{t('Recommandé', 'Recommended')}</Text>
-      </LinearGradient>
       <View style={styles.recommendedFooter}>
         <Text style={styles.recommendedTitle} numberOfLines={1} ellipsizeMode="tail">
           {listing.title}
         </Text>
         <View style={styles.recommendedRating}>
           <RatingStars rating={listing.averageRating ?? 0} size={13} />
-          <Text style={styles.recommendedCount}>
-            {listing.reviewsCount > 0 ? `(${listing.reviewsCount})` : t('Nouveau', 'New')}
-          </Text>
+          <Text style={styles.recommendedCount}>{`${reviewed ? `(${listing.reviewsCount})` : isNew}${LINE_END}`}</Text>
         </View>
       </View>
+      <LinearGradient colors={accentGradient} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={styles.recommendedBadge}>
+        <Text style={styles.recommendedBadgeText}>{badge}</Text>
+      </LinearGradient>
     </Tappable>
   );
 });
@@ -514,9 +519,14 @@ export const _NearbyCard = memo(function _NearbyCard({
 }: { listing: ListingModel; distanceKm: number | null } & OpenProps) {
   const t = useTr();
   const onTap = useCallback(() => onOpen(listing), [onOpen, listing]);
-  const distance = distanceKm === null ? null : distanceKm.toFixed(1);
+  const distance = distanceKm === null ? null : t(`à ${distanceKm.toFixed(1)} km`, `${distanceKm.toFixed(1)} km away`);
   return (
-    <Tappable onPress={onTap} accessibilityRole="button" accessibilityLabel={listing.title} style={styles.nearbyCard}>
+    <Tappable
+      onPress={onTap}
+      accessibilityRole="button"
+      accessibilityLabel={spokenName([listing.title, distance])}
+      style={styles.nearbyCard}
+    >
       <RemoteOrPlaceholderImage
         path={listing.coverImage}
         icon={listing.category.icon}
@@ -526,9 +536,9 @@ export const _NearbyCard = memo(function _NearbyCard({
       />
       <View style={styles.nearbyText}>
         <Text style={styles.nearbyTitle} numberOfLines={1} ellipsizeMode="tail">
-          {listing.title}
+          {`${listing.title}${LINE_END}`}
         </Text>
-        {distance !== null && <Text style={styles.nearbyDistance}>{t(`à ${distance} km`, `${distance} km away`)}</Text>}
+        {distance !== null && <Text style={styles.nearbyDistance}>{distance}</Text>}
       </View>
     </Tappable>
   );

@@ -6,7 +6,8 @@ import { useTr } from '../../l10n/localizations';
 import type { TextPair } from '../../l10n/text_pair';
 import { type BusinessHours, DAY_KEYS, dayHours, dayKeyOf, type DayKey, type ListingModel, runningDayOf } from '../../models/listing';
 import { cardStyles, palette, spacing } from '../../theme';
-import { OpenStatusPill } from '../../widgets/open_status_pill';
+import { OpenStatusPill, openStatusLabel } from '../../widgets/open_status_pill';
+import { LINE_END, spokenName } from '../../widgets/spoken_name';
 import { Tappable } from '../../widgets/tappable';
 
 const DAY_LABELS: Readonly<Record<DayKey, TextPair>> = {
@@ -40,19 +41,22 @@ export function _BusinessHoursCard({ listing, hours }: Props) {
   const closed = t('Fermé', 'Closed');
   const label = (day: DayKey) => t(DAY_LABELS[day].fr, DAY_LABELS[day].en);
   const title = t("Horaires d'ouverture", 'Opening hours');
+  // Said with the lines it shows, so that speech control finds it by any of them.
+  const said = (day: DayKey) => `${label(day)} ${timeText(hours, day) ?? closed}`;
+  const name = spokenName([title, open !== null && openStatusLabel(open, t), ...(expanded ? DAY_KEYS : [running]).map(said)]);
 
   return (
     <Tappable
       onPress={() => setExpanded((value) => !value)}
       accessibilityRole="button"
-      accessibilityLabel={title}
+      accessibilityLabel={name}
       accessibilityState={{ expanded }}
       style={[cardStyles.card, styles.card]}
     >
       <View style={styles.header}>
         <MaterialIcons name="schedule" size={20} color={palette.primary} />
         <Text style={styles.title} numberOfLines={1}>
-          {title}
+          {`${title}${LINE_END}`}
         </Text>
         {open !== null && (
           <OpenStatusPill open={open} />
@@ -66,9 +70,9 @@ export function _BusinessHoursCard({ listing, hours }: Props) {
             const time = timeText(hours, day);
             return (
               <View key={day} style={styles.dayRow}>
-                <Text style={[styles.dayLabel, isToday && styles.todayLabel]}>{label(day)}</Text>
+                <Text style={[styles.dayLabel, isToday && styles.todayLabel]}>{`${label(day)}${LINE_END}`}</Text>
                 <Text style={time === null ? styles.closedText : [styles.time, isToday && styles.bold]}>
-                  {time ?? closed}
+                  {`${time ?? closed}${LINE_END}`}
                 </Text>
               </View>
             );

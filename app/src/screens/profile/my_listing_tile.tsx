@@ -10,6 +10,7 @@ import { cardStyles, palette, radius, spacing, statusText, textButtonProps, type
 import { anchorBelowPress, DropMenu, type MenuAnchor, type MenuEntry } from '../../widgets/drop_menu';
 import { RemoteOrPlaceholderImage } from '../../widgets/placeholder_image';
 import { publishedUntilText } from '../../utils/publication_end';
+import { LINE_END, spokenName } from '../../widgets/spoken_name';
 import { StatusPill } from '../../widgets/status_pill';
 import { Tappable } from '../../widgets/tappable';
 import { _mayRenew } from './renewal_window';
@@ -85,6 +86,9 @@ export function _MyListingTile({ listing, onOpen, onToggleSold, onToggleHidden, 
   const l10n = useAppLocalizations();
   const status = _statusLine(listing, l10n);
   const until = publishedUntilText(listing);
+  const untilText = until === null ? null : t(until.fr, until.en);
+  const sold = listing.isSold ? t('Vendue', 'Sold') : null;
+  const hidden = listing.isHidden ? t('Masquée', 'Hidden') : null;
 
   let nextStep: { icon: IconName; label: string; onPress: () => void } | null = null;
   if (listing.status === ListingStatus.pendingPayment && onPay) {
@@ -102,7 +106,7 @@ export function _MyListingTile({ listing, onOpen, onToggleSold, onToggleHidden, 
           style={styles.main}
           onPress={onOpen}
           accessibilityRole="button"
-          accessibilityLabel={listing.title}
+          accessibilityLabel={spokenName([listing.title, status.text, untilText, sold, hidden])}
         >
           <View style={styles.cover}>
             <RemoteOrPlaceholderImage
@@ -114,15 +118,15 @@ export function _MyListingTile({ listing, onOpen, onToggleSold, onToggleHidden, 
             />
           </View>
           <View style={styles.details}>
-            <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
-              {listing.title}
+            <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail" testID="my-listing-title">
+              {`${listing.title}${LINE_END}`}
             </Text>
-            <Text style={[styles.status, { color: status.color }]}>{status.text}</Text>
-            {until !== null && <Text style={styles.until}>{t(until.fr, until.en)}</Text>}
-            {(listing.isSold || listing.isHidden) && (
+            <Text style={[styles.status, { color: status.color }]}>{`${status.text}${LINE_END}`}</Text>
+            {untilText !== null && <Text style={styles.until}>{`${untilText}${LINE_END}`}</Text>}
+            {(sold !== null || hidden !== null) && (
               <View style={styles.pills}>
-                {listing.isSold && <StatusPill label={t('Vendue', 'Sold')} color={statusColors.red} textColor={statusText.red} />}
-                {listing.isHidden && <StatusPill label={t('Masquée', 'Hidden')} color={statusColors.grey} textColor={statusText.grey} />}
+                {sold !== null && <StatusPill label={sold} color={statusColors.red} textColor={statusText.red} />}
+                {hidden !== null && <StatusPill label={hidden} color={statusColors.grey} textColor={statusText.grey} />}
               </View>
             )}
           </View>

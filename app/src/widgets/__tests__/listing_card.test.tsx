@@ -112,6 +112,33 @@ describe('ListingCard', () => {
     jest.restoreAllMocks();
   });
 
+  type NameCase = [string, 'fr' | 'en', Record<string, unknown>, number | null, boolean, string];
+  it.each<NameCase>([
+    ['without reviews', 'fr', {}, 1.234, false, 'Plomberie Diop & Fils, Plomberie, Dakar · 1.2 km, Nouveau'],
+    [
+      'rated and open, with its rating drawn as stars',
+      'fr',
+      { reviews_count: 12, average_rating: 4.5, business_hours: EVERY_DAY },
+      null,
+      false,
+      'Plomberie Diop & Fils, Plomberie, Dakar, (4,5 sur 5, 12 avis), Ouvert maintenant',
+    ],
+    [
+      'rated, its figure shown on a narrow phone',
+      'en',
+      { reviews_count: 1, average_rating: 4, business_hours: NEVER },
+      0.4567,
+      true,
+      'Plomberie Diop & Fils, Plumbing, Dakar · 457 m, 4 (out of 5, 1 review), Closed',
+    ],
+    ['a draft', 'en', { status: 'draft', business_hours: EVERY_DAY }, null, false, 'Plomberie Diop & Fils, Plumbing, Dakar, Draft'],
+  ])('is named by its title and then what it shows: %s', (_, language, fields, distanceKm, narrow, name) => {
+    if (narrow) jest.spyOn(ReactNative.Dimensions, 'get').mockReturnValue({ width: 360, height: 640, scale: 1, fontScale: 1 });
+    renderWithApp(<ListingCard listing={listing(fields)} distanceKm={distanceKm} onTap={() => {}} />, { language });
+    expect(screen.getAllByRole('button')[0]).toHaveAccessibleName(name);
+    jest.restoreAllMocks();
+  });
+
   it('has no heart for a listing that was never saved', () => {
     renderWithApp(<ListingCard listing={listing({ id: null })} onTap={() => {}} />);
     expect(screen.queryByRole('button', { name: 'Ajouter aux favoris' })).toBeNull();

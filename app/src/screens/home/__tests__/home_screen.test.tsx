@@ -9,6 +9,7 @@ import { Button, Text } from 'react-native';
 import { HttpTestServer, hangUp, json, type RecordedRequest } from '../../../../test_support/http_test_server';
 import { startLocalService } from '../../../../test_support/jest_local_service';
 import type { LocalService } from '../../../../test_support/local_service';
+import { titled } from '../../../../test_support/card_names';
 import { renderWithApp } from '../../../../test_support/render';
 import { CategoryModel } from '../../../models/category';
 import type { RootStackParamList } from '../../../route_params';
@@ -145,7 +146,7 @@ const searchField = () => screen.getByLabelText('Rechercher un artisan, une bout
 const cardTitles = () =>
   screen
     .queryAllByTestId('listing-card')
-    .map((card) => within(card).getAllByRole('button')[0]!.props.accessibilityLabel as string);
+    .map((card) => within(card).getByTestId('listing-card-title').props.children as string);
 const tile = (name: string) => within(screen.getByTestId('category-tiles')).getByRole('button', { name });
 const skeleton = () => screen.queryByTestId('home-skeleton', { includeHiddenElements: true });
 
@@ -327,8 +328,8 @@ describe('HomeScreen filter-empty state', () => {
   const suggested = (among: Set<string>) =>
     screen
       .getAllByRole('button')
-      .map((b) => b.props.accessibilityLabel as string)
-      .filter((name) => among.has(name));
+      .map((b) => [...among].find((title) => titled(title).test(b.props.accessibilityLabel as string)))
+      .filter((title) => title !== undefined);
 
   async function chooseEmptyCategory() {
     await until(() => expect(cardTitles().length).toBeGreaterThan(0));

@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { renderWithApp } from '../../../../test_support/render';
 import { CategoryModel } from '../../../models/category';
@@ -22,5 +22,15 @@ describe('the collapsed opening hours', () => {
     renderWithApp(<_BusinessHoursCard listing={listing} hours={listing.businessHours!} />);
     expect(screen.getByText(pill)).toBeOnTheScreen();
     expect(screen.getByText(line)).toBeOnTheScreen();
+    expect(screen.getByRole('button')).toHaveAccessibleName(`Horaires d'ouverture, ${pill}, ${line.replace('  ', ' ')}`);
   });
+});
+
+it('once opened is named by the whole week it shows', () => {
+  jest.useFakeTimers({ now: new Date('2026-12-23T12:00:00') });
+  renderWithApp(<_BusinessHoursCard listing={listing} hours={listing.businessHours!} />, { language: 'en' });
+  fireEvent.press(screen.getByRole('button'));
+  expect(screen.getByRole('button')).toHaveAccessibleName(
+    'Opening hours, Closed, Monday 22:00 – 02:00, Tuesday 22:00 – 02:00, Wednesday Closed, Thursday Closed, Friday Closed, Saturday Closed, Sunday Closed',
+  );
 });

@@ -87,7 +87,7 @@ function renderProfile(language: 'fr' | 'en' = 'fr') {
 }
 
 const tileTitles = () =>
-  screen.queryAllByTestId('my-listing-tile').map((tile) => within(tile).getAllByRole('button')[0]!.props.accessibilityLabel as string);
+  screen.queryAllByTestId('my-listing-tile').map((tile) => within(tile).getByTestId('my-listing-title').props.children as string);
 const tileOf = (title: string) => screen.getAllByTestId('my-listing-tile').find((tile) => within(tile).queryByText(title) !== null)!;
 
 const touch = { nativeEvent: { pageX: 380, pageY: 300 } };
