@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { phoneContext } from '../support/browser.ts';
 import { enterApp } from '../support/enter_app.ts';
+import { searchFor, titled } from '../support/home_page.ts';
 import { journeyRig } from '../support/rig.ts';
 
 /** Presses Tab until the control is focused, as a keyboard user would reach it. */
@@ -139,6 +140,38 @@ describe('keyboard', () => {
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
     await page.waitForFunction(() => document.activeElement?.textContent === 'Mot de passe oublié ?');
+    await context.close();
+  });
+
+  it('holds focus in a bottom sheet while it is open, closes it on Escape and gives focus back to its opener', async () => {
+    const context = await phoneContext(rig.browser, 'fr-FR');
+    const page = await context.newPage();
+    await openLogin(page, rig.service.url);
+    await page.getByLabel("Nom d'utilisateur", { exact: true }).fill('demo_client');
+    await page.getByLabel('Mot de passe', { exact: true }).fill('tembario-demo');
+    await page.getByRole('button', { name: 'Se connecter' }).click();
+    await page.getByText('Compte gratuit · Client').waitFor();
+    await page.getByRole('tab', { name: 'Accueil' }).click();
+    await searchFor(page, 'plomberie diop');
+    await page.getByTestId('listing-card').getByRole('button', { name: titled('Plomberie Diop & Fils') }).click();
+    await page.getByRole('heading', { name: 'Plomberie Diop & Fils' }).waitFor();
+
+    const opener = page.getByRole('button', { name: 'Signaler cette annonce' });
+    await opener.focus();
+    await page.keyboard.press('Enter');
+    const sheet = page.getByRole('dialog', { name: 'Signaler cette annonce' });
+    await sheet.waitFor();
+    assert.equal(await sheet.getAttribute('aria-modal'), 'true');
+    await page.waitForFunction(() => document.activeElement?.closest('[role="dialog"]') !== null);
+    // More presses than the sheet has controls, both ways round.
+    for (const key of [...Array(9).fill('Tab'), ...Array(9).fill('Shift+Tab')]) {
+      await page.keyboard.press(key);
+      assert.ok(await sheet.evaluate((element) => element.contains(document.activeElement)), `${key} left the sheet`);
+    }
+
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Signaler cette annonce');
     await context.close();
   });
 });
