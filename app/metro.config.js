@@ -1,6 +1,6 @@
 const { createHash } = require('node:crypto');
 const { mkdirSync, readFileSync, writeFileSync } = require('node:fs');
-const { dirname, join } = require('node:path');
+const { dirname, join, sep } = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { FileStore } = require('metro-cache');
 
@@ -41,11 +41,20 @@ writeFileSync(
   ),
 );
 
+// The UI library carries an older copy of the colour package than the one the
+// navigation uses; both give the same colours for what the library asks
+// (alpha, mix, fade, lighten, darken, isLight): one copy in the bundle.
+const paperDir = `${sep}react-native-paper${sep}`;
+const sharedColor = require.resolve('color');
+
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = upstreamResolve ?? context.resolveRequest;
   if (paperIconFallbacks.has(moduleName) && context.originModulePath.includes('react-native-paper')) {
     return resolve(context, '@expo/vector-icons/MaterialIcons', platform);
+  }
+  if (moduleName === 'color' && context.originModulePath.includes(paperDir)) {
+    return { type: 'sourceFile', filePath: sharedColor };
   }
   const resolved = resolve(context, moduleName, platform);
   return resolved.type === 'sourceFile' && resolved.filePath === emojiData ? { type: 'sourceFile', filePath: slimEmojiData } : resolved;

@@ -1,14 +1,16 @@
 // Prints the size of the web build's JavaScript (raw, gzipped, and brotli as
 // browsers receive it), of its icon font and of its service worker; fails
-// when the JavaScript a first visit loads is above the gzip budget. Pages
-// loaded when first opened are counted apart.
+// when the JavaScript a first visit loads is above its budget, brotli (what
+// browsers get from the service) or gzipped. Pages loaded when first opened
+// are counted apart.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const dist = join(dirname(fileURLToPath(import.meta.url)), '..', 'app', 'dist');
-const BUDGET_GZ = 450 * 1024;
+const BUDGET_BR = 270 * 1024;
+const BUDGET_GZ = 335 * 1024;
 // The service worker is not one of the app's scripts: the browser fetches it
 // on its own, after the page, and again only when it changed. Shown apart.
 const WORKER = join(dist, 'sw.js');
@@ -49,7 +51,9 @@ function measure(list) {
 
 const scripts = files.filter((f) => f.endsWith('.js') && f !== WORKER);
 const first = measure(scripts.filter((f) => firstLoad.has(f)));
-console.log(`first-load JS: ${kB(first.raw)} raw, ${kB(first.gz)} gzipped (budget ${BUDGET_GZ / 1024} kB gzipped), ${kB(first.br)} brotli`);
+console.log(
+  `first-load JS: ${kB(first.raw)} raw, ${kB(first.br)} brotli (budget ${BUDGET_BR / 1024} kB), ${kB(first.gz)} gzipped (budget ${BUDGET_GZ / 1024} kB)`,
+);
 const later = measure(scripts.filter((f) => !firstLoad.has(f)));
 console.log(`JS loaded when its page opens: ${kB(later.raw)} raw, ${kB(later.gz)} gzipped, ${kB(later.br)} brotli`);
 for (const file of files.filter((f) => /\.(?:ttf|otf|woff2?)$/.test(f))) {
@@ -60,7 +64,7 @@ if (existsSync(WORKER)) {
   const worker = readFileSync(WORKER);
   console.log(`service worker sw.js (outside the budget): ${kB(worker.length)} raw, ${kB(gzipSync(worker, { level: 9 }).length)} gzipped`);
 }
-if (first.gz > BUDGET_GZ) {
+if (first.br > BUDGET_BR || first.gz > BUDGET_GZ) {
   console.error('The web build is over its size budget.');
   process.exit(1);
 }

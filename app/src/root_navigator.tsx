@@ -11,15 +11,22 @@ import { NotificationService } from './services/notification_service';
 import type { RootStackParamList } from './route_params';
 import { AdScreen } from './screens/ad_screen';
 import { AgeGateScreen } from './screens/age_gate_screen';
-import { CguScreen } from './screens/cgu_screen';
-import { ListingDetailScreen } from './screens/listing_detail/listing_detail_screen';
-import { LoginScreen } from './screens/login_screen';
 import { MainScreen } from './screens/main_navigation';
-import { _AboutSheet } from './screens/profile/about_sheet';
+import {
+  AboutSheet,
+  AddProductPage,
+  AddReviewPage,
+  CguScreen,
+  EditListingScreen,
+  ListingDetailScreen,
+  ListingStatsScreen,
+  LoginScreen,
+  PaymentScreen,
+  RegisterScreen,
+} from './screens/pages_loaded_later';
 import { SplashScreen } from './screens/splash_screen';
 import { UpdateRequiredScreen } from './screens/update_required_screen';
 import { navigationTheme } from './theme';
-import { lazyComponent } from './widgets/lazy_component';
 
 /**
  * Once reached, the shell never gives way to the entry screens again. The
@@ -30,14 +37,6 @@ function keepShell(event: EventArg<'beforeRemove', true, { action: NavigationAct
   const routes = (event.data.action.payload as { routes?: readonly { name: string }[] } | undefined)?.routes;
   if (routes?.some((route) => entryChain.has(route.name))) event.preventDefault();
 }
-
-// Pages a first visit does not need load when first opened.
-const EditListingScreen = lazyComponent(() => import('./screens/edit_listing_screen').then((m) => m.EditListingScreen));
-const AddReviewPage = lazyComponent(() => import('./screens/listing_detail/add_review_page').then((m) => m._AddReviewPage));
-const ListingStatsScreen = lazyComponent(() => import('./screens/listing_stats/listing_stats_screen').then((m) => m.ListingStatsScreen));
-const PaymentScreen = lazyComponent(() => import('./screens/payment/payment_screen').then((m) => m.PaymentScreen));
-const AddProductPage = lazyComponent(() => import('./screens/publish/add_product_page').then((m) => m._AddProductPage));
-const RegisterScreen = lazyComponent(() => import('./screens/register_screen').then((m) => m.RegisterScreen));
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -70,7 +69,7 @@ export function RootNavigator() {
         <Stack.Screen name="ListingStats" component={ListingStatsScreen} />
         <Stack.Screen name="Login" component={LoginScreen} />
         <Stack.Screen name="Register" component={RegisterScreen} />
-        <Stack.Screen name="About" component={_AboutSheet} options={{ presentation: 'transparentModal', animation: 'fade' }} />
+        <Stack.Screen name="About" component={AboutSheet} options={{ presentation: 'transparentModal', animation: 'fade' }} />
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -3,7 +3,8 @@ import { DefaultTheme as NavigationDefaultTheme, type Theme as NavigationTheme }
 import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 import {
-  MD3LightTheme,
+  // The light theme under its name that the build maps to its own file (the other pulls in the library's index).
+  DefaultTheme as MD3LightTheme,
   PaperProvider,
   configureFonts,
   type ButtonProps,

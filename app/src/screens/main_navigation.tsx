@@ -11,15 +11,12 @@ import { AppServices } from '../services/app_services';
 import { loadCategories } from '../utils/load_categories';
 import { palette } from '../theme';
 import { FadeIn } from '../widgets/fade_in';
-import { lazyComponent } from '../widgets/lazy_component';
 import { FloatingNavBar, NAV_BAR_ID, type NavDestination } from '../widgets/floating_nav_bar';
 import { SkipLink } from '../widgets/skip_link';
 import { ErrorRetryView } from '../widgets/state_views';
 import { HomeScreen } from './home/home_screen';
-import { ProfileScreen, type RenewalRequest } from './profile/profile_screen';
-
-// Only professionals publish: its code stays out of the first download and loads once Home shows its content.
-const PublishScreen = lazyComponent(() => import('./publish/publish_screen').then((m) => m.PublishScreen));
+import { prefetchAfterFirstCard, ProfileScreen, PublishScreen } from './pages_loaded_later';
+import type { RenewalRequest } from './profile/profile_screen';
 
 /** It replaces the advert or the age gate. */
 const FADE_IN_MS = 400;
@@ -98,14 +95,15 @@ export function MainNavigation({ renewal = null }: { renewal?: RenewalRequest | 
 /**
  * The three tabs, kept mounted once created so that each keeps its state
  * (data, scroll, form contents); only the selected one is shown. The publish
- * tab is created as soon as Home shows its first content (or when opened
- * before that), so its draft and plans are there when it is opened. A
- * renewal asked by a link shows the profile, which runs it.
+ * and profile tabs are created as soon as Home shows its first content (or
+ * when opened before that), so that their data is there when they are opened
+ * and their requests do not compete with Home's first page.
+ * A renewal asked by a link shows the profile, which runs it.
  */
 export function MainTabs({ categories, renewal = null }: { categories: readonly CategoryModel[]; renewal?: RenewalRequest | null }) {
   const t = useTr();
   const [selected, setSelected] = useState(0);
-  const [opened, setOpened] = useState<ReadonlySet<number>>(() => new Set([0, 2]));
+  const [opened, setOpened] = useState<ReadonlySet<number>>(() => new Set([0]));
   // A publication being sent holds the user on its tab.
   const [locked, setLocked] = useState(false);
 
@@ -116,7 +114,11 @@ export function MainTabs({ categories, renewal = null }: { categories: readonly 
     setSelected(index);
     _create(index);
   }
-  const _homeShown = useCallback(() => _create(1), [_create]);
+  const _homeShown = useCallback(() => {
+    _create(1);
+    _create(2);
+    prefetchAfterFirstCard();
+  }, [_create]);
 
   // Not while a publication is being sent: the renewal waits for it.
   const shownRenewal = locked ? null : renewal;

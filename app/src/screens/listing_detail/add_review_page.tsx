@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Button, IconButton, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { EmojiKeyboard, type EmojiType, en, fr } from 'rn-emoji-keyboard';
+import type { EmojiType } from 'rn-emoji-keyboard';
 
 import { CommonTexts } from '../../l10n/common_texts';
 import { useAppLocalizations, useTr } from '../../l10n/localizations';
@@ -27,7 +27,11 @@ type Props = NativeStackScreenProps<RootStackParamList, 'AddReview'>;
 
 const EMOJI_PER_ROW = 10;
 const EMOJI_PANEL_HEIGHT = 300;
-const emojiPanelStyles = { category: { container: { alignItems: 'stretch' as const } } };
+type EmojiPanelType = typeof import('./emoji_panel').EmojiPanel;
+// Its data is the larger part of the page: it loads when the panel is first
+// opened. Drawn only once loaded, never through a suspended render: the
+// library schedules work while rendering, which a discarded render leaves dangling.
+const loadEmojiPanel = () => import('./emoji_panel').then((m) => m.EmojiPanel);
 
 /** Writing a review: stars, a comment with emoji, up to ten photos. Closes once everything is sent. */
 export function _AddReviewPage({ navigation, route }: Props) {
@@ -41,9 +45,27 @@ export function _AddReviewPage({ navigation, route }: Props) {
   const [comment, setComment] = useState('');
   const [photos, setPhotos] = useState<readonly LocalFile[]>([]);
   const [emojiOpen, setEmojiOpen] = useState(false);
+  const [EmojiPanel, setEmojiPanel] = useState<EmojiPanelType | null>(null);
   const [sending, setSending] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const selection = useRef<Selection | null>(null);
+
+  useEffect(() => {
+    if (!emojiOpen || EmojiPanel !== null) return;
+    let live = true;
+    loadEmojiPanel().then(
+      (panel) => live && setEmojiPanel(() => panel),
+      () => {
+        if (!live) return;
+        // Asked again at the next tap.
+        setEmojiOpen(false);
+        AppSnackBar.show(t(CommonTexts.serverUnreachable.fr, CommonTexts.serverUnreachable.en));
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [emojiOpen, EmojiPanel, t]);
   const [forcedSelection, setForcedSelection] = useState<Selection | undefined>(undefined);
   // A review the service already accepted, and the photos it already holds:
   // a retry after a failed photo goes on with them instead of sending a second review.
@@ -157,19 +179,16 @@ export function _AddReviewPage({ navigation, route }: Props) {
         />
         {emojiOpen && (
           <View style={styles.emojiPanel}>
-            <EmojiKeyboard
-              onEmojiSelected={_insertEmoji}
-              // The panel fits width / (2 × emoji size) emoji in a row, measured on the window.
-              emojiSize={Math.floor(width / (2 * EMOJI_PER_ROW))}
-              categoryPosition="top"
-              enableRecentlyUsed
-              enableSearchBar
-              categoryOrder={['recently_used']}
-              translation={l10n.localeName === 'fr' ? fr : en}
-              // The tab row centres itself; wider than the panel, it would cut its first tab.
-              styles={emojiPanelStyles}
-              disableSafeArea
-            />
+            {EmojiPanel === null ? (
+              <ActivityIndicator style={styles.emojiLoading} color={palette.accent} />
+            ) : (
+              <EmojiPanel
+                french={l10n.localeName === 'fr'}
+                // The panel fits width / (2 × emoji size) emoji in a row, measured on the window.
+                emojiSize={Math.floor(width / (2 * EMOJI_PER_ROW))}
+                onEmojiSelected={_insertEmoji}
+              />
+            )}
           </View>
         )}
         <PhotoStrip
@@ -215,6 +234,7 @@ const styles = StyleSheet.create({
   body: { padding: spacing.lg, gap: spacing.lg },
   comment: { minHeight: 110, maxHeight: 4 * 24 + 32 },
   emojiPanel: { height: EMOJI_PANEL_HEIGHT, borderRadius: radius.card, overflow: 'hidden' },
+  emojiLoading: { flex: 1 },
   note: { color: palette.muted, fontSize: 13 },
   error: { color: '#D32F2F', fontSize: 14 },
   footer: { paddingHorizontal: spacing.lg, paddingTop: spacing.md, backgroundColor: palette.pageBackground },
