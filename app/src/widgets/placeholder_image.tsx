@@ -1,9 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { PixelRatio, StyleSheet, View } from 'react-native';
 
 import { ApiConfig } from '../services/api_client';
+import { RemoteImage } from './remote_image';
 import { thumbnailPixels } from './thumbnail_pixels';
 import { type IconName, withOpacity } from '../theme';
 
@@ -45,16 +45,7 @@ export function RemoteOrPlaceholderImage({ path, icon, color, height, width, ful
   return (
     <View style={[styles.box, { height }]}>
       <PlaceholderImage icon={icon} color={color} height={height} />
-      <Image
-        source={{ uri: ApiConfig.mediaUrl(path, { width: fullResolution ? width * PixelRatio.get() : thumbnailPixels(width) }) }}
-        cachePolicy="memory-disk"
-        contentFit="cover"
-        transition={200}
-        style={StyleSheet.absoluteFill}
-        testID="remote-image"
-        // It illustrates what its control already names.
-        accessibilityLabel=""
-      />
+      <RemoteImage uri={ApiConfig.mediaUrl(path, { width: fullResolution ? width * PixelRatio.get() : thumbnailPixels(width) })} />
     </View>
   );
 }
