@@ -61,11 +61,19 @@ export async function imageProblem(file: string, maxPixels: number): Promise<'un
   });
 }
 
+/**
+ * Covers are seen small and on phone screens: at 60 a scaled photo keeps its
+ * edges and loses only fine texture, for about a sixth fewer bytes than at
+ * 70; the slowest effort finds another few percent and costs little against
+ * the decode, which happens once per variant.
+ */
+const WEBP = { quality: 60, effort: 6 } as const;
+
 /** A copy no wider than `width` (never enlarged, aspect kept, turned upright, metadata dropped). */
 export async function scaleImage(original: Buffer, width: number, to: ImageExt, maxPixels: number): Promise<Buffer> {
   try {
     const pipeline = sharp(original, decoding(maxPixels)).rotate().resize({ width, withoutEnlargement: true });
-    if (to === 'webp') return await pipeline.webp({ quality: 70 }).toBuffer();
+    if (to === 'webp') return await pipeline.webp(WEBP).toBuffer();
     if (to === 'jpg') return await pipeline.jpeg({ quality: 75, mozjpeg: true }).toBuffer();
     return await pipeline.png({ compressionLevel: 9 }).toBuffer();
   } catch (e) {
