@@ -1,44 +1,27 @@
-// A new user on a slow mobile link, through the real service: what a first
-// visit and a later start cost on the wire and how long until the first
-// listing card shows, and the bytes of one card image made from a phone
-// photo. Chromium's own emulation: 400 kbit/s down, 400 ms round trip,
-// CPU 4× slower, 360×640. Prints figures only.
-import type { CDPSession, Page } from 'playwright-core';
+// A new user on a slow mobile link, through the real service and its web
+// build's service worker: what a first visit and a later start cost and how
+// long until the first listing card shows. The bytes are counted at a TCP
+// proxy between Chromium and the service, which is also the slow link
+// (400 kbit/s each way, 400 ms round trip), so the worker's downloads are
+// paid and counted like the page's; the page runs 4× slower, 360×640 at 2×.
+// A second first visit follows with each cover of the first screen replaced
+// by a 4000×3000 phone photo: the demo's small drawn covers hide what real
+// photos cost. Prints figures only.
+import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
 
 import { launchBrowser, phoneContext } from '../support/browser.ts';
 import { enterApp } from '../support/enter_app.ts';
-import { startService } from '../support/service.ts';
+import { startService, type LocalService } from '../support/service.ts';
+import { SlowLinkProxy, type Traffic } from './slow_link_proxy.ts';
 
-const LINK = { offline: false, latency: 400, downloadThroughput: 400_000 / 8, uploadThroughput: 400_000 / 8 };
+const LINK = { roundTripMs: 400, downBitsPerSecond: 400_000, upBitsPerSecond: 400_000 };
 const CPU_SLOWDOWN = 4;
-const PHOTO_LISTING = 1; // first card of the home list
-const PHOTO_OWNER = 'pro_diop';
+const DEMO_PASSWORD = 'tembario-demo';
+/** Nothing on the link for this long: the visit, its images and the worker's downloads are over. */
+const QUIET_MS = 4000;
 
-type Traffic = { requests: number; bytes: number; apiBytes: number; byUrl: Map<string, number> };
-
-/** Counts what crosses the (emulated) wire: bodies as sent plus headers. */
-function watchTraffic(cdp: CDPSession): () => Traffic {
-  const urls = new Map<string, string>();
-  let traffic: Traffic = { requests: 0, bytes: 0, apiBytes: 0, byUrl: new Map() };
-  cdp.on('Network.requestWillBeSent', (e) => {
-    if (!e.request.url.startsWith('data:')) urls.set(e.requestId, e.request.url);
-  });
-  cdp.on('Network.loadingFinished', (e) => {
-    const url = urls.get(e.requestId);
-    // Answers from the browser's cache cross no wire.
-    if (url === undefined || e.encodedDataLength === 0) return;
-    traffic.requests++;
-    traffic.bytes += e.encodedDataLength;
-    if (new URL(url).pathname.startsWith('/api/')) traffic.apiBytes += e.encodedDataLength;
-    traffic.byUrl.set(url, e.encodedDataLength);
-  });
-  return () => {
-    const taken = traffic;
-    traffic = { requests: 0, bytes: 0, apiBytes: 0, byUrl: new Map() };
-    return taken;
-  };
-}
+const TARGETS = { coldBytes: 400 * 1024, coldCardMs: 11_000, warmCardMs: 3000, realImageBytes: 60 * 1024 };
 
 /** Milliseconds from the start of navigation to the first listing card in the page. */
 function watchFirstCard() {
@@ -51,14 +34,8 @@ function watchFirstCard() {
 }
 
 async function firstCardMs(page: Page): Promise<number> {
-  await page.waitForFunction(() => (window as unknown as { __firstCard?: number }).__firstCard !== undefined, null, { timeout: 120_000 });
+  await page.waitForFunction(() => (window as unknown as { __firstCard?: number }).__firstCard !== undefined, null, { timeout: 180_000 });
   return page.evaluate(() => (window as unknown as { __firstCard: number }).__firstCard);
-}
-
-/** Network quiet for a moment: images and late requests are counted too. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForLoadState('networkidle', { timeout: 120_000 }).catch(() => undefined);
-  await page.waitForTimeout(2000);
 }
 
 /**
@@ -81,57 +58,111 @@ async function phonePhoto(): Promise<Buffer> {
   return sharp(pixels, { raw: { width, height, channels: 3 } }).jpeg({ quality: 82 }).toBuffer();
 }
 
-const kB = (n: number) => `${(n / 1024).toFixed(1)} kB`;
-const s = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
+type Visit = { traffic: Traffic; firstCardMs: number };
+type ListingJson = { id: number; cover_image: string | null; owner: { username: string } };
 
-const service = await startService();
-const browser = await launchBrowser();
-try {
-  const api = service.apiBaseUrl;
-  const login = await fetch(`${api}auth/login/`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: PHOTO_OWNER, password: 'tembario-demo' }),
-  });
-  const { access } = (await login.json()) as { access: string };
-  const photo = await phonePhoto();
-  const form = new FormData();
-  form.append('cover_image', new Blob([new Uint8Array(photo)], { type: 'image/jpeg' }), 'photo.jpg');
-  const patched = await fetch(`${api}listings/${PHOTO_LISTING}/`, { method: 'PATCH', headers: { authorization: `Bearer ${access}` }, body: form });
-  if (!patched.ok) throw new Error(`cover upload: ${patched.status} ${await patched.text()}`);
-  const cover = ((await patched.json()) as { cover_image: string }).cover_image;
+/** Opens the app in `page` through the link and waits until the link is quiet. */
+async function visit(page: Page, proxy: SlowLinkProxy): Promise<Visit> {
+  proxy.take();
+  await enterApp(page, proxy.url);
+  const firstCard = await firstCardMs(page);
+  await proxy.quiet(QUIET_MS);
+  return { traffic: proxy.take(), firstCardMs: firstCard };
+}
 
-  const context = await phoneContext(browser, 'fr-FR', { viewport: { width: 360, height: 640 }, deviceScaleFactor: 2 });
+/** A fresh browser profile (no cache, no worker) on the phone's screen and CPU. */
+async function freshPhone(browser: Browser) {
+  const context = await phoneContext(browser, 'fr-FR', { viewport: { width: 360, height: 640 }, deviceScaleFactor: 2, serviceWorkers: 'allow' });
   await context.addInitScript(watchFirstCard);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', LINK);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  const taken = watchTraffic(cdp);
+  return { context, page };
+}
 
-  await enterApp(page, service.url);
-  const coldCard = await firstCardMs(page);
-  await settled(page);
-  const cold = taken();
+const isMedia = (path: string) => path.startsWith('/media/');
+const sumOf = (traffic: Traffic, keep: (path: string) => boolean) =>
+  [...traffic.downByPath].filter(([path]) => keep(path)).reduce((sum, [, bytes]) => sum + bytes, 0);
+const countOf = (traffic: Traffic, keep: (path: string) => boolean) => [...traffic.downByPath.keys()].filter(keep).length;
 
-  await enterApp(page, service.url);
-  const warmCard = await firstCardMs(page);
-  await settled(page);
-  const warm = taken();
-
-  const cardImage = [...cold.byUrl].find(([url]) => url.includes(cover) && new URL(url).searchParams.has('w'));
-
-  console.log('Slow profile: 400 kbit/s, 400 ms RTT, CPU 4× slower, 360×640 at 2× pixels');
-  console.log(`cold first visit: ${kB(cold.bytes)} on the wire in ${cold.requests} requests, first card after ${s(coldCard)}  (targets ≤ 650 kB, ≤ 20 s)`);
-  console.log(`warm restart:     ${kB(warm.bytes)} on the wire (API ${kB(warm.apiBytes)}) in ${warm.requests} requests, first card after ${s(warmCard)}  (target API ≤ 15 kB)`);
-  console.log(
-    cardImage
-      ? `card image of a 4000×3000 upload (${kB(photo.length)}): ${kB(cardImage[1])} for ${new URL(cardImage[0]).search}  (target ≤ 20 kB)`
-      : `card image of the 4000×3000 upload: not requested during the visit`,
+/** The listings whose cover the visit asked for: those of the first screen. */
+async function listingsShown(service: LocalService, traffic: Traffic): Promise<ListingJson[]> {
+  const asked = [...traffic.downByPath.keys()].filter(isMedia).map((path) => new URL(path, service.url).pathname);
+  const pages = await Promise.all(
+    ['listings/', 'listings/?is_recommended=true&status=published'].map(async (query) => {
+      const answer = await fetch(`${service.apiBaseUrl}${query}`);
+      return ((await answer.json()) as { results: ListingJson[] }).results;
+    }),
   );
-  await context.close();
+  const byId = new Map(pages.flat().map((listing) => [listing.id, listing]));
+  return [...byId.values()].filter((l) => l.cover_image !== null && asked.includes(new URL(l.cover_image, service.url).pathname));
+}
+
+/** Replaces each listing's cover with a photo of its own, sent by its owner. */
+async function uploadPhotos(service: LocalService, listings: readonly ListingJson[]): Promise<number> {
+  let photoBytes = 0;
+  for (const listing of listings) {
+    const login = await fetch(`${service.apiBaseUrl}auth/login/`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: listing.owner.username, password: DEMO_PASSWORD }),
+    });
+    if (!login.ok) throw new Error(`login of ${listing.owner.username}: ${login.status}`);
+    const { access } = (await login.json()) as { access: string };
+    const photo = await phonePhoto();
+    photoBytes = photo.length;
+    const form = new FormData();
+    form.append('cover_image', new Blob([new Uint8Array(photo)], { type: 'image/jpeg' }), 'photo.jpg');
+    const patched = await fetch(`${service.apiBaseUrl}listings/${listing.id}/`, { method: 'PATCH', headers: { authorization: `Bearer ${access}` }, body: form });
+    if (!patched.ok) throw new Error(`cover upload for listing ${listing.id}: ${patched.status} ${await patched.text()}`);
+  }
+  return photoBytes;
+}
+
+const kB = (n: number) => `${(n / 1024).toFixed(1)} kB`;
+const s = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
+const mark = (value: number, target: number) => (value <= target ? 'met' : 'not met');
+
+function report(label: string, { traffic, firstCardMs }: Visit, targets: { bytes?: number; cardMs: number }): void {
+  const api = sumOf(traffic, (path) => path.startsWith('/api/'));
+  const images = sumOf(traffic, isMedia);
+  const bytesTarget = targets.bytes === undefined ? '' : `; target ≤ ${kB(targets.bytes)}: ${mark(traffic.bytesDown + traffic.bytesUp, targets.bytes)}`;
+  console.log(
+    `${label}: ${kB(traffic.bytesDown)} down, ${kB(traffic.bytesUp)} up in ${traffic.requests} requests over ${traffic.connections} connections` +
+      ` (API ${kB(api)}, images ${kB(images)})${bytesTarget}`,
+  );
+  console.log(`${' '.repeat(label.length)}  first card after ${s(firstCardMs)}; target ≤ ${s(targets.cardMs)}: ${mark(firstCardMs, targets.cardMs)}`);
+}
+
+const service = await startService();
+const proxy = await SlowLinkProxy.start(service.port, LINK);
+const browser = await launchBrowser();
+try {
+  console.log('Slow link at a TCP proxy: 400 kbit/s each way, 400 ms round trip; CPU 4× slower, 360×640 at 2× pixels; service worker on');
+
+  const demo = await freshPhone(browser);
+  const cold = await visit(demo.page, proxy);
+  const warm = await visit(demo.page, proxy);
+  await demo.context.close();
+  report('demo covers, first visit', cold, { bytes: TARGETS.coldBytes, cardMs: TARGETS.coldCardMs });
+  report('demo covers, later start', warm, { cardMs: TARGETS.warmCardMs });
+  console.log('largest downloads of the first visit:');
+  for (const [path, bytes] of [...cold.traffic.downByPath].sort((a, b) => b[1] - a[1]).slice(0, 8)) console.log(`  ${kB(bytes)}  ${path}`);
+
+  const shown = await listingsShown(service, cold.traffic);
+  const photoBytes = await uploadPhotos(service, shown);
+  const real = await freshPhone(browser);
+  const realCold = await visit(real.page, proxy);
+  await real.context.close();
+  report('real photos, first visit', realCold, { bytes: TARGETS.coldBytes, cardMs: TARGETS.coldCardMs });
+  const images = sumOf(realCold.traffic, isMedia);
+  console.log(
+    `first screen's images with real covers (${shown.length} covers replaced by 4000×3000 JPEGs of about ${kB(photoBytes)}):` +
+      ` ${kB(images)} in ${countOf(realCold.traffic, isMedia)} images; target ≤ ${kB(TARGETS.realImageBytes)}: ${mark(images, TARGETS.realImageBytes)}`,
+  );
+  for (const [path, bytes] of [...realCold.traffic.downByPath].filter(([p]) => isMedia(p))) console.log(`  ${kB(bytes)}  ${path}`);
 } finally {
   await browser.close();
+  await proxy.stop();
   await service.stop();
 }
