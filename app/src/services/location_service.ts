@@ -1,6 +1,9 @@
-import * as Location from 'expo-location';
+import type { LocationObject } from 'expo-location';
 
-export type Position = Location.LocationObject;
+export type Position = LocationObject;
+
+// Loaded when a position is first asked for, beside the lists rather than before them: the web's first download does not carry it.
+const platformLocation = () => import('expo-location');
 
 /** Why no position came: location switched off, refused to the app, or neither (no fix, an error). */
 export type LocationUnavailable = 'off' | 'refused' | 'failed';
@@ -9,6 +12,7 @@ export type LocationUnavailable = 'off' | 'refused' | 'failed';
 export class LocationService {
   async getCurrentPosition(): Promise<Position | null> {
     try {
+      const Location = await platformLocation();
       // Location switched off: give up without asking the user to turn it on.
       if (!(await Location.hasServicesEnabledAsync())) return null;
 
@@ -28,6 +32,7 @@ export class LocationService {
   /** Why `getCurrentPosition` gave none, asked after the fact without prompting the user. */
   async whyUnavailable(): Promise<LocationUnavailable> {
     try {
+      const Location = await platformLocation();
       if (!(await Location.hasServicesEnabledAsync())) return 'off';
       return (await Location.getForegroundPermissionsAsync()).granted ? 'failed' : 'refused';
     } catch {
