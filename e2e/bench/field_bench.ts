@@ -21,7 +21,7 @@ const DEMO_PASSWORD = 'tembario-demo';
 /** Nothing on the link for this long: the visit, its images and the worker's downloads are over. */
 const QUIET_MS = 4000;
 
-const TARGETS = { coldBytes: 400 * 1024, coldCardMs: 11_000, warmCardMs: 3000, realImageBytes: 60 * 1024 };
+const TARGETS = { coldBytes: 400 * 1024, coldCardMs: 11_000, warmCardMs: 3000, warmApiBytes: 15 * 1024, realImageBytes: 60 * 1024 };
 
 /** Milliseconds from the start of navigation to the first listing card in the page. */
 function watchFirstCard() {
@@ -123,13 +123,14 @@ const kB = (n: number) => `${(n / 1024).toFixed(1)} kB`;
 const s = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
 const mark = (value: number, target: number) => (value <= target ? 'met' : 'not met');
 
-function report(label: string, { traffic, firstCardMs }: Visit, targets: { bytes?: number; cardMs: number }): void {
+function report(label: string, { traffic, firstCardMs }: Visit, targets: { bytes?: number; apiBytes?: number; cardMs: number }): void {
   const api = sumOf(traffic, (path) => path.startsWith('/api/'));
   const images = sumOf(traffic, isMedia);
   const bytesTarget = targets.bytes === undefined ? '' : `; target ≤ ${kB(targets.bytes)}: ${mark(traffic.bytesDown + traffic.bytesUp, targets.bytes)}`;
+  const apiTarget = targets.apiBytes === undefined ? '' : `; API target ≤ ${kB(targets.apiBytes)}: ${mark(api, targets.apiBytes)}`;
   console.log(
     `${label}: ${kB(traffic.bytesDown)} down, ${kB(traffic.bytesUp)} up in ${traffic.requests} requests over ${traffic.connections} connections` +
-      ` (API ${kB(api)}, images ${kB(images)})${bytesTarget}`,
+      ` (API ${kB(api)}, images ${kB(images)})${bytesTarget}${apiTarget}`,
   );
   console.log(`${' '.repeat(label.length)}  first card after ${s(firstCardMs)}; target ≤ ${s(targets.cardMs)}: ${mark(firstCardMs, targets.cardMs)}`);
 }
@@ -145,7 +146,7 @@ try {
   const warm = await visit(demo.page, proxy);
   await demo.context.close();
   report('demo covers, first visit', cold, { bytes: TARGETS.coldBytes, cardMs: TARGETS.coldCardMs });
-  report('demo covers, later start', warm, { cardMs: TARGETS.warmCardMs });
+  report('demo covers, later start', warm, { apiBytes: TARGETS.warmApiBytes, cardMs: TARGETS.warmCardMs });
   console.log('largest downloads of the first visit:');
   for (const [path, bytes] of [...cold.traffic.downByPath].sort((a, b) => b[1] - a[1]).slice(0, 8)) console.log(`  ${kB(bytes)}  ${path}`);
 
