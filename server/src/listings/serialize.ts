@@ -1,5 +1,5 @@
 import { type Db, type Engine, type Query, sql } from '../storage/db.ts';
-import { jsonArray, jsonObject, jsonText } from '../storage/json_sql.ts';
+import { jsonArray, jsonObject, jsonText, nestedJson } from '../storage/json_sql.ts';
 import type { UserRow } from '../context.ts';
 import { effectiveStatus } from './states.ts';
 
@@ -74,7 +74,7 @@ function childrenColumns(engine: Engine): Query {
   const product = jsonObject(engine, {
     id: sql`p.id`, listing_id: sql`p.listing_id`, name: sql`p.name`, description: sql`p.description`, price: sql`p.price`,
     currency: sql`p.currency`, image: sql`p.image`, video: sql`p.video`, video_url: sql`p.video_url`,
-    sort_order: sql`p.sort_order`, created_at: sql`p.created_at`, images: photosJson(engine, 'product_images', 'product_id', sql`p.id`),
+    sort_order: sql`p.sort_order`, created_at: sql`p.created_at`, images: nestedJson(engine, photosJson(engine, 'product_images', 'product_id', sql`p.id`)),
   });
   const products = jsonArray(engine, product, sql`products p WHERE p.listing_id = l.id`, sql`p.sort_order, p.id`);
   return sql`${jsonText(engine, photosJson(engine, 'listing_images', 'listing_id', sql`l.id`))} AS images_json,

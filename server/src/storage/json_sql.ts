@@ -11,11 +11,16 @@ export function jsonObject(engine: Engine, fields: Record<string, Query>): Query
   return engine === 'postgres' ? sql`json_build_object(${pairs})` : sql`json_object(${pairs})`;
 }
 
-/** The array of `element` over the rows of `from`, in `order`; `[]` when there are none. Nests in jsonObject. */
+/** The array of `element` over the rows of `from`, in `order`; `[]` when there are none. */
 export function jsonArray(engine: Engine, element: Query, from: Query, order: Query): Query {
   return engine === 'postgres'
     ? sql`(SELECT COALESCE(json_agg(${element} ORDER BY ${order}), '[]'::json) FROM ${from})`
-    : sql`json((SELECT json_group_array(${element} ORDER BY ${order}) FROM ${from}))`;
+    : sql`(SELECT json_group_array(${element} ORDER BY ${order}) FROM ${from})`;
+}
+
+/** A jsonArray placed in a jsonObject: SQLite reads a subquery's JSON as text unless told (and parses it again). */
+export function nestedJson(engine: Engine, value: Query): Query {
+  return engine === 'postgres' ? value : sql`json(${value})`;
 }
 
 /** A JSON value as a column of text. */
