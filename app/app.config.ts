@@ -81,6 +81,8 @@ const config: ExpoConfig = {
     'expo-image',
     'expo-video',
     'expo-system-ui',
+    // The Home map on Android: the same map style as the web build's.
+    '@maplibre/maplibre-react-native',
     [
       'expo-location',
       { locationWhenInUsePermission: 'Tembario uses your position to show the providers nearest to you.' },

@@ -26,3 +26,6 @@ jest.mock('expo/src/environment/ExpoGo', () => ({ isRunningInExpoGo: () => false
 // Icon fonts count as loaded, as they are in a build that embeds them; a font
 // "loading" in the background would re-render every icon after the test.
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+
+// The native map draws nothing here: a stand-in renders its markers and records the camera's moves.
+jest.mock('@maplibre/maplibre-react-native', () => jest.requireActual('./test_support/maplibre_native_mock'));

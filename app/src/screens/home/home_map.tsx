@@ -1,26 +1,17 @@
 import { LngLatBounds, Map as MapLibre, Marker, setWorkerUrl } from 'maplibre-gl/dist/maplibre-gl-csp';
 import { useEffect, useRef, useState } from 'react';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useTr } from '../../l10n/localizations';
 import type { ListingModel } from '../../models/listing';
 import { AppConfig } from '../../services/app_config';
-import { palette, radius, spacing } from '../../theme';
-import { ListingCard } from '../../widgets/listing_card';
-import { Tappable } from '../../widgets/tappable';
+import { palette } from '../../theme';
 import type { HomeMapProps } from './home_map_props';
-import { mapStyleOf } from './map_style';
-import { groupMarkers } from './marker_clusters';
+import { HomeMapOverlay } from './home_map_overlay';
+import { DAKAR, mapStyleOf, START_ZOOM } from './map_style';
+import { markersAt, UNGROUPED_ZOOM } from './marker_clusters';
 
-/** Where the map opens when no listing has a position. */
-const DAKAR: [number, number] = [-17.4467, 14.6928];
-const START_ZOOM = 11;
 const MARKER_CLASS = 'tembario-marker';
-/** Markers closer than this, in pixels, are drawn as one with their count. */
-const GROUP_RADIUS = 36;
-/** From this zoom on, close listings are a street apart: each gets its own marker. */
-const UNGROUPED_ZOOM = 16;
 
 // The build puts the library's worker beside the page (the page's policy refuses blob: workers).
 setWorkerUrl('/maplibre-worker.js');
@@ -66,7 +57,7 @@ export function HomeMap({ listings, userPosition, distanceTo, onOpen, area, onSe
 
   useEffect(() => {
     if (!map) return;
-    const groups = groupMarkers(listings, zoom, zoom >= UNGROUPED_ZOOM ? 0 : GROUP_RADIUS);
+    const groups = markersAt(listings, zoom);
     const markers = groups.map((group) => {
       const button = document.createElement('button');
       button.type = 'button';
@@ -103,7 +94,6 @@ export function HomeMap({ listings, userPosition, distanceTo, onOpen, area, onSe
     setMoved(false);
     onSearchArea({ west: bounds.getWest(), south: bounds.getSouth(), east: bounds.getEast(), north: bounds.getNorth() });
   };
-  const searchLabel = t('Rechercher dans cette zone', 'Search this area');
 
   useEffect(() => {
     if (!map || !userPosition) return;
@@ -120,19 +110,7 @@ export function HomeMap({ listings, userPosition, distanceTo, onOpen, area, onSe
   return (
     <View style={styles.page} testID="home-map">
       <div ref={holder} style={{ position: 'absolute', inset: 0 }} />
-      {moved && (
-        <View style={styles.searchRow} pointerEvents="box-none">
-          <Tappable onPress={searchArea} accessibilityRole="button" accessibilityLabel={searchLabel} style={styles.searchButton}>
-            <MaterialIcons name="search" size={16} color={palette.white} />
-            <Text style={styles.searchText}>{searchLabel}</Text>
-          </Tappable>
-        </View>
-      )}
-      {shown && (
-        <View style={styles.card}>
-          <ListingCard listing={shown} distanceKm={distanceTo(shown)} onTap={() => onOpen(shown)} />
-        </View>
-      )}
+      <HomeMapOverlay moved={moved} onSearchArea={searchArea} selected={shown} distanceTo={distanceTo} onOpen={onOpen} />
     </View>
   );
 }
@@ -167,17 +145,5 @@ function addMapLook(): void {
 }
 
 const styles = StyleSheet.create({
-  searchRow: { position: 'absolute', top: spacing.md, left: 0, right: 0, alignItems: 'center' },
-  searchButton: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.xs,
-    paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.sm,
-    borderRadius: radius.capsule,
-    backgroundColor: palette.primary,
-  },
-  searchText: { color: palette.white, fontSize: 13, fontWeight: '700' },
   page: { flex: 1, overflow: 'hidden', backgroundColor: palette.pageBackground },
-  card: { position: 'absolute', left: spacing.md, right: spacing.md, bottom: spacing.md, borderRadius: radius.card },
 });

@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 
+import { lazyComponent } from '../../widgets/lazy_component';
 import type { HomeMapProps } from './home_map_props';
 
-/** Only the web build draws the Home map so far; Home shows no map switch where this is null. */
-export const HomeMapView: ComponentType<HomeMapProps> | null = null;
+/** The native map, required when the map is first opened. */
+export const HomeMapView: ComponentType<HomeMapProps> | null = lazyComponent(async () => (await import('./home_map_native')).HomeMap);

@@ -12,6 +12,15 @@ export type MarkerGroup = {
 
 /** The map library's zoom levels count tiles 512 pixels wide. */
 const MAP_TILE_SIZE = 512;
+/** Markers closer than this, in pixels, are drawn as one with their count. */
+const GROUP_RADIUS = 36;
+/** From this zoom on, close listings are a street apart: each gets its own marker. */
+export const UNGROUPED_ZOOM = 16;
+
+/** The markers the maps draw at `zoom`. */
+export function markersAt(listings: readonly ListingModel[], zoom: number): MarkerGroup[] {
+  return groupMarkers(listings, zoom, zoom >= UNGROUPED_ZOOM ? 0 : GROUP_RADIUS);
+}
 
 /**
  * The placed listings grouped so that no two markers are drawn closer than `radius` pixels at `zoom`
