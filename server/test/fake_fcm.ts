@@ -101,13 +101,3 @@ export async function startFakeFcm(opts: { sendDelayMs?: number } = {}) {
 
 export type FakeFcm = Awaited<ReturnType<typeof startFakeFcm>>;
 
-/** Waits until `check` holds (the sender runs on its own timer). */
-export async function eventually<T>(check: () => T | Promise<T>, what: string, limitMs = 10_000): Promise<T> {
-  const until = Date.now() + limitMs;
-  for (;;) {
-    const v = await check();
-    if (v) return v;
-    if (Date.now() > until) throw new Error(`not reached: ${what}`);
-    await new Promise((r) => setTimeout(r, 25));
-  }
-}

@@ -186,3 +186,14 @@ function listKeys(dir: string): string[] {
     .map((f) => f.slice(0, -'._S3rver_object'.length).split(path.sep).join('/'))
     .sort();
 }
+
+/** Waits until `check` holds, for what the service does on its own time (senders, clean-ups). */
+export async function eventually<T>(check: () => T | Promise<T>, what: string, limitMs = 10_000): Promise<T> {
+  const until = Date.now() + limitMs;
+  for (;;) {
+    const v = await check();
+    if (v) return v;
+    if (Date.now() > until) throw new Error(`not reached: ${what}`);
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}

@@ -5,7 +5,7 @@ import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
 import sharp from 'sharp';
-import { DEMO, fileForm, start, tinyMp4, tinyPng, type TestServer } from './helpers.ts';
+import { DEMO, eventually, fileForm, start, tinyMp4, tinyPng, type TestServer } from './helpers.ts';
 import { parsePublicBaseUrl } from '../src/http/public_url.ts';
 
 interface Corpus {
@@ -132,8 +132,8 @@ test('a file of the wrong kind on every upload route: 400 on its field, no tempo
     }
   }
   assert.equal(tried.size, Object.keys(shape).length, 'every upload route tried');
-  await new Promise((r) => setTimeout(r, 100));
-  assert.deepEqual(fs.readdirSync(path.join(s.dataDir, 'incoming')), [], 'no temporary file left');
+  // Temporary files are removed once the answer is sent.
+  await eventually(() => fs.readdirSync(path.join(s.dataDir, 'incoming')).length === 0, 'no temporary file left');
 });
 
 test('malformed headers and wrongly typed staff input answer 4xx', async () => {

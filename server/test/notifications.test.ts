@@ -1,7 +1,7 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { DEMO, listingBody, start, type TestServer } from './helpers.ts';
-import { type FakeFcm, eventually, startFakeFcm } from './fake_fcm.ts';
+import { DEMO, eventually, listingBody, start, type TestServer } from './helpers.ts';
+import { type FakeFcm, startFakeFcm } from './fake_fcm.ts';
 import { sql } from '../src/storage/db.ts';
 import { queueReminders } from '../src/notifications/reminders.ts';
 

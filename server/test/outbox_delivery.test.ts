@@ -6,8 +6,8 @@ import fs from 'node:fs';
 import { startServer } from '../src/app.ts';
 import { sql } from '../src/storage/db.ts';
 import { queueNotification } from '../src/notifications/outbox.ts';
-import { PASSWORD, SERVER_DIR, spawnService, start, testDatabase } from './helpers.ts';
-import { eventually, startFakeFcm } from './fake_fcm.ts';
+import { eventually, PASSWORD, SERVER_DIR, spawnService, start, testDatabase } from './helpers.ts';
+import { startFakeFcm } from './fake_fcm.ts';
 import { tempDir } from './temp_dirs.ts';
 
 /** The outbox across processes: kept over a restart, and one sender per row with several instances. */

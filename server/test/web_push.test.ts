@@ -3,8 +3,7 @@ import assert from 'node:assert/strict';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createRequire } from 'node:module';
-import { listingBody, start, type TestServer } from './helpers.ts';
-import { eventually } from './fake_fcm.ts';
+import { eventually, listingBody, start, type TestServer } from './helpers.ts';
 import { sql } from '../src/storage/db.ts';
 
 /** Web Push through a local push service that checks the VAPID signature and decrypts what it receives. */
