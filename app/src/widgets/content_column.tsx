@@ -16,6 +16,17 @@ export function useContentWidth(): number {
   return contentWidth(useWindowDimensions().width);
 }
 
+/**
+ * Below this width per unit of text size (a zoomed page, the phone's font turned up), texts get too
+ * little room side by side: rows of them stack, and one-line titles wrap instead of being cut.
+ */
+const TEXT_NARROW_WIDTH = 300;
+
+export function useNarrowForText(): boolean {
+  const { width, fontScale } = useWindowDimensions();
+  return contentWidth(width) / fontScale < TEXT_NARROW_WIDTH;
+}
+
 /** The pages as they are on a phone; on a wide window, in a centred column so nothing stretches. */
 export function ContentColumn({ children }: { children: ReactNode }) {
   const { width } = useWindowDimensions();

@@ -1,9 +1,10 @@
 import { useImperativeHandle, useRef, useState, type ComponentRef, type Ref } from 'react';
-import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
 import { HelperText, TextInput, type TextInputProps } from 'react-native-paper';
 
 import { useTr } from '../l10n/localizations';
-import { inputProps, palette, type IconName } from '../theme';
+import { inputProps, palette, spacing, type IconName } from '../theme';
+import { useNarrowForText } from './content_column';
 
 /** What a form needs of a field: moving the focus to it ("next" on the keyboard). */
 export type FormTextFieldHandle = { focus(): void };
@@ -27,13 +28,20 @@ export function FormTextField({ label, icon, errorText = null, password = false,
   const [hidden, setHidden] = useState(true);
   const input = useRef<InputRef>(null);
   useImperativeHandle(ref, () => ({ focus: () => input.current?.focus() }), []);
+  // The floating label keeps to one line: where large text would cut it, it sits above the field and wraps.
+  const labelAbove = useNarrowForText();
   return (
     <View style={style} onLayout={onLayout}>
+      {labelAbove && (
+        <Text style={styles.labelAbove} aria-hidden>
+          {label}
+        </Text>
+      )}
       <TextInput
         {...inputProps}
         {...rest}
         ref={input}
-        label={label}
+        label={labelAbove ? undefined : label}
         accessibilityLabel={label}
         error={errorText !== null}
         secureTextEntry={password && hidden}
@@ -69,4 +77,5 @@ const decorative = {
 
 const styles = StyleSheet.create({
   error: { paddingHorizontal: 4 },
+  labelAbove: { marginBottom: spacing.xs, color: palette.muted, fontSize: 13, fontWeight: '600' },
 });

@@ -3,7 +3,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useTr } from '../l10n/localizations';
-import { useContentWidth } from './content_column';
+import { useContentWidth, useNarrowForText } from './content_column';
 import { ListingStatus, ListingStatusLabel, type ListingModel } from '../models/listing';
 import { palette, radius, spacing, statusText } from '../theme';
 import { RemoteOrPlaceholderImage } from './placeholder_image';
@@ -21,6 +21,8 @@ const BADGE_ROW_HEIGHT = 20;
 
 /** Below this window width five stars and a pill no longer share the badge row. */
 const NARROW_WIDTH = 400;
+/** Stacked, where large text leaves the texts no room beside the cover: the cover goes above them, the card grows with them. */
+const STACKED_COVER_HEIGHT = 96;
 const PADDING = 10;
 const COVER_SIZE = LISTING_CARD_HEIGHT - 2 * PADDING;
 const FAVORITE_RED = '#E53935';
@@ -70,7 +72,9 @@ export const ListingCard = memo(function ListingCard({ listing, onTap, distanceK
   const hasHeart = listing.id !== null;
   const category = t(listing.category.shownName.fr, listing.category.shownName.en);
   const distance = distanceKm === null ? null : ` · ${_formatDistance(distanceKm)}`;
-  const compact = useContentWidth() < NARROW_WIDTH;
+  const width = useContentWidth();
+  const compact = width < NARROW_WIDTH;
+  const stacked = useNarrowForText();
   const badges = badgeTexts(listing, t, compact);
   const name = spokenName([
     listing.title,
@@ -84,18 +88,18 @@ export const ListingCard = memo(function ListingCard({ listing, onTap, distanceK
   // The heart lies over the card rather than inside it, so that screen readers
   // reach it as a control of its own and a tap on it never opens the listing.
   return (
-    <View style={styles.frame} testID="listing-card">
-      <Tappable onPress={onTap} accessibilityRole="button" accessibilityLabel={name} style={styles.card}>
-        <View style={styles.cover}>
+    <View style={stacked ? null : styles.frame} testID="listing-card">
+      <Tappable onPress={onTap} accessibilityRole="button" accessibilityLabel={name} style={[styles.card, stacked && styles.stackedCard]}>
+        <View style={stacked ? styles.stackedCover : styles.cover}>
           <RemoteOrPlaceholderImage
             path={listing.coverImage}
             icon={listing.category.icon}
             color={listing.category.color}
-            height={COVER_SIZE}
-            width={COVER_SIZE}
+            height={stacked ? STACKED_COVER_HEIGHT : COVER_SIZE}
+            width={stacked ? width - 2 * (spacing.md + PADDING) : COVER_SIZE}
           />
         </View>
-        <View style={styles.details}>
+        <View style={stacked ? styles.stackedDetails : styles.details}>
           <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail" testID="listing-card-title">
             {listing.title}
           </Text>
@@ -113,13 +117,13 @@ export const ListingCard = memo(function ListingCard({ listing, onTap, distanceK
               {LINE_END}
             </Text>
           </View>
-          <_Badges listing={listing} texts={badges} compact={compact} />
+          <_Badges listing={listing} texts={badges} compact={compact} stacked={stacked} />
         </View>
-        {hasHeart && <View style={styles.heartRoom} />}
-        <MaterialIcons name="chevron-right" size={CHEVRON_SIZE} color={palette.hint} />
+        {hasHeart && !stacked && <View style={styles.heartRoom} />}
+        {!stacked && <MaterialIcons name="chevron-right" size={CHEVRON_SIZE} color={palette.hint} />}
       </Tappable>
       {hasHeart && (
-        <View style={styles.heartSlot}>
+        <View style={stacked ? styles.stackedHeartSlot : styles.heartSlot}>
           <_FavoriteButton listing={listing} />
         </View>
       )}
@@ -127,9 +131,11 @@ export const ListingCard = memo(function ListingCard({ listing, onTap, distanceK
   );
 });
 
-function _Badges({ listing, texts, compact }: { listing: ListingModel; texts: BadgeTexts; compact: boolean }) {
+type BadgesProps = { listing: ListingModel; texts: BadgeTexts; compact: boolean; stacked: boolean };
+
+function _Badges({ listing, texts, compact, stacked }: BadgesProps) {
   return (
-    <View style={styles.badges}>
+    <View style={stacked ? styles.stackedBadges : styles.badges}>
       {texts.status !== null && <StatusPill label={texts.status} color={palette.muted} textColor={statusText.grey} />}
       {texts.rating && (
         <View style={styles.rating}>
@@ -205,4 +211,10 @@ const styles = StyleSheet.create({
     pointerEvents: 'box-none',
   },
   heart: { padding: 5 },
+  stackedCard: { flexDirection: 'column', alignItems: 'stretch' },
+  stackedCover: { height: STACKED_COVER_HEIGHT, borderRadius: radius.button, overflow: 'hidden' },
+  stackedDetails: { marginTop: spacing.sm, gap: 4 },
+  // Every badge shows: the row wraps and the card grows.
+  stackedBadges: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6 },
+  stackedHeartSlot: { position: 'absolute', top: PADDING + 4, right: PADDING + 4, borderRadius: radius.capsule, backgroundColor: palette.surface },
 });

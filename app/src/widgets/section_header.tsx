@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { palette, radius } from '../theme';
+import { useNarrowForText } from './content_column';
 
 type Props = { title: string; trailing?: ReactNode };
 
@@ -9,7 +10,7 @@ export function SectionHeader({ title, trailing }: Props) {
   return (
     <View style={styles.row}>
       <View style={styles.bar} />
-      <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail" accessibilityRole="header">
+      <Text style={styles.title} numberOfLines={useNarrowForText() ? undefined : 1} ellipsizeMode="tail" accessibilityRole="header">
         {title}
       </Text>
       {trailing}

@@ -28,9 +28,11 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     borderRadius: radius.capsule,
+    // In a narrow row its label wraps rather than running past the edge.
+    flexShrink: 1,
     paddingHorizontal: 10,
     paddingVertical: 4,
   },
   dot: { width: 6, height: 6, borderRadius: 3, marginRight: 5 },
-  label: { fontSize: 11, fontWeight: '700' },
+  label: { flexShrink: 1, fontSize: 11, fontWeight: '700' },
 });

@@ -8,17 +8,20 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTr } from '../l10n/localizations';
 import { palette } from '../theme';
 import { BarBackdrop } from './bar_backdrop';
+import { useNarrowForText } from './content_column';
 
 type Props = { title: string; leading?: ReactNode };
 
 /** A page header in place of an app bar; without `leading`, a back arrow closes the page. */
 export function TembarioHeader({ title, leading }: Props) {
   const { top } = useSafeAreaInsets();
+  // Large text wraps the title rather than cutting it.
+  const narrow = useNarrowForText();
   return (
     <BarBackdrop style={[styles.block, { paddingTop: top + 4 }]}>
       <View style={styles.row}>
         {leading ?? <BackArrow />}
-        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+        <Text style={styles.title} numberOfLines={narrow ? undefined : 1} accessibilityRole="header">
           {title}
         </Text>
       </View>

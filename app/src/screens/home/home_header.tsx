@@ -174,6 +174,8 @@ const styles = StyleSheet.create({
   fieldFocused: { borderColor: palette.accent },
   input: {
     flex: 1,
+    // A browser's field is some twenty characters wide unless told it may shrink.
+    minWidth: 0,
     marginLeft: spacing.sm,
     paddingVertical: 0,
     fontSize: 14,

@@ -15,6 +15,7 @@ import {
   ScrollView,
   StyleSheet,
   Text,
+  useWindowDimensions,
   View,
 } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -31,6 +32,7 @@ import type { TextPair } from '../../l10n/text_pair';
 import type { LocationUnavailable } from '../../services/location_service';
 import { useNotifier } from '../../utils/use_notifier';
 import { CategoryTile } from '../../widgets/category_tile';
+import { useNarrowForText } from '../../widgets/content_column';
 import { LISTING_CARD_HEIGHT, ListingCard } from '../../widgets/listing_card';
 import { OfflineBanner } from '../../widgets/offline_banner';
 import { OpenNowChip } from '../../widgets/open_now_chip';
@@ -56,6 +58,16 @@ const TILES_CHANGE_MS = 220;
 const LIST_TOP_PADDING = spacing.md;
 const NEARBY_CARD_WIDTH = 160;
 const RECOMMENDED_BADGE_TEXT = '#4A2500';
+/**
+ * Below this height, in points per unit of text size (the browser's zoom, the phone's font size), the
+ * header and the rows above the list scroll away with it: kept in place they would leave no room for a card.
+ */
+const SHORT_WINDOW = 480;
+
+function useShortWindow(): boolean {
+  const { height, fontScale } = useWindowDimensions();
+  return height / fontScale < SHORT_WINDOW;
+}
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
@@ -109,10 +121,15 @@ export function HomeScreen({ categories, onFirstContent }: Props) {
     onFirstContent?.();
   }, [contentShown, onFirstContent]);
 
-  return (
-    <View style={styles.page}>
+  const short = useShortWindow();
+  const mapOn = HomeMapView !== null && mapShown;
+  const scrollsAway = short && !mapOn;
+  // Scrolled away, the header keeps its full form: its changes would move the list under the finger.
+  const compact = state.compactHeader && !scrollsAway;
+  const top = (
+    <>
       <HomeHeader
-        compact={state.compactHeader}
+        compact={compact}
         categories={categories}
         selectedCategory={state.selectedCategory}
         onCategorySelected={selectCategory}
@@ -126,7 +143,7 @@ export function HomeScreen({ categories, onFirstContent }: Props) {
       />
       <OfflineBanner connectivity={AppServices.connectivity} savedAt={state.cachedAt} />
       <_CategoryTiles
-        compact={state.compactHeader}
+        compact={compact}
         selectedCategory={state.selectedCategory}
         openNow={state.openNow}
         categories={categories}
@@ -138,7 +155,13 @@ export function HomeScreen({ categories, onFirstContent }: Props) {
         <_NoDistancesNotice why={state.locationUnavailable} onAskAgain={() => void controller._loadUserLocation()} />
       )}
       {HomeMapView !== null && <_MapSwitch on={mapShown} onToggled={toggleMap} />}
-      {HomeMapView !== null && mapShown ? (
+    </>
+  );
+
+  return (
+    <View style={styles.page}>
+      {!scrollsAway && top}
+      {HomeMapView !== null && mapOn ? (
         <HomeMapView
           listings={controller._sortedListings()}
           userPosition={state.userPosition}
@@ -148,7 +171,7 @@ export function HomeScreen({ categories, onFirstContent }: Props) {
           onSearchArea={searchArea}
         />
       ) : (
-        <_Body controller={controller} onOpen={open} />
+        <_Body controller={controller} onOpen={open} top={scrollsAway ? top : null} compact={compact} />
       )}
     </View>
   );
@@ -255,15 +278,23 @@ function _NoDistancesNotice({ why, onAskAgain }: { why: LocationUnavailable; onA
   );
 }
 
-type BodyProps = { controller: HomeController; onOpen: (listing: ListingModel) => void };
+type BodyProps = {
+  controller: HomeController;
+  onOpen: (listing: ListingModel) => void;
+  /** The header and the rows above the list, when they scroll away with it. */
+  top: ReactElement | null;
+  compact: boolean;
+};
 
 /**
  * Skeleton, error, filter-empty, empty or the cards, in that order of
  * precedence. One list holds every case so the recommended row scrolls away
  * with the cards instead of squeezing them on small phones.
  */
-function _Body({ controller, onOpen }: BodyProps) {
+function _Body({ controller, onOpen, top, compact }: BodyProps) {
   const t = useTr();
+  // Cards then grow with their text.
+  const stacked = useNarrowForText();
   const l10n = useAppLocalizations();
   const state = controller.state;
   const empty = state.listings.length === 0;
@@ -287,8 +318,8 @@ function _Body({ controller, onOpen }: BodyProps) {
     [headerHeight],
   );
   const renderItem: ListRenderItem<ListingModel> = useCallback(
-    ({ item }) => <_ListingRow listing={item} distanceKm={controller._distanceTo(item)} onOpen={onOpen} />,
-    [controller, onOpen],
+    ({ item }) => <_ListingRow listing={item} distanceKm={controller._distanceTo(item)} onOpen={onOpen} stacked={stacked} />,
+    [controller, onOpen, stacked],
   );
 
   let placeholder: ReactElement | null = null;
@@ -322,14 +353,22 @@ function _Body({ controller, onOpen }: BodyProps) {
       // While compact, the list's end grows by what the header gave up, so the furthest
       // offset stays where it was: otherwise a short list clamps under the threshold and
       // the header flips back and forth.
-      contentContainerStyle={[styles.bodyContent, state.compactHeader && styles.bodyContentCompact]}
+      contentContainerStyle={[styles.bodyContent, compact && styles.bodyContentCompact]}
       data={listings}
       // The user's position changes every distance on the cards.
       extraData={state.userPosition}
       keyExtractor={keyOf}
       renderItem={renderItem}
-      getItemLayout={getItemLayout}
-      ListHeaderComponent={showRecommended ? <_RecommendedSection listings={recommended} onOpen={onOpen} /> : null}
+      // Not known ahead when the header scrolls with the rows, nor when the cards grow with their text.
+      getItemLayout={top === null && !stacked ? getItemLayout : undefined}
+      ListHeaderComponent={
+        top === null && !showRecommended ? null : (
+          <>
+            {top !== null && <View style={styles.scrolledTop}>{top}</View>}
+            {showRecommended && <_RecommendedSection listings={recommended} onOpen={onOpen} />}
+          </>
+        )
+      }
       ListEmptyComponent={placeholder}
       ListFooterComponent={empty ? null : <_MoreRow controller={controller} />}
       // The next page is asked for a screen ahead of the end.
@@ -399,12 +438,12 @@ function keyOf(listing: ListingModel, index: number): string {
   return listing.id === null ? `new-${index}` : String(listing.id);
 }
 
-type RowProps = { listing: ListingModel; distanceKm: number | null; onOpen: (listing: ListingModel) => void };
+type RowProps = { listing: ListingModel; distanceKm: number | null; onOpen: (listing: ListingModel) => void; stacked: boolean };
 
-const _ListingRow = memo(function _ListingRow({ listing, distanceKm, onOpen }: RowProps) {
+const _ListingRow = memo(function _ListingRow({ listing, distanceKm, onOpen, stacked }: RowProps) {
   const onTap = useCallback(() => onOpen(listing), [onOpen, listing]);
   return (
-    <View style={styles.row}>
+    <View style={stacked ? styles.stackedRow : styles.row}>
       <ListingCard listing={listing} distanceKm={distanceKm} onTap={onTap} />
     </View>
   );
@@ -426,7 +465,7 @@ const _RecommendedSection = memo(function _RecommendedSection({ listings, onOpen
   );
 });
 
-function _FilterEmptyState({ controller, onOpen }: BodyProps) {
+function _FilterEmptyState({ controller, onOpen }: Pick<BodyProps, 'controller' | 'onOpen'>) {
   const t = useTr();
   const nearby = controller._nearbyFiltered();
   const expand = `${t('Élargir la recherche', 'Expand search')} (+${NEARBY_RADIUS_STEP_KM} km)`;
@@ -567,8 +606,11 @@ const styles = StyleSheet.create({
   mapSwitchTextOn: { color: palette.white },
   askAgainText: { color: palette.primary, fontSize: 12, fontWeight: '700' },
   bodyContent: { flexGrow: 1, paddingHorizontal: spacing.md, paddingTop: LIST_TOP_PADDING, paddingBottom: spacing.lg },
+  // Over the list's padding, edge to edge as when it stays in place.
+  scrolledTop: { marginHorizontal: -spacing.md, marginTop: -LIST_TOP_PADDING, marginBottom: LIST_TOP_PADDING },
   bodyContentCompact: { paddingBottom: spacing.lg + TILE_ROW_HEIGHT + COMPACT_HEADER_SAVING },
   row: { height: ROW_HEIGHT, paddingBottom: LIST_GAP },
+  stackedRow: { paddingBottom: LIST_GAP },
   emptyState: { paddingTop: 100 },
   moreRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: spacing.sm, minHeight: 48, paddingHorizontal: spacing.lg },
   moreText: { color: palette.muted, fontSize: 13, textAlign: 'center' },

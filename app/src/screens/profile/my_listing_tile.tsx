@@ -10,6 +10,7 @@ import { cardStyles, palette, radius, spacing, statusText, textButtonProps, type
 import { anchorBelowPress, DropMenu, type MenuAnchor, type MenuEntry } from '../../widgets/drop_menu';
 import { RemoteOrPlaceholderImage } from '../../widgets/placeholder_image';
 import { publishedUntilText } from '../../utils/publication_end';
+import { useNarrowForText } from '../../widgets/content_column';
 import { LINE_END, spokenName } from '../../widgets/spoken_name';
 import { StatusPill } from '../../widgets/status_pill';
 import { Tappable } from '../../widgets/tappable';
@@ -87,6 +88,8 @@ export function _MyListingTile({ listing, onOpen, onToggleSold, onToggleHidden, 
   const status = _statusLine(listing, l10n);
   const until = publishedUntilText(listing);
   const untilText = until === null ? null : t(until.fr, until.en);
+  // Large text wraps the title rather than cutting it.
+  const narrow = useNarrowForText();
   const sold = listing.isSold ? t('Vendue', 'Sold') : null;
   const hidden = listing.isHidden ? t('Masquée', 'Hidden') : null;
 
@@ -101,9 +104,9 @@ export function _MyListingTile({ listing, onOpen, onToggleSold, onToggleHidden, 
 
   return (
     <View style={[cardStyles.card, styles.card]} testID="my-listing-tile">
-      <View style={styles.row}>
+      <View style={[styles.row, narrow && styles.stackedRow]}>
         <Tappable
-          style={styles.main}
+          style={narrow ? styles.stackedMain : styles.main}
           onPress={onOpen}
           accessibilityRole="button"
           accessibilityLabel={spokenName([listing.title, status.text, untilText, sold, hidden])}
@@ -118,7 +121,7 @@ export function _MyListingTile({ listing, onOpen, onToggleSold, onToggleHidden, 
             />
           </View>
           <View style={styles.details}>
-            <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail" testID="my-listing-title">
+            <Text style={styles.title} numberOfLines={narrow ? undefined : 1} ellipsizeMode="tail" testID="my-listing-title">
               {`${listing.title}${LINE_END}`}
             </Text>
             <Text style={[styles.status, { color: status.color }]}>{`${status.text}${LINE_END}`}</Text>
@@ -139,7 +142,7 @@ export function _MyListingTile({ listing, onOpen, onToggleSold, onToggleHidden, 
           onToggleHidden={onToggleHidden}
           onDelete={onDelete}
         />
-        <MaterialIcons name="chevron-right" size={22} color={palette.hint} />
+        {!narrow && <MaterialIcons name="chevron-right" size={22} color={palette.hint} />}
       </View>
       {listing.hiddenReason !== null && (
         <_StaffNote
@@ -225,6 +228,9 @@ const styles = StyleSheet.create({
   card: { paddingVertical: spacing.sm, paddingLeft: spacing.md, paddingRight: spacing.xs },
   row: { flexDirection: 'row', alignItems: 'center' },
   main: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  // Large text: the cover above the lines, which take the tile's width; the menu button under them.
+  stackedRow: { flexWrap: 'wrap', justifyContent: 'flex-end' },
+  stackedMain: { flexBasis: '100%', gap: spacing.sm, paddingRight: spacing.sm },
   cover: { width: COVER_SIZE, height: COVER_SIZE, borderRadius: 10, overflow: 'hidden' },
   details: { flex: 1, gap: 2 },
   title: { color: palette.ink, fontSize: 15, fontWeight: '700' },

@@ -26,6 +26,7 @@ import {
 import { useNotifier } from '../../utils/use_notifier';
 import { AppSnackBar } from '../../widgets/app_snack_bar';
 import { BarBackdrop } from '../../widgets/bar_backdrop';
+import { useContentWidth, useNarrowForText } from '../../widgets/content_column';
 import { IconAction } from '../../widgets/icon_action';
 import { ListingCard } from '../../widgets/listing_card';
 import { OfflineBanner } from '../../widgets/offline_banner';
@@ -56,6 +57,7 @@ type Confirmation = { resolve: (yes: boolean) => void };
 /** The third tab: log in or register; logged in, the user's own listings and favourites. */
 export function ProfileScreen({ categories, renewal = null }: Props) {
   const t = useTr();
+  const narrow = useNarrowForText();
   const l10n = useAppLocalizations();
   const navigation = useNavigation<Navigation>();
   const auth = useNotifier(AppServices.auth);
@@ -217,7 +219,9 @@ export function ProfileScreen({ categories, renewal = null }: Props) {
         <_LanguageSelector />
         <Button
           {...outlinedButtonProps}
-          icon="logout"
+          // Where large text leaves the label little room, it goes without its icon and side margins.
+          icon={narrow ? undefined : 'logout'}
+          labelStyle={[outlinedButtonProps.labelStyle, narrow && styles.narrowButtonLabel]}
           onPress={() => void AppServices.auth.logout()}
           accessibilityLabel={logout}
         >
@@ -315,6 +319,7 @@ type HeaderProps = {
 function _GradientHeader({ user, onInfo, onRefresh, refreshing }: HeaderProps) {
   const t = useTr();
   const { top } = useSafeAreaInsets();
+  const width = useContentWidth();
   const info = <IconAction icon="info-outline" label="À propos" color={palette.white} onPress={onInfo} />;
 
   if (user === null) {
@@ -332,20 +337,24 @@ function _GradientHeader({ user, onInfo, onRefresh, refreshing }: HeaderProps) {
 
   const name = user.displayName;
   const phone = user.phoneNumber ?? '';
+  const buttons = onRefresh === null ? 1 : 2;
+  // Where the name would get less room than this beside the avatar (large text, a zoomed page),
+  // the buttons take a row of their own above it, and the name goes under the avatar.
+  const stacked = width - AVATAR_SIZE - buttons * ICON_BUTTON_ROOM < IDENTITY_MIN_WIDTH;
   return (
-    <BarBackdrop style={[styles.header, styles.identityHeader, { paddingTop: top + spacing.lg }]}>
-      <View style={[styles.infoCorner, { top: top + 4 }]}>
+    <BarBackdrop style={[styles.header, styles.identityHeader, { paddingTop: top + (stacked ? 4 : spacing.lg) }]}>
+      <View style={stacked ? styles.buttonRow : [styles.infoCorner, { top: top + 4 }]}>
         {onRefresh !== null && (
           <IconAction icon="refresh" label={t('Actualiser', 'Refresh')} color={palette.white} onPress={onRefresh} disabled={refreshing} />
         )}
         {info}
       </View>
-      <View style={styles.identity}>
+      <View style={stacked ? styles.stackedIdentity : [styles.identity, { paddingRight: buttons * ICON_BUTTON_ROOM }]}>
         <View style={styles.avatar}>
           <Text style={styles.avatarLetter}>{name === '' ? '?' : name.charAt(0).toUpperCase()}</Text>
         </View>
-        <View style={styles.identityText}>
-          <Text style={styles.name} numberOfLines={1} accessibilityRole="header">
+        <View style={stacked ? styles.stackedIdentityText : styles.identityText}>
+          <Text style={styles.name} accessibilityRole="header">
             {name}
           </Text>
           <View style={styles.pillRow}>
@@ -404,7 +413,6 @@ function _TabBtn({ label, selected, onPress }: TabBtnProps) {
             styles.tabLabel,
             { color: progress.interpolate({ inputRange: [0, 1], outputRange: [palette.muted, onAccentGradient] }) },
           ]}
-          numberOfLines={1}
         >
           {label}
         </Animated.Text>
@@ -413,6 +421,11 @@ function _TabBtn({ label, selected, onPress }: TabBtnProps) {
   );
 }
 
+const AVATAR_SIZE = 64;
+/** The width an icon button takes in the header's corner. */
+const ICON_BUTTON_ROOM = 48;
+const IDENTITY_MIN_WIDTH = 180;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
   header: { paddingLeft: spacing.lg, paddingRight: spacing.xs, paddingBottom: spacing.lg },
@@ -420,18 +433,21 @@ const styles = StyleSheet.create({
   headerTitle: { flex: 1, color: palette.white, fontSize: 20, fontWeight: '700' },
   identityHeader: { paddingBottom: spacing.xl },
   infoCorner: { position: 'absolute', right: spacing.xs, zIndex: 1, flexDirection: 'row' },
-  // Room on the right for the info button.
-  identity: { flexDirection: 'row', alignItems: 'center', gap: spacing.lg, paddingRight: 48 },
+  buttonRow: { flexDirection: 'row', justifyContent: 'flex-end' },
+  identity: { flexDirection: 'row', alignItems: 'center', gap: spacing.lg },
+  stackedIdentity: { gap: spacing.md, paddingRight: spacing.md },
   avatar: {
-    width: 64,
-    height: 64,
-    borderRadius: 32,
+    width: AVATAR_SIZE,
+    height: AVATAR_SIZE,
+    borderRadius: AVATAR_SIZE / 2,
     backgroundColor: palette.white,
     alignItems: 'center',
     justifyContent: 'center',
   },
   avatarLetter: { color: palette.primary, fontSize: 26, fontWeight: '800' },
   identityText: { flex: 1, gap: 6 },
+  stackedIdentityText: { gap: 6 },
+  narrowButtonLabel: { marginHorizontal: spacing.sm },
   name: { color: palette.white, fontSize: 20, fontWeight: '800' },
   pillRow: { flexDirection: 'row' },
   phoneRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
@@ -440,7 +456,7 @@ const styles = StyleSheet.create({
   tabRow: { flexDirection: 'row', gap: spacing.md, paddingHorizontal: spacing.lg, paddingTop: spacing.lg },
   tabButton: { flex: 1 },
   tabFace: {
-    height: 44,
+    minHeight: 44,
     borderRadius: radius.button,
     borderWidth: 1,
     backgroundColor: palette.surface,
@@ -449,7 +465,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   tabGradient: { flex: 1 },
-  tabLabel: { fontSize: 14, fontWeight: '700', paddingHorizontal: spacing.sm },
+  // Wraps onto a second line rather than cutting the label when the text is large.
+  tabLabel: { fontSize: 14, fontWeight: '700', paddingHorizontal: spacing.sm, paddingVertical: spacing.xs, textAlign: 'center' },
   tabContent: { padding: spacing.lg, gap: spacing.lg },
   tiles: { gap: spacing.sm },
   cards: { gap: 10 },

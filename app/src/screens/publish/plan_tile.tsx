@@ -5,6 +5,7 @@ import { Animated, StyleSheet, Text } from 'react-native';
 import { pickPair, useAppLocalizations } from '../../l10n/localizations';
 import type { PublicationPlanModel } from '../../models/publication_plan';
 import { palette, radius, spacing, withOpacity } from '../../theme';
+import { useNarrowForText } from '../../widgets/content_column';
 import { Tappable } from '../../widgets/tappable';
 
 const SELECTION_MS = 160;
@@ -22,6 +23,8 @@ export function _PlanTile({ plan, selected, onTap }: Props) {
   }, [progress, selected]);
 
   const label = pickPair(l10n, plan.label);
+  // Large text wraps the duration rather than cutting it.
+  const narrow = useNarrowForText();
   const price = plan.formattedPrice;
   return (
     <Tappable
@@ -47,7 +50,7 @@ export function _PlanTile({ plan, selected, onTap }: Props) {
           size={22}
           color={selected ? palette.primary : palette.hint}
         />
-        <Text style={styles.label} numberOfLines={1}>
+        <Text style={styles.label} numberOfLines={narrow ? undefined : 1}>
           {label}
         </Text>
         <Text style={styles.price}>{price}</Text>

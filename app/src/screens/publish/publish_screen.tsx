@@ -23,6 +23,7 @@ import { BusinessHoursSection } from '../../widgets/business_hours_section';
 import { FormTextField } from '../../widgets/form_text_field';
 import { LoginInvitation } from '../../widgets/login_invitation';
 import { SectionHeader } from '../../widgets/section_header';
+import { useNarrowForText } from '../../widgets/content_column';
 import { TembarioHeader } from '../../widgets/tembario_header';
 import { BusyLabel } from './busy_label';
 import { CategoryField } from './category_field';
@@ -99,6 +100,8 @@ function _CustomerAccount() {
 /** The form's view; its state is the screen's (`usePublishForm`). */
 function _PublishForm({ categories, form }: { categories: readonly CategoryModel[]; form: PublishForm }) {
   const t = useTr();
+  // Where large text leaves little room: paired fields one above the other, buttons without their icon.
+  const narrow = useNarrowForText();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const l10n = useAppLocalizations();
   const { draft, errors, position, submitting } = form;
@@ -143,14 +146,15 @@ function _PublishForm({ categories, form }: { categories: readonly CategoryModel
           <FormTextField label={t('Titre de votre activité', 'Your business title')} {...field('title')} />
           <CategoryField categories={categories} selected={category} onSelect={draft.chooseCategory} />
           <FormTextField label="Description" multiline numberOfLines={3} {...field('description')} />
-          <View style={styles.pair}>
+          <View style={narrow ? styles.stackedPair : styles.pair}>
             <FormTextField style={styles.half} label={t('Ville', 'City')} {...field('city')} />
             <FormTextField style={styles.half} label={t('Région', 'Region')} {...field('region')} />
           </View>
           <FormTextField label={t('Quartier / Adresse', 'Neighborhood / Address')} {...field('address')} />
           <Button
             {...outlinedButtonProps}
-            icon={form.locating ? undefined : position ? 'check-circle' : 'my-location'}
+            icon={form.locating || narrow ? undefined : position ? 'check-circle' : 'my-location'}
+            labelStyle={[outlinedButtonProps.labelStyle, narrow && styles.narrowButtonLabel]}
             loading={form.locating}
             disabled={form.locating}
             onPress={() => void form._useCurrentLocation()}
@@ -275,6 +279,8 @@ const styles = StyleSheet.create({
   bannerText: { flex: 1, color: palette.primary, fontSize: 14, fontWeight: '600' },
   card: { padding: spacing.lg, gap: spacing.md },
   pair: { flexDirection: 'row', gap: spacing.md },
+  stackedPair: { gap: spacing.md },
+  narrowButtonLabel: { marginHorizontal: spacing.sm },
   half: { flex: 1 },
   hint: { color: palette.muted, fontSize: 13, lineHeight: 19 },
   list: { gap: spacing.sm },

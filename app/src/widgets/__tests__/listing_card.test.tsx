@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as ReactNative from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { startLocalService } from '../../../test_support/jest_local_service';
 import type { LocalService } from '../../../test_support/local_service';
@@ -136,6 +137,16 @@ describe('ListingCard', () => {
     if (narrow) jest.spyOn(ReactNative.Dimensions, 'get').mockReturnValue({ width: 360, height: 640, scale: 1, fontScale: 1 });
     renderWithApp(<ListingCard listing={listing(fields)} distanceKm={distanceKm} onTap={() => {}} />, { language });
     expect(screen.getAllByRole('button')[0]).toHaveAccessibleName(name);
+    jest.restoreAllMocks();
+  });
+
+  it.each([
+    ['at the usual text size', 1, 132],
+    ["with the phone's font doubled: it grows with its text instead of cutting it", 2, undefined],
+  ])('on a 360-point phone %s', (_, fontScale, height) => {
+    jest.spyOn(ReactNative.Dimensions, 'get').mockReturnValue({ width: 360, height: 640, scale: 1, fontScale });
+    renderWithApp(<ListingCard listing={listing()} onTap={() => {}} />);
+    expect(StyleSheet.flatten(screen.getByTestId('listing-card').props.style)?.height).toBe(height);
     jest.restoreAllMocks();
   });
 
