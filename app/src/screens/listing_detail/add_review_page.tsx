@@ -18,6 +18,7 @@ import { filledButtonProps, inputProps, palette, radius, spacing } from '../../t
 import { useMountedRef } from '../../utils/use_mounted_ref';
 import { AppSnackBar } from '../../widgets/app_snack_bar';
 import { RatingInput } from '../../widgets/rating_input';
+import { lazyComponent } from '../../widgets/lazy_component';
 import { TembarioAppBar } from '../../widgets/tembario_app_bar';
 import { _insertAtCursor, type Selection } from './insert_at_cursor';
 import { MAX_REVIEW_PHOTOS, pickReviewPhotos } from './pick_review_photos';
@@ -27,11 +28,8 @@ type Props = NativeStackScreenProps<RootStackParamList, 'AddReview'>;
 
 const EMOJI_PER_ROW = 10;
 const EMOJI_PANEL_HEIGHT = 300;
-type EmojiPanelType = typeof import('./emoji_panel').EmojiPanel;
-// Its data is the larger part of the page: it loads when the panel is first
-// opened. Drawn only once loaded, never through a suspended render: the
-// library schedules work while rendering, which a discarded render leaves dangling.
-const loadEmojiPanel = () => import('./emoji_panel').then((m) => m.EmojiPanel);
+// Its data is the larger part of the page: it loads when the panel is first opened.
+const EmojiPanel = lazyComponent(() => import('./emoji_panel').then((m) => m.EmojiPanel));
 
 /** Writing a review: stars, a comment with emoji, up to ten photos. Closes once everything is sent. */
 export function _AddReviewPage({ navigation, route }: Props) {
@@ -45,27 +43,9 @@ export function _AddReviewPage({ navigation, route }: Props) {
   const [comment, setComment] = useState('');
   const [photos, setPhotos] = useState<readonly LocalFile[]>([]);
   const [emojiOpen, setEmojiOpen] = useState(false);
-  const [EmojiPanel, setEmojiPanel] = useState<EmojiPanelType | null>(null);
   const [sending, setSending] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const selection = useRef<Selection | null>(null);
-
-  useEffect(() => {
-    if (!emojiOpen || EmojiPanel !== null) return;
-    let live = true;
-    loadEmojiPanel().then(
-      (panel) => live && setEmojiPanel(() => panel),
-      () => {
-        if (!live) return;
-        // Asked again at the next tap.
-        setEmojiOpen(false);
-        AppSnackBar.show(t(CommonTexts.serverUnreachable.fr, CommonTexts.serverUnreachable.en));
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [emojiOpen, EmojiPanel, t]);
   const [forcedSelection, setForcedSelection] = useState<Selection | undefined>(undefined);
   // A review the service already accepted, and the photos it already holds:
   // a retry after a failed photo goes on with them instead of sending a second review.
@@ -179,16 +159,12 @@ export function _AddReviewPage({ navigation, route }: Props) {
         />
         {emojiOpen && (
           <View style={styles.emojiPanel}>
-            {EmojiPanel === null ? (
-              <ActivityIndicator style={styles.emojiLoading} color={palette.accent} />
-            ) : (
-              <EmojiPanel
-                french={l10n.localeName === 'fr'}
-                // The panel fits width / (2 × emoji size) emoji in a row, measured on the window.
-                emojiSize={Math.floor(width / (2 * EMOJI_PER_ROW))}
-                onEmojiSelected={_insertEmoji}
-              />
-            )}
+            <EmojiPanel
+              french={l10n.localeName === 'fr'}
+              // The panel fits width / (2 × emoji size) emoji in a row, measured on the window.
+              emojiSize={Math.floor(width / (2 * EMOJI_PER_ROW))}
+              onEmojiSelected={_insertEmoji}
+            />
           </View>
         )}
         <PhotoStrip
@@ -234,7 +210,6 @@ const styles = StyleSheet.create({
   body: { padding: spacing.lg, gap: spacing.lg },
   comment: { minHeight: 110, maxHeight: 4 * 24 + 32 },
   emojiPanel: { height: EMOJI_PANEL_HEIGHT, borderRadius: radius.card, overflow: 'hidden' },
-  emojiLoading: { flex: 1 },
   note: { color: palette.muted, fontSize: 13 },
   error: { color: '#D32F2F', fontSize: 14 },
   footer: { paddingHorizontal: spacing.lg, paddingTop: spacing.md, backgroundColor: palette.pageBackground },
