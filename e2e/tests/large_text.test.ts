@@ -65,7 +65,7 @@ describe('large text', () => {
     await context.close();
   });
 
-  it('at 200 % zoom the profile cuts no text: its header, tabs, tiles and language choice wrap', async () => {
+  it('at 200 % zoom the profile and the publish form cut no text: headers, tabs, tiles, fields, plans and buttons wrap', async () => {
     const context = await phoneContext(rig.browser, 'fr-FR', ZOOMED);
     const page = await context.newPage();
     await enterApp(page, rig.service.url);
@@ -77,6 +77,11 @@ describe('large text', () => {
     await page.getByText('Compte gratuit · Professionnel').waitFor();
     mkdirSync(SHOTS, { recursive: true });
     await page.screenshot({ path: join(SHOTS, 'profile_200.png') });
+    assert.deepEqual(await cutTexts(page), []);
+
+    await page.getByRole('tab', { name: 'Publier' }).click();
+    await page.getByRole('button', { name: 'Continuer vers le paiement' }).waitFor();
+    await page.screenshot({ path: join(SHOTS, 'publish_200.png'), fullPage: true });
     assert.deepEqual(await cutTexts(page), []);
     await context.close();
   });

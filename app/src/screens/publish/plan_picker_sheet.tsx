@@ -1,15 +1,16 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, Modal, Portal } from 'react-native-paper';
+import { Modal, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { pickPair, useAppLocalizations, useTr } from '../../l10n/localizations';
 import type { PublicationPlanModel } from '../../models/publication_plan';
-import { filledButtonProps, palette, radius, spacing } from '../../theme';
+import { palette, radius, spacing } from '../../theme';
 import { DialogSurface } from '../../widgets/dialog_surface';
 import { Tappable } from '../../widgets/tappable';
 import { useEscapeKey } from '../../widgets/use_escape_key';
+import { WrappingButton } from '../../widgets/wrapping_button';
 
 type Props = {
   plans: readonly PublicationPlanModel[];
@@ -26,7 +27,6 @@ export function _PlanPickerSheet({ plans, onClose }: Props) {
   useEscapeKey(() => onClose(null));
   const [selected, setSelected] = useState<PublicationPlanModel | null>(plans[0] ?? null);
   const confirm = t('Continuer vers le paiement', 'Continue to payment');
-  const button = filledButtonProps(selected === null);
   return (
     <Portal>
       <Modal
@@ -51,16 +51,15 @@ export function _PlanPickerSheet({ plans, onClose }: Props) {
             />
           ))}
         </View>
-        <Button
-          {...button}
-          style={[button.style, styles.confirm]}
+        <WrappingButton
+          kind="filled"
+          label={confirm}
+          disabled={selected === null}
+          style={styles.confirm}
           onPress={() => {
             if (selected) onClose(selected);
           }}
-          accessibilityLabel={confirm}
-        >
-          {confirm}
-        </Button>
+        />
         </DialogSurface>
       </Modal>
     </Portal>

@@ -11,7 +11,6 @@ import { AppServices } from '../../services/app_services';
 import {
   cardStyles,
   filledButtonProps,
-  outlinedButtonProps,
   palette,
   radius,
   spacing,
@@ -25,7 +24,7 @@ import { LoginInvitation } from '../../widgets/login_invitation';
 import { SectionHeader } from '../../widgets/section_header';
 import { useNarrowForText } from '../../widgets/content_column';
 import { TembarioHeader } from '../../widgets/tembario_header';
-import { BusyLabel } from './busy_label';
+import { WrappingButton } from '../../widgets/wrapping_button';
 import { CategoryField } from './category_field';
 import { _CoverPicker } from './cover_picker';
 import { _PendingProductRow } from './pending_product_row';
@@ -100,7 +99,7 @@ function _CustomerAccount() {
 /** The form's view; its state is the screen's (`usePublishForm`). */
 function _PublishForm({ categories, form }: { categories: readonly CategoryModel[]; form: PublishForm }) {
   const t = useTr();
-  // Where large text leaves little room: paired fields one above the other, buttons without their icon.
+  // Where large text leaves little room: paired fields one above the other.
   const narrow = useNarrowForText();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const l10n = useAppLocalizations();
@@ -118,7 +117,6 @@ function _PublishForm({ categories, form }: { categories: readonly CategoryModel
     ? t('Position enregistrée', 'Location saved')
     : t('Utiliser ma position actuelle', 'Use my current location');
   const sendLabel = submitting ? t('Envoi en cours...', 'Sending...') : t('Continuer vers le paiement', 'Continue to payment');
-  const sendButton = filledButtonProps(submitting);
 
   return (
     <KeyboardAvoidingView style={styles.page} behavior="padding">
@@ -151,18 +149,13 @@ function _PublishForm({ categories, form }: { categories: readonly CategoryModel
             <FormTextField style={styles.half} label={t('Région', 'Region')} {...field('region')} />
           </View>
           <FormTextField label={t('Quartier / Adresse', 'Neighborhood / Address')} {...field('address')} />
-          <Button
-            {...outlinedButtonProps}
-            icon={form.locating || narrow ? undefined : position ? 'check-circle' : 'my-location'}
-            labelStyle={[outlinedButtonProps.labelStyle, narrow && styles.narrowButtonLabel]}
-            loading={form.locating}
-            disabled={form.locating}
+          <WrappingButton
+            kind="outlined"
+            label={locationLabel}
+            icon={position ? 'check-circle' : 'my-location'}
+            busy={form.locating}
             onPress={() => void form._useCurrentLocation()}
-            accessibilityLabel={locationLabel}
-            accessibilityState={{ disabled: form.locating, busy: form.locating }}
-          >
-            {locationLabel}
-          </Button>
+          />
           <PhoneFields
             phone={<FormTextField label={t('Téléphone', 'Phone')} keyboardType="phone-pad" {...field('phone')} />}
             whatsapp={
@@ -230,16 +223,13 @@ function _PublishForm({ categories, form }: { categories: readonly CategoryModel
           l10n={l10n}
         />
 
-        <Button
-          {...sendButton}
-          icon={submitting ? undefined : 'payment'}
-          labelStyle={[sendButton.labelStyle, !submitting && styles.besideIcon]}
+        <WrappingButton
+          kind="filled"
+          label={sendLabel}
+          icon="payment"
+          busy={submitting}
           onPress={() => void form._submit()}
-          accessibilityLabel={sendLabel}
-          accessibilityState={{ disabled: submitting, busy: submitting }}
-        >
-          {submitting ? <BusyLabel label={sendLabel} /> : sendLabel}
-        </Button>
+        />
         {submitting && (
           <Button {...textButtonProps} onPress={form._cancelSubmit} accessibilityLabel={t('Annuler la publication', 'Cancel the publication')}>
             {t('Annuler la publication', 'Cancel the publication')}
@@ -280,7 +270,6 @@ const styles = StyleSheet.create({
   card: { padding: spacing.lg, gap: spacing.md },
   pair: { flexDirection: 'row', gap: spacing.md },
   stackedPair: { gap: spacing.md },
-  narrowButtonLabel: { marginHorizontal: spacing.sm },
   half: { flex: 1 },
   hint: { color: palette.muted, fontSize: 13, lineHeight: 19 },
   list: { gap: spacing.sm },
