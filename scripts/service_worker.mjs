@@ -36,12 +36,16 @@ const MEDIA_CACHE_DAYS = 30;
 // file never changes under its name, so its precache entry needs no revision.
 const HASHED_NAME = /[.-][0-9a-f]{16,}(?:@\d+(?:\.\d+)?x)?\.[a-z0-9]+$/i;
 
+// Parts most visits never open (the map, the emoji panel): kept from their first
+// opening rather than downloaded with the shell on every first visit.
+const LOADED_ON_USE = ['home_map', 'emoji_panel'];
+
 /** Options of the worker for the build in `distDir` (exported for the tests). */
 export function workerOptions(distDir) {
   return {
     globDirectory: distDir,
     globPatterns: ['index.html', 'favicon.ico', '_expo/static/js/**/*.js', 'assets/**/*.{ttf,woff2}', 'assets/assets/*.png'],
-    globIgnores: ['**/*.{br,gz,map}'],
+    globIgnores: ['**/*.{br,gz,map}', ...LOADED_ON_USE.map((name) => `_expo/static/js/**/${name}-*.js`)],
     dontCacheBustURLsMatching: HASHED_NAME,
     manifestTransforms: [underPageUrl],
     // The main script is well over the default limit of 2 MiB before compression.
@@ -70,6 +74,12 @@ export function workerOptions(distDir) {
           expiration: { maxEntries: MEDIA_CACHE_ENTRIES, maxAgeSeconds: MEDIA_CACHE_DAYS * 24 * 3600, purgeOnQuotaError: true },
           cacheableResponse: { statuses: [200] },
         },
+      },
+      {
+        // The scripts left out of the precache; their names change with their content.
+        urlPattern: ({ url, sameOrigin }) => sameOrigin && /^\/_expo\/static\/js\/.+\.js$/.test(url.pathname),
+        handler: 'CacheFirst',
+        options: { cacheName: 'tembario-scripts-on-use', expiration: { maxEntries: 8 }, cacheableResponse: { statuses: [200] } },
       },
       ...mapCacheRules,
     ],
