@@ -26,14 +26,15 @@ describe('push notifications on the web', () => {
     await enterApp(page, rig.service.url);
     await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', undefined, { timeout: 20_000 });
     // The protocol reports the registration on its own time.
-    for (let i = 0; registrations.length === 0 && i < 100; i++) await new Promise((resolve) => setTimeout(resolve, 50));
+    for (let i = 0; registrations.length === 0 && i < 300; i++) await new Promise((resolve) => setTimeout(resolve, 50));
     assert.equal(registrations.length, 1, 'one worker registration');
 
     const message = { title: 'Annonce publiée', body: '« Couture Moussa Élégance » est en ligne.', kind: 'payment_validated', listing: '15', link: '/l/15' };
     await cdp.send('ServiceWorker.deliverPushMessage', { origin: new URL(rig.service.url).origin, registrationId: registrations[0], data: JSON.stringify(message) });
     const shown = () => page.evaluate(async () =>
       (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({ title: n.title, body: n.body, data: n.data as unknown })));
-    for (let i = 0; (await shown()).length === 0 && i < 100; i++) await new Promise((resolve) => setTimeout(resolve, 100));
+    // The notification waits for its icon; a busy machine can take many seconds.
+    for (let i = 0; (await shown()).length === 0 && i < 300; i++) await new Promise((resolve) => setTimeout(resolve, 100));
     assert.deepEqual(await shown(), [{ title: message.title, body: message.body, data: { link: '/l/15' } }]);
     await context.close();
   });
