@@ -63,8 +63,9 @@ test('a database restart while requests run: successes or 503s, and both instanc
     ];
     const run = load(20, (i) => requests[i % requests.length](instances[i % 2], i));
     await until('some requests before the restart', async () => run.sent > 100);
-    cluster.restart();
     const sentAtRestart = run.sent;
+    // The load goes on while the database restarts: requests meet it going down and coming back.
+    await cluster.restart();
     await until('requests after the restart', async () => run.sent > sentAtRestart + 200);
     const statuses = await run.stop();
     const unexpected = statuses.filter((st) => st !== 503 && (st < 200 || st >= 300));

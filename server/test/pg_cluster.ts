@@ -3,7 +3,7 @@
  * with pg_ctl on a free port of 127.0.0.1, stopped and removed afterwards. As root the server runs
  * as the `postgres` user (PostgreSQL refuses to run as root).
  */
-import { execFileSync } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -11,8 +11,11 @@ import path from 'node:path';
 
 export interface Cluster {
   url: string;
-  /** `pg_ctl restart -m fast`: every connection is ended, as in a restart of the database server. */
-  restart(): void;
+  /**
+   * `pg_ctl restart -m fast`: every connection is ended, as in a restart of the database server.
+   * This process keeps running meanwhile, as its requests would while someone else restarts it.
+   */
+  restart(): Promise<void>;
   stop(): void;
 }
 
@@ -42,11 +45,16 @@ const quote = (a: string) => `'${a.replace(/'/g, `'\\''`)}'`;
 export async function startCluster(bin: string): Promise<Cluster> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tembario-pg-'));
   const asRoot = process.getuid?.() === 0;
-  const run = (cmd: string, args: string[]) => {
+  // As root, the command runs as the postgres user.
+  const command = (cmd: string, args: string[]): [string, string[]] => {
     const file = path.join(bin, cmd);
-    if (!asRoot) return execFileSync(file, args, { stdio: 'pipe' });
-    return execFileSync('su', ['postgres', '-s', '/bin/sh', '-c', [file, ...args].map(quote).join(' ')], { stdio: 'pipe' });
+    return asRoot ? ['su', ['postgres', '-s', '/bin/sh', '-c', [file, ...args].map(quote).join(' ')]] : [file, args];
   };
+  const run = (cmd: string, args: string[]) => execFileSync(...command(cmd, args), { stdio: 'pipe' });
+  const runInBackground = (cmd: string, args: string[]) =>
+    new Promise<void>((resolve, reject) => {
+      execFile(...command(cmd, args), (error: Error | null) => (error ? reject(error) : resolve()));
+    });
   if (asRoot) {
     const uid = Number(execFileSync('id', ['-u', 'postgres']).toString());
     const gid = Number(execFileSync('id', ['-g', 'postgres']).toString());
@@ -63,7 +71,7 @@ export async function startCluster(bin: string): Promise<Cluster> {
   return {
     url: `postgres://tembario@127.0.0.1:${port}/postgres`,
     restart() {
-      run('pg_ctl', ['-D', data, '-o', opts, '-l', log, '-m', 'fast', '-w', '-t', '60', 'restart']);
+      return runInBackground('pg_ctl', ['-D', data, '-o', opts, '-l', log, '-m', 'fast', '-w', '-t', '60', 'restart']);
     },
     stop() {
       if (stopped) return;
