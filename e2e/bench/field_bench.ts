@@ -14,6 +14,7 @@ import { launchBrowser, phoneContext } from '../support/browser.ts';
 import { enterApp } from '../support/enter_app.ts';
 import { startService, type LocalService } from '../support/service.ts';
 import { SlowLinkProxy, type Traffic } from './slow_link_proxy.ts';
+import { firstCardMs, watchFirstCard } from './first_card.ts';
 
 const LINK = { roundTripMs: 400, downBitsPerSecond: 400_000, upBitsPerSecond: 400_000 };
 const CPU_SLOWDOWN = 4;
@@ -23,20 +24,6 @@ const QUIET_MS = 4000;
 
 const TARGETS = { coldBytes: 400 * 1024, coldCardMs: 11_000, warmCardMs: 3000, warmApiBytes: 15 * 1024, realImageBytes: 60 * 1024 };
 
-/** Milliseconds from the start of navigation to the first listing card in the page. */
-function watchFirstCard() {
-  new MutationObserver((_, observer) => {
-    if (document.querySelector('[data-testid="listing-card"]')) {
-      (window as unknown as { __firstCard: number }).__firstCard = performance.now();
-      observer.disconnect();
-    }
-  }).observe(document, { childList: true, subtree: true });
-}
-
-async function firstCardMs(page: Page): Promise<number> {
-  await page.waitForFunction(() => (window as unknown as { __firstCard?: number }).__firstCard !== undefined, null, { timeout: 180_000 });
-  return page.evaluate(() => (window as unknown as { __firstCard: number }).__firstCard);
-}
 
 /**
  * A 4000×3000 JPEG of a phone photo's make-up: shapes at several scales and
@@ -65,7 +52,7 @@ type ListingJson = { id: number; cover_image: string | null; owner: { username: 
 async function visit(page: Page, proxy: SlowLinkProxy): Promise<Visit> {
   proxy.take();
   await enterApp(page, proxy.url);
-  const firstCard = await firstCardMs(page);
+  const firstCard = await firstCardMs(page, 180_000);
   await proxy.quiet(QUIET_MS);
   return { traffic: proxy.take(), firstCardMs: firstCard };
 }

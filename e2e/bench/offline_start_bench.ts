@@ -8,25 +8,16 @@ import type { CDPSession, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from '../support/browser.ts';
 import { enterApp } from '../support/enter_app.ts';
 import { startService } from '../support/service.ts';
+import { firstCardMs, watchFirstCard } from './first_card.ts';
 
 const LINK = { offline: false, latency: 400, downloadThroughput: 400_000 / 8, uploadThroughput: 400_000 / 8 };
 const CPU_SLOWDOWN = 4;
 const RUNS = 5;
 
-/** Milliseconds from the start of navigation to the first listing card in the page. */
-function watchFirstCard() {
-  new MutationObserver((_, observer) => {
-    if (document.querySelector('[data-testid="listing-card"]')) {
-      (window as unknown as { __firstCard: number }).__firstCard = performance.now();
-      observer.disconnect();
-    }
-  }).observe(document, { childList: true, subtree: true });
-}
 
 async function restart(page: Page, url: string): Promise<number> {
   await enterApp(page, url);
-  await page.waitForFunction(() => (window as unknown as { __firstCard?: number }).__firstCard !== undefined, null, { timeout: 120_000 });
-  return page.evaluate(() => (window as unknown as { __firstCard: number }).__firstCard);
+  return firstCardMs(page, 120_000);
 }
 
 async function restarts(page: Page, url: string): Promise<number[]> {
