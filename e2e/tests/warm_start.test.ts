@@ -37,7 +37,8 @@ describe('warm start', () => {
     const tag = await first.headerValue('etag');
     assert.ok(tag);
 
-    for (const cover of await covered) assert.equal(await cover.headerValue('content-type'), 'image/webp');
+    // The browser names AVIF among the formats it takes.
+    for (const cover of await covered) assert.equal(await cover.headerValue('content-type'), 'image/avif');
     assert.deepEqual(covers.filter((r) => !new URL(r.url()).searchParams.has('w')), [], 'no cover at full size');
 
     const warm = page.waitForResponse(isHomeList);

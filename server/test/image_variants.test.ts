@@ -71,18 +71,25 @@ test('widths are rounded up to the set made, aspect kept, never enlarged', async
   }
 });
 
-test('WebP only for clients that take it, else the uploaded format', async () => {
+test('AVIF for clients that name it, else WebP for those that name that, else the uploaded format', async () => {
   const cases: [string, string, string, string][] = [
+    [photo, 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8', 'image/avif', 'heif'],
     [photo, 'image/webp,*/*', 'image/webp', 'webp'],
+    [photo, 'image/avif;q=0, image/webp', 'image/webp', 'webp'],
     [photo, 'image/png,image/*;q=0.8', 'image/jpeg', 'jpeg'],
     [small, '*/*', 'image/png', 'png'],
     [small, 'image/webp', 'image/webp', 'webp'],
+    [small, 'IMAGE/AVIF;Q=0.5', 'image/avif', 'heif'],
   ];
   for (const [p, accept, type, format] of cases) {
     const r = await variant(`${p}?w=160`, accept);
     assert.equal(r.type, type, `${p} ${accept}`);
-    assert.equal(r.format, format);
+    assert.equal(r.format, format, `${p} ${accept}`);
   }
+  // Each format is a copy of its own, and a cache must not hand one client's to another.
+  const [avif, webp] = await Promise.all(['image/avif', 'image/webp'].map((accept) => fetch(`${s.url}${photo}?w=320`, { headers: { accept } })));
+  assert.notDeepEqual(Buffer.from(await avif.arrayBuffer()), Buffer.from(await webp.arrayBuffer()));
+  for (const r of [avif, webp]) assert.match(String(r.headers.get('vary')), /\baccept\b/i);
 });
 
 test('refused: bad widths, unreadable images, videos, missing files, paths out of the media folder', async () => {
