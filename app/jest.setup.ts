@@ -3,14 +3,9 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
-// Neither React Native's XMLHttpRequest nor Expo's fetch reach the network
-// under Jest; tests talk to real local servers through Node's http instead.
-jest.mock('axios', () => {
-  const axios = jest.requireActual('axios');
-  const { countingAdapter } = jest.requireActual('./test_support/requests_in_flight');
-  axios.defaults.adapter = countingAdapter(jest.requireActual('axios/dist/node/axios.cjs').getAdapter('http'));
-  return axios;
-});
+// React Native's XMLHttpRequest does not reach the network under Jest; tests
+// talk to real local servers through Node's http instead.
+globalThis.XMLHttpRequest = jest.requireActual('./test_support/node_xml_http_request').NodeXMLHttpRequest;
 
 jest.mock('@react-native-community/netinfo', () =>
   require('@react-native-community/netinfo/jest/netinfo-mock'),

@@ -47,22 +47,11 @@ writeFileSync(
 const paperDir = `${sep}react-native-paper${sep}`;
 const sharedColor = require.resolve('color');
 
-// The HTTP client picks its XMLHttpRequest adapter in a browser (first in
-// its list, and the one that reports upload progress), so its fetch adapter
-// never runs on the web: a stand-in that says fetch is unavailable keeps its
-// 3 kB (brotli) out of the first download.
-const axiosAdapters = `${sep}axios${sep}lib${sep}adapters${sep}adapters.js`;
-const noFetchAdapter = join(dirname(slimEmojiData), 'axios_no_fetch.js');
-writeFileSync(noFetchAdapter, 'export const getFetch = () => false;\nexport const isFetchAdapter = () => false;\n');
-
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = upstreamResolve ?? context.resolveRequest;
   if (paperIconFallbacks.has(moduleName) && context.originModulePath.includes('react-native-paper')) {
     return resolve(context, '@expo/vector-icons/MaterialIcons', platform);
-  }
-  if (platform === 'web' && moduleName === './fetch.js' && context.originModulePath.endsWith(axiosAdapters)) {
-    return { type: 'sourceFile', filePath: noFetchAdapter };
   }
   if (moduleName === 'color' && context.originModulePath.includes(paperDir)) {
     return { type: 'sourceFile', filePath: sharedColor };

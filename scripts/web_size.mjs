@@ -9,8 +9,8 @@ import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const dist = join(dirname(fileURLToPath(import.meta.url)), '..', 'app', 'dist');
-const BUDGET_BR = 256 * 1024;
-const BUDGET_GZ = 316 * 1024;
+const BUDGET_BR = 250 * 1024;
+const BUDGET_GZ = 295 * 1024;
 // The service worker is not one of the app's scripts: the browser fetches it
 // on its own, after the page, and again only when it changed. Shown apart.
 const WORKER = join(dist, 'sw.js');

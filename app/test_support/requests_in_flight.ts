@@ -1,5 +1,3 @@
-import type { AxiosAdapter } from 'axios';
-
 // Captured before any test installs fake timers (they replace these too).
 // A browser-like environment has no setImmediate: a zero timeout is its next turn.
 const realSetImmediate: (callback: () => void) => unknown =
@@ -7,13 +5,14 @@ const realSetImmediate: (callback: () => void) => unknown =
 const realClock = process.hrtime.bigint;
 let inFlight = 0;
 
-/** `adapter`, counting the requests under way. */
-export function countingAdapter(adapter: AxiosAdapter): AxiosAdapter {
-  return (config) => {
-    inFlight += 1;
-    return adapter(config).finally(() => {
-      inFlight -= 1;
-    });
+/** Counts one more request under way; call what it gives back once, when it ends. */
+export function requestStarted(): () => void {
+  inFlight += 1;
+  let ended = false;
+  return () => {
+    if (ended) return;
+    ended = true;
+    inFlight -= 1;
   };
 }
 

@@ -1,7 +1,6 @@
-import { create, isAxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
-
 import { AppConfig } from './app_config';
-import { type Deadlines, DEFAULT_DEADLINES, installDeadlines } from './request_deadlines';
+import { HttpClient, type HttpAnswer, type HttpRequest, sendRequest } from './http_client';
+import { type Deadlines, DEFAULT_DEADLINES } from './request_deadlines';
 import { RestError } from './rest_error';
 import type { ListingEventBatch } from './listing_events';
 import type { TokenStorage } from './token_storage';
@@ -32,22 +31,14 @@ export const ApiConfig = Object.freeze({
   },
 });
 
-type RetriableConfig = InternalAxiosRequestConfig & { _tembarioRepeated?: boolean };
-
-function createHttpClient(baseURL: string, deadlines: Deadlines): AxiosInstance {
-  const http = create({ baseURL, responseType: 'json' });
-  installDeadlines(http, deadlines);
-  return http;
-}
+export type PushLanguage = 'fr' | 'en';
 
 /**
  * The one HTTP client of the app: adds the bearer token, and on a 401 gets a
  * new access token with the refresh token and repeats the request once.
  */
-export type PushLanguage = 'fr' | 'en';
-
 export class ApiClient {
-  readonly client: AxiosInstance;
+  readonly client: HttpClient;
   private readonly sessionEndedListeners: (() => void)[] = [];
   /** The refresh under way: requests refused at the same time wait for it instead of spending the token twice. */
   private refreshing: Promise<string | null> | null = null;
@@ -59,16 +50,7 @@ export class ApiClient {
     private readonly baseUrl: string = ApiConfig.baseUrl,
     private readonly deadlines: Deadlines = DEFAULT_DEADLINES,
   ) {
-    this.client = createHttpClient(baseUrl, deadlines);
-    this.client.interceptors.request.use((config) => {
-      // Without any network a request could only wait for its deadline: it fails at once, as unanswered,
-      // so that the screens go to their caches now.
-      if (!this.network.isOnline) throw new RestError('connectionError', null, null, `no network for ${config.url ?? 'request'}`);
-      const token = this.tokenStorage.accessToken;
-      if (token) config.headers.set('Authorization', `Bearer ${token}`);
-      return config;
-    });
-    this.client.interceptors.response.use(undefined, (error: unknown) => this.onError(error));
+    this.client = new HttpClient((request) => this.send(request));
   }
 
   /** Requests fail at once while `network` says the phone has none. */
@@ -112,26 +94,23 @@ export class ApiClient {
     }
   }
 
-  private async onError(error: unknown): Promise<unknown> {
-    const failure = RestError.from(error);
-    const config = (isAxiosError(error) ? error.config : undefined) as RetriableConfig | undefined;
-    if (
-      failure.statusCode !== 401 ||
-      !config ||
-      (config.url ?? '').includes('auth/refresh') ||
-      // One repetition per request: a service that keeps answering 401 must not loop us.
-      config._tembarioRepeated
-    ) {
-      throw failure;
+  private async send(request: HttpRequest): Promise<HttpAnswer> {
+    // Without any network a request could only wait for its deadline: it fails at once, as unanswered,
+    // so that the screens go to their caches now.
+    if (!this.network.isOnline) throw new RestError('connectionError', null, null, `no network for ${request.path}`);
+    const sent = this.tokenStorage.accessToken;
+    try {
+      return await sendRequest(this.baseUrl, withBearer(request, sent), this.deadlines);
+    } catch (error) {
+      const failure = RestError.from(error);
+      if (failure.statusCode !== 401 || request.path.includes('auth/refresh')) throw failure;
+      // Refused with a token that a refresh has replaced since: the current one is enough.
+      const current = this.tokenStorage.accessToken;
+      const access = current !== null && current !== sent ? current : await this.refresh();
+      if (access === null) throw failure;
+      // Repeated once only: a service that keeps answering 401 must not loop us.
+      return sendRequest(this.baseUrl, withBearer(request, access), this.deadlines);
     }
-    // Refused with a token that a refresh has replaced since: the current one is enough.
-    const current = this.tokenStorage.accessToken;
-    const stale = current !== null && config.headers.get('Authorization') !== `Bearer ${current}`;
-    const access = stale ? current : await this.refresh();
-    if (access === null) throw failure;
-    config._tembarioRepeated = true;
-    config.headers.set('Authorization', `Bearer ${access}`);
-    return this.client.request(config);
   }
 
   private refresh(): Promise<string | null> {
@@ -150,8 +129,8 @@ export class ApiClient {
     const refresh = this.tokenStorage.refreshToken;
     if (!refresh) return null;
     try {
-      // A hook-free client: no bearer header, and its own 401 cannot refresh again.
-      const answer = await createHttpClient(this.baseUrl, this.deadlines).post('auth/refresh/', { refresh });
+      // Sent as it is: no bearer header, and its own 401 cannot refresh again.
+      const answer = await sendRequest(this.baseUrl, { method: 'POST', path: 'auth/refresh/', body: { refresh } }, this.deadlines);
       const data = answer.data as { access?: unknown; refresh?: unknown } | null;
       if (typeof data?.access !== 'string') return null;
       const next = typeof data.refresh === 'string' && data.refresh !== '' ? data.refresh : null;
@@ -166,4 +145,8 @@ export class ApiClient {
       return null;
     }
   }
+}
+
+function withBearer(request: HttpRequest, token: string | null): HttpRequest {
+  return token ? { ...request, headers: { ...request.headers, Authorization: `Bearer ${token}` } } : request;
 }

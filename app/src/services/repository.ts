@@ -1,5 +1,3 @@
-import type { AxiosInstance } from 'axios';
-
 import { AppVersionModel } from '../models/app_version';
 import { CategoryModel } from '../models/category';
 import { asObject, DecodingError, type JsonObject, readInt, readObjectOrNull } from '../models/json';
@@ -13,6 +11,7 @@ import { PublicationPlanModel } from '../models/publication_plan';
 import type { ReportReason } from '../models/report_reason';
 import { ReviewModel } from '../models/review';
 import type { ApiClient } from './api_client';
+import type { HttpClient, QueryParams } from './http_client';
 import {
   CATEGORIES_CACHE_KEY,
   type CacheKey,
@@ -89,8 +88,6 @@ function listOf(json: unknown, path: string): readonly unknown[] {
   throw new DecodingError(path, '', 'expected a list');
 }
 
-type Params = Record<string, string | number | boolean>;
-
 /** One page of a paginated list, and where the next one is (null on the last). */
 export type ListPage<T> = { readonly items: readonly T[]; readonly next: string | null };
 
@@ -119,8 +116,8 @@ function isGiven(text: string | null | undefined): text is string {
   return text !== null && text !== undefined && text !== '';
 }
 
-const CATEGORIES_PARAMS: Params = { page_size: 100 };
-const RECOMMENDED_PARAMS: Params = { is_recommended: true, status: 'published' };
+const CATEGORIES_PARAMS: QueryParams = { page_size: 100 };
+const RECOMMENDED_PARAMS: QueryParams = { is_recommended: true, status: 'published' };
 /** How long an answer asked ahead waits for its reader before it counts as stale (a request times out well before). */
 const AHEAD_KEPT_MS = 60_000;
 
@@ -133,7 +130,7 @@ type AskedAhead = { readonly asking: Promise<ListPage<unknown> | null>; readonly
  * writes the listing cache; the `saved…` reads give back what it kept.
  */
 export class TembarioRepository {
-  private readonly http: AxiosInstance;
+  private readonly http: HttpClient;
   /** Told after every write that changes an own listing or its state. */
   readonly changeNotice = new ListingChangeNotice();
   /** Cached lists asked ahead, each for the first reader of its key. */
@@ -150,7 +147,7 @@ export class TembarioRepository {
    * over: the reader then asks itself, and its own answer or error is the one it shows.
    */
   askAhead(): void {
-    const ask = (key: CacheKey, path: string, params: Params) => {
+    const ask = (key: CacheKey, path: string, params: QueryParams) => {
       // Asked through the reading path: a second start takes over what the first asked for.
       const asking = this.getCachedPage(key, path, params).catch(() => null);
       this.ahead.set(key, { asking, askedAt: Date.now() });
@@ -191,7 +188,7 @@ export class TembarioRepository {
     area: MapArea | null = null,
   ): Promise<ListPage<ListingModel>> {
     const hasCategory = categoryId !== null && categoryId !== undefined;
-    const params: Params = {};
+    const params: Record<string, string | number | boolean> = {};
     if (hasCategory) params.category = categoryId;
     if (isGiven(search)) params.search = search;
     if (openNow) params.open_now = true;
@@ -223,13 +220,13 @@ export class TembarioRepository {
 
   /** What a listing of the user's brought over the last `days` days (its owner and staff only). */
   async getListingStats(id: number, days = 30): Promise<ListingStatsModel> {
-    const answer = await this.http.get<unknown>(`listings/${id}/stats/`, { params: { days } });
+    const answer = await this.http.get(`listings/${id}/stats/`, { params: { days } });
     return ListingStatsModel.fromJson(answer.data);
   }
 
   /** The answer is kept among the opened pages before it is decoded, so that the page can show offline. */
   async getListing(id: number, categories: readonly CategoryModel[]): Promise<ListingModel> {
-    const answer = await this.http.get<unknown>(`listings/${id}/`);
+    const answer = await this.http.get(`listings/${id}/`);
     await ListingCache.saveOpened(answer.data);
     return ListingModel.fromJson(answer.data, categories);
   }
@@ -269,7 +266,7 @@ export class TembarioRepository {
     if (listing.latitude != null) body.latitude = listing.latitude;
     if (listing.longitude != null) body.longitude = listing.longitude;
     if (listing.businessHours != null) body.business_hours = listing.businessHours;
-    const answer = await this.http.post<unknown>('listings/', body);
+    const answer = await this.http.post('listings/', body);
     this.changeNotice.announce();
     return ListingModel.fromJson(answer.data, categories);
   }
@@ -326,7 +323,7 @@ export class TembarioRepository {
       ['image', product.image],
       ['video', product.video],
     ]);
-    const answer = await this.http.post<unknown>('products/', body);
+    const answer = await this.http.post('products/', body);
     return ProductModel.fromJson(answer.data);
   }
 
@@ -339,13 +336,13 @@ export class TembarioRepository {
   }
 
   async submitReview(comment: string, listingId: number, rating: number): Promise<ReviewModel> {
-    const answer = await this.http.post<unknown>('reviews/', { listing: listingId, rating, comment });
+    const answer = await this.http.post('reviews/', { listing: listingId, rating, comment });
     return ReviewModel.fromJson(answer.data);
   }
 
   /** Writes or rewrites the listing owner's reply; the review comes back with it. */
   async replyToReview(reviewId: number, text: string): Promise<ReviewModel> {
-    const answer = await this.http.post<unknown>(`reviews/${reviewId}/reply/`, { text });
+    const answer = await this.http.post(`reviews/${reviewId}/reply/`, { text });
     return ReviewModel.fromJson(answer.data);
   }
 
@@ -378,7 +375,7 @@ export class TembarioRepository {
 
   /** Gives the id of the new favourite record. */
   async addFavorite(listingId: number): Promise<number> {
-    const answer = await this.http.post<unknown>('favorites/', { listing: listingId });
+    const answer = await this.http.post('favorites/', { listing: listingId });
     return readInt(asObject(answer.data, FAVORITE), 'id', FAVORITE);
   }
 
@@ -391,7 +388,7 @@ export class TembarioRepository {
   }
 
   async createPublication(listingId: number, planId: number): Promise<PublicationModel> {
-    const answer = await this.http.post<unknown>('publications/', { listing: listingId, plan: planId });
+    const answer = await this.http.post('publications/', { listing: listingId, plan: planId });
     this.changeNotice.announce();
     return PublicationModel.fromJson(answer.data);
   }
@@ -419,7 +416,7 @@ export class TembarioRepository {
   async createPayment(method: PaymentMethod, publicationId: number, transactionReference = ''): Promise<PaymentModel> {
     const reference = transactionReference.trim();
     const body = reference ? { publication: publicationId, method, transaction_id: reference } : { publication: publicationId, method };
-    const answer = await this.http.post<unknown>('payments/', body);
+    const answer = await this.http.post('payments/', body);
     this.changeNotice.announce();
     return PaymentModel.fromJson(answer.data);
   }
@@ -430,8 +427,8 @@ export class TembarioRepository {
     return json === undefined ? null : PaymentModel.fromJson(json);
   }
 
-  private async getRawPage(path: string, params?: Params): Promise<ListPage<unknown>> {
-    const answer = await this.http.get<unknown>(path, { params });
+  private async getRawPage(path: string, params?: QueryParams): Promise<ListPage<unknown>> {
+    const answer = await this.http.get(path, { params });
     return pageOf(answer.data, path);
   }
 
@@ -440,21 +437,20 @@ export class TembarioRepository {
    * 304 means that copy is the answer, and from there on it goes the way a
    * downloaded page goes (saved again, then decoded by the caller).
    */
-  private async getCachedPage(key: CacheKey, path: string, params: Params): Promise<ListPage<unknown>> {
+  private async getCachedPage(key: CacheKey, path: string, params: QueryParams): Promise<ListPage<unknown>> {
     const early = this.takeAskedAhead(key);
     if (early) {
       const page = await early;
       if (page !== null) return page;
     }
     const cached = await ListingCache.loadTagged(key);
-    const answer = await this.http.get<unknown>(path, {
+    const answer = await this.http.get(path, {
       params,
       headers: cached ? { 'If-None-Match': cached.etag } : undefined,
-      validateStatus: (status) => (status >= 200 && status < 300) || (cached !== null && status === 304),
     });
     const unchanged = cached !== null && answer.status === 304;
     const page = unchanged ? { items: cached.rawList, next: cached.next } : pageOf(answer.data, path);
-    const etag: unknown = unchanged ? cached.etag : answer.headers['etag'];
+    const etag: string | undefined = unchanged ? cached.etag : answer.headers['etag'];
     await ListingCache.save(key, page.items, typeof etag === 'string' ? { etag, next: page.next } : null);
     return page;
   }
@@ -468,7 +464,7 @@ export class TembarioRepository {
   }
 
   /** The results of each page in turn, following the `next` links; stop early by leaving the loop. */
-  private async *pages(path: string, params: Params): AsyncGenerator<readonly unknown[]> {
+  private async *pages(path: string, params: QueryParams): AsyncGenerator<readonly unknown[]> {
     let page = await this.getRawPage(path, params);
     yield page.items;
     while (page.next !== null) {
@@ -477,7 +473,7 @@ export class TembarioRepository {
     }
   }
 
-  private async getPage<T>(path: string, decode: (json: unknown) => T, params?: Params): Promise<T[]> {
+  private async getPage<T>(path: string, decode: (json: unknown) => T, params?: QueryParams): Promise<T[]> {
     return (await this.getRawPage(path, params)).items.map((json) => decode(json));
   }
 
@@ -486,12 +482,12 @@ export class TembarioRepository {
   }
 
   private async getFavorites(): Promise<readonly unknown[]> {
-    const answer = await this.http.get<unknown>('favorites/');
+    const answer = await this.http.get('favorites/');
     return listOf(answer.data, 'favorites/');
   }
 
   private async patchListing(id: number, categories: readonly CategoryModel[], body: object): Promise<ListingModel> {
-    const answer = await this.http.patch<unknown>(`listings/${id}/`, body);
+    const answer = await this.http.patch(`listings/${id}/`, body);
     this.changeNotice.announce();
     return ListingModel.fromJson(answer.data, categories);
   }

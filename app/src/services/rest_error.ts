@@ -1,5 +1,3 @@
-import { isAxiosError } from 'axios';
-
 export type RestErrorKind = 'connectionError' | 'connectionTimeout' | 'badResponse' | 'other';
 
 /** Each field the service refused, with its first message: {"username": "Ce nom d'utilisateur est déjà pris."}. */
@@ -43,27 +41,10 @@ export class RestError extends Error {
     return this.problem.kind === 'offline' || this.problem.kind === 'timeout';
   }
 
+  /** `error` as a RestError: one that is not (a decoding fault, say) counts as `other`. */
   static from(error: unknown): RestError {
     if (error instanceof RestError) return error;
-    if (!isAxiosError(error)) {
-      return new RestError('other', null, null, error instanceof Error ? error.message : String(error), error);
-    }
-    if (error.response) {
-      return new RestError(
-        'badResponse',
-        error.response.status,
-        error.response.data ?? null,
-        `HTTP ${error.response.status} for ${error.config?.url ?? 'request'}`,
-        error,
-      );
-    }
-    if (error.code === 'ECONNABORTED' || error.code === 'ETIMEDOUT') {
-      return new RestError('connectionTimeout', null, null, error.message, error);
-    }
-    if (error.code === 'ERR_NETWORK' || error.code === 'ECONNREFUSED' || error.request) {
-      return new RestError('connectionError', null, null, error.message, error);
-    }
-    return new RestError('other', null, null, error.message, error);
+    return new RestError('other', null, null, error instanceof Error ? error.message : String(error), error);
   }
 }
 

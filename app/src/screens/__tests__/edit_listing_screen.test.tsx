@@ -13,16 +13,15 @@ import { renderWithApp } from '../../../test_support/render';
 import { CategoryModel } from '../../models/category';
 import { ListingModel } from '../../models/listing';
 import type { RootStackParamList } from '../../route_params';
-import { ApiClient } from '../../services/api_client';
 import { AppServices } from '../../services/app_services';
 import { AppSnackBar } from '../../widgets/app_snack_bar';
 import { EditListingScreen, openEditListingPage } from '../edit_listing_screen';
 import { fillSessionServices } from '../../../test_support/session_services';
+import { redirectService } from '../../../test_support/node_xml_http_request';
 
 const SAVE = 'Enregistrer';
 
 let service: LocalService;
-let api: ApiClient;
 let categories: CategoryModel[];
 let ownListing: ListingModel;
 
@@ -61,14 +60,14 @@ const field = (label: string) => screen.getByLabelText(label);
 /** A service that records what the page sends and answers `patch` to it. */
 async function recordingService(patch: Route): Promise<HttpTestServer> {
   const server = await new HttpTestServer().route(`PATCH /api/listings/${ownListing.id}/`, patch).start();
-  api.client.defaults.baseURL = server.baseUrl;
+  redirectService(service.apiBaseUrl, server.baseUrl);
   return server;
 }
 
 beforeAll(async () => {
   await MaterialIcons.loadFont();
   service = await startLocalService();
-  api = fillSessionServices(service.apiBaseUrl);
+  fillSessionServices(service.apiBaseUrl);
   await AppServices.auth.login('demo_pro', 'tembario-demo');
   categories = await AppServices.repo.getCategories();
   const me = AppServices.auth.currentUser!.id;
@@ -77,7 +76,7 @@ beforeAll(async () => {
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  api.client.defaults.baseURL = service.apiBaseUrl;
+  redirectService(service.apiBaseUrl, service.apiBaseUrl);
 });
 
 afterEach(() => act(() => AppSnackBar.clear()));

@@ -6,8 +6,8 @@ import { FakeNetwork } from '../../../test_support/fake_network';
 import { HttpTestServer, hangUp, json } from '../../../test_support/http_test_server';
 import { renderWithApp } from '../../../test_support/render';
 import { fillSessionServices } from '../../../test_support/session_services';
+import { redirectService } from '../../../test_support/node_xml_http_request';
 import type { CategoryModel } from '../../models/category';
-import type { ApiClient } from '../../services/api_client';
 import { AppServices } from '../../services/app_services';
 import { ConnectivityService } from '../../services/connectivity_service';
 import { MainNavigation } from '../main_navigation';
@@ -29,7 +29,6 @@ const CATEGORIES = [
 const UNREACHABLE = 'Impossible de joindre le serveur.';
 
 const network = new FakeNetwork();
-let api: ApiClient;
 let online: HttpTestServer;
 let dead: HttpTestServer;
 
@@ -38,23 +37,23 @@ beforeAll(async () => {
     .route('GET /api/categories/', (_req, res) => json(res, 200, { count: 2, next: null, previous: null, results: CATEGORIES }))
     .start();
   dead = await new HttpTestServer().route('GET /api/categories/', hangUp).start();
-  api = fillSessionServices(dead.baseUrl);
+  fillSessionServices(dead.baseUrl);
   AppServices.connectivity = new ConnectivityService(network.monitor);
 });
 afterAll(() => Promise.all([online.stop(), dead.stop()]));
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  api.client.defaults.baseURL = dead.baseUrl;
+  redirectService(dead.baseUrl, dead.baseUrl);
   dead.requests.length = 0;
   act(() => network.report(false));
 });
 
 describe('MainNavigation', () => {
   it('opens the tabs from the categories of an earlier visit when the request fails', async () => {
-    api.client.defaults.baseURL = online.baseUrl;
+    redirectService(dead.baseUrl, online.baseUrl);
     await AppServices.repo.getCategories();
-    api.client.defaults.baseURL = dead.baseUrl;
+    redirectService(dead.baseUrl, dead.baseUrl);
 
     renderWithApp(<MainNavigation />);
     expect(await screen.findByText('home: Plomberie, Couture')).toBeOnTheScreen();
@@ -73,7 +72,7 @@ describe('MainNavigation', () => {
     await waitFor(() => expect(dead.requests).toHaveLength(2));
     expect(await screen.findByText(UNREACHABLE)).toBeOnTheScreen();
 
-    api.client.defaults.baseURL = online.baseUrl;
+    redirectService(dead.baseUrl, online.baseUrl);
     act(() => network.report(true));
     expect(await screen.findByText('home: Plomberie, Couture')).toBeOnTheScreen();
   });

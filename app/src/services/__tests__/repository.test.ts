@@ -572,7 +572,7 @@ describe('TembarioRepository against the local service', () => {
       phone_number: '+221771234567',
       user_type: userType,
     });
-    const tokens = (await api.client.post<{ access: string; refresh: string }>('auth/login/', { username, password })).data;
+    const tokens = (await api.client.post('auth/login/', { username, password })).data as { access: string; refresh: string };
     await storage.saveTokens(tokens.access, tokens.refresh, false);
     return new TembarioRepository(api);
   }

@@ -13,7 +13,6 @@ import { titled } from '../../../../test_support/card_names';
 import { renderWithApp } from '../../../../test_support/render';
 import { CategoryModel } from '../../../models/category';
 import type { RootStackParamList } from '../../../route_params';
-import { ApiClient } from '../../../services/api_client';
 import { AppServices } from '../../../services/app_services';
 import { ConnectivityService } from '../../../services/connectivity_service';
 import { FavoriteService } from '../../../services/favorite_service';
@@ -24,6 +23,7 @@ import { fillSessionServices } from '../../../../test_support/session_services';
 import { FakeNetwork } from '../../../../test_support/fake_network';
 import { shownListing } from '../../listing_detail/shown_listings';
 import { requestsSettled } from '../../../../test_support/requests_in_flight';
+import { redirectService } from '../../../../test_support/node_xml_http_request';
 
 // Counts the category tiles' renders, to show which parts a notice re-renders.
 const mockTileRenders = jest.fn();
@@ -64,7 +64,6 @@ const isListingLoad = (r: RecordedRequest) => r.path.startsWith('/api/listings/'
 // ---- the app around the screen ----
 
 let service: LocalService;
-let api: ApiClient;
 let demoCategories: CategoryModel[];
 const servers: HttpTestServer[] = [];
 // Captured before any test fakes the clock: the service's answers need real time to arrive.
@@ -77,7 +76,7 @@ function setOnline(online: boolean) {
 }
 
 function pointAt(baseUrl: string) {
-  api.client.defaults.baseURL = baseUrl;
+  redirectService(service.apiBaseUrl, baseUrl);
 }
 
 /** Serves "listings/" from `answer` (recommendations `recommended`, none by default) and points the app at it. */
@@ -153,7 +152,7 @@ const skeleton = () => screen.queryByTestId('home-skeleton', { includeHiddenElem
 beforeAll(async () => {
   await MaterialIcons.loadFont();
   service = await startLocalService();
-  api = fillSessionServices(service.apiBaseUrl);
+  fillSessionServices(service.apiBaseUrl);
   AppServices.location = new LocationService();
   AppServices.connectivity = new ConnectivityService(network.monitor);
   AppServices.favorites = new FavoriteService();

@@ -10,6 +10,7 @@ import { hangUp, HttpTestServer } from '../../../../test_support/http_test_serve
 import { startLocalService } from '../../../../test_support/jest_local_service';
 import type { LocalService } from '../../../../test_support/local_service';
 import { renderWithApp } from '../../../../test_support/render';
+import { redirectService } from '../../../../test_support/node_xml_http_request';
 import type { CategoryModel } from '../../../models/category';
 import { ListingModel } from '../../../models/listing';
 import type { RootStackParamList } from '../../../route_params';
@@ -117,7 +118,7 @@ describe('ListingDetailScreen', () => {
     const dead = await new HttpTestServer().route('GET /api/reviews/', hangUp).start();
     try {
       const listing = await AppServices.repo.getListing(1, categories);
-      AppServices.apiClient.client.defaults.baseURL = dead.baseUrl;
+      redirectService(service.apiBaseUrl, dead.baseUrl);
       act(() => network.report(false));
       await openListing(1, language, listing);
 
@@ -128,13 +129,13 @@ describe('ListingDetailScreen', () => {
       expect(screen.getByText('4.7')).toBeOnTheScreen();
       expect(screen.getByText('3')).toBeOnTheScreen();
 
-      AppServices.apiClient.client.defaults.baseURL = service.apiBaseUrl;
+      redirectService(service.apiBaseUrl, service.apiBaseUrl);
       act(() => network.report(true));
       expect(await screen.findByText('Professionnel sérieux et prix honnête.')).toBeOnTheScreen();
       expect(screen.queryByText(offlineText)).toBeNull();
       expect(screen.queryByText('Hors ligne')).toBeNull();
     } finally {
-      AppServices.apiClient.client.defaults.baseURL = service.apiBaseUrl;
+      redirectService(service.apiBaseUrl, service.apiBaseUrl);
       act(() => network.report(true));
       await dead.stop();
     }
@@ -175,7 +176,7 @@ describe('ListingDetailScreen', () => {
       dead = await new HttpTestServer().route('GET /api/categories/', hangUp).route('GET /api/listings/1/', hangUp).route('GET /api/reviews/', hangUp).start();
     });
     afterEach(async () => {
-      AppServices.apiClient.client.defaults.baseURL = service.apiBaseUrl;
+      redirectService(service.apiBaseUrl, service.apiBaseUrl);
       act(() => network.report(true));
       await dead.stop();
     });
@@ -192,7 +193,7 @@ describe('ListingDetailScreen', () => {
     }
 
     function goOffline() {
-      AppServices.apiClient.client.defaults.baseURL = dead.baseUrl;
+      redirectService(service.apiBaseUrl, dead.baseUrl);
       act(() => network.report(false));
     }
 
@@ -211,7 +212,7 @@ describe('ListingDetailScreen', () => {
       openLink(1);
       expect(await screen.findByText('Impossible de joindre le serveur.')).toBeOnTheScreen();
 
-      AppServices.apiClient.client.defaults.baseURL = service.apiBaseUrl;
+      redirectService(service.apiBaseUrl, service.apiBaseUrl);
       act(() => network.report(true));
       expect(await screen.findByRole('header', { name: 'Plomberie Diop & Fils' })).toBeOnTheScreen();
     });

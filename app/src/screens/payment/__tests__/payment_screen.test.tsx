@@ -18,6 +18,7 @@ import { AppServices } from '../../../services/app_services';
 import { AppSnackBar } from '../../../widgets/app_snack_bar';
 import { PaymentScreen } from '../payment_screen';
 import { fillSessionServices } from '../../../../test_support/session_services';
+import { redirectService } from '../../../../test_support/node_xml_http_request';
 
 // The platform clipboard, kept in memory so the test can read what was copied.
 jest.mock('expo-clipboard', () => {
@@ -39,7 +40,7 @@ let service: LocalService;
 let api: ApiClient;
 const servers: HttpTestServer[] = [];
 
-const pointAt = (baseUrl: string) => (api.client.defaults.baseURL = baseUrl);
+const pointAt = (baseUrl: string) => redirectService(service.apiBaseUrl, baseUrl);
 
 async function serve(routes: Record<string, Route>): Promise<HttpTestServer> {
   const server = new HttpTestServer();
@@ -142,7 +143,7 @@ describe('PaymentScreen with the service', () => {
       screen.getByText('Your transfer is being verified. Your listing will be activated once confirmed by our team (within 24h).'),
     ).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'I have made the transfer' })).toBeNull();
-    const payments = (await api.client.get('payments/')).data.results as { publication: number; method: string; status: string }[];
+    const payments = ((await api.client.get('payments/')).data as { results: unknown }).results as { publication: number; method: string; status: string }[];
     expect(payments.filter((p) => p.publication === publication.id)).toEqual([
       expect.objectContaining({ method: 'free_money', status: 'pending', transaction_id: 'FM-20261220-0042' }),
     ]);

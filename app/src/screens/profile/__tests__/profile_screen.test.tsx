@@ -13,7 +13,6 @@ import { requestsSettled } from '../../../../test_support/requests_in_flight';
 import type { CategoryModel } from '../../../models/category';
 import { ListingModel } from '../../../models/listing';
 import type { RootStackParamList } from '../../../route_params';
-import { ApiClient } from '../../../services/api_client';
 import { AppServices } from '../../../services/app_services';
 import { ConnectivityService } from '../../../services/connectivity_service';
 import { FavoriteService } from '../../../services/favorite_service';
@@ -24,6 +23,7 @@ import { _MyListingTile, statusColors } from '../my_listing_tile';
 import { ProfileScreen } from '../profile_screen';
 import { fillSessionServices } from '../../../../test_support/session_services';
 import { FakeNetwork } from '../../../../test_support/fake_network';
+import { redirectService } from '../../../../test_support/node_xml_http_request';
 import { shownListing } from '../../listing_detail/shown_listings';
 
 const DEMO_PASSWORD = 'tembario-demo';
@@ -40,13 +40,12 @@ const MOUSSA_TITLES = [
 const UNREACHABLE = 'Impossible de joindre le serveur.';
 
 let service: LocalService;
-let api: ApiClient;
 let categories: CategoryModel[];
 const servers: HttpTestServer[] = [];
 
 const network = new FakeNetwork();
 
-const pointAt = (baseUrl: string) => (api.client.defaults.baseURL = baseUrl);
+const pointAt = (baseUrl: string) => redirectService(service.apiBaseUrl, baseUrl);
 
 async function serve(routes: Record<string, Route>): Promise<HttpTestServer> {
   const server = new HttpTestServer();
@@ -100,7 +99,7 @@ async function chooseFromMenu(title: string, entry: string) {
 beforeAll(async () => {
   await MaterialIcons.loadFont();
   service = await startLocalService();
-  api = fillSessionServices(service.apiBaseUrl);
+  fillSessionServices(service.apiBaseUrl);
   AppServices.connectivity = new ConnectivityService(network.monitor);
   AppServices.favorites = new FavoriteService();
   AppServices.localeService = new LocaleService();

@@ -20,6 +20,7 @@ import { PaymentScreen } from '../../payment/payment_screen';
 import { ProfileScreen } from '../profile_screen';
 import { fillSessionServices } from '../../../../test_support/session_services';
 import { FakeNetwork } from '../../../../test_support/fake_network';
+import { redirectService } from '../../../../test_support/node_xml_http_request';
 
 const PAY = 'Payer maintenant';
 
@@ -28,7 +29,7 @@ let api: ApiClient;
 let categories: CategoryModel[];
 const servers: HttpTestServer[] = [];
 
-const pointAt = (baseUrl: string) => (api.client.defaults.baseURL = baseUrl);
+const pointAt = (baseUrl: string) => redirectService(service.apiBaseUrl, baseUrl);
 
 async function serve(routes: Record<string, Route>): Promise<HttpTestServer> {
   const server = new HttpTestServer();
@@ -109,7 +110,7 @@ describe('"Pay now" with recorded answers', () => {
 
   /** demo_pro's own session, answered by a recorded service with `routes` on top of the listing list. */
   async function recorded(routes: Record<string, Route>) {
-    const me = (await api.client.get('auth/me/')).data;
+    const me = (await api.client.get('auth/me/')).data as { id: number };
     const server = await serve({
       'GET /api/auth/me/': (_req, res) => json(res, 200, me),
       'GET /api/listings/': (_req, res) => json(res, 200, page([{ ...listing, owner: { id: me.id } }])),

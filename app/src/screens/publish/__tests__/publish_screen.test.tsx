@@ -13,7 +13,6 @@ import { renderWithApp } from '../../../../test_support/render';
 import type { CategoryModel } from '../../../models/category';
 import { ListingStatus } from '../../../models/listing';
 import type { RootStackParamList } from '../../../route_params';
-import { ApiClient } from '../../../services/api_client';
 import { AppServices } from '../../../services/app_services';
 import type { LocationService, Position } from '../../../services/location_service';
 import { AppSnackBar } from '../../../widgets/app_snack_bar';
@@ -22,6 +21,7 @@ import { _AddProductPage } from '../add_product_page';
 import { DRAFT_MAX_AGE_MS, draftKey } from '../publish_draft';
 import { PublishScreen } from '../publish_screen';
 import { fillSessionServices } from '../../../../test_support/session_services';
+import { redirectService } from '../../../../test_support/node_xml_http_request';
 
 // The media picker is the platform's own screen: the tests choose what it returns.
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
@@ -41,7 +41,6 @@ const PLAN_30 = '30 jours, 3000 XOF';
 const REQUIRED = 'Champ requis';
 
 let service: LocalService;
-let api: ApiClient;
 let categories: CategoryModel[];
 const position = jest.fn<Promise<Position | null>, []>();
 
@@ -98,7 +97,7 @@ async function fillValidForm() {
 beforeAll(async () => {
   await MaterialIcons.loadFont();
   service = await startLocalService();
-  api = fillSessionServices(service.apiBaseUrl);
+  fillSessionServices(service.apiBaseUrl);
   AppServices.location = { getCurrentPosition: position } as unknown as LocationService;
   categories = await AppServices.repo.getCategories();
   // The drafts these tests read and write are demo_pro's.
@@ -109,7 +108,7 @@ beforeAll(async () => {
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  api.client.defaults.baseURL = service.apiBaseUrl;
+  redirectService(service.apiBaseUrl, service.apiBaseUrl);
   picker.mockReset();
   position.mockReset();
 });
@@ -335,7 +334,7 @@ describe('PublishScreen sending', () => {
       .route('DELETE /api/listings/801/', (_req, res) => res.writeHead(204).end())
       .start();
     try {
-      api.client.defaults.baseURL = failing.baseUrl;
+      redirectService(service.apiBaseUrl, failing.baseUrl);
       renderPublish();
       await fillValidForm();
       sendAsInBrowser();
@@ -372,7 +371,7 @@ describe('PublishScreen sending', () => {
       .start();
     const sendingChanged = jest.fn();
     try {
-      api.client.defaults.baseURL = stalled.baseUrl;
+      redirectService(service.apiBaseUrl, stalled.baseUrl);
       renderPublish('fr', sendingChanged);
       await fillValidForm();
       sendAsInBrowser();

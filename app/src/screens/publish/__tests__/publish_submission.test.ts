@@ -106,8 +106,9 @@ describe('sendPublication against the local service', () => {
       latitude: 14.791461,
       status: ListingStatus.pendingPayment,
     });
-    const products = (await api.client.get<{ results: { name: string; images: unknown[] }[] }>('products/', { params: { listing: stored.id } }))
-      .data.results;
+    const { results: products } = (await api.client.get('products/', { params: { listing: stored.id! } })).data as {
+      results: { name: string; images: unknown[] }[];
+    };
     expect(products.map((p) => [p.name, p.images.length])).toEqual([
       ['Table', 2],
       ['Chaise', 0],
