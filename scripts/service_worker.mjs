@@ -1,6 +1,6 @@
 // Writes dist/sw.js for an exported web build, so that the web app opens
 // offline after one visit and shows its push notifications. The worker
-// precaches the app shell (the page, its scripts, the icon font, the logos;
+// precaches the app shell (the page, its scripts, the icon font, the logo mark;
 // the app registers it once Home has shown its first content)
 // and keeps the /media/ images already seen; it never answers /api/: the
 // app's own cache decides what to show then.
@@ -36,16 +36,18 @@ const MEDIA_CACHE_DAYS = 30;
 // file never changes under its name, so its precache entry needs no revision.
 const HASHED_NAME = /[.-][0-9a-f]{16,}(?:@\d+(?:\.\d+)?x)?\.[a-z0-9]+$/i;
 
-// Parts most visits never open (the map, the emoji panel): kept from their first
+// Parts most visits never open (the map, the emoji panel, the time picker): kept from their first
 // opening rather than downloaded with the shell on every first visit.
-const LOADED_ON_USE = ['home_map', 'emoji_panel'];
+const LOADED_ON_USE = ['home_map', 'emoji_panel', 'time_picker_modal'];
+// The page carries the logo inline and the app shows that copy.
+const IN_PAGE = ['assets/assets/logo-transparent.*.png'];
 
 /** Options of the worker for the build in `distDir` (exported for the tests). */
 export function workerOptions(distDir) {
   return {
     globDirectory: distDir,
     globPatterns: ['index.html', 'favicon.ico', '_expo/static/js/**/*.js', 'assets/**/*.{ttf,woff2}', 'assets/assets/*.png'],
-    globIgnores: ['**/*.{br,gz,map}', ...LOADED_ON_USE.map((name) => `_expo/static/js/**/${name}-*.js`)],
+    globIgnores: ['**/*.{br,gz,map}', ...LOADED_ON_USE.map((name) => `_expo/static/js/**/${name}-*.js`), ...IN_PAGE],
     dontCacheBustURLsMatching: HASHED_NAME,
     manifestTransforms: [underPageUrl],
     // The main script is well over the default limit of 2 MiB before compression.

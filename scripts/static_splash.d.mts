@@ -1,4 +1,4 @@
 export const META_START: string;
 export const META_END: string;
 export const CAPTION: string;
-export function addStaticSplash(distDir: string, appDir: string): void;
+export function addStaticSplash(distDir: string, appDir: string): Promise<void>;

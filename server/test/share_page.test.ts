@@ -14,7 +14,7 @@ before(async () => {
     path.join(s.webDir, 'index.html'),
     '<!DOCTYPE html>\n<html lang="en">\n  <head>\n    <title>Tembario</title>\n  </head>\n  <body>\n    <div id="root"></div>\n  </body>\n</html>',
   );
-  addStaticSplash(s.webDir, path.join(REPO_ROOT, 'app'));
+  await addStaticSplash(s.webDir, path.join(REPO_ROOT, 'app'));
 });
 after(async () => { await s.close(); });
 

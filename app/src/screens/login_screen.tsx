@@ -20,8 +20,7 @@ import { FormErrorBox } from '../widgets/form_error_box';
 import { FormTextField, type FormTextFieldHandle } from '../widgets/form_text_field';
 import { TextLink } from '../widgets/text_link';
 import { AppDialog } from '../widgets/app_dialog';
-
-const logo = require('../../assets/logo-transparent.png');
+import { logoImage } from '../widgets/logo_image';
 
 /** The text for a failed login request. */
 export function _messageFromError({ problem }: RestError, l10n: AppLocalizations): string {
@@ -101,7 +100,7 @@ export function LoginScreen() {
             accessibilityRole="button"
             accessibilityLabel={t('Retour', 'Back')}
           />
-          <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Tembario" />
+          <Image source={logoImage} style={styles.logo} resizeMode="contain" accessibilityLabel="Tembario" />
           <Text style={styles.tagline}>{t('Vos services de proximité', 'Your local services, nearby')}</Text>
         </BarBackdrop>
 

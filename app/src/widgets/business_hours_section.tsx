@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Switch } from 'react-native-paper';
 
@@ -19,8 +19,11 @@ import {
 } from '../utils/business_hours';
 import { cardStyles, palette, radius, spacing, withOpacity } from '../theme';
 import { SectionHeader } from './section_header';
-import { TimePickerModal } from './time_picker_modal';
+import { lazyComponent } from './lazy_component';
 import { Tappable } from './tappable';
+
+// The picker's library is larger than the rest of the page: it loads with the section, not with the pages.
+const TimePickerModal = lazyComponent(() => import('./time_picker_modal').then((m) => m.TimePickerModal));
 
 /** −1: nothing chosen yet; 0–3: a preset; 4: the custom week. */
 const NONE = -1;
@@ -43,6 +46,7 @@ export function BusinessHoursSection({ onChanged }: Props) {
   const [selected, setSelected] = useState(NONE);
   const [_custom, setCustom] = useState<Week>(defaultCustomWeek);
   const [editing, setEditing] = useState<Editing | null>(null);
+  useEffect(() => TimePickerModal.preload(), []);
 
   const _presetLabels = () => PRESETS.map((preset) => pickPair(l10n, preset.label));
   const _dayLabels = () => DAY_KEYS.map((day) => pickPair(l10n, DAY_LABELS[day]));
@@ -127,21 +131,23 @@ export function BusinessHoursSection({ onChanged }: Props) {
           })}
         </View>
       )}
-      <TimePickerModal
-        visible={editing !== null}
-        locale={t('fr', 'en')}
-        use24HourClock
-        hours={start?.hours}
-        minutes={start?.minutes}
-        label={editing?.end === 'close' ? t('Heure de fermeture', 'Closing time') : t("Heure d'ouverture", 'Opening time')}
-        cancelLabel={t('Annuler', 'Cancel')}
-        confirmLabel="OK"
-        onDismiss={() => setEditing(null)}
-        onConfirm={({ hours, minutes }) => {
-          setEditing(null);
-          if (editing) updateCustom(withTime(_custom, editing.day, editing.end, formatTime(hours, minutes)));
-        }}
-      />
+      {editing !== null && (
+        <TimePickerModal
+          visible
+          locale={t('fr', 'en')}
+          use24HourClock
+          hours={start?.hours}
+          minutes={start?.minutes}
+          label={editing.end === 'close' ? t('Heure de fermeture', 'Closing time') : t("Heure d'ouverture", 'Opening time')}
+          cancelLabel={t('Annuler', 'Cancel')}
+          confirmLabel="OK"
+          onDismiss={() => setEditing(null)}
+          onConfirm={({ hours, minutes }) => {
+            setEditing(null);
+            updateCustom(withTime(_custom, editing.day, editing.end, formatTime(hours, minutes)));
+          }}
+        />
+      )}
     </View>
   );
 }

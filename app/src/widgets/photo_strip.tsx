@@ -1,11 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Image } from 'expo-image';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useTr } from '../l10n/localizations';
 import type { LocalFile } from '../services/local_file';
 import { palette, radius, spacing } from '../theme';
 import { Tappable } from './tappable';
+import { Picture } from './picture';
 
 type Props = {
   photos: readonly LocalFile[];
@@ -28,7 +28,7 @@ export function PhotoStrip({ photos, max, onAdd, onRemove, disabled = false, fir
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.strip}>
         {photos.map((photo, index) => (
           <View key={`${index}-${photo.uri}`} style={styles.thumb}>
-            <Image source={{ uri: photo.uri }} contentFit="cover" style={StyleSheet.absoluteFill} />
+            <Picture uri={photo.uri} style={StyleSheet.absoluteFill} />
             {index === 0 && firstLabel !== undefined && (
               <View style={styles.badge}>
                 <Text style={styles.badgeText}>{firstLabel}</Text>

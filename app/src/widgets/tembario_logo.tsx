@@ -1,6 +1,6 @@
 import { Image, StyleSheet } from 'react-native';
 
-const logo = require('../../assets/logo-transparent.png');
+import { logoImage } from './logo_image';
 
 /** Width over height of "assets/logo-transparent.png". */
 const ASPECT = 680 / 160;
@@ -12,7 +12,7 @@ export function TembarioLogo(size: Props) {
   const width = size.width ?? size.height * ASPECT;
   return (
     <Image
-      source={logo}
+      source={logoImage}
       style={[styles.logo, { width, height: width / ASPECT }]}
       resizeMode="contain"
       accessibilityRole="image"

@@ -11,8 +11,8 @@ import { BarBackdrop } from '../../widgets/bar_backdrop';
 import { CategoryChip } from '../../widgets/category_chip';
 import { IconAction } from '../../widgets/icon_action';
 import { OpenNowChip } from '../../widgets/open_now_chip';
+import { logoImage } from '../../widgets/logo_image';
 
-const logo = require('../../../assets/logo-transparent.png');
 const logoMark = require('../../../assets/logo-mark.png');
 
 const FORM_CHANGE_MS = 220;
@@ -80,7 +80,7 @@ export const HomeHeader = memo(function HomeHeader({
         style={[styles.logoRow, { height: between(LOGO_HEIGHT, 0), marginBottom: between(spacing.md, 0), opacity: between(1, 0) }]}
         aria-hidden={compact}
       >
-        <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
+        <Image source={logoImage} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
       </Animated.View>
       <View style={styles.searchRow}>
         <Animated.View

@@ -1,5 +1,4 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Image } from 'expo-image';
 import { StyleSheet } from 'react-native';
 
 import { useTr } from '../../l10n/localizations';
@@ -7,6 +6,7 @@ import { palette, withOpacity } from '../../theme';
 import { _MediaDialog } from './media_dialog';
 import { ZoomableView } from './zoomable_view';
 import { Tappable } from '../../widgets/tappable';
+import { Picture } from '../../widgets/picture';
 
 const INSET = 8;
 
@@ -16,7 +16,7 @@ export function _FullScreenImageDialog({ url, onClose }: { url: string; onClose:
   return (
     <_MediaDialog inset={INSET} onClose={onClose}>
       <ZoomableView onTap={onClose}>
-        <Image source={{ uri: url }} contentFit="contain" style={styles.image} accessibilityLabel={t('Photo du produit', 'Product photo')} />
+        <Picture uri={url} fit="contain" style={styles.image} accessibilityLabel={t('Photo du produit', 'Product photo')} />
       </ZoomableView>
       <Tappable
         onPress={onClose}

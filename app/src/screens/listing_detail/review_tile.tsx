@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -12,6 +11,7 @@ import { RatingStars } from '../../widgets/rating_stars';
 import { Tappable } from '../../widgets/tappable';
 import { thumbnailPixels } from '../../widgets/thumbnail_pixels';
 import { _timeAgo } from './time_ago';
+import { Picture } from '../../widgets/picture';
 
 const AVATAR = 40;
 const THUMB = 64;
@@ -85,11 +85,9 @@ export function _ReviewTile({ review, listingTitle, onReply = null }: Props) {
         {review.images.length > 0 && (
           <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.photos}>
             {review.images.map((path, index) => (
-              <Image
+              <Picture
                 key={`${index}-${path}`}
-                source={{ uri: ApiConfig.mediaUrl(path, { width: thumbnailPixels(THUMB) }) }}
-                cachePolicy="memory-disk"
-                contentFit="cover"
+                uri={ApiConfig.mediaUrl(path, { width: thumbnailPixels(THUMB) })}
                 style={styles.thumb}
                 accessibilityLabel={t(`Photo ${index + 1} de l'avis`, `Review photo ${index + 1}`)}
               />

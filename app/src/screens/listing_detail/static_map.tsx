@@ -1,5 +1,4 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Image } from 'expo-image';
 import { useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
 
@@ -7,6 +6,7 @@ import { useTr } from '../../l10n/localizations';
 import { AppConfig } from '../../services/app_config';
 import { palette, radius, spacing } from '../../theme';
 import { rasterTemplate, TILE_SIZE, tilesAround } from '../../utils/map_tiles';
+import { Picture } from '../../widgets/picture';
 import { Tappable } from '../../widgets/tappable';
 
 /** A street or two around the place: what a visitor needs to find a provider. */
@@ -36,10 +36,9 @@ export function _StaticMap({ latitude, longitude, onPress }: Props) {
       testID="static-map"
     >
       {tiles.map((tile) => (
-        <Image
+        <Picture
           key={tile.url}
-          source={{ uri: tile.url }}
-          cachePolicy="memory-disk"
+          uri={tile.url}
           style={[styles.tile, { left: tile.left, top: tile.top }]}
           // The control names what the picture shows.
           accessibilityLabel=""

@@ -17,8 +17,7 @@ import { AppSnackBar } from '../../widgets/app_snack_bar';
 import { FormTextField, type FormTextFieldHandle } from '../../widgets/form_text_field';
 import { DialogSurface } from '../../widgets/dialog_surface';
 import { Tappable } from '../../widgets/tappable';
-
-const logo = require('../../../assets/logo-transparent.png');
+import { logoImage } from '../../widgets/logo_image';
 
 /** Shares of the page height: where the sheet opens, and how far it can be dragged. */
 const OPEN_SHARE = 0.85;
@@ -111,7 +110,7 @@ export function _AboutSheet({ navigation }: Props) {
             contentContainerStyle={[styles.list, { paddingBottom: spacing.xl + bottom }]}
           >
             <LinearGradient colors={barGradient} style={styles.brandCard}>
-              <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Tembario" />
+              <Image source={logoImage} style={styles.logo} resizeMode="contain" accessibilityLabel="Tembario" />
               <Text style={styles.tagline}>{t('Vos services de proximité', 'Your local services, nearby')}</Text>
               <View style={styles.versionPill}>
                 <Text style={styles.versionText}>{`Version ${version === '' ? '…' : version}`}</Text>

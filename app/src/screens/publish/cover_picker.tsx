@@ -1,5 +1,4 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Image } from 'expo-image';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useTr } from '../../l10n/localizations';
@@ -8,6 +7,7 @@ import type { LocalFile } from '../../services/local_file';
 import { palette, radius, spacing, withOpacity } from '../../theme';
 import { PlaceholderImage } from '../../widgets/placeholder_image';
 import { Tappable } from '../../widgets/tappable';
+import { Picture } from '../../widgets/picture';
 
 const HEIGHT = 180;
 
@@ -20,7 +20,7 @@ export function _CoverPicker({ cover, category, onPress }: Props) {
   return (
     <Tappable style={styles.box} onPress={onPress} accessibilityRole="button" accessibilityLabel={label}>
       {cover ? (
-        <Image source={{ uri: cover.uri }} contentFit="cover" style={styles.photo} testID="cover-photo" />
+        <Picture uri={cover.uri} style={styles.photo} testID="cover-photo" />
       ) : (
         <PlaceholderImage
           icon={category?.icon ?? 'add-a-photo'}

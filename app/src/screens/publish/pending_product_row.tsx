@@ -1,5 +1,4 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Image } from 'expo-image';
 import { StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
@@ -7,6 +6,7 @@ import { pickPair, useAppLocalizations, useTr } from '../../l10n/localizations';
 import { cardStyles, palette, radius, spacing } from '../../theme';
 import { PlaceholderImage } from '../../widgets/placeholder_image';
 import type { _PendingProduct } from './pending_product';
+import { Picture } from '../../widgets/picture';
 
 const THUMB = 48;
 
@@ -21,7 +21,7 @@ export function _PendingProductRow({ product, onRemove }: Props) {
     <View style={[cardStyles.card, styles.row]}>
       <View style={styles.thumb}>
         {product.mainImage ? (
-          <Image source={{ uri: product.mainImage.uri }} contentFit="cover" style={styles.image} />
+          <Picture uri={product.mainImage.uri} style={styles.image} />
         ) : (
           <PlaceholderImage icon="shopping-bag" color={palette.primary} height={THUMB} />
         )}
