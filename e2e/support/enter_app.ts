@@ -5,6 +5,8 @@ const texts = {
   en: { ageGate: 'I am 18 or older — Continue', homeTab: 'Home' },
 } as const;
 
+const SKIP = 'Passer';
+
 /**
  * From the address bar to the tabs: waits out the splash, skips the advert
  * (French in every language) and, on a browser's first visit, accepts the
@@ -13,7 +15,13 @@ const texts = {
 export async function enterApp(page: Page, url: string, language: 'fr' | 'en' = 'fr'): Promise<void> {
   const { ageGate, homeTab } = texts[language];
   await page.goto(url);
-  await page.getByRole('button', { name: 'Passer' }).click({ timeout: 20_000 });
+  // Watched from inside the page at every frame: a locator that finds nothing looks again only
+  // every half second, which would put up to that much of the bot's own delay into start-up figures.
+  await page.waitForFunction((name) => document.querySelector(`[role="button"][aria-label="${name}"]`) !== null, SKIP, {
+    polling: 'raf',
+    timeout: 20_000,
+  });
+  await page.getByRole('button', { name: SKIP }).click();
   const gate = page.getByRole('button', { name: ageGate });
   const tab = page.getByRole('tab', { name: homeTab });
   await gate.or(tab).first().waitFor();
