@@ -99,6 +99,10 @@ export async function buildApp(settings: Settings, db: Db, clock: () => Date = (
 
   checkHost(app, settings);
   securityHeaders(app, settings);
+  // Read on every signed-in request: prepared once, its columns named (a prepared text over * would
+  // break on an instance still running when another migrates a column in).
+  const activeUser = db.prepare<[number], UserRow>((id) => sql`SELECT id, username, email, password_hash, first_name, last_name, phone_number,
+    user_type, is_staff, is_active, created_at FROM users WHERE id = ${id} AND is_active = 1`);
   app.addHook('onRequest', async (req) => {
     const url = req.url.split('?')[0];
     if (!url.startsWith('/api/') || AUTH_FREE.has(url.endsWith('/') ? url : url + '/')) return;
@@ -107,7 +111,7 @@ export async function buildApp(settings: Settings, db: Db, clock: () => Date = (
     const m = /^Bearer\s+(\S+)$/i.exec(h);
     if (!m) return; // other schemes are not ours
     const id = verifyAccessToken(ctx.secret, m[1]);
-    const user = id ? await db.get<UserRow>(sql`SELECT * FROM users WHERE id = ${id} AND is_active = 1`) : undefined;
+    const user = id ? (await activeUser(id))[0] : undefined;
     if (!user) throw new ApiError(401, { detail: MSG.badToken, code: 'token_not_valid' });
     req.user = user;
   });

@@ -110,10 +110,10 @@ test('a list made from data read before a write is not kept once that write is s
     const t = await title();
     assert.equal((await s.req('PATCH', `/api/listings/${DEMO.plumber}/`, { token: owner, json: { title: `${t} bis` } })).status, 200);
     await lists.refresh(now());
-    return t;
+    return JSON.stringify(t);
   });
   await lists.refresh(now());
-  const fresh = await lists.answer('k', title);
+  const fresh = await lists.answer('k', async () => JSON.stringify(await title()));
   assert.notEqual(fresh.etag, stale.etag);
   assert.equal(JSON.parse(fresh.body), `${JSON.parse(stale.body)} bis`);
 });

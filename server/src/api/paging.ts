@@ -29,6 +29,15 @@ export function paginated<T>(req: FastifyRequest, p: Page, count: number, result
   };
 }
 
+/** The JSON text of `paginated`'s answer, the results given as the JSON text of their array (sent as it is). */
+export function paginatedText(req: FastifyRequest, p: Page, count: number, results: Buffer): Buffer {
+  const head = JSON.stringify(paginated(req, p, count, []));
+  // `{…,"results":[]}` less its `[]}`, then the array and the closing brace.
+  return Buffer.concat([Buffer.from(head.slice(0, -3)), results, CLOSING_BRACE]);
+}
+
+const CLOSING_BRACE = Buffer.from('}');
+
 /** A route's numeric id; anything else is an unknown id. */
 export function parseId(raw: unknown): number | null {
   if (typeof raw !== 'string' || !/^\d{1,15}$/.test(raw)) return null;

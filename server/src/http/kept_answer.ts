@@ -15,8 +15,8 @@ export class KeptAnswer {
   readonly etag: string;
   private readonly bytes: Buffer;
 
-  constructor(body: string) {
-    this.bytes = Buffer.from(body);
+  constructor(body: string | Buffer) {
+    this.bytes = typeof body === 'string' ? Buffer.from(body) : body;
     this.etag = bodyTag(this.bytes);
   }
 

@@ -2,12 +2,14 @@ import type { Ctx, UserRow } from '../context.ts';
 import type { Page } from '../api/paging.ts';
 import type { SearchPlan, Stage } from '../search/listing_search.ts';
 import { isOpenAt } from './opening_hours.ts';
-import { type ListingRecordRow, idList, listingRecordSelect, listingRecordsJson, visibleSql } from './serialize.ts';
-import { type Engine, type PreparedRead, type Query, nowIso, sql } from '../storage/db.ts';
+import { type ListingRecordRow, type ListingTextRow, idList, listingRecordSelect, listingRecordsJson, listingTextSelect, visibleSql } from './serialize.ts';
+import { type ListFilters, filterValues, filtersFrom, filtersShape, filtersSql } from './list_filters.ts';
+import { type PreparedRead, type Query, nowIso, sql } from '../storage/db.ts';
 import { KeptAnswer } from '../http/kept_answer.ts';
 
 /** What a list request asks for, once its query is read. */
 export interface ListRequest {
+  filters: ListFilters;
   /** The filters' condition (alias l) joined to a visibility condition. */
   where: (visibility: Query) => Query;
   plan: SearchPlan | null;
@@ -21,7 +23,8 @@ export interface ListRequest {
 
 export interface IdPage { count: number; ids: number[] }
 
-export interface RecordPage { count: number; results: unknown[] }
+/** A page's records as the JSON text of their array. */
+export interface RecordPage { count: number; results: Buffer }
 
 /** The public part of a list, in display order, less what the signed-in owner's part holds already. */
 interface PublicPart {
@@ -40,7 +43,8 @@ interface Epoch {
   answers: Map<string, KeptAnswer>;
   publicIds: Map<string, number[]>;
   counts: Map<string, number>;
-  records: Map<number, unknown>;
+  /** Records' JSON text by id, as a guest (odd keys) and as a signed-in user (even keys) sees them. */
+  records: Map<number, Buffer>;
   hours: Map<number, unknown> | null;
 }
 
@@ -56,13 +60,12 @@ export class ListingLists {
   private epoch = newEpoch(-1, null);
   /** The read of whole records by id, prepared once per number of ids. */
   private readonly recordReads = new Map<number, PreparedRead<number[], ListingRecordRow>>();
-  /** A guest's page of the unfiltered list (the home list). */
-  private readonly plainPageRead: PreparedRead<[string, number, number], ListingRecordRow>;
+  /** The read of records' JSON text by id, prepared once per number of ids and per guest or signed-in form. */
+  private readonly textReads = new Map<string, PreparedRead<unknown[], ListingTextRow>>();
+  /** A guest's page of records as JSON text, prepared once per shape of filters. */
+  private readonly guestPageReads = new Map<string, PreparedRead<unknown[], ListingTextRow>>();
 
-  constructor(private readonly ctx: Ctx) {
-    const { engine } = ctx.db;
-    this.plainPageRead = ctx.db.prepare((now: string, limit: number, offset: number) => recordsInOrder(engine, visibleSql(null, now), limit, offset));
-  }
+  constructor(private readonly ctx: Ctx) {}
 
   /** The data version the kept answers belong to (search keeps its typo candidates by it too). */
   get version(): string {
@@ -81,12 +84,12 @@ export class ListingLists {
     if (this.epoch === current) this.epoch = newEpoch(version, next ?? null);
   }
 
-  /** A whole answer kept under `key` with its tag and compressed forms (when the list caches are on), else made by `make`. */
-  async answer(key: string, make: () => Promise<unknown>): Promise<KeptAnswer> {
+  /** A whole answer kept under `key` with its tag and compressed forms (when the list caches are on), else made by `make` (its JSON text). */
+  async answer(key: string, make: () => Promise<string | Buffer>): Promise<KeptAnswer> {
     const kept = this.epoch;
     let answer = kept.answers.get(key);
     if (answer === undefined) {
-      answer = new KeptAnswer(JSON.stringify(await make()));
+      answer = new KeptAnswer(await make());
       if (this.ctx.settings.listCache) keep(kept.answers, 1000, key, answer);
     }
     return answer;
@@ -94,23 +97,47 @@ export class ListingLists {
 
   /**
    * A page of records and the list's count. A guest's page without search or open-now is read with its
-   * records straight from the display order; other pages read their ids, then the records of those.
+   * records, as JSON text, straight from the display order; other pages read their ids, then the records of those.
    */
   async page(q: ListRequest, now: string): Promise<RecordPage> {
     if (q.user || q.plan || q.openNow) {
       const { count, ids } = await this.idPage(q);
       return { count, results: await this.recordsOf(ids, q.user, now) };
     }
-    const { db, settings } = this.ctx;
-    const kept = this.epoch;
-    const count = await this.indexedPart(q, kept).count([]);
+    const count = await this.indexedPart(q, this.epoch).count([]);
     const { size, offset } = q.page;
-    const rows = q.key.every((v) => v === undefined || v === null)
-      ? await this.plainPageRead(now, size, offset)
-      : await db.all<ListingRecordRow>(recordsInOrder(db.engine, q.where(visibleSql(null, now)), size, offset));
-    const results = listingRecordsJson(rows, null, now);
-    if (settings.listCache) for (const o of results) keep(kept.records, 20000, o.id * 2 + 1, o);
-    return { count, results };
+    const rows = await this.guestPageRead(q.filters)(now, size, offset, ...filterValues(q.filters));
+    const texts = await this.written(rows, null, now);
+    // A record gone between two reads is left out, as a page read by ids leaves it out.
+    return { count, results: arrayText(rows.map((r) => texts.get(r.id))) };
+  }
+
+  private guestPageRead(filters: ListFilters): PreparedRead<unknown[], ListingTextRow> {
+    const shape = filtersShape(filters);
+    let read = this.guestPageReads.get(shape);
+    if (!read) {
+      const { engine } = this.ctx.db;
+      read = this.ctx.db.prepare<unknown[], ListingTextRow>((now, limit, offset, ...values) => {
+        const where = sql.join([visibleSql(null, now as string), ...filtersSql(filtersFrom(filters, values), now as string)], sql` AND `);
+        return sql`${listingTextSelect(engine, false, sql`${now}`)} WHERE l.id IN (${idsInOrder(where, limit as number, offset as number)}) ${displayOrder(null)}`;
+      }, 3 + filterValues(filters).length);
+      this.guestPageReads.set(shape, read);
+    }
+    return read;
+  }
+
+  /** The JSON text of the rows' records by id; those the database could not write are written here. */
+  private async written(rows: readonly ListingTextRow[], user: UserRow | null, now: string): Promise<Map<number, Buffer>> {
+    const texts = new Map<number, Buffer>();
+    const unwritten: number[] = [];
+    for (const r of rows) {
+      if (r.record === null) unwritten.push(r.id);
+      else texts.set(r.id, typeof r.record === 'string' ? Buffer.from(r.record) : r.record);
+    }
+    if (unwritten.length) {
+      for (const o of listingRecordsJson(await this.recordsRead(unwritten.length)(...unwritten), user, now)) texts.set(o.id, Buffer.from(JSON.stringify(o)));
+    }
+    return texts;
   }
 
   /**
@@ -132,27 +159,33 @@ export class ListingLists {
     return { count, ids };
   }
 
-  /** The records of these ids in their order (kept for the epoch, one per masked/unmasked form); vanished ones left out. */
-  private async recordsOf(ids: readonly number[], user: UserRow | null, now: string): Promise<unknown[]> {
+  /** The JSON text of the records of these ids in their order (kept for the epoch, one per guest/signed-in form); vanished ones left out. */
+  private async recordsOf(ids: readonly number[], user: UserRow | null, now: string): Promise<Buffer> {
     const { settings } = this.ctx;
     const kept = this.epoch;
-    const masked = user ? 0 : 1;
-    const out: unknown[] = new Array(ids.length);
-    const missing: number[] = [];
-    ids.forEach((id, i) => {
-      const hit = settings.listCache ? kept.records.get(id * 2 + masked) : undefined;
-      if (hit) out[i] = hit; else missing.push(i);
-    });
+    const form = user ? 0 : 1;
+    const texts = ids.map((id) => (settings.listCache ? kept.records.get(id * 2 + form) : undefined));
+    const missing = ids.filter((_, i) => texts[i] === undefined);
     if (missing.length) {
-      const want = missing.map((i) => ids[i]);
-      const objs = new Map(listingRecordsJson(await this.recordsRead(want.length)(...want), user, now).map((o) => [o.id, o]));
-      for (const i of missing) {
-        const o = objs.get(ids[i]);
-        out[i] = o;
-        if (o && settings.listCache) keep(kept.records, 20000, o.id * 2 + masked, o);
-      }
+      const read = await this.written(await this.textRead(missing.length, !!user)(now, ...missing), user, now);
+      ids.forEach((id, i) => {
+        if (texts[i] !== undefined) return;
+        texts[i] = read.get(id);
+        if (texts[i] && settings.listCache) keep(kept.records, 20000, id * 2 + form, texts[i]);
+      });
     }
-    return out.filter(Boolean);
+    return arrayText(texts);
+  }
+
+  private textRead(n: number, signedIn: boolean): PreparedRead<unknown[], ListingTextRow> {
+    const key = `${n}|${signedIn}`;
+    let read = this.textReads.get(key);
+    if (!read) {
+      const { engine } = this.ctx.db;
+      read = this.ctx.db.prepare<unknown[], ListingTextRow>((now, ...ids) => sql`${listingTextSelect(engine, signedIn, sql`${now}`)} WHERE l.id IN ${idList(ids as number[])}`, n + 1);
+      this.textReads.set(key, read);
+    }
+    return read;
   }
 
   private recordsRead(n: number): PreparedRead<number[], ListingRecordRow> {
@@ -267,10 +300,21 @@ export class ListingLists {
 /** Up to this many matches a stage is read by id and sorted rather than found along an index. */
 const FEW_MATCHES = 300;
 
-/** The records of a range of public listings (alias l) in display order. */
-function recordsInOrder(engine: Engine, where: Query, limit: number, offset: number): Query {
-  const order = displayOrder(null);
-  return sql`${listingRecordSelect(engine)} WHERE l.id IN (SELECT l.id FROM listings l WHERE ${where} ${order} LIMIT ${limit} OFFSET ${offset}) ${order}`;
+/** The ids of a range of public listings (alias l) in display order. */
+function idsInOrder(where: Query, limit: number, offset: number): Query {
+  return sql`SELECT l.id FROM listings l WHERE ${where} ${displayOrder(null)} LIMIT ${limit} OFFSET ${offset}`;
+}
+
+const OPENING_BRACKET = Buffer.from('[');
+const COMMA = Buffer.from(',');
+const CLOSING_BRACKET = Buffer.from(']');
+
+/** The JSON array of these records' texts (absent ones left out). */
+function arrayText(texts: readonly (Buffer | undefined)[]): Buffer {
+  const parts: Buffer[] = [OPENING_BRACKET];
+  for (const t of texts) if (t !== undefined) parts.push(...(parts.length > 1 ? [COMMA, t] : [t]));
+  parts.push(CLOSING_BRACKET);
+  return Buffer.concat(parts);
 }
 
 function displayOrder(plan: SearchPlan | null): Query {

@@ -1,5 +1,5 @@
 import { type Db, type Engine, type Query, sql } from '../storage/db.ts';
-import { jsonArray, jsonObject, jsonText, nestedJson } from '../storage/json_sql.ts';
+import { jsonArray, jsonFlag, jsonInteger, jsonNumber, jsonObject, jsonRecord, jsonRecords, jsonString, jsonText, jsonTextOut, jsonVerbatim, nestedJson, writableNumber } from '../storage/json_sql.ts';
 import type { UserRow } from '../context.ts';
 import { effectiveStatus } from './states.ts';
 
@@ -84,6 +84,78 @@ function childrenColumns(engine: Engine): Query {
 /** Whole listing records (alias l) with their photos and products: complete with WHERE …. */
 export const listingRecordSelect = (engine: Engine): Query =>
   sql`SELECT ${LISTING_COLUMNS}, ${childrenColumns(engine)} FROM ${LISTING_FROM}`;
+
+/**
+ * A listing's record (alias l, with c and u of `listingRecordSelect`) as the JSON text
+ * `listingRecordsJson` makes of it, written by the database: a page of records is then sent without
+ * being parsed and written again. For a guest (`signedIn` false) the contacts and photos of a listing
+ * that asks for an account are masked. NULL when one of its numbers cannot be written exactly (the
+ * caller then writes that record in code).
+ */
+function listingRecordText(engine: Engine, signedIn: boolean, now: Query): Query {
+  const str = (v: Query) => jsonString(engine, v);
+  const int = (v: Query) => jsonInteger(engine, v);
+  const num = (v: Query) => jsonNumber(engine, v);
+  const flag = (v: Query) => jsonFlag(engine, v);
+  const unlessMasked = (shown: Query, hidden: Query) => (signedIn ? shown : sql`(CASE WHEN l.requires_auth <> 0 THEN ${hidden} ELSE ${shown} END)`);
+  const none = jsonVerbatim(engine, sql`'null'`);
+  const noPhotos = jsonVerbatim(engine, sql`'[]'`);
+  const noText = jsonVerbatim(engine, sql`'""'`);
+  const photos = (table: string, key: string, owner: Query) => jsonRecords(engine, jsonRecord(engine, { id: int(sql`ph.id`), image: str(sql`ph.image`) }),
+    sql`${sql.table(table)} ph WHERE ${sql.ref(`ph.${key}`)} = ${owner}`, sql`ph.sort_order, ph.id`);
+  const product = jsonRecord(engine, {
+    id: int(sql`p.id`), listing: int(sql`p.listing_id`), name: str(sql`p.name`), description: str(sql`p.description`),
+    price: num(sql`p.price`), currency: str(sql`p.currency`), image: unlessMasked(str(sql`p.image`), none),
+    video: unlessMasked(str(sql`p.video`), none), video_url: unlessMasked(str(sql`p.video_url`), none),
+    images: unlessMasked(photos('product_images', 'product_id', sql`p.id`), noPhotos), order: int(sql`p.sort_order`),
+  });
+  const sum = engine === 'postgres' ? sql`l.rating_sum::float8` : sql`CAST(l.rating_sum AS REAL)`;
+  // As Math.round(x * 100) / 100 does it: the same operations on the same doubles.
+  const rating = sql`(CASE WHEN l.reviews_count > 0 THEN floor((${sum} / l.reviews_count) * 100 + 0.5) / 100 END)`;
+  const record = jsonRecord(engine, {
+    id: int(sql`l.id`),
+    owner: jsonRecord(engine, { id: int(sql`l.owner_id`), username: str(sql`u.username`) }),
+    title: str(sql`l.title`),
+    description: str(sql`l.description`),
+    category: int(sql`l.category_id`),
+    category_name: str(sql`c.name`),
+    address: str(sql`l.address`),
+    city: str(sql`l.city`),
+    region: str(sql`l.region`),
+    phone_number: unlessMasked(str(sql`l.phone_number`), noText),
+    whatsapp_number: unlessMasked(str(sql`l.whatsapp_number`), noText),
+    cover_image: str(sql`l.cover_image`),
+    images: unlessMasked(photos('listing_images', 'listing_id', sql`l.id`), noPhotos),
+    status: str(sql`(CASE WHEN l.status = 'published' AND l.expires_at IS NOT NULL AND l.expires_at <= ${now} THEN 'expired' ELSE l.status END)`),
+    expires_at: str(sql`l.expires_at`),
+    products: jsonRecords(engine, product, sql`products p WHERE p.listing_id = l.id`, sql`p.sort_order, p.id`),
+    terms_accepted: flag(sql`l.terms_accepted`),
+    is_recommended: flag(sql`l.is_recommended`),
+    is_hidden: flag(sql`l.is_hidden`),
+    hidden_reason: str(sql`l.hidden_reason`),
+    rejection_reason: str(sql`l.rejection_reason`),
+    is_sold: flag(sql`l.is_sold`),
+    average_rating: num(rating),
+    reviews_count: int(sql`l.reviews_count`),
+    latitude: num(sql`l.latitude`),
+    longitude: num(sql`l.longitude`),
+    // Stored as JSON.stringify wrote it (checkBusinessHours).
+    business_hours: jsonVerbatim(engine, sql`l.business_hours`),
+    requires_auth: signedIn ? flag(sql`0`) : flag(sql`l.requires_auth`),
+    created_at: str(sql`l.created_at`),
+    updated_at: str(sql`l.updated_at`),
+  });
+  const writable = (v: Query) => writableNumber(engine, v);
+  return sql`(CASE WHEN ${writable(sql`l.latitude`)} AND ${writable(sql`l.longitude`)} AND ${writable(rating)}
+    AND NOT EXISTS (SELECT 1 FROM products p WHERE p.listing_id = l.id AND NOT ${writable(sql`p.price`)}) THEN ${record} END)`;
+}
+
+/** A listing's id and its record as JSON text (`record`, NULL when it must be written in code): complete with WHERE …. */
+export const listingTextSelect = (engine: Engine, signedIn: boolean, now: Query): Query =>
+  sql`SELECT l.id, ${jsonTextOut(engine, listingRecordText(engine, signedIn, now))} AS record FROM ${LISTING_FROM}`;
+
+/** A record's JSON text as read by `listingTextSelect`. */
+export interface ListingTextRow { id: number; record: Buffer | string | null }
 
 /** SQL condition (alias l) for what a viewer may see: public listings, plus the viewer's own. */
 export function visibleSql(user: UserRow | null, now: string): Query {

@@ -4,15 +4,16 @@ import { forbidden, notFound } from '../api/errors.ts';
 import { Validator } from '../api/validate.ts';
 import { readForm } from '../media/uploads.ts';
 import { insertWithinLimit } from '../media/photo_limits.ts';
-import { paginated, parseId, queryObject, readPage } from '../api/paging.ts';
+import { paginatedText, parseId, queryObject, readPage } from '../api/paging.ts';
 import { ListingSearch } from '../search/listing_search.ts';
 import { queryWords } from '../search/typo_rules.ts';
 import { getListingRow, listingsJson } from '../listings/serialize.ts';
-import { LISTING_STATUSES, inStatusSql } from '../listings/states.ts';
+import { LISTING_STATUSES } from '../listings/states.ts';
+import { type ListFilters, filtersSql } from '../listings/list_filters.ts';
 import { ListingLists } from '../listings/list_cache.ts';
 import { OWNER_FLAGS, readListingFields } from '../listings/fields.ts';
 import { filesOfListing } from '../listings/files.ts';
-import { insideSql, readBbox } from '../listings/bbox.ts';
+import { readBbox } from '../listings/bbox.ts';
 import { bodyOwnedListing, ownedListing, requireOwnerKind, visibleListing } from '../listings/access.ts';
 import { type Query, insertSql, nowIso, sql, updateSql } from '../storage/db.ts';
 
@@ -20,8 +21,10 @@ export function listingRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db, settings, media } = ctx;
   const lists = new ListingLists(ctx);
   const search = new ListingSearch(db);
+  const ownsAny = db.prepare((ownerId: number) => sql`SELECT 1 AS one FROM listings WHERE owner_id = ${ownerId} LIMIT 1`);
 
-  async function listQuery(req: FastifyRequest) {
+  /** The answer's JSON text. */
+  async function listQuery(req: FastifyRequest): Promise<Buffer> {
     const user = req.user;
     const v = new Validator(queryObject(req));
     const p = readPage(v, settings);
@@ -34,16 +37,13 @@ export function listingRoutes(app: FastifyInstance, ctx: Ctx): void {
     const box = readBbox(v);
     v.done();
     const now = nowIso();
-    const filters: Query[] = [];
-    if (category !== undefined) filters.push(sql`l.category_id = ${category}`);
-    if (rec !== undefined) filters.push(sql`l.is_recommended = ${rec ? 1 : 0}`);
-    if (status) filters.push(inStatusSql(status, now));
-    if (box) filters.push(insideSql(box));
+    const filters: ListFilters = { category, recommended: rec === undefined ? undefined : rec ? 1 : 0, status, box };
+    const conditions = filtersSql(filters, now);
     const plan = text ? await search.plan(text, lists.version) : null;
-    const where = (vis: Query) => sql.join([vis, ...filters], sql` AND `);
+    const where = (vis: Query) => sql.join([vis, ...conditions], sql` AND `);
     const key = [category, rec, status, text ? queryWords(text) : null, box ?? null];
-    const { count, results } = await lists.page({ where, plan, page: p, user, mine: !!mine, openNow: !!open, key }, now);
-    return paginated(req, p, count, results);
+    const { count, results } = await lists.page({ filters, where, plan, page: p, user, mine: !!mine, openNow: !!open, key }, now);
+    return paginatedText(req, p, count, results);
   }
 
   app.get('/api/listings/', async (req, reply) => {
@@ -51,7 +51,7 @@ export function listingRoutes(app: FastifyInstance, ctx: Ctx): void {
     // Guests all get the same answer for the same query, and so do signed-in users who own no listing
     // (most of them: their answer differs only by unmasked contacts). An owner's own listings come first.
     const user = req.user;
-    if (user && await db.get(sql`SELECT 1 AS one FROM listings WHERE owner_id = ${user.id} LIMIT 1`)) return listQuery(req);
+    if (user && (await ownsAny(user.id)).length) return reply.type('application/json; charset=utf-8').send(await listQuery(req));
     // Open-now answers change with the minute as well.
     const key = `${user ? 'member' : 'guest'}|${req.host}|${req.url}|${/[?&]open_now=/.test(req.url) ? Math.floor(ctx.clock().getTime() / 60_000) : ''}`;
     return (await lists.answer(key, () => listQuery(req))).send(req, reply);

@@ -27,3 +27,81 @@ export function nestedJson(engine: Engine, value: Query): Query {
 export function jsonText(engine: Engine, value: Query): Query {
   return engine === 'postgres' ? sql`(${value})::text` : value;
 }
+
+/**
+ * JSON written by the database byte for byte as JSON.stringify writes the same values, so that the
+ * text can be sent as it is. The values below are parts of `jsonRecord` (SQLite builds it with its JSON
+ * functions, PostgreSQL's own spaced JSON text would differ: there it is text put together). A number
+ * the database cannot write that way (see `writableNumber`) makes the record NULL: the caller writes
+ * that one in code.
+ */
+
+/** A string or null. */
+export function jsonString(engine: Engine, value: Query): Query {
+  return engine === 'postgres' ? sql`COALESCE(to_json(${value})::text, 'null')` : value;
+}
+
+/** An integer or null. */
+export function jsonInteger(engine: Engine, value: Query): Query {
+  return engine === 'postgres' ? sql`COALESCE((${value})::text, 'null')` : value;
+}
+
+/** JSON given as text (or null): a literal, or a column that holds JSON.stringify's text. */
+export function jsonVerbatim(engine: Engine, value: Query): Query {
+  return engine === 'postgres' ? sql`COALESCE(${value}, 'null')` : sql`json(${value})`;
+}
+
+/** A boolean from an integer flag (null is false). */
+export const jsonFlag = (engine: Engine, value: Query): Query =>
+  jsonVerbatim(engine, sql`(CASE WHEN ${value} <> 0 THEN 'true' ELSE 'false' END)`);
+
+/**
+ * True when the database writes this float as JSON.stringify does: the shortest digits that read back
+ * as the same number, in plain notation (JSON.stringify writes an exponent below 1e-6 and from 1e21,
+ * the engines from other bounds). PostgreSQL's float text has those digits as long as
+ * extra_float_digits is above 0 (its default). SQLite's printf is tried at 15 significant digits, then
+ * 16 (the shortest that reads back the same is the one); at 17 its last digit may differ, so those
+ * are left to the caller. Either counts only when it reads back the same and has no exponent.
+ */
+export function writableNumber(engine: Engine, value: Query): Query {
+  return sql`(${value} IS NULL OR ${value} = 0 OR ${engine === 'postgres' ? sql`${numberText(engine, value)} IS NOT NULL` : sql`${sqliteDigits(value)} IS NOT NULL`})`;
+}
+
+function numberText(engine: Engine, value: Query): Query {
+  if (engine === 'sqlite') return sqliteDigits(value);
+  const text = sql`(${value})::text`;
+  return sql`(CASE WHEN position('e' in ${text}) = 0 AND ${text}::float8 = ${value} THEN ${text} END)`;
+}
+
+function sqliteDigits(value: Query): Query {
+  const at = (format: string) => {
+    const text = sql`printf(${sql.lit(format)}, ${value})`;
+    return [sql`instr(${text}, 'e') = 0 AND CAST(${text} AS REAL) = ${value}`, text] as const;
+  };
+  const [[c15, t15], [c16, t16]] = [at('%.15g'), at('%!.16g')];
+  // From 1e15 a number of 16 digits is a whole one, which the 16-digit form writes with ".0".
+  return sql`(CASE WHEN ${c15} THEN ${t15} WHEN abs(${value}) < 1e15 AND ${c16} THEN ${t16} END)`;
+}
+
+/** A float or null, written as JSON.stringify does when `writableNumber` holds. */
+export function jsonNumber(engine: Engine, value: Query): Query {
+  return jsonVerbatim(engine, sql`(CASE WHEN ${value} IS NULL THEN 'null' WHEN ${value} = 0 THEN '0' ELSE ${numberText(engine, value)} END)`);
+}
+
+/** An object of the given values (names from code, never from a request). */
+export function jsonRecord(engine: Engine, fields: Record<string, Query>): Query {
+  if (engine === 'sqlite') return jsonObject(engine, fields);
+  const parts = Object.entries(fields).map(([name, value], i) => sql`${sql.lit(`${i ? ',' : '{'}${JSON.stringify(name)}:`)} || ${value}`);
+  return sql`(${sql.join(parts, sql` || `)} || '}')`;
+}
+
+/** The array of `element` (a jsonRecord) over the rows of `from`, in `order`, as a value of a jsonRecord. */
+export function jsonRecords(engine: Engine, element: Query, from: Query, order: Query): Query {
+  if (engine === 'sqlite') return nestedJson(engine, jsonArray(engine, element, from, order));
+  return sql`(SELECT '[' || COALESCE(string_agg(${element}, ',' ORDER BY ${order}), '') || ']' FROM ${from})`;
+}
+
+/** JSON text as the driver should hand it over: SQLite gives its bytes as they are, PostgreSQL a string. */
+export function jsonTextOut(engine: Engine, value: Query): Query {
+  return engine === 'postgres' ? value : sql`CAST(${value} AS BLOB)`;
+}
