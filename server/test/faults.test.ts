@@ -28,6 +28,7 @@ function load(workers: number, send: (i: number) => Promise<{ status: number }>)
   });
   return {
     get sent() { return sent; },
+    get statuses(): readonly number[] { return statuses; },
     async stop() { running = false; await Promise.all(loops); return statuses; },
   };
 }
@@ -63,10 +64,13 @@ test('a database restart while requests run: successes or 503s, and both instanc
     ];
     const run = load(20, (i) => requests[i % requests.length](instances[i % 2], i));
     await until('some requests before the restart', async () => run.sent > 100);
-    const sentAtRestart = run.sent;
     // The load goes on while the database restarts: requests meet it going down and coming back.
-    await cluster.restart();
-    await until('requests after the restart', async () => run.sent > sentAtRestart + 200);
+    // On a busy machine a restart can fall between requests and tell nothing: it is done again then.
+    for (let round = 0; round < 3 && !run.statuses.includes(503); round++) {
+      const sentAtRestart = run.sent;
+      await cluster.restart();
+      await until('requests after the restart', async () => run.sent > sentAtRestart + 200);
+    }
     const statuses = await run.stop();
     const unexpected = statuses.filter((st) => st !== 503 && (st < 200 || st >= 300));
     assert.deepEqual(unexpected, [], 'every answer a success or a 503');
