@@ -42,8 +42,8 @@ const LOADED_ON_USE = ['home_map', 'emoji_panel', 'time_picker_modal'];
 // The page carries the logo inline and the app shows that copy.
 const IN_PAGE = ['assets/assets/logo-transparent.*.png'];
 
-/** Options of the worker for the build in `distDir` (exported for the tests). */
-export function workerOptions(distDir) {
+/** Options of the worker for the build in `distDir`; `mediaCacheEntries` is the images' cap (tests use a small one). */
+export function workerOptions(distDir, { mediaCacheEntries = MEDIA_CACHE_ENTRIES } = {}) {
   return {
     globDirectory: distDir,
     globPatterns: ['index.html', 'favicon.ico', '_expo/static/js/**/*.js', 'assets/**/*.{ttf,woff2}', 'assets/assets/*.png'],
@@ -73,7 +73,14 @@ export function workerOptions(distDir) {
         handler: 'CacheFirst',
         options: {
           cacheName: 'tembario-media',
-          expiration: { maxEntries: MEDIA_CACHE_ENTRIES, maxAgeSeconds: MEDIA_CACHE_DAYS * 24 * 3600, purgeOnQuotaError: true },
+          expiration: {
+            maxEntries: mediaCacheEntries,
+            maxAgeSeconds: MEDIA_CACHE_DAYS * 24 * 3600,
+            purgeOnQuotaError: true,
+            // Copies vary by Accept (the format is chosen by it) and an expired one is removed by its address
+            // alone: a removal that weighed Vary would match nothing, and the cache would outgrow its cap.
+            matchOptions: { ignoreVary: true },
+          },
           cacheableResponse: { statuses: [200] },
         },
       },
@@ -89,9 +96,9 @@ export function workerOptions(distDir) {
 }
 
 /** Generates the worker; returns how many files it precaches and their size. */
-export async function writeServiceWorker(distDir) {
+export async function writeServiceWorker(distDir, options = {}) {
   for (const name of IMPORTED) fs.copyFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)), name), path.join(distDir, name));
-  const { count, size, warnings } = await generateSW(workerOptions(distDir));
+  const { count, size, warnings } = await generateSW(workerOptions(distDir, options));
   for (const warning of warnings) console.warn(`  service worker: ${warning}`);
   console.log(`  service worker: ${count} files precached, ${(size / 1024).toFixed(1)} kB`);
   return { count, size };

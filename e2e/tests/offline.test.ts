@@ -1,6 +1,13 @@
 import assert from 'node:assert/strict';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
+import sharp from 'sharp';
+
+import { writeServiceWorker } from '../../scripts/service_worker.mjs';
 
 import { phoneContext } from '../support/browser.ts';
 import { enterApp } from '../support/enter_app.ts';
@@ -25,6 +32,21 @@ function cachedUrls(page: Page): Promise<Record<string, string[]>> {
     }
     return found;
   });
+}
+
+/**
+ * Polls the worker's image cache until its addresses satisfy `done` (a page function's promise
+ * would satisfy a wait at once); returns them, as they last were if that never happened.
+ */
+async function untilKeptImages(page: Page, done: (urls: string[]) => boolean): Promise<string[]> {
+  const deadline = Date.now() + 20_000;
+  const kept = async () => (await cachedUrls(page))['tembario-media'] ?? [];
+  let urls = await kept();
+  while (!done(urls) && Date.now() < deadline) {
+    await page.waitForTimeout(100);
+    urls = await kept();
+  }
+  return urls;
 }
 
 describe('offline', () => {
@@ -106,5 +128,43 @@ describe('offline', () => {
     await page.getByText(OFFLINE_NOTICE).waitFor({ state: 'detached' });
     assert.ok((await cardTexts(page)).every((text) => /plomb/i.test(text)));
     await context.close();
+  });
+
+  it("the worker's kept images stay within their cap, though each copy varies by the browser's Accept", async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tembario-worker-'));
+    const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#1A2F64' } }).png().toBuffer();
+    const server = http.createServer((req, res) => {
+      if (req.url!.startsWith('/media/')) {
+        res.writeHead(200, { 'content-type': 'image/png', vary: 'Accept', 'cache-control': 'public, max-age=31536000, immutable' });
+        res.end(png);
+      } else {
+        // The page, the worker and the scripts it imports; nothing else (the browser asks for a favicon).
+        const file = req.url === '/' ? 'index.html' : req.url!.slice(1);
+        const known = /^[\w.-]+$/.test(file) && existsSync(join(dir, file));
+        res.writeHead(known ? 200 : 404, { 'content-type': file.endsWith('.js') ? 'text/javascript' : 'text/html' });
+        res.end(known ? readFileSync(join(dir, file)) : '');
+      }
+    });
+    try {
+      writeFileSync(join(dir, 'index.html'), '<!doctype html><title>worker</title>');
+      await writeServiceWorker(dir, { mediaCacheEntries: 2 });
+      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+      const context = await phoneContext(rig.browser, 'fr-FR', { serviceWorkers: 'allow' });
+      const page = await context.newPage();
+      await page.goto(`http://127.0.0.1:${(server.address() as { port: number }).port}/`);
+      await page.evaluate(() => navigator.serviceWorker.register('/sw.js'));
+      await untilWorkerServes(page);
+      // One after the other, as images come on screen; the oldest go beyond the cap.
+      for (const name of ['a', 'b', 'c', 'd']) {
+        await page.evaluate((src) => new Promise((resolve, reject) => Object.assign(new Image(), { onload: resolve, onerror: reject, src })), `/media/${name}.png`);
+      }
+      // The worker keeps and trims after answering.
+      const kept = await untilKeptImages(page, (urls) => urls.includes('/media/d.png') && urls.length <= 2);
+      assert.deepEqual(kept.sort(), ['/media/c.png', '/media/d.png']);
+      await context.close();
+    } finally {
+      server.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
