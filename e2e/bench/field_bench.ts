@@ -4,9 +4,9 @@
 // proxy between Chromium and the service, which is also the slow link
 // (400 kbit/s each way, 400 ms round trip), so the worker's downloads are
 // paid and counted like the page's; the page runs 4× slower, 360×640 at 2×.
-// A second first visit follows with each cover of the first screen replaced
-// by a 4000×3000 phone photo: the demo's small drawn covers hide what real
-// photos cost. Prints figures only.
+// A second first visit follows with the covers of both lists' first listings
+// replaced by 4000×3000 phone photos: the demo's small drawn covers hide what
+// real photos cost. Prints figures only.
 import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
 
@@ -72,17 +72,23 @@ const sumOf = (traffic: Traffic, keep: (path: string) => boolean) =>
   [...traffic.downByPath].filter(([path]) => keep(path)).reduce((sum, [, bytes]) => sum + bytes, 0);
 const countOf = (traffic: Traffic, keep: (path: string) => boolean) => [...traffic.downByPath.keys()].filter(keep).length;
 
-/** The listings whose cover the visit asked for: those of the first screen. */
-async function listingsShown(service: LocalService, traffic: Traffic): Promise<ListingJson[]> {
-  const asked = [...traffic.downByPath.keys()].filter(isMedia).map((path) => new URL(path, service.url).pathname);
+/**
+ * How many of each list's first listings get a real photo: the recommended row
+ * and the home list show fewer than this on a 360×640 screen, so whatever the
+ * first screen asks for (it may differ from one visit to the next) is a photo.
+ */
+const FIRST_SCREEN_LISTINGS = 4;
+
+/** The first listings of the home list and of the recommended row, those with a cover. */
+async function firstScreenListings(service: LocalService): Promise<ListingJson[]> {
   const pages = await Promise.all(
     ['listings/', 'listings/?is_recommended=true&status=published'].map(async (query) => {
       const answer = await fetch(`${service.apiBaseUrl}${query}`);
-      return ((await answer.json()) as { results: ListingJson[] }).results;
+      return ((await answer.json()) as { results: ListingJson[] }).results.slice(0, FIRST_SCREEN_LISTINGS);
     }),
   );
   const byId = new Map(pages.flat().map((listing) => [listing.id, listing]));
-  return [...byId.values()].filter((l) => l.cover_image !== null && asked.includes(new URL(l.cover_image, service.url).pathname));
+  return [...byId.values()].filter((l) => l.cover_image !== null);
 }
 
 /** Replaces each listing's cover with a photo of its own, sent by its owner. */
@@ -137,7 +143,7 @@ try {
   console.log('largest downloads of the first visit:');
   for (const [path, bytes] of [...cold.traffic.downByPath].sort((a, b) => b[1] - a[1]).slice(0, 8)) console.log(`  ${kB(bytes)}  ${path}`);
 
-  const shown = await listingsShown(service, cold.traffic);
+  const shown = await firstScreenListings(service);
   const photoBytes = await uploadPhotos(service, shown);
   const real = await freshPhone(browser);
   const realCold = await visit(real.page, proxy);

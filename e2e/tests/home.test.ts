@@ -8,6 +8,10 @@ import { cardTexts, cardTitles, searchField, titled } from '../support/home_page
 import { journeyRig } from '../support/rig.ts';
 
 
+/** Whether an image element has an address and has loaded from it. */
+const shown = (image: Element | null) =>
+  image instanceof HTMLImageElement && image.getAttribute('src') !== null && image.complete && image.naturalWidth > 0;
+
 /** Waits until every mounted card satisfies `check` (and there is at least one). */
 async function untilCards(page: Page, check: (text: string) => boolean): Promise<string[]> {
   const deadline = Date.now() + 10_000;
@@ -76,6 +80,31 @@ describe('home tab', () => {
     await page.getByRole('button', { name: 'Actualiser' }).click();
     await reload;
     await card.waitFor({ state: 'detached' });
+    await context.close();
+  });
+
+  it('asks for covers as they come near the screen, one copy per listing', async () => {
+    const context = await phoneContext(rig.browser, 'fr-FR', { viewport: { width: 360, height: 640 }, deviceScaleFactor: 2 });
+    const page = await context.newPage();
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname.startsWith('/media/')) asked.push(url.pathname);
+    });
+    await enterApp(page, rig.service.url);
+    const cards = page.getByTestId('listing-card');
+    await page.waitForFunction(shown, await cards.first().getByTestId('remote-image').elementHandle());
+    const far = await cards.nth((await cards.count()) - 1).getByTestId('remote-image').elementHandle();
+    const top = (await far.boundingBox())!.y;
+    assert.ok(top > 640 + 132, `the last card mounted is more than a card below the screen (at ${top})`);
+    assert.equal(await far.getAttribute('src'), null, 'a card far below the screen has not asked for its cover');
+    // The recommended row and the list show the first listings: each cover came once.
+    assert.ok(asked.length > 0);
+    assert.equal(new Set(asked).size, asked.length, JSON.stringify(asked));
+
+    await far.scrollIntoViewIfNeeded();
+    await page.waitForFunction(shown, far);
+    assert.ok(asked.includes(new URL((await far.getAttribute('src'))!).pathname));
     await context.close();
   });
 

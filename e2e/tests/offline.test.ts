@@ -58,8 +58,11 @@ describe('offline', () => {
     await enterApp(page, rig.service.url);
     await page.getByTestId('listing-card').first().waitFor();
     await untilWorkerServes(page);
-    // The covers shown so far are kept by the worker for later.
-    await page.waitForFunction(async () => ((await (await caches.open('tembario-media')).keys()).length > 0));
+    // Covers load as they come near the screen: those that do once the worker serves are kept by it for later.
+    await page.getByTestId('home-list').hover();
+    await page.mouse.wheel(0, 900);
+    await untilKeptImages(page, (urls) => urls.length > 0);
+    await page.mouse.wheel(0, -900);
     // The list mounts more cards as time passes: the first ones are compared.
     const online = (await cardTitles(page)).slice(0, 3);
 

@@ -22,10 +22,9 @@ describe('warm start', () => {
     page.on('response', (response) => {
       if (new URL(response.url()).pathname.startsWith('/media/listings/')) covers.push(response);
     });
-    // Covers come scaled to twice their shown width on this screen: 104-point cards
-    // (the next width made is 320 pixels) and 220-point recommended cards (440).
-    const scaled = (width: string) => page.waitForResponse((r) => r.url().includes('/media/listings/') && new URL(r.url()).searchParams.get('w') === width);
-    const covered = Promise.all([scaled('320'), scaled('440')]);
+    // Covers come scaled to twice their shown width on this screen: 220-point recommended
+    // cards (440 pixels), and the list's cards of the same listings share that copy.
+    const covered = page.waitForResponse((r) => r.url().includes('/media/listings/') && new URL(r.url()).searchParams.get('w') === '440');
 
     const cold = page.waitForResponse(isHomeList);
     await enterApp(page, rig.service.url);
@@ -38,7 +37,7 @@ describe('warm start', () => {
     assert.ok(tag);
 
     // The browser names AVIF among the formats it takes.
-    for (const cover of await covered) assert.equal(await cover.headerValue('content-type'), 'image/avif');
+    assert.equal(await (await covered).headerValue('content-type'), 'image/avif');
     assert.deepEqual(covers.filter((r) => !new URL(r.url()).searchParams.has('w')), [], 'no cover at full size');
 
     const warm = page.waitForResponse(isHomeList);

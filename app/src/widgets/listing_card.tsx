@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useTr } from '../l10n/localizations';
 import { useContentWidth, useNarrowForText } from './content_column';
+import { RECOMMENDED_COVER_WIDTH } from './cover_sizes';
 import { ListingStatus, ListingStatusLabel, type ListingModel } from '../models/listing';
 import { palette, radius, spacing, statusText } from '../theme';
 import { RemoteOrPlaceholderImage } from './placeholder_image';
@@ -85,6 +86,9 @@ export const ListingCard = memo(function ListingCard({ listing, onTap, distanceK
     badges.isNew,
     badges.open,
   ]);
+  // A recommended listing's cover is also on Home's recommended row, drawn wider: asking for
+  // the row's copy makes the two one download (and one file in the caches), not two.
+  const coverWidth = stacked ? width - 2 * (spacing.md + PADDING) : listing.isRecommended ? RECOMMENDED_COVER_WIDTH : COVER_SIZE;
   // The heart lies over the card rather than inside it, so that screen readers
   // reach it as a control of its own and a tap on it never opens the listing.
   return (
@@ -96,7 +100,7 @@ export const ListingCard = memo(function ListingCard({ listing, onTap, distanceK
             icon={listing.category.icon}
             color={listing.category.color}
             height={stacked ? STACKED_COVER_HEIGHT : COVER_SIZE}
-            width={stacked ? width - 2 * (spacing.md + PADDING) : COVER_SIZE}
+            width={coverWidth}
           />
         </View>
         <View style={stacked ? styles.stackedDetails : styles.details}>

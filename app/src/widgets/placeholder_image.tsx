@@ -29,7 +29,7 @@ type RemoteProps = {
   icon: IconName;
   color: string;
   height: number;
-  /** The width it is shown at: the service sends a copy scaled to it. */
+  /** The width, in points, of the copy asked for: the width it is shown at, or a wider one shared with another view. */
   width: number;
   /** Drawn large (the listing's gallery): asked at every pixel of the screen, not as a thumbnail. */
   fullResolution?: boolean;

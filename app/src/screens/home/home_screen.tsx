@@ -33,6 +33,7 @@ import type { LocationUnavailable } from '../../services/location_service';
 import { useNotifier } from '../../utils/use_notifier';
 import { CategoryTile } from '../../widgets/category_tile';
 import { useNarrowForText } from '../../widgets/content_column';
+import { RECOMMENDED_COVER_WIDTH } from '../../widgets/cover_sizes';
 import { LISTING_CARD_HEIGHT, ListingCard } from '../../widgets/listing_card';
 import { OfflineBanner } from '../../widgets/offline_banner';
 import { OpenNowChip } from '../../widgets/open_now_chip';
@@ -50,7 +51,7 @@ import { openListingPage } from '../listing_detail/shown_listings';
 
 const LIST_GAP = 10;
 const ROW_HEIGHT = LISTING_CARD_HEIGHT + LIST_GAP;
-const RECOMMENDED_CARD_WIDTH = 220;
+const RECOMMENDED_CARD_WIDTH = RECOMMENDED_COVER_WIDTH;
 const RECOMMENDED_CARD_HEIGHT = 140;
 const RECOMMENDED_SECTION_HEIGHT = 24 + spacing.md + RECOMMENDED_CARD_HEIGHT + spacing.lg;
 const TILE_ROW_HEIGHT = 96;

@@ -150,6 +150,17 @@ describe('ListingCard', () => {
     jest.restoreAllMocks();
   });
 
+  // At 2×: a card's own cover (112 points) is the 320-pixel copy; a recommended one takes the recommended row's.
+  it.each([
+    ['a listing', false, 'w=320'],
+    ['a recommended listing, also on the recommended row', true, 'w=440'],
+  ])('the cover of %s is asked as %s', (_, recommended, query) => {
+    jest.spyOn(ReactNative.PixelRatio, 'get').mockReturnValue(2);
+    renderWithApp(<ListingCard listing={listing({ cover_image: '/media/listings/c.jpg', is_recommended: recommended })} onTap={() => {}} />);
+    expect(screen.getByTestId('remote-image').props.source).toEqual([{ uri: expect.stringMatching(new RegExp(`/media/listings/c\\.jpg\\?${query}$`)) }]);
+    jest.restoreAllMocks();
+  });
+
   it('has no heart for a listing that was never saved', () => {
     renderWithApp(<ListingCard listing={listing({ id: null })} onTap={() => {}} />);
     expect(screen.queryByRole('button', { name: 'Ajouter aux favoris' })).toBeNull();
