@@ -48,12 +48,12 @@ async function round(format: 'jpeg' | 'png') {
     let peak = base;
     const timer = setInterval(() => { peak = Math.max(peak, rss(svc.pid)); }, 10);
     const started = performance.now();
-    // Ten distinct variants of each photo (five widths, two formats), all asked for at once, anonymously.
+    // Ten distinct variants of each photo (five widths; AVIF, as browsers ask, and JPEG), all asked for at once, anonymously.
     const widths = [160, 320, 480, 720, 1080];
     const statuses = await Promise.all(Array.from({ length: REQUESTS }, async (_, i) => {
       const p = paths[i % PHOTOS];
       const w = widths[Math.floor(i / PHOTOS) % widths.length];
-      const accept = Math.floor(i / (PHOTOS * widths.length)) % 2 ? 'image/jpeg' : 'image/webp';
+      const accept = Math.floor(i / (PHOTOS * widths.length)) % 2 ? 'image/jpeg' : 'image/avif,image/webp,*/*;q=0.8';
       const r = await fetch(`${svc.url}${p}?w=${w}`, { headers: { accept } });
       await r.arrayBuffer();
       return r.status;
