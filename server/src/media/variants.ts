@@ -85,9 +85,10 @@ export async function imageProblem(file: string, maxPixels: number): Promise<'un
  */
 const WEBP = { quality: 60, effort: 6 } as const;
 /**
- * At 45 a scaled photo in AVIF is about 30 % lighter than the WebP above for
- * no less detail (its error and structure measure at least as well); effort
- * 3 compresses as well as the default 4 here in a third of the time.
+ * At 45 a scaled photo in AVIF weighs about 30 % less than the WebP above: at
+ * 440 px its error and structure measure at least as well, at 320 px the same
+ * structure for a little more error (under 1 dB). Effort 3 compresses as well
+ * as the default 4 here in a third of the time.
  */
 const AVIF = { quality: 45, effort: 3 } as const;
 
