@@ -50,12 +50,15 @@ export function MainScreen({ navigation, route }: Props) {
 /** The shell: loads the categories once, then shows the three tabs above the floating bar. */
 export function MainNavigation({ renewal = null }: { renewal?: RenewalRequest | null }) {
   const t = useTr();
-  const [categories, setCategories] = useState<readonly CategoryModel[] | null>(null);
+  // Asked for at start-up and already in: the tabs show in the first frame, with no turn for the spinner.
+  const [atHand] = useState(() => AppServices.repo.takeAnsweredCategories());
+  const [categories, setCategories] = useState<readonly CategoryModel[] | null>(atHand);
   const [errorText, setErrorText] = useState<TextPair | null>(null);
   // Each value starts one load; the retry button moves it on.
   const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
+    if (attempt === 0 && atHand !== null) return;
     let shown = true;
     const _loadCategories = async () => {
       const loaded = await loadCategories(AppServices.repo);
@@ -67,7 +70,7 @@ export function MainNavigation({ renewal = null }: { renewal?: RenewalRequest | 
     return () => {
       shown = false;
     };
-  }, [attempt]);
+  }, [attempt, atHand]);
 
   function _retry() {
     setErrorText(null);

@@ -116,13 +116,39 @@ function isGiven(text: string | null | undefined): text is string {
   return text !== null && text !== undefined && text !== '';
 }
 
+/** The listing lists asked ahead. */
+export type AskedAheadList = typeof ListingCacheKeys.home | typeof ListingCacheKeys.recommended;
+
+/** An answer that cannot be decoded is no answer at hand: its reader then asks itself, and meets the fault there. */
+function decodedOrNull<T>(page: ListPage<unknown> | null, decode: (page: ListPage<unknown>) => T): T | null {
+  if (page === null) return null;
+  try {
+    return decode(page);
+  } catch {
+    return null;
+  }
+}
+
 const CATEGORIES_PARAMS: QueryParams = { page_size: 100 };
 const RECOMMENDED_PARAMS: QueryParams = { is_recommended: true, status: 'published' };
 /** How long an answer asked ahead waits for its reader before it counts as stale (a request times out well before). */
 const AHEAD_KEPT_MS = 60_000;
 
-/** A list asked ahead: its answer once in (null while on its way, or after a failure), and the request. */
-type AskedAhead = { readonly asking: Promise<ListPage<unknown> | null>; readonly askedAt: number };
+/** A list asked ahead: the request, and its answer once in (null while on its way, or after a failure). */
+class AskedAhead {
+  answer: ListPage<unknown> | null = null;
+  readonly askedAt = Date.now();
+
+  constructor(readonly asking: Promise<ListPage<unknown> | null>) {
+    void asking.then((page) => {
+      this.answer = page;
+    });
+  }
+
+  get recent(): boolean {
+    return Date.now() - this.askedAt < AHEAD_KEPT_MS;
+  }
+}
 
 /**
  * The app's REST operations: one request each, answers decoded into records.
@@ -149,12 +175,25 @@ export class TembarioRepository {
   askAhead(): void {
     const ask = (key: CacheKey, path: string, params: QueryParams) => {
       // Asked through the reading path: a second start takes over what the first asked for.
-      const asking = this.getCachedPage(key, path, params).catch(() => null);
-      this.ahead.set(key, { asking, askedAt: Date.now() });
+      this.ahead.set(key, new AskedAhead(this.getCachedPage(key, path, params).catch(() => null)));
     };
     ask(CATEGORIES_CACHE_KEY, 'categories/', CATEGORIES_PARAMS);
     ask(ListingCacheKeys.home, 'listings/', {});
     ask(ListingCacheKeys.recommended, 'listings/', RECOMMENDED_PARAMS);
+  }
+
+  /**
+   * The categories asked ahead, when their answer is already in: taken as
+   * `getCategories` would take it, so that its reader can show them at once
+   * without waiting a turn. Null while on its way, after a failure, or once taken.
+   */
+  takeAnsweredCategories(): CategoryModel[] | null {
+    return decodedOrNull(this.takeAnsweredAhead(CATEGORIES_CACHE_KEY), (page) => page.items.map((json) => CategoryModel.fromJson(json)));
+  }
+
+  /** The home list's first page or the recommended row asked ahead, on the same terms as `takeAnsweredCategories`. */
+  takeAnsweredListings(key: AskedAheadList, categories: readonly CategoryModel[]): ListPage<ListingModel> | null {
+    return decodedOrNull(this.takeAnsweredAhead(key), (page) => this.decodeListings(page, categories));
   }
 
   getAppVersions(): Promise<AppVersionModel[]> {
@@ -460,7 +499,15 @@ export class TembarioRepository {
     const early = this.ahead.get(key);
     if (!early) return null;
     this.ahead.delete(key);
-    return Date.now() - early.askedAt < AHEAD_KEPT_MS ? early.asking : null;
+    return early.recent ? early.asking : null;
+  }
+
+  /** Like `takeAskedAhead`, for an answer already in: taken only when there is one. */
+  private takeAnsweredAhead(key: CacheKey): ListPage<unknown> | null {
+    const early = this.ahead.get(key);
+    if (!early?.answer || !early.recent) return null;
+    this.ahead.delete(key);
+    return early.answer;
   }
 
   /** The results of each page in turn, following the `next` links; stop early by leaving the loop. */

@@ -13,29 +13,6 @@ export function dismissBootSplash(): void {
 }
 
 /**
- * Runs `start` once the page has painted its static splash (on the web), else
- * at once. Running the app's modules first would hold that paint back by as
- * long as they take, and the splash's time is counted from it. A hidden page
- * paints no frame, so it starts at once, and so does one hidden meanwhile.
- */
-export function afterBootSplashPaint(start: () => void): void {
-  if (typeof document === 'undefined' || typeof requestAnimationFrame !== 'function' || document.visibilityState === 'hidden') {
-    start();
-    return;
-  }
-  let started = false;
-  const startOnce = () => {
-    if (started) return;
-    started = true;
-    document.removeEventListener('visibilitychange', startOnce);
-    start();
-  };
-  document.addEventListener('visibilitychange', startOnce);
-  // A frame's callbacks run before its paint; a task queued from them runs after it.
-  requestAnimationFrame(() => setTimeout(startOnce, 0));
-}
-
-/**
  * Called by the app's splash as it starts: the platform's splash gives way to
  * it, and how long that one has already been on screen comes back, so that
  * the app's splash only shows the rest of its time. 0 when there was no

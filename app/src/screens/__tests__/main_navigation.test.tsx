@@ -7,6 +7,7 @@ import { HttpTestServer, hangUp, json } from '../../../test_support/http_test_se
 import { renderWithApp } from '../../../test_support/render';
 import { fillSessionServices } from '../../../test_support/session_services';
 import { redirectService } from '../../../test_support/node_xml_http_request';
+import { requestsSettled } from '../../../test_support/requests_in_flight';
 import type { CategoryModel } from '../../models/category';
 import { AppServices } from '../../services/app_services';
 import { ConnectivityService } from '../../services/connectivity_service';
@@ -59,6 +60,18 @@ describe('MainNavigation', () => {
     expect(await screen.findByText('home: Plomberie, Couture')).toBeOnTheScreen();
     expect(screen.getByRole('tab', { name: 'Accueil' })).toBeOnTheScreen();
     expect(screen.queryByText(UNREACHABLE)).toBeNull();
+  });
+
+  it('shows the tabs in its first frame when the categories asked at start-up are already in, and asks for them no more', async () => {
+    redirectService(dead.baseUrl, online.baseUrl);
+    online.requests.length = 0;
+    AppServices.repo.askAhead();
+    await requestsSettled();
+
+    renderWithApp(<MainNavigation />);
+    expect(screen.getByText('home: Plomberie, Couture')).toBeOnTheScreen();
+    await requestsSettled();
+    expect(online.requests.filter((r) => r.path.startsWith('/api/categories/'))).toHaveLength(1);
   });
 
   it('without a cache shows only the error view, which recovers by itself when the network returns', async () => {

@@ -80,7 +80,10 @@ const initialState: HomeState = Object.freeze({
 });
 
 export type HomeServices = {
-  readonly repo: Pick<TembarioRepository, 'getListings' | 'getListingsPage' | 'getNextListings' | 'getRecommendedListings' | 'savedListings'>;
+  readonly repo: Pick<
+    TembarioRepository,
+    'getListings' | 'getListingsPage' | 'getNextListings' | 'getRecommendedListings' | 'savedListings' | 'takeAnsweredListings'
+  >;
   readonly location: Pick<LocationService, 'getCurrentPosition' | 'whyUnavailable'>;
   readonly connectivity: Pick<ConnectivityService, 'isOnline' | 'addListener' | 'removeListener'>;
 };
@@ -104,11 +107,24 @@ export class HomeController extends ChangeNotifier {
   private sorted: { listings: readonly ListingModel[]; position: UserPosition | null; result: readonly ListingModel[] } | null =
     null;
 
+  /** Which start-up loads were already answered when the screen was created (see the constructor). */
+  private readonly answeredAtStart: { readonly listings: boolean; readonly recommended: boolean };
+
   constructor(
     private readonly categories: readonly CategoryModel[],
     private readonly services: HomeServices,
   ) {
     super();
+    // The lists asked for at start-up whose answers are already in start the screen: it shows
+    // them in its first frame, as their loads would a moment later, and those loads are not made.
+    const listings = services.repo.takeAnsweredListings(ListingCacheKeys.home, categories);
+    const recommended = services.repo.takeAnsweredListings(ListingCacheKeys.recommended, categories);
+    this.answeredAtStart = { listings: listings !== null, recommended: recommended !== null };
+    this._state = {
+      ...initialState,
+      ...(listings && { listings: listings.items, next: listings.next, loading: false }),
+      ...(recommended && { recommended: recommended.items }),
+    };
   }
 
   get state(): HomeState {
@@ -128,8 +144,8 @@ export class HomeController extends ChangeNotifier {
   start(): void {
     this.shown = true;
     this.services.connectivity.addListener(this.onConnectivityChanged);
-    void this._loadListings();
-    void this._loadRecommended();
+    if (!this.answeredAtStart.listings) void this._loadListings();
+    if (!this.answeredAtStart.recommended) void this._loadRecommended();
     void this._loadUserLocation();
   }
 

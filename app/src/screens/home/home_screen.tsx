@@ -30,6 +30,7 @@ import { noteFirstContent } from '../../services/first_content';
 import { accentGradient, filledButtonProps, outlinedButtonProps, palette, radius, spacing, textButtonProps } from '../../theme';
 import type { TextPair } from '../../l10n/text_pair';
 import type { LocationUnavailable } from '../../services/location_service';
+import { afterNextPaint } from '../../utils/after_paint';
 import { useNotifier } from '../../utils/use_notifier';
 import { CategoryTile } from '../../widgets/category_tile';
 import { useNarrowForText } from '../../widgets/content_column';
@@ -118,8 +119,11 @@ export function HomeScreen({ categories, onFirstContent }: Props) {
   useEffect(() => {
     if (!contentShown || toldShown.current) return;
     toldShown.current = true;
-    noteFirstContent();
-    onFirstContent?.();
+    // Once that content is painted: what it starts (the other tabs, the worker) must not hold the paint back.
+    afterNextPaint(() => {
+      noteFirstContent();
+      onFirstContent?.();
+    });
   }, [contentShown, onFirstContent]);
 
   const short = useShortWindow();

@@ -5,6 +5,7 @@ import { HttpTestServer, hangUp, json, type RecordedRequest } from '../../../tes
 import { startLocalService } from '../../../test_support/jest_local_service';
 import type { LocalService } from '../../../test_support/local_service';
 import { MemoryEncryptedStore } from '../../../test_support/memory_encrypted_store';
+import { requestsSettled } from '../../../test_support/requests_in_flight';
 import { CategoryModel } from '../../models/category';
 import { DecodingError } from '../../models/json';
 import { ListingStatus } from '../../models/listing';
@@ -167,6 +168,38 @@ describe('TembarioRepository against a recording server', () => {
       await repo.getCategories();
       await repo.getRecommendedListings(categories);
       expect(server.requests.map((r) => r.path).slice(3)).toEqual(['/api/listings/?category=2', CATEGORIES, RECOMMENDED]);
+    });
+
+    it('are at hand once their answers are in: taken once, decoded, without a turn of waiting', async () => {
+      repo.askAhead();
+      // On their way: nothing at hand, and nothing is taken.
+      expect(repo.takeAnsweredCategories()).toBeNull();
+      expect(repo.takeAnsweredListings(ListingCacheKeys.home, categories)).toBeNull();
+      await requestsSettled();
+
+      expect(repo.takeAnsweredCategories()).toMatchObject([{ id: 2 }]);
+      expect(repo.takeAnsweredListings(ListingCacheKeys.home, categories)?.items).toMatchObject([{ id: 7 }]);
+      expect(repo.takeAnsweredListings(ListingCacheKeys.recommended, categories)?.items).toMatchObject([{ id: 7 }]);
+      expect(repo.takeAnsweredCategories()).toBeNull();
+      // Taken: the next readers ask again.
+      await repo.getCategories();
+      await repo.getListingsPage(categories, ListingCacheKeys.home);
+      expect(server.requests.map((r) => r.path).slice(3)).toEqual([CATEGORIES, HOME]);
+    });
+
+    it.each([
+      ['failed', () => answer('GET /api/categories/', 500, { detail: 'down' }), 0],
+      ['come more than a minute ago', () => undefined, 61_000],
+    ])('are not at hand when they %s; their reader asks itself', async (_name, arrange, later) => {
+      arrange();
+      const now = Date.now();
+      repo.askAhead();
+      await requestsSettled();
+      jest.spyOn(Date, 'now').mockReturnValue(now + later);
+      expect(repo.takeAnsweredCategories()).toBeNull();
+      answer('GET /api/categories/', 200, page([CATEGORY]));
+      expect(await repo.getCategories()).toMatchObject([{ id: 2 }]);
+      expect(server.requestsTo(CATEGORIES)).toHaveLength(2);
     });
 
     it('are asked again when their reader comes more than a minute after', async () => {

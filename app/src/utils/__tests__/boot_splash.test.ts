@@ -1,7 +1,7 @@
 /**
  * @jest-environment jsdom
  */
-import { afterBootSplashPaint, takeOverBootSplash } from '../boot_splash';
+import { takeOverBootSplash } from '../boot_splash';
 
 function pageWith(splash: 'shown' | 'gone' | 'none', paintedAt: number | null) {
   document.body.innerHTML = splash === 'none' ? '' : `<div id="boot-splash" class="${splash === 'gone' ? 'gone' : ''}"></div>`;
@@ -39,52 +39,5 @@ describe('takeOverBootSplash on the web', () => {
     } finally {
       jest.useRealTimers();
     }
-  });
-});
-
-describe('afterBootSplashPaint', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => {
-    jest.useRealTimers();
-    jest.restoreAllMocks();
-    delete (document as { visibilityState?: unknown }).visibilityState;
-  });
-
-  function pageShown(visibility: DocumentVisibilityState) {
-    Object.defineProperty(document, 'visibilityState', { value: visibility, configurable: true });
-  }
-
-  it('starts the app in the task after the next frame, once the splash has painted', () => {
-    pageShown('visible');
-    const frames: FrameRequestCallback[] = [];
-    jest.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
-    const start = jest.fn();
-    afterBootSplashPaint(start);
-    jest.runAllTimers();
-    expect(start).not.toHaveBeenCalled();
-    frames.forEach((frame) => frame(16));
-    expect(start).not.toHaveBeenCalled();
-    jest.runOnlyPendingTimers();
-    expect(start).toHaveBeenCalledTimes(1);
-    document.dispatchEvent(new Event('visibilitychange'));
-    expect(start).toHaveBeenCalledTimes(1);
-  });
-
-  it('starts at once on a hidden page, which paints no frame', () => {
-    pageShown('hidden');
-    const start = jest.fn();
-    afterBootSplashPaint(start);
-    expect(start).toHaveBeenCalledTimes(1);
-  });
-
-  it('starts once the page is hidden before its frame, and only once', () => {
-    pageShown('visible');
-    const start = jest.fn();
-    afterBootSplashPaint(start);
-    pageShown('hidden');
-    document.dispatchEvent(new Event('visibilitychange'));
-    expect(start).toHaveBeenCalledTimes(1);
-    jest.runAllTimers();
-    expect(start).toHaveBeenCalledTimes(1);
   });
 });

@@ -530,6 +530,25 @@ describe('HomeScreen offline filters', () => {
   });
 });
 
+describe('HomeScreen start', () => {
+  it('shows the lists asked at start-up in its first frame once their answers are in, and asks for them no more', async () => {
+    const server = await serveRecorded((_query, res) => json(res, 200, page([listingAt(9, 'Liste complète', 1)])), [
+      { ...listingAt(5, 'Couture Recommandée', 2), is_recommended: true },
+    ]);
+    AppServices.repo.askAhead();
+    await requestsSettled();
+    const asked = server.requests.length;
+
+    renderHome(FIXTURE_CATEGORIES);
+    expect(skeleton()).toBeNull();
+    expect(cardTitles()).toEqual(['Liste complète']);
+    expect(screen.getByText('Recommandés')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: /^Couture Recommandée/ })).toBeOnTheScreen();
+    await act(() => requestsSettled());
+    expect(server.requests).toHaveLength(asked);
+  });
+});
+
 describe('HomeScreen overlapping loads', () => {
   it.each([
     [
