@@ -120,7 +120,7 @@ export class ListingLists {
       read = this.ctx.db.prepare<unknown[], ListingTextRow>((now, limit, offset, ...values) => {
         const where = sql.join([visibleSql(null, now as string), ...filtersSql(filtersFrom(filters, values), now as string)], sql` AND `);
         return sql`${listingTextSelect(engine, false, sql`${now}`)} WHERE l.id IN (${idsInOrder(where, limit as number, offset as number)}) ${displayOrder(null)}`;
-      }, 3 + filterValues(filters).length);
+      }, 3 + filterValues(filters).length, { large: true });
       this.guestPageReads.set(shape, read);
     }
     return read;
@@ -182,7 +182,7 @@ export class ListingLists {
     let read = this.textReads.get(key);
     if (!read) {
       const { engine } = this.ctx.db;
-      read = this.ctx.db.prepare<unknown[], ListingTextRow>((now, ...ids) => sql`${listingTextSelect(engine, signedIn, sql`${now}`)} WHERE l.id IN ${idList(ids as number[])}`, n + 1);
+      read = this.ctx.db.prepare<unknown[], ListingTextRow>((now, ...ids) => sql`${listingTextSelect(engine, signedIn, sql`${now}`)} WHERE l.id IN ${idList(ids as number[])}`, n + 1, { large: true });
       this.textReads.set(key, read);
     }
     return read;

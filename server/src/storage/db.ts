@@ -4,7 +4,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, sql, type RawBuilder, type Transaction } from 'kysely';
 import pg from 'pg';
+import os from 'node:os';
 import { SERVER_ROOT } from '../config.ts';
+import { SqliteReaders } from './sqlite_readers.ts';
 
 export { sql };
 
@@ -30,6 +32,12 @@ type Row = Record<string, unknown>;
  */
 type DirectRead = (text: string, params: readonly unknown[], name?: string) => Promise<Row[]> | Row[] | null;
 
+/** Reads run away from the event loop (SQLite's reader threads), outside any transaction. */
+interface OffLoopReads {
+  read(text: string, params: readonly unknown[]): Promise<Row[]>;
+  close(): Promise<void>;
+}
+
 /** Stands for an argument of a prepared read while its text is compiled. */
 class Slot {
   constructor(readonly index: number) {}
@@ -48,7 +56,7 @@ let preparedNames = 0;
 export class Db {
   private readonly versionRead: PreparedRead<[], { n: number | null }>;
 
-  constructor(readonly kysely: Kysely<Untyped>, readonly engine: Engine, private readonly direct: DirectRead) {
+  constructor(readonly kysely: Kysely<Untyped>, readonly engine: Engine, private readonly direct: DirectRead, private readonly offLoop: OffLoopReads | null = null) {
     this.versionRead = this.prepare(() => sql`SELECT SUM(n) AS n FROM list_data_version`);
   }
 
@@ -82,13 +90,19 @@ export class Db {
    * A read compiled once, for the statements every list request runs: `build` places its arguments
    * in the SQL as values only (it is called once, with stand-ins; `arity` counts them when it takes a
    * rest parameter). SQLite keeps the compiled statement; PostgreSQL prepares it by name on each connection.
+   * A `large` read (one that makes a whole page) runs on SQLite's reader threads when no transaction is open.
    */
-  prepare<A extends unknown[], T = Record<string, unknown>>(build: (...args: A) => Query, arity = build.length): PreparedRead<A, T> {
+  prepare<A extends unknown[], T = Record<string, unknown>>(build: (...args: A) => Query, arity = build.length, { large = false } = {}): PreparedRead<A, T> {
     const slots = Array.from({ length: arity }, (_, i) => new Slot(i));
     const { sql: text, parameters } = build(...(slots as A)).compile(this.kysely);
     const name = `tembario_read_${++preparedNames}`;
     const fixed = parameters.every((p) => !(p instanceof Slot));
-    return (...args: A) => this.read<T>(text, fixed ? parameters : parameters.map((p) => (p instanceof Slot ? args[p.index] : p)), name);
+    const offLoop = large ? this.offLoop : null;
+    return (...args: A) => {
+      const params = fixed ? parameters : parameters.map((p) => (p instanceof Slot ? args[p.index] : p));
+      if (offLoop && !this.transaction) return offLoop.read(text, params) as Promise<T[]>;
+      return this.read<T>(text, params, name);
+    };
   }
 
   async get<T = Record<string, unknown>>(q: Query): Promise<T | undefined> {
@@ -144,6 +158,7 @@ export class Db {
   }
 
   async close(): Promise<void> {
+    await this.offLoop?.close();
     await this.kysely.destroy();
   }
 }
@@ -205,7 +220,9 @@ export async function openSqlite(dataDir: string): Promise<Db> {
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
   raw.pragma('synchronous = NORMAL');
-  const db = new Db(new Kysely<Untyped>({ dialect: new SqliteDialect({ database: facade }) }), 'sqlite', read);
+  // Beside the event loop's connection, which keeps the other cores for what it does not hand over.
+  const readers = new SqliteReaders(file, Math.max(1, Math.min(4, os.availableParallelism() - 1)));
+  const db = new Db(new Kysely<Untyped>({ dialect: new SqliteDialect({ database: facade }) }), 'sqlite', read, readers);
   await migrate(db);
   return db;
 }
