@@ -8,6 +8,7 @@ import { enterApp } from '../support/enter_app.ts';
 import { cardTexts, titled } from '../support/home_page.ts';
 import { journeyRig } from '../support/rig.ts';
 import { TILE_COLOR } from '../support/tile_server.ts';
+import { untilCached } from '../support/worker_caches.ts';
 
 /** A marker of several listings, named after their count. */
 const GROUPED = /^(\d+) annonces$/;
@@ -150,8 +151,8 @@ describe('home map', () => {
     await map.getByText('Tuiles de test').waitFor();
     assert.ok(rig.tiles.requested.length > before, 'the tiles come from the tile service of the setting');
     // The worker keeps what it fetched: tiles of that service only.
-    await page.waitForFunction(async () => (await (await caches.open('tembario-map-tiles')).keys()).length > 0);
-    const kept = await page.evaluate(async () => (await (await caches.open('tembario-map-tiles')).keys()).map((request) => request.url));
+    const kept = await untilCached(page, 'tembario-map-tiles', (urls) => urls.length > 0);
+    assert.ok(kept.length > 0, 'the worker keeps the tiles');
     assert.ok(kept.every((url) => url.startsWith(`${rig.tiles.origin}/tiles/`)), kept.join(', '));
 
     // The tile service is out of reach: the same view is drawn again from what the worker kept.

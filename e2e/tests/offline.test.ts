@@ -14,6 +14,7 @@ import { enterApp } from '../support/enter_app.ts';
 import { holdServiceRequests } from '../support/held_requests.ts';
 import { cardTexts, cardTitles, searchField } from '../support/home_page.ts';
 import { journeyRig } from '../support/rig.ts';
+import { untilCached } from '../support/worker_caches.ts';
 
 const UNREACHABLE = 'Impossible de joindre le serveur.';
 const OFFLINE_NOTICE = 'Résultats hors ligne, depuis la dernière mise à jour';
@@ -34,19 +35,10 @@ function cachedUrls(page: Page): Promise<Record<string, string[]>> {
   });
 }
 
-/**
- * Polls the worker's image cache until its addresses satisfy `done` (a page function's promise
- * would satisfy a wait at once); returns them, as they last were if that never happened.
- */
-async function untilKeptImages(page: Page, done: (urls: string[]) => boolean): Promise<string[]> {
-  const deadline = Date.now() + 20_000;
-  const kept = async () => (await cachedUrls(page))['tembario-media'] ?? [];
-  let urls = await kept();
-  while (!done(urls) && Date.now() < deadline) {
-    await page.waitForTimeout(100);
-    urls = await kept();
-  }
-  return urls;
+/** The paths of the worker's kept images once they satisfy `done` (as they last were if that never happened). */
+async function untilKeptImages(page: Page, done: (paths: string[]) => boolean): Promise<string[]> {
+  const paths = (urls: string[]) => urls.map((url) => new URL(url).pathname);
+  return paths(await untilCached(page, 'tembario-media', (urls) => done(paths(urls))));
 }
 
 describe('offline', () => {
