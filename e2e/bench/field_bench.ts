@@ -14,13 +14,15 @@ import { launchBrowser, phoneContext } from '../support/browser.ts';
 import { enterApp } from '../support/enter_app.ts';
 import { startService, type LocalService } from '../support/service.ts';
 import { SlowLinkProxy, type Traffic } from './slow_link_proxy.ts';
-import { firstCardMs, watchFirstCard } from './first_card.ts';
+import { startMarks, watchFirstCard } from './first_card.ts';
 
 const LINK = { roundTripMs: 400, downBitsPerSecond: 400_000, upBitsPerSecond: 400_000 };
 const CPU_SLOWDOWN = 4;
 const DEMO_PASSWORD = 'tembario-demo';
 /** Nothing on the link for this long: the visit, its images and the worker's downloads are over. */
 const QUIET_MS = 4000;
+/** Later starts measured, for a median. */
+const LATER_STARTS = 5;
 
 const TARGETS = { coldBytes: 400 * 1024, coldCardMs: 11_000, warmCardMs: 3000, warmApiBytes: 15 * 1024, realImageBytes: 60 * 1024 };
 
@@ -45,16 +47,16 @@ async function phonePhoto(): Promise<Buffer> {
   return sharp(pixels, { raw: { width, height, channels: 3 } }).jpeg({ quality: 82 }).toBuffer();
 }
 
-type Visit = { traffic: Traffic; firstCardMs: number };
+type Visit = { traffic: Traffic; firstCardMs: number; advertMs: number | null; tapMs: number | null };
 type ListingJson = { id: number; cover_image: string | null; owner: { username: string } };
 
 /** Opens the app in `page` through the link and waits until the link is quiet. */
 async function visit(page: Page, proxy: SlowLinkProxy): Promise<Visit> {
   proxy.take();
   await enterApp(page, proxy.url);
-  const firstCard = await firstCardMs(page, 180_000);
+  const marks = await startMarks(page, 180_000);
   await proxy.quiet(QUIET_MS);
-  return { traffic: proxy.take(), firstCardMs: firstCard };
+  return { traffic: proxy.take(), ...marks };
 }
 
 /** A fresh browser profile (no cache, no worker) on the phone's screen and CPU. */
@@ -128,6 +130,30 @@ function report(label: string, { traffic, firstCardMs }: Visit, targets: { bytes
   console.log(`${' '.repeat(label.length)}  first card after ${s(firstCardMs)}; target ≤ ${s(targets.cardMs)}: ${mark(firstCardMs, targets.cardMs)}`);
 }
 
+const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const ms = (n: number) => `${Math.round(n)} ms`;
+
+/**
+ * Later starts vary from one to the next on a shared machine: their median,
+ * split into the app's own parts (until the advert can be tapped, from the tap
+ * to the first card) and the bot's (from the advert showing to its tap).
+ */
+function reportLaterStarts(label: string, visits: readonly Visit[], targetMs: number): void {
+  const cards = visits.map((v) => v.firstCardMs);
+  const split = visits.filter((v) => v.advertMs !== null && v.tapMs !== null);
+  const card = median(cards);
+  console.log(
+    `${label}: first card after ${s(card)} (median of ${visits.length}, ${s(Math.min(...cards))}–${s(Math.max(...cards))}); target ≤ ${s(targetMs)}: ${mark(card, targetMs)}`,
+  );
+  if (split.length > 0) {
+    console.log(
+      `${' '.repeat(label.length)}  medians: advert tappable after ${ms(median(split.map((v) => v.advertMs!)))},` +
+        ` the bot's tap ${ms(median(split.map((v) => v.tapMs! - v.advertMs!)))} later,` +
+        ` first card ${ms(median(split.map((v) => v.firstCardMs - v.tapMs!)))} after the tap`,
+    );
+  }
+}
+
 const service = await startService();
 const proxy = await SlowLinkProxy.start(service.port, LINK);
 const browser = await launchBrowser();
@@ -136,10 +162,12 @@ try {
 
   const demo = await freshPhone(browser);
   const cold = await visit(demo.page, proxy);
-  const warm = await visit(demo.page, proxy);
+  const warm: Visit[] = [];
+  for (let run = 0; run < LATER_STARTS; run++) warm.push(await visit(demo.page, proxy));
   await demo.context.close();
   report('demo covers, first visit', cold, { bytes: TARGETS.coldBytes, cardMs: TARGETS.coldCardMs });
-  report('demo covers, later start', warm, { apiBytes: TARGETS.warmApiBytes, cardMs: TARGETS.warmCardMs });
+  report('demo covers, later start', warm[0], { apiBytes: TARGETS.warmApiBytes, cardMs: TARGETS.warmCardMs });
+  reportLaterStarts('demo covers, later starts', warm, TARGETS.warmCardMs);
   console.log('largest downloads of the first visit:');
   for (const [path, bytes] of [...cold.traffic.downByPath].sort((a, b) => b[1] - a[1]).slice(0, 8)) console.log(`  ${kB(bytes)}  ${path}`);
 

@@ -1,10 +1,20 @@
 import type { Page } from 'playwright-core';
 
-/** An init script: notes the milliseconds from the start of navigation to the first listing card in the page. */
+type Marks = { __firstCard?: number; __advert?: number; __tap?: number };
+
+/**
+ * An init script: notes the milliseconds from the start of navigation to the
+ * first listing card in the page, and on the way to the advert's skip button
+ * showing and to the first tap, so that a start's figure can be split into
+ * the app's part and the bot's.
+ */
 export function watchFirstCard() {
+  const marks = window as unknown as Marks;
+  document.addEventListener('pointerdown', () => void (marks.__tap ??= performance.now()), true);
   new MutationObserver((_, observer) => {
+    if (marks.__advert === undefined && document.querySelector('[role="button"][aria-label="Passer"]')) marks.__advert = performance.now();
     if (document.querySelector('[data-testid="listing-card"]')) {
-      (window as unknown as { __firstCard: number }).__firstCard = performance.now();
+      marks.__firstCard = performance.now();
       observer.disconnect();
     }
   }).observe(document, { childList: true, subtree: true });
@@ -12,6 +22,12 @@ export function watchFirstCard() {
 
 /** What `watchFirstCard` noted, once the card is there. */
 export async function firstCardMs(page: Page, timeout: number): Promise<number> {
-  await page.waitForFunction(() => (window as unknown as { __firstCard?: number }).__firstCard !== undefined, null, { timeout });
-  return page.evaluate(() => (window as unknown as { __firstCard: number }).__firstCard);
+  return (await startMarks(page, timeout)).firstCardMs;
+}
+
+/** The start's marks, once the card is there; the advert and the tap are null on a start that had none. */
+export async function startMarks(page: Page, timeout: number): Promise<{ firstCardMs: number; advertMs: number | null; tapMs: number | null }> {
+  await page.waitForFunction(() => (window as unknown as Marks).__firstCard !== undefined, null, { timeout });
+  const { __firstCard, __advert, __tap } = await page.evaluate(() => ({ ...(window as unknown as Marks) }));
+  return { firstCardMs: __firstCard!, advertMs: __advert ?? null, tapMs: __tap ?? null };
 }
