@@ -4,7 +4,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, sql, type RawBuilder, type Transaction } from 'kysely';
 import pg from 'pg';
-import os from 'node:os';
 import { SERVER_ROOT } from '../config.ts';
 import { SqliteReaders } from './sqlite_readers.ts';
 
@@ -220,8 +219,7 @@ export async function openSqlite(dataDir: string): Promise<Db> {
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
   raw.pragma('synchronous = NORMAL');
-  // Beside the event loop's connection, which keeps the other cores for what it does not hand over.
-  const readers = new SqliteReaders(file, Math.max(1, Math.min(4, os.availableParallelism() - 1)));
+  const readers = new SqliteReaders(file);
   const db = new Db(new Kysely<Untyped>({ dialect: new SqliteDialect({ database: facade }) }), 'sqlite', read, readers);
   await migrate(db);
   return db;

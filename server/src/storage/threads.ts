@@ -1,0 +1,81 @@
+import os from 'node:os';
+import { Worker } from 'node:worker_threads';
+
+/** Threads beside the event loop's, leaving it a core of its own. */
+export const SIDE_THREADS = Math.max(1, Math.min(4, os.availableParallelism() - 1));
+
+/** What a thread of a pool answers to one message. */
+type Reply<T> = { id: number; result: T } | { id: number; error: { message: string; code?: string } };
+
+/**
+ * Threads running one plain JavaScript `source` each (given as text, so that they need no TypeScript
+ * loader: module hooks do not reach threads, and none is needed). The source answers each message
+ * `{ id, ...work }` with `{ id, result }` or `{ id, error }`. Threads start on first use, a thread that
+ * fails is replaced on the next, and `close` ends them.
+ */
+export class ThreadPool<W, T> {
+  private readonly threads: PoolThread<W, T>[] = [];
+  private next = 0;
+
+  constructor(private readonly source: string, private readonly workerData: unknown, private readonly size = SIDE_THREADS) {}
+
+  /** Runs the work on the least busy thread; `thread` tells which one answered (for what a caller keeps per thread). */
+  run(work: W): Promise<{ result: T; thread: object }> {
+    if (this.threads.length < this.size) {
+      const started: PoolThread<W, T> = new PoolThread(this.source, this.workerData, () => {
+        const i = this.threads.indexOf(started);
+        if (i >= 0) this.threads.splice(i, 1);
+      });
+      this.threads.push(started);
+    }
+    let thread = this.threads[this.next++ % this.threads.length];
+    for (const t of this.threads) if (t.waiting < thread.waiting) thread = t;
+    return thread.run(work).then((result) => ({ result, thread }));
+  }
+
+  async close(): Promise<void> {
+    await Promise.all(this.threads.splice(0).map((t) => t.close()));
+  }
+}
+
+class PoolThread<W, T> {
+  private readonly worker: Worker;
+  private readonly pending = new Map<number, { resolve: (r: T) => void; reject: (e: Error) => void }>();
+  private ids = 0;
+
+  constructor(source: string, workerData: unknown, gone: () => void) {
+    this.worker = new Worker(source, { eval: true, execArgv: [], workerData });
+    this.worker.unref();
+    this.worker.on('message', (m: Reply<T>) => {
+      const p = this.pending.get(m.id);
+      if (!p) return;
+      this.pending.delete(m.id);
+      if ('error' in m) p.reject(Object.assign(new Error(m.error.message), { code: m.error.code }));
+      else p.resolve(m.result);
+    });
+    const fail = (e: Error) => {
+      gone();
+      for (const p of this.pending.values()) p.reject(e);
+      this.pending.clear();
+    };
+    this.worker.on('error', fail);
+    this.worker.on('exit', () => fail(new Error('a service thread ended')));
+  }
+
+  get waiting(): number {
+    return this.pending.size;
+  }
+
+  run(work: W): Promise<T> {
+    const id = ++this.ids;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      this.worker.postMessage({ ...work, id });
+    });
+  }
+
+  async close(): Promise<void> {
+    this.worker.removeAllListeners('exit');
+    await this.worker.terminate();
+  }
+}
