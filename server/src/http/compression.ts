@@ -1,8 +1,8 @@
 import compress from '@fastify/compress';
 import negotiate from '@fastify/accept-negotiator';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { promisify } from 'node:util';
 import zlib from 'node:zlib';
+import { ThreadPool } from '../storage/threads.ts';
 
 /** Text answers worth compressing; images, videos and WOFF2 fonts are compressed already. */
 export const TEXT_TYPES = /^(?:text\/(?!event-stream)|application\/(?:json|javascript|xml|manifest\+json)|image\/svg\+xml|font\/(?:ttf|otf)|image\/(?:x-icon|vnd\.microsoft\.icon))/;
@@ -22,19 +22,51 @@ export function acceptedEncoding(req: FastifyRequest): 'br' | 'gzip' | null {
   return chosen === 'br' || chosen === 'gzip' ? chosen : null;
 }
 
-const brotli = promisify(zlib.brotliCompress);
-const gzip = promisify(zlib.gzip);
+/** Hashes and compresses answers, in plain JavaScript (see ThreadPool). */
+const ANSWER_THREAD = `
+const { parentPort } = require('node:worker_threads');
+const zlib = require('node:zlib');
+const crypto = require('node:crypto');
+parentPort.on('message', ({ id, body, digest, encoding, options }) => {
+  try {
+    parentPort.postMessage({ id, result: {
+      digest: digest ? crypto.createHash('sha256').update(body).digest() : undefined,
+      encoded: encoding === 'br' ? zlib.brotliCompressSync(body, options) : encoding === 'gzip' ? zlib.gzipSync(body, options) : undefined,
+    } });
+  } catch (e) {
+    parentPort.postMessage({ id, error: { message: e.message, code: e.code } });
+  }
+});`;
+
+interface AnswerWork { body: Buffer; digest: boolean; encoding: 'br' | 'gzip' | null; options?: zlib.ZlibOptions | zlib.BrotliOptions }
+
+const answerThreads = new ThreadPool<AnswerWork, { digest?: Uint8Array; encoded?: Uint8Array }>(ANSWER_THREAD, null);
 
 /**
- * Compressed on the thread pool, so that a large answer does not hold up the requests behind it. The
- * encoder is told the size: it then sets up a window and tables no larger than the body needs (the
- * same bytes come out), and the output comes back in one piece.
+ * The encoder's options for a body: it is told the size, so it sets up a window and tables no larger
+ * than the body needs (the same bytes come out), and the output comes back in one piece.
  */
-export function compressedBody(encoding: 'br' | 'gzip', body: Buffer): Promise<Buffer> {
-  const chunkSize = Math.max(16 * 1024, Math.min(body.length, 1024 * 1024));
-  if (encoding === 'gzip') return gzip(body, { ...GZIP_OPTIONS, chunkSize });
-  const window = Math.min(24, Math.max(16, Math.ceil(Math.log2(body.length))));
-  return brotli(body, { chunkSize, params: { ...BROTLI_OPTIONS.params, [zlib.constants.BROTLI_PARAM_LGWIN]: window, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length } });
+function encoderOptions(encoding: 'br' | 'gzip', length: number): zlib.ZlibOptions | zlib.BrotliOptions {
+  const chunkSize = Math.max(16 * 1024, Math.min(length, 1024 * 1024));
+  if (encoding === 'gzip') return { ...GZIP_OPTIONS, chunkSize };
+  const window = Math.min(24, Math.max(16, Math.ceil(Math.log2(length))));
+  return { chunkSize, params: { ...BROTLI_OPTIONS.params, [zlib.constants.BROTLI_PARAM_LGWIN]: window, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: length } };
+}
+
+const asBuffer = (bytes: Uint8Array) => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+
+/**
+ * An answer's SHA-256 (when `digest`) and its compressed form (for `encoding`), made on threads beside
+ * the event loop, so that a large answer made per request does not hold up the requests behind it.
+ */
+export async function answerDigestAndBody(body: Buffer, digest: boolean, encoding: 'br' | 'gzip' | null): Promise<{ digest?: Buffer; encoded?: Buffer }> {
+  const { result } = await answerThreads.run({ body, digest, encoding, ...(encoding ? { options: encoderOptions(encoding, body.length) } : {}) });
+  return { digest: result.digest && asBuffer(result.digest), encoded: result.encoded && asBuffer(result.encoded) };
+}
+
+/** A body compressed beside the event loop (see answerDigestAndBody). */
+export async function compressedBody(encoding: 'br' | 'gzip', body: Buffer): Promise<Buffer> {
+  return (await answerDigestAndBody(body, false, encoding)).encoded!;
 }
 
 /**

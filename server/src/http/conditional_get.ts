@@ -3,8 +3,11 @@ import type { FastifyInstance } from 'fastify';
 
 /** A strong validator of an answer's (uncompressed) body. */
 export function bodyTag(body: string | Buffer): string {
-  return `"${crypto.createHash('sha256').update(body).digest('base64url').slice(0, 32)}"`;
+  return tagOfDigest(crypto.createHash('sha256').update(body).digest());
 }
+
+/** The validator of a body of this SHA-256. */
+export const tagOfDigest = (digest: Buffer): string => `"${digest.toString('base64url').slice(0, 32)}"`;
 
 /** If-None-Match uses the weak comparison: W/"x" matches "x". */
 export function noneMatch(header: string | undefined, tag: string): boolean {

@@ -1,23 +1,27 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { bodyTag } from './conditional_get.ts';
-import { acceptedEncoding, compressedBody, COMPRESSION_THRESHOLD } from './compression.ts';
+import { bodyTag, tagOfDigest } from './conditional_get.ts';
+import { acceptedEncoding, answerDigestAndBody, compressedBody, COMPRESSION_THRESHOLD } from './compression.ts';
 
 type Encoding = 'br' | 'gzip';
 
 /**
  * A JSON answer kept between requests with its validator and its compressed forms, each made the
- * first time it is asked for: a kept answer is never hashed or compressed again. Compression runs on
- * the thread pool, so that answers made per request leave the event loop to the other requests.
+ * first time it is asked for: a kept answer is never hashed or compressed again. Hashing and
+ * compression run beside the event loop, so that answers made per request leave it to the other requests.
  */
 export class KeptAnswer {
   private readonly encoded = new Map<Encoding, Promise<Buffer>>();
 
-  readonly etag: string;
-  private readonly bytes: Buffer;
+  private constructor(private readonly bytes: Buffer, readonly etag: string) {}
 
-  constructor(body: string | Buffer) {
-    this.bytes = typeof body === 'string' ? Buffer.from(body) : body;
-    this.etag = bodyTag(this.bytes);
+  /** The answer of this JSON text; made for a client that accepts `encoding`, it is compressed for it in the same go. */
+  static async of(body: string | Buffer, encoding: Encoding | null = null): Promise<KeptAnswer> {
+    const bytes = typeof body === 'string' ? Buffer.from(body) : body;
+    if (bytes.length < COMPRESSION_THRESHOLD) return new KeptAnswer(bytes, bodyTag(bytes));
+    const { digest, encoded } = await answerDigestAndBody(bytes, true, encoding);
+    const answer = new KeptAnswer(bytes, tagOfDigest(digest!));
+    if (encoding && encoded) answer.encoded.set(encoding, Promise.resolve(encoded));
+    return answer;
   }
 
   get body(): string {

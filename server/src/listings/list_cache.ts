@@ -84,12 +84,15 @@ export class ListingLists {
     if (this.epoch === current) this.epoch = newEpoch(version, next ?? null);
   }
 
-  /** A whole answer kept under `key` with its tag and compressed forms (when the list caches are on), else made by `make` (its JSON text). */
-  async answer(key: string, make: () => Promise<string | Buffer>): Promise<KeptAnswer> {
+  /**
+   * A whole answer kept under `key` with its tag and compressed forms (when the list caches are on),
+   * else made by `make` (its JSON text) and compressed for `encoding`, the one its first client accepts.
+   */
+  async answer(key: string, make: () => Promise<string | Buffer>, encoding: 'br' | 'gzip' | null = null): Promise<KeptAnswer> {
     const kept = this.epoch;
     let answer = kept.answers.get(key);
     if (answer === undefined) {
-      answer = new KeptAnswer(await make());
+      answer = await KeptAnswer.of(await make(), encoding);
       if (this.ctx.settings.listCache) keep(kept.answers, 1000, key, answer);
     }
     return answer;

@@ -14,6 +14,7 @@ import { ListingLists } from '../listings/list_cache.ts';
 import { OWNER_FLAGS, readListingFields } from '../listings/fields.ts';
 import { filesOfListing } from '../listings/files.ts';
 import { readBbox } from '../listings/bbox.ts';
+import { acceptedEncoding } from '../http/compression.ts';
 import { bodyOwnedListing, ownedListing, requireOwnerKind, visibleListing } from '../listings/access.ts';
 import { type Query, insertSql, nowIso, sql, updateSql } from '../storage/db.ts';
 
@@ -54,7 +55,7 @@ export function listingRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (user && (await ownsAny(user.id)).length) return reply.type('application/json; charset=utf-8').send(await listQuery(req));
     // Open-now answers change with the minute as well.
     const key = `${user ? 'member' : 'guest'}|${req.host}|${req.url}|${/[?&]open_now=/.test(req.url) ? Math.floor(ctx.clock().getTime() / 60_000) : ''}`;
-    return (await lists.answer(key, () => listQuery(req))).send(req, reply);
+    return (await lists.answer(key, () => listQuery(req), acceptedEncoding(req))).send(req, reply);
   });
 
   app.get('/api/listings/:id/', async (req) => {

@@ -45,7 +45,6 @@ class PoolThread<W, T> {
 
   constructor(source: string, workerData: unknown, gone: () => void) {
     this.worker = new Worker(source, { eval: true, execArgv: [], workerData });
-    this.worker.unref();
     this.worker.on('message', (m: Reply<T>) => {
       const p = this.pending.get(m.id);
       if (!p) return;
@@ -60,6 +59,8 @@ class PoolThread<W, T> {
     };
     this.worker.on('error', fail);
     this.worker.on('exit', () => fail(new Error('a service thread ended')));
+    // After the listeners, which would hold it again: the threads never keep the process alive.
+    this.worker.unref();
   }
 
   get waiting(): number {
