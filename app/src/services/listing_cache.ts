@@ -35,6 +35,9 @@ export type CacheResult = {
 /** What identifies the answer a list came in: its ETag, and the link to the page after it. */
 export type ListTag = { readonly etag: string; readonly next: string | null };
 
+/** A list as the service sent it, and when it was saved. */
+export type SavedList = { readonly rawList: readonly unknown[]; readonly savedAt: Date };
+
 /** A list as the service sent it, with the tag of that answer. */
 export type TaggedList = ListTag & { readonly rawList: readonly unknown[] };
 
@@ -81,6 +84,12 @@ export const ListingCache = Object.freeze({
     } catch {
       return null;
     }
+  },
+
+  /** The saved list, undecoded, with the time it was saved; null when it is missing or unreadable. */
+  async loadRaw(key: CacheKey): Promise<SavedList | null> {
+    const saved = await loadDecoded(key, (json) => json);
+    return saved === null ? null : { rawList: saved.items, savedAt: saved.savedAt };
   },
 
   /** The cached list, or null when it is missing or cannot be read in any way. */

@@ -20,10 +20,12 @@ import {
   ListingCacheKeys,
   type ListingCacheKey,
   type OpenedListing,
+  type SavedList,
 } from './listing_cache';
 import { ListingChangeNotice } from './listing_change_notice';
 import type { LocalFile } from './local_file';
 import { multipartBody } from './multipart';
+import { RestError } from './rest_error';
 
 /** The business details typed in the publish form. */
 export type NewListing = {
@@ -120,10 +122,10 @@ function isGiven(text: string | null | undefined): text is string {
 export type AskedAheadList = typeof ListingCacheKeys.home | typeof ListingCacheKeys.recommended;
 
 /** An answer that cannot be decoded is no answer at hand: its reader then asks itself, and meets the fault there. */
-function decodedOrNull<T>(page: ListPage<unknown> | null, decode: (page: ListPage<unknown>) => T): T | null {
-  if (page === null) return null;
+function decodedOrNull<T>(atHand: AtHand<unknown> | null, decode: (atHand: AtHand<unknown>) => T): T | null {
+  if (atHand === null) return null;
   try {
-    return decode(page);
+    return decode(atHand);
   } catch {
     return null;
   }
@@ -134,21 +136,39 @@ const RECOMMENDED_PARAMS: QueryParams = { is_recommended: true, status: 'publish
 /** How long an answer asked ahead waits for its reader before it counts as stale (a request times out well before). */
 const AHEAD_KEPT_MS = 60_000;
 
-/** A list asked ahead: the request, and its answer once in (null while on its way, or after a failure). */
+/** A list asked ahead: the request, and what is at hand once it has ended. */
 class AskedAhead {
+  /** The service's answer, once in. */
   answer: ListPage<unknown> | null = null;
+  /** The copy kept from an earlier visit, once the ask found no network; null beside an answer. */
+  saved: SavedList | null = null;
   readonly askedAt = Date.now();
+  readonly asking: Promise<ListPage<unknown> | null>;
 
-  constructor(readonly asking: Promise<ListPage<unknown> | null>) {
-    void asking.then((page) => {
-      this.answer = page;
-    });
+  constructor(key: CacheKey, ask: Promise<ListPage<unknown>>) {
+    this.asking = ask.then(
+      (page) => (this.answer = page),
+      async (error: unknown) => {
+        // With no network, the reader would show the kept copy: it is read now, while the splash shows.
+        if (error instanceof RestError && error.isUnanswered) this.saved = await ListingCache.loadRaw(key);
+        return null;
+      },
+    );
   }
 
   get recent(): boolean {
     return Date.now() - this.askedAt < AHEAD_KEPT_MS;
   }
+
+  /** The answer, else the kept copy (`savedAt` tells which); null while on its way or without either. */
+  get atHand(): AtHand<unknown> | null {
+    if (this.answer) return { page: this.answer, savedAt: null };
+    return this.saved && { page: { items: this.saved.rawList, next: null }, savedAt: this.saved.savedAt };
+  }
 }
+
+/** A first page at hand at start-up: the service's answer (`savedAt` null) or the copy of an earlier visit. */
+export type AtHand<T> = { readonly page: ListPage<T>; readonly savedAt: Date | null };
 
 /**
  * The app's REST operations: one request each, answers decoded into records.
@@ -175,7 +195,7 @@ export class TembarioRepository {
   askAhead(): void {
     const ask = (key: CacheKey, path: string, params: QueryParams) => {
       // Asked through the reading path: a second start takes over what the first asked for.
-      this.ahead.set(key, new AskedAhead(this.getCachedPage(key, path, params).catch(() => null)));
+      this.ahead.set(key, new AskedAhead(key, this.getCachedPage(key, path, params)));
     };
     ask(CATEGORIES_CACHE_KEY, 'categories/', CATEGORIES_PARAMS);
     ask(ListingCacheKeys.home, 'listings/', {});
@@ -183,17 +203,18 @@ export class TembarioRepository {
   }
 
   /**
-   * The categories asked ahead, when their answer is already in: taken as
-   * `getCategories` would take it, so that its reader can show them at once
-   * without waiting a turn. Null while on its way, after a failure, or once taken.
+   * The categories asked ahead, when their answer is already in (or, the
+   * network being down, the copy of an earlier visit): taken as the first
+   * reader takes them, so that the shell can show them at once without waiting
+   * a turn. Null while on their way, after another failure, or once taken.
    */
   takeAnsweredCategories(): CategoryModel[] | null {
-    return decodedOrNull(this.takeAnsweredAhead(CATEGORIES_CACHE_KEY), (page) => page.items.map((json) => CategoryModel.fromJson(json)));
+    return decodedOrNull(this.takeAnsweredAhead(CATEGORIES_CACHE_KEY), ({ page }) => page.items.map((json) => CategoryModel.fromJson(json)));
   }
 
   /** The home list's first page or the recommended row asked ahead, on the same terms as `takeAnsweredCategories`. */
-  takeAnsweredListings(key: AskedAheadList, categories: readonly CategoryModel[]): ListPage<ListingModel> | null {
-    return decodedOrNull(this.takeAnsweredAhead(key), (page) => this.decodeListings(page, categories));
+  takeAnsweredListings(key: AskedAheadList, categories: readonly CategoryModel[]): AtHand<ListingModel> | null {
+    return decodedOrNull(this.takeAnsweredAhead(key), ({ page, savedAt }) => ({ page: this.decodeListings(page, categories), savedAt }));
   }
 
   getAppVersions(): Promise<AppVersionModel[]> {
@@ -502,12 +523,12 @@ export class TembarioRepository {
     return early.recent ? early.asking : null;
   }
 
-  /** Like `takeAskedAhead`, for an answer already in: taken only when there is one. */
-  private takeAnsweredAhead(key: CacheKey): ListPage<unknown> | null {
+  /** Like `takeAskedAhead`, for what is already at hand: taken only when there is something. */
+  private takeAnsweredAhead(key: CacheKey): AtHand<unknown> | null {
     const early = this.ahead.get(key);
-    if (!early?.answer || !early.recent) return null;
-    this.ahead.delete(key);
-    return early.answer;
+    const atHand = early?.recent ? early.atHand : null;
+    if (atHand) this.ahead.delete(key);
+    return atHand;
   }
 
   /** The results of each page in turn, following the `next` links; stop early by leaving the loop. */

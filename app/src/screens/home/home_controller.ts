@@ -115,15 +115,16 @@ export class HomeController extends ChangeNotifier {
     private readonly services: HomeServices,
   ) {
     super();
-    // The lists asked for at start-up whose answers are already in start the screen: it shows
-    // them in its first frame, as their loads would a moment later, and those loads are not made.
+    // The lists asked for at start-up that are already at hand start the screen: it shows them in its
+    // first frame, as its loads would a moment later. The service's answers are those loads, which are
+    // not made again; an earlier visit's copy (no network at start) is shown as the cache's, and loaded over.
     const listings = services.repo.takeAnsweredListings(ListingCacheKeys.home, categories);
     const recommended = services.repo.takeAnsweredListings(ListingCacheKeys.recommended, categories);
-    this.answeredAtStart = { listings: listings !== null, recommended: recommended !== null };
+    this.answeredAtStart = { listings: listings?.savedAt === null, recommended: recommended?.savedAt === null };
     this._state = {
       ...initialState,
-      ...(listings && { listings: listings.items, next: listings.next, loading: false }),
-      ...(recommended && { recommended: recommended.items }),
+      ...(listings && { listings: listings.page.items, next: listings.page.next, loading: false, cachedAt: listings.savedAt }),
+      ...(recommended && { recommended: recommended.page.items }),
     };
   }
 

@@ -178,8 +178,8 @@ describe('TembarioRepository against a recording server', () => {
       await requestsSettled();
 
       expect(repo.takeAnsweredCategories()).toMatchObject([{ id: 2 }]);
-      expect(repo.takeAnsweredListings(ListingCacheKeys.home, categories)?.items).toMatchObject([{ id: 7 }]);
-      expect(repo.takeAnsweredListings(ListingCacheKeys.recommended, categories)?.items).toMatchObject([{ id: 7 }]);
+      expect(repo.takeAnsweredListings(ListingCacheKeys.home, categories)).toMatchObject({ page: { items: [{ id: 7 }] }, savedAt: null });
+      expect(repo.takeAnsweredListings(ListingCacheKeys.recommended, categories)).toMatchObject({ page: { items: [{ id: 7 }] }, savedAt: null });
       expect(repo.takeAnsweredCategories()).toBeNull();
       // Taken: the next readers ask again.
       await repo.getCategories();
@@ -187,10 +187,28 @@ describe('TembarioRepository against a recording server', () => {
       expect(server.requests.map((r) => r.path).slice(3)).toEqual([CATEGORIES, HOME]);
     });
 
+    it('with no network, are at hand as the copies of an earlier visit, with their age', async () => {
+      await repo.getCategories();
+      await repo.getListingsPage(categories, ListingCacheKeys.home);
+      server.route('GET /api/categories/', hangUp);
+      server.route('GET /api/listings/', hangUp);
+      repo.askAhead();
+      await requestsSettled();
+
+      expect(repo.takeAnsweredCategories()).toMatchObject([{ id: 2 }]);
+      const home = repo.takeAnsweredListings(ListingCacheKeys.home, categories);
+      expect(home?.page.items).toMatchObject([{ id: 7 }]);
+      expect(home?.savedAt).toBeInstanceOf(Date);
+      // Never saved: nothing at hand.
+      expect(repo.takeAnsweredListings(ListingCacheKeys.recommended, categories)).toBeNull();
+    });
+
     it.each([
-      ['failed', () => answer('GET /api/categories/', 500, { detail: 'down' }), 0],
+      ['failed with an error answer, a copy kept or not', () => answer('GET /api/categories/', 500, { detail: 'down' }), 0],
       ['come more than a minute ago', () => undefined, 61_000],
     ])('are not at hand when they %s; their reader asks itself', async (_name, arrange, later) => {
+      await repo.getCategories();
+      server.requests.length = 0;
       arrange();
       const now = Date.now();
       repo.askAhead();

@@ -449,6 +449,23 @@ describe('HomeScreen offline', () => {
     expect(screen.queryByText('Impossible de joindre le serveur.')).toBeNull();
   });
 
+  it('starts from the copy of an earlier visit when the start-up ask found no network, with its age, and keeps it when its load fails', async () => {
+    await ListingCache.save(ListingCacheKeys.home, [listingAt(1, 'Plomberie en cache', 1)]);
+    setOnline(false);
+    const network = await deadNetwork();
+    AppServices.repo.askAhead();
+    await network.failPending();
+    await act(() => requestsSettled());
+
+    renderHome(FIXTURE_CATEGORIES);
+    expect(cardTitles()).toEqual(['Plomberie en cache']);
+    expect(screen.getByText("Hors ligne · données du à l'instant")).toBeOnTheScreen();
+    await network.failPending();
+    await act(() => requestsSettled());
+    expect(cardTitles()).toEqual(['Plomberie en cache']);
+    expect(screen.queryByText('Impossible de joindre le serveur.')).toBeNull();
+  });
+
   it('shows the cached list at once, with its age, and no error once the request has failed', async () => {
     await ListingCache.save(ListingCacheKeys.home, [listingAt(1, 'Plomberie en cache', 1)]);
     setOnline(false);
