@@ -12,17 +12,22 @@ after(async () => { await s.close(); });
 const numbers = [5000, 12.5, 0.1 + 0.2, 1 / 3, Math.PI * 4, -17.4676865 - 2e-15, 0.00001, 1e-7, 123456789.12345679, 1e14 + 0.5, 1e20, 2 ** 53, -0];
 const texts = ['tab\tline\nquote" backslash\\ control\u0001\u001f', 'é 😀 \u2028\u2029 \u007f', ''];
 
-const rawOf = async (path: string) => {
-  const r = await s.req('GET', path);
+const rawOf = async (path: string, token?: string) => {
+  const r = await s.req('GET', path, { token });
   assert.equal(r.status, 200, `${path}: ${r.text}`);
   return r;
 };
 
+/** As a guest, and as a signed-in user who owns no listing (contacts and photos unmasked). */
 async function assertRecordsAsAnswered(path: string) {
-  const page = await rawOf(path);
+  for (const token of [undefined, await s.token('demo_client')]) await assertAsAnsweredTo(path, token);
+}
+
+async function assertAsAnsweredTo(path: string, token?: string) {
+  const page = await rawOf(path, token);
   assert.ok(page.body.results.length > 0, path);
   for (const { id } of page.body.results as { id: number }[]) {
-    const own = await rawOf(`/api/listings/${id}/`);
+    const own = await rawOf(`/api/listings/${id}/`, token);
     assert.ok(page.text.includes(own.text), `${path}: listing ${id} is written as ${own.text.slice(0, 200)}…`);
   }
 }

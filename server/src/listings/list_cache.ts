@@ -15,6 +15,8 @@ export interface ListRequest {
   plan: SearchPlan | null;
   page: Page;
   user: UserRow | null;
+  /** The signed-in user owns listings: they come first. */
+  owner: boolean;
   mine: boolean;
   openNow: boolean;
   /** Names the public matches of these filters among the cached ones. */
@@ -62,8 +64,8 @@ export class ListingLists {
   private readonly recordReads = new Map<number, PreparedRead<number[], ListingRecordRow>>();
   /** The read of records' JSON text by id, prepared once per number of ids and per guest or signed-in form. */
   private readonly textReads = new Map<string, PreparedRead<unknown[], ListingTextRow>>();
-  /** A guest's page of records as JSON text, prepared once per shape of filters. */
-  private readonly guestPageReads = new Map<string, PreparedRead<unknown[], ListingTextRow>>();
+  /** A page of the public list's records as JSON text, prepared once per shape of filters and per guest or signed-in form. */
+  private readonly publicPageReads = new Map<string, PreparedRead<unknown[], ListingTextRow>>();
 
   constructor(private readonly ctx: Ctx) {}
 
@@ -99,32 +101,33 @@ export class ListingLists {
   }
 
   /**
-   * A page of records and the list's count. A guest's page without search or open-now is read with its
-   * records, as JSON text, straight from the display order; other pages read their ids, then the records of those.
+   * A page of records and the list's count. A page of the public list alone (no search, no open-now,
+   * none of the user's own listings first) is read with its records, as JSON text, straight from the
+   * display order; other pages read their ids, then the records of those.
    */
   async page(q: ListRequest, now: string): Promise<RecordPage> {
-    if (q.user || q.plan || q.openNow) {
+    if (q.owner || q.mine || q.plan || q.openNow) {
       const { count, ids } = await this.idPage(q);
       return { count, results: await this.recordsOf(ids, q.user, now) };
     }
     const count = await this.indexedPart(q, this.epoch).count([]);
     const { size, offset } = q.page;
-    const rows = await this.guestPageRead(q.filters)(now, size, offset, ...filterValues(q.filters));
-    const texts = await this.written(rows, null, now);
+    const rows = await this.publicPageRead(q.filters, !!q.user)(now, size, offset, ...filterValues(q.filters));
+    const texts = await this.written(rows, q.user, now);
     // A record gone between two reads is left out, as a page read by ids leaves it out.
     return { count, results: arrayText(rows.map((r) => texts.get(r.id))) };
   }
 
-  private guestPageRead(filters: ListFilters): PreparedRead<unknown[], ListingTextRow> {
-    const shape = filtersShape(filters);
-    let read = this.guestPageReads.get(shape);
+  private publicPageRead(filters: ListFilters, signedIn: boolean): PreparedRead<unknown[], ListingTextRow> {
+    const key = `${filtersShape(filters)}|${signedIn}`;
+    let read = this.publicPageReads.get(key);
     if (!read) {
       const { engine } = this.ctx.db;
       read = this.ctx.db.prepare<unknown[], ListingTextRow>((now, limit, offset, ...values) => {
         const where = sql.join([visibleSql(null, now as string), ...filtersSql(filtersFrom(filters, values), now as string)], sql` AND `);
-        return sql`${listingTextSelect(engine, false, sql`${now}`)} WHERE l.id IN (${idsInOrder(where, limit as number, offset as number)}) ${displayOrder(null)}`;
+        return sql`${listingTextSelect(engine, signedIn, sql`${now}`)} WHERE l.id IN (${idsInOrder(where, limit as number, offset as number)}) ${displayOrder(null)}`;
       }, 3 + filterValues(filters).length, { large: true });
-      this.guestPageReads.set(shape, read);
+      this.publicPageReads.set(key, read);
     }
     return read;
   }

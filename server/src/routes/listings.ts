@@ -24,8 +24,8 @@ export function listingRoutes(app: FastifyInstance, ctx: Ctx): void {
   const search = new ListingSearch(db);
   const ownsAny = db.prepare((ownerId: number) => sql`SELECT 1 AS one FROM listings WHERE owner_id = ${ownerId} LIMIT 1`);
 
-  /** The answer's JSON text. */
-  async function listQuery(req: FastifyRequest): Promise<Buffer> {
+  /** The answer's JSON text; `owner` tells that the signed-in user owns listings (they come first). */
+  async function listQuery(req: FastifyRequest, owner: boolean): Promise<Buffer> {
     const user = req.user;
     const v = new Validator(queryObject(req));
     const p = readPage(v, settings);
@@ -43,7 +43,7 @@ export function listingRoutes(app: FastifyInstance, ctx: Ctx): void {
     const plan = text ? await search.plan(text, lists.version) : null;
     const where = (vis: Query) => sql.join([vis, ...conditions], sql` AND `);
     const key = [category, rec, status, text ? queryWords(text) : null, box ?? null];
-    const { count, results } = await lists.page({ filters, where, plan, page: p, user, mine: !!mine, openNow: !!open, key }, now);
+    const { count, results } = await lists.page({ filters, where, plan, page: p, user, owner, mine: !!mine, openNow: !!open, key }, now);
     return paginatedText(req, p, count, results);
   }
 
@@ -52,10 +52,10 @@ export function listingRoutes(app: FastifyInstance, ctx: Ctx): void {
     // Guests all get the same answer for the same query, and so do signed-in users who own no listing
     // (most of them: their answer differs only by unmasked contacts). An owner's own listings come first.
     const user = req.user;
-    if (user && (await ownsAny(user.id)).length) return reply.type('application/json; charset=utf-8').send(await listQuery(req));
+    if (user && (await ownsAny(user.id)).length) return reply.type('application/json; charset=utf-8').send(await listQuery(req, true));
     // Open-now answers change with the minute as well.
     const key = `${user ? 'member' : 'guest'}|${req.host}|${req.url}|${/[?&]open_now=/.test(req.url) ? Math.floor(ctx.clock().getTime() / 60_000) : ''}`;
-    return (await lists.answer(key, () => listQuery(req), acceptedEncoding(req))).send(req, reply);
+    return (await lists.answer(key, () => listQuery(req, false), acceptedEncoding(req))).send(req, reply);
   });
 
   app.get('/api/listings/:id/', async (req) => {
