@@ -2,7 +2,7 @@ import compress from '@fastify/compress';
 import negotiate from '@fastify/accept-negotiator';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import zlib from 'node:zlib';
-import { ThreadPool } from '../storage/threads.ts';
+import { bufferOf, ThreadPool } from '../storage/threads.ts';
 
 /** Text answers worth compressing; images, videos and WOFF2 fonts are compressed already. */
 export const TEXT_TYPES = /^(?:text\/(?!event-stream)|application\/(?:json|javascript|xml|manifest\+json)|image\/svg\+xml|font\/(?:ttf|otf)|image\/(?:x-icon|vnd\.microsoft\.icon))/;
@@ -53,15 +53,13 @@ function encoderOptions(encoding: 'br' | 'gzip', length: number): zlib.ZlibOptio
   return { chunkSize, params: { ...BROTLI_OPTIONS.params, [zlib.constants.BROTLI_PARAM_LGWIN]: window, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: length } };
 }
 
-const asBuffer = (bytes: Uint8Array) => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-
 /**
  * An answer's SHA-256 (when `digest`) and its compressed form (for `encoding`), made on threads beside
  * the event loop, so that a large answer made per request does not hold up the requests behind it.
  */
 export async function answerDigestAndBody(body: Buffer, digest: boolean, encoding: 'br' | 'gzip' | null): Promise<{ digest?: Buffer; encoded?: Buffer }> {
   const { result } = await answerThreads.run({ body, digest, encoding, ...(encoding ? { options: encoderOptions(encoding, body.length) } : {}) });
-  return { digest: result.digest && asBuffer(result.digest), encoded: result.encoded && asBuffer(result.encoded) };
+  return { digest: result.digest && bufferOf(result.digest), encoded: result.encoded && bufferOf(result.encoded) };
 }
 
 /** A body compressed beside the event loop (see answerDigestAndBody). */

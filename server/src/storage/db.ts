@@ -5,6 +5,7 @@ import path from 'node:path';
 import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, sql, type RawBuilder, type Transaction } from 'kysely';
 import pg from 'pg';
 import { SERVER_ROOT } from '../config.ts';
+import { objectsOf } from './row_objects.ts';
 import { SqliteReaders } from './sqlite_readers.ts';
 
 export { sql };
@@ -183,7 +184,7 @@ function cachingSqlite(file: string) {
       if (raw.inTransaction) return null;
       const st = prepare(text);
       if (!st.reader) return null;
-      // Rows come as arrays and become objects here: several times cheaper than the driver's objects.
+      // Rows come as arrays and become objects here.
       let names = columnNames.get(st);
       if (!names) columnNames.set(st, (names = st.columns().map((c) => c.name)));
       return objectsOf(names, st.raw(true).all(params) as unknown[][]);
@@ -198,14 +199,6 @@ function cachingSqlite(file: string) {
     }
     return st;
   }
-}
-
-function objectsOf(names: readonly string[], rows: readonly unknown[][]): Row[] {
-  return rows.map((values) => {
-    const row: Row = {};
-    for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
-    return row;
-  });
 }
 
 /** Opens (creating if needed) the SQLite database of a data directory and applies pending migrations. */

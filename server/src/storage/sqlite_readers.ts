@@ -1,5 +1,6 @@
 import { createRequire } from 'node:module';
-import { ThreadPool } from './threads.ts';
+import { objectsOf } from './row_objects.ts';
+import { bufferOf, ThreadPool } from './threads.ts';
 
 /**
  * A reader thread: its own connection, that only reads, runs the statements it is sent and answers
@@ -49,16 +50,11 @@ export class SqliteReaders {
     let known = this.columns.get(thread);
     if (!known) this.columns.set(thread, (known = new Map<string, string[]>()));
     if (result.columns) known.set(text, result.columns);
-    const names = known.get(text)!;
-    return result.rows.map((values) => {
-      const row: Record<string, unknown> = {};
-      // Blobs cross the thread as plain byte arrays: Buffers again, without a copy.
-      for (let i = 0; i < names.length; i++) {
-        const v = values[i];
-        row[names[i]] = v instanceof Uint8Array ? Buffer.from(v.buffer, v.byteOffset, v.byteLength) : v;
-      }
-      return row;
-    });
+    for (const values of result.rows) {
+      // Blobs are Buffers again.
+      for (let i = 0; i < values.length; i++) if (values[i] instanceof Uint8Array) values[i] = bufferOf(values[i] as Uint8Array);
+    }
+    return objectsOf(known.get(text)!, result.rows);
   }
 
   close(): Promise<void> {

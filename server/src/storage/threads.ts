@@ -4,6 +4,9 @@ import { Worker } from 'node:worker_threads';
 /** Threads beside the event loop's, leaving it a core of its own. */
 export const SIDE_THREADS = Math.max(1, Math.min(4, os.availableParallelism() - 1));
 
+/** Bytes that crossed from a thread arrive as a plain byte array: a Buffer over the same memory, no copy. */
+export const bufferOf = (bytes: Uint8Array): Buffer => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+
 /** What a thread of a pool answers to one message. */
 type Reply<T> = { id: number; result: T } | { id: number; error: { message: string; code?: string } };
 
