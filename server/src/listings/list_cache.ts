@@ -119,17 +119,13 @@ export class ListingLists {
   }
 
   private publicPageRead(filters: ListFilters, signedIn: boolean): PreparedRead<unknown[], ListingTextRow> {
-    const key = `${filtersShape(filters)}|${signedIn}`;
-    let read = this.publicPageReads.get(key);
-    if (!read) {
+    return preparedOnce(this.publicPageReads, `${filtersShape(filters)}|${signedIn}`, () => {
       const { engine } = this.ctx.db;
-      read = this.ctx.db.prepare<unknown[], ListingTextRow>((now, limit, offset, ...values) => {
+      return this.ctx.db.prepare<unknown[], ListingTextRow>((now, limit, offset, ...values) => {
         const where = sql.join([visibleSql(null, now as string), ...filtersSql(filtersFrom(filters, values), now as string)], sql` AND `);
         return sql`${listingTextSelect(engine, signedIn, sql`${now}`)} WHERE l.id IN (${idsInOrder(where, limit as number, offset as number)}) ${displayOrder(null)}`;
       }, 3 + filterValues(filters).length, { large: true });
-      this.publicPageReads.set(key, read);
-    }
-    return read;
+    });
   }
 
   /** The JSON text of the rows' records by id; those the database could not write are written here. */
@@ -184,24 +180,17 @@ export class ListingLists {
   }
 
   private textRead(n: number, signedIn: boolean): PreparedRead<unknown[], ListingTextRow> {
-    const key = `${n}|${signedIn}`;
-    let read = this.textReads.get(key);
-    if (!read) {
+    return preparedOnce(this.textReads, `${n}|${signedIn}`, () => {
       const { engine } = this.ctx.db;
-      read = this.ctx.db.prepare<unknown[], ListingTextRow>((now, ...ids) => sql`${listingTextSelect(engine, signedIn, sql`${now}`)} WHERE l.id IN ${idList(ids as number[])}`, n + 1, { large: true });
-      this.textReads.set(key, read);
-    }
-    return read;
+      return this.ctx.db.prepare<unknown[], ListingTextRow>((now, ...ids) => sql`${listingTextSelect(engine, signedIn, sql`${now}`)} WHERE l.id IN ${idList(ids as number[])}`, n + 1, { large: true });
+    });
   }
 
   private recordsRead(n: number): PreparedRead<number[], ListingRecordRow> {
-    let read = this.recordReads.get(n);
-    if (!read) {
+    return preparedOnce(this.recordReads, n, () => {
       const select = listingRecordSelect(this.ctx.db.engine);
-      read = this.ctx.db.prepare<number[], ListingRecordRow>((...ids) => sql`${select} WHERE l.id IN ${idList(ids)}`, n);
-      this.recordReads.set(n, read);
-    }
-    return read;
+      return this.ctx.db.prepare<number[], ListingRecordRow>((...ids) => sql`${select} WHERE l.id IN ${idList(ids)}`, n);
+    });
   }
 
   /**
@@ -328,6 +317,13 @@ function displayOrder(plan: SearchPlan | null): Query {
 }
 
 /** Keeps a value, emptying the map first once it holds more than `max`. */
+/** The read kept under `key`, prepared by `prepare` the first time (the keys are few: shapes and counts of ids). */
+function preparedOnce<K, R>(reads: Map<K, R>, key: K, prepare: () => R): R {
+  let read = reads.get(key);
+  if (read === undefined) reads.set(key, (read = prepare()));
+  return read;
+}
+
 function keep<K, V>(map: Map<K, V>, max: number, key: K, value: V): void {
   if (map.size > max) map.clear();
   map.set(key, value);
