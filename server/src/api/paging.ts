@@ -29,14 +29,18 @@ export function paginated<T>(req: FastifyRequest, p: Page, count: number, result
   };
 }
 
-/** The JSON text of `paginated`'s answer, the results given as the JSON text of their array (sent as it is). */
-export function paginatedText(req: FastifyRequest, p: Page, count: number, results: Buffer): Buffer {
+/** The JSON text of `paginated`'s answer, the results given as the JSON texts of their records (sent as they are). */
+export function paginatedText(req: FastifyRequest, p: Page, count: number, results: readonly Buffer[]): Buffer {
   const head = JSON.stringify(paginated(req, p, count, []));
-  // `{…,"results":[]}` less its `[]}`, then the array and the closing brace.
-  return Buffer.concat([Buffer.from(head.slice(0, -3)), results, CLOSING_BRACE]);
+  // `{…,"results":[]}` less its `]}`, then the records between commas, then `]}`: one copy of each.
+  const parts: Buffer[] = [Buffer.from(head.slice(0, -2))];
+  results.forEach((r, i) => parts.push(...(i ? [COMMA, r] : [r])));
+  parts.push(CLOSING);
+  return Buffer.concat(parts);
 }
 
-const CLOSING_BRACE = Buffer.from('}');
+const COMMA = Buffer.from(',');
+const CLOSING = Buffer.from(']}');
 
 /** A route's numeric id; anything else is an unknown id. */
 export function parseId(raw: unknown): number | null {

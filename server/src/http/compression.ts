@@ -2,7 +2,7 @@ import compress from '@fastify/compress';
 import negotiate from '@fastify/accept-negotiator';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import zlib from 'node:zlib';
-import { bufferOf, ThreadPool } from '../storage/threads.ts';
+import { bufferOf, handOver, REPLY_HANDING_OVER, ThreadPool } from '../storage/threads.ts';
 
 /** Text answers worth compressing; images, videos and WOFF2 fonts are compressed already. */
 export const TEXT_TYPES = /^(?:text\/(?!event-stream)|application\/(?:json|javascript|xml|manifest\+json)|image\/svg\+xml|font\/(?:ttf|otf)|image\/(?:x-icon|vnd\.microsoft\.icon))/;
@@ -22,17 +22,20 @@ export function acceptedEncoding(req: FastifyRequest): 'br' | 'gzip' | null {
   return chosen === 'br' || chosen === 'gzip' ? chosen : null;
 }
 
-/** Hashes and compresses answers, in plain JavaScript (see ThreadPool). */
+/** Hashes and compresses answers, in plain JavaScript (see ThreadPool); the body goes back with them. */
 const ANSWER_THREAD = `
 const { parentPort } = require('node:worker_threads');
 const zlib = require('node:zlib');
 const crypto = require('node:crypto');
+${REPLY_HANDING_OVER}
 parentPort.on('message', ({ id, body, digest, encoding, options }) => {
   try {
-    parentPort.postMessage({ id, result: {
+    const encoded = encoding === 'br' ? zlib.brotliCompressSync(body, options) : encoding === 'gzip' ? zlib.gzipSync(body, options) : undefined;
+    replyHandingOver({ id, result: {
+      body,
       digest: digest ? crypto.createHash('sha256').update(body).digest() : undefined,
-      encoded: encoding === 'br' ? zlib.brotliCompressSync(body, options) : encoding === 'gzip' ? zlib.gzipSync(body, options) : undefined,
-    } });
+      encoded,
+    } }, [body, encoded]);
   } catch (e) {
     parentPort.postMessage({ id, error: { message: e.message, code: e.code } });
   }
@@ -40,7 +43,7 @@ parentPort.on('message', ({ id, body, digest, encoding, options }) => {
 
 interface AnswerWork { body: Buffer; digest: boolean; encoding: 'br' | 'gzip' | null; options?: zlib.ZlibOptions | zlib.BrotliOptions }
 
-const answerThreads = new ThreadPool<AnswerWork, { digest?: Uint8Array; encoded?: Uint8Array }>(ANSWER_THREAD, null);
+const answerThreads = new ThreadPool<AnswerWork, { body: Uint8Array; digest?: Uint8Array; encoded?: Uint8Array }>(ANSWER_THREAD, null);
 
 /**
  * The encoder's options for a body: it is told the size, so it sets up a window and tables no larger
@@ -56,15 +59,18 @@ function encoderOptions(encoding: 'br' | 'gzip', length: number): zlib.ZlibOptio
 /**
  * An answer's SHA-256 (when `digest`) and its compressed form (for `encoding`), made on threads beside
  * the event loop, so that a large answer made per request does not hold up the requests behind it.
+ * The body's memory is handed to the thread and back, not copied: use the `body` answered, not the one given.
  */
-export async function answerDigestAndBody(body: Buffer, digest: boolean, encoding: 'br' | 'gzip' | null): Promise<{ digest?: Buffer; encoded?: Buffer }> {
-  const { result } = await answerThreads.run({ body, digest, encoding, ...(encoding ? { options: encoderOptions(encoding, body.length) } : {}) });
-  return { digest: result.digest && bufferOf(result.digest), encoded: result.encoded && bufferOf(result.encoded) };
+export async function answerDigestAndBody(body: Buffer, digest: boolean, encoding: 'br' | 'gzip' | null): Promise<{ body: Buffer; digest?: Buffer; encoded?: Buffer }> {
+  const work = { body, digest, encoding, ...(encoding ? { options: encoderOptions(encoding, body.length) } : {}) };
+  const { result } = await answerThreads.run(work, handOver(body));
+  return { body: bufferOf(result.body), digest: result.digest && bufferOf(result.digest), encoded: result.encoded && bufferOf(result.encoded) };
 }
 
-/** A body compressed beside the event loop (see answerDigestAndBody). */
+/** A body compressed beside the event loop (see answerDigestAndBody); the body given is copied, so it stays the caller's. */
 export async function compressedBody(encoding: 'br' | 'gzip', body: Buffer): Promise<Buffer> {
-  return (await answerDigestAndBody(body, false, encoding)).encoded!;
+  const { result } = await answerThreads.run({ body, digest: false, encoding, options: encoderOptions(encoding, body.length) });
+  return bufferOf(result.encoded!);
 }
 
 /**

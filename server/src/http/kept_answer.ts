@@ -16,9 +16,9 @@ export class KeptAnswer {
 
   /** The answer of this JSON text; made for a client that accepts `encoding`, it is compressed for it in the same go. */
   static async of(body: string | Buffer, encoding: Encoding | null = null): Promise<KeptAnswer> {
-    const bytes = typeof body === 'string' ? Buffer.from(body) : body;
-    if (bytes.length < COMPRESSION_THRESHOLD) return new KeptAnswer(bytes, bodyTag(bytes));
-    const { digest, encoded } = await answerDigestAndBody(bytes, true, encoding);
+    const given = typeof body === 'string' ? Buffer.from(body) : body;
+    if (given.length < COMPRESSION_THRESHOLD) return new KeptAnswer(given, bodyTag(given));
+    const { body: bytes, digest, encoded } = await answerDigestAndBody(given, true, encoding);
     const answer = new KeptAnswer(bytes, tagOfDigest(digest!));
     if (encoding && encoded) answer.encoded.set(encoding, Promise.resolve(encoded));
     return answer;

@@ -25,8 +25,8 @@ export interface ListRequest {
 
 export interface IdPage { count: number; ids: number[] }
 
-/** A page's records as the JSON text of their array. */
-export interface RecordPage { count: number; results: Buffer }
+/** A page's records as their JSON texts, in order. */
+export interface RecordPage { count: number; results: Buffer[] }
 
 /** The public part of a list, in display order, less what the signed-in owner's part holds already. */
 interface PublicPart {
@@ -115,7 +115,7 @@ export class ListingLists {
     const rows = await this.publicPageRead(q.filters, !!q.user)(now, size, offset, ...filterValues(q.filters));
     const texts = await this.written(rows, q.user, now);
     // A record gone between two reads is left out, as a page read by ids leaves it out.
-    return { count, results: arrayText(rows.map((r) => texts.get(r.id))) };
+    return { count, results: present(rows.map((r) => texts.get(r.id))) };
   }
 
   private publicPageRead(filters: ListFilters, signedIn: boolean): PreparedRead<unknown[], ListingTextRow> {
@@ -161,8 +161,8 @@ export class ListingLists {
     return { count, ids };
   }
 
-  /** The JSON text of the records of these ids in their order (kept for the epoch, one per guest/signed-in form); vanished ones left out. */
-  private async recordsOf(ids: readonly number[], user: UserRow | null, now: string): Promise<Buffer> {
+  /** The JSON texts of the records of these ids in their order (kept for the epoch, one per guest/signed-in form); vanished ones left out. */
+  private async recordsOf(ids: readonly number[], user: UserRow | null, now: string): Promise<Buffer[]> {
     const { settings } = this.ctx;
     const kept = this.epoch;
     const form = user ? 0 : 1;
@@ -176,7 +176,7 @@ export class ListingLists {
         if (texts[i] && settings.listCache) keep(kept.records, 20000, id * 2 + form, texts[i]);
       });
     }
-    return arrayText(texts);
+    return present(texts);
   }
 
   private textRead(n: number, signedIn: boolean): PreparedRead<unknown[], ListingTextRow> {
@@ -300,23 +300,12 @@ function idsInOrder(where: Query, limit: number, offset: number): Query {
   return sql`SELECT l.id FROM listings l WHERE ${where} ${displayOrder(null)} LIMIT ${limit} OFFSET ${offset}`;
 }
 
-const OPENING_BRACKET = Buffer.from('[');
-const COMMA = Buffer.from(',');
-const CLOSING_BRACKET = Buffer.from(']');
-
-/** The JSON array of these records' texts (absent ones left out). */
-function arrayText(texts: readonly (Buffer | undefined)[]): Buffer {
-  const parts: Buffer[] = [OPENING_BRACKET];
-  for (const t of texts) if (t !== undefined) parts.push(...(parts.length > 1 ? [COMMA, t] : [t]));
-  parts.push(CLOSING_BRACKET);
-  return Buffer.concat(parts);
-}
+const present = (texts: readonly (Buffer | undefined)[]): Buffer[] => texts.filter((t): t is Buffer => t !== undefined);
 
 function displayOrder(plan: SearchPlan | null): Query {
   return sql`ORDER BY ${plan ? sql`${plan.rank}, ` : sql``}l.is_recommended DESC, l.created_at DESC, l.id DESC`;
 }
 
-/** Keeps a value, emptying the map first once it holds more than `max`. */
 /** The read kept under `key`, prepared by `prepare` the first time (the keys are few: shapes and counts of ids). */
 function preparedOnce<K, R>(reads: Map<K, R>, key: K, prepare: () => R): R {
   let read = reads.get(key);
@@ -324,6 +313,7 @@ function preparedOnce<K, R>(reads: Map<K, R>, key: K, prepare: () => R): R {
   return read;
 }
 
+/** Keeps a value, emptying the map first once it holds more than `max`. */
 function keep<K, V>(map: Map<K, V>, max: number, key: K, value: V): void {
   if (map.size > max) map.clear();
   map.set(key, value);

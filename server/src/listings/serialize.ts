@@ -89,8 +89,8 @@ export const listingRecordSelect = (engine: Engine): Query =>
  * A listing's record (alias l, with c and u of `listingRecordSelect`) as the JSON text
  * `listingRecordsJson` makes of it, written by the database: a page of records is then sent without
  * being parsed and written again. For a guest (`signedIn` false) the contacts and photos of a listing
- * that asks for an account are masked. NULL when one of its numbers cannot be written exactly (the
- * caller then writes that record in code).
+ * that asks for an account are masked. On PostgreSQL, NULL when one of its numbers cannot be
+ * written exactly (the caller then writes that record in code).
  */
 function listingRecordText(engine: Engine, signedIn: boolean, now: Query): Query {
   const str = (v: Query) => jsonString(engine, v);
@@ -145,6 +145,8 @@ function listingRecordText(engine: Engine, signedIn: boolean, now: Query): Query
     created_at: str(sql`l.created_at`),
     updated_at: str(sql`l.updated_at`),
   });
+  // SQLite writes every number as JSON.stringify does; PostgreSQL's float text is checked first.
+  if (engine === 'sqlite') return record;
   const writable = (v: Query) => writableNumber(engine, v);
   return sql`(CASE WHEN ${writable(sql`l.latitude`)} AND ${writable(sql`l.longitude`)} AND ${writable(rating)}
     AND NOT EXISTS (SELECT 1 FROM products p WHERE p.listing_id = l.id AND NOT ${writable(sql`p.price`)}) THEN ${record} END)`;

@@ -7,6 +7,7 @@ import pg from 'pg';
 import { SERVER_ROOT } from '../config.ts';
 import { objectsOf } from './row_objects.ts';
 import { SqliteReaders } from './sqlite_readers.ts';
+import { addSqliteFunctions } from './sqlite_functions.ts';
 
 export { sql };
 
@@ -166,6 +167,7 @@ export class Db {
 /** better-sqlite3 with its compiled statements kept (the dialect would prepare each query again). */
 function cachingSqlite(file: string) {
   const raw = new Database(file);
+  addSqliteFunctions(raw);
   const statements = new Map<string, Database.Statement>();
   const columnNames = new WeakMap<Database.Statement, string[]>();
   return {

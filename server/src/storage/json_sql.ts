@@ -58,34 +58,24 @@ export const jsonFlag = (engine: Engine, value: Query): Query =>
 /**
  * True when the database writes this float as JSON.stringify does: the shortest digits that read back
  * as the same number, in plain notation (JSON.stringify writes an exponent below 1e-6 and from 1e21,
- * the engines from other bounds). PostgreSQL's float text has those digits as long as
- * extra_float_digits is above 0 (its default). SQLite's printf is tried at 15 significant digits, then
- * 16 (the shortest that reads back the same is the one); at 17 its last digit may differ, so those
- * are left to the caller. Either counts only when it reads back the same and has no exponent.
+ * PostgreSQL from other bounds). PostgreSQL's float text has those digits as long as
+ * extra_float_digits is above 0 (its default); it counts only when it reads back the same and has no
+ * exponent. SQLite writes every number with JSON.stringify itself (`json_number_text`).
  */
 export function writableNumber(engine: Engine, value: Query): Query {
-  return sql`(${value} IS NULL OR ${value} = 0 OR ${engine === 'postgres' ? sql`${numberText(engine, value)} IS NOT NULL` : sql`${sqliteDigits(value)} IS NOT NULL`})`;
+  if (engine === 'sqlite') return sql`1`;
+  return sql`(${value} IS NULL OR ${value} = 0 OR ${numberText(value)} IS NOT NULL)`;
 }
 
-function numberText(engine: Engine, value: Query): Query {
-  if (engine === 'sqlite') return sqliteDigits(value);
+function numberText(value: Query): Query {
   const text = sql`(${value})::text`;
   return sql`(CASE WHEN position('e' in ${text}) = 0 AND ${text}::float8 = ${value} THEN ${text} END)`;
 }
 
-function sqliteDigits(value: Query): Query {
-  const at = (format: string) => {
-    const text = sql`printf(${sql.lit(format)}, ${value})`;
-    return [sql`instr(${text}, 'e') = 0 AND CAST(${text} AS REAL) = ${value}`, text] as const;
-  };
-  const [[c15, t15], [c16, t16]] = [at('%.15g'), at('%!.16g')];
-  // From 1e15 a number of 16 digits is a whole one, which the 16-digit form writes with ".0".
-  return sql`(CASE WHEN ${c15} THEN ${t15} WHEN abs(${value}) < 1e15 AND ${c16} THEN ${t16} END)`;
-}
-
 /** A float or null, written as JSON.stringify does when `writableNumber` holds. */
 export function jsonNumber(engine: Engine, value: Query): Query {
-  return jsonVerbatim(engine, sql`(CASE WHEN ${value} IS NULL THEN 'null' WHEN ${value} = 0 THEN '0' ELSE ${numberText(engine, value)} END)`);
+  if (engine === 'sqlite') return sql`json(json_number_text(${value}))`;
+  return jsonVerbatim(engine, sql`(CASE WHEN ${value} IS NULL THEN 'null' WHEN ${value} = 0 THEN '0' ELSE ${numberText(value)} END)`);
 }
 
 /** An object of the given values (names from code, never from a request). */
@@ -95,9 +85,13 @@ export function jsonRecord(engine: Engine, fields: Record<string, Query>): Query
   return sql`(${sql.join(parts, sql` || `)} || '}')`;
 }
 
-/** The array of `element` (a jsonRecord) over the rows of `from`, in `order`, as a value of a jsonRecord. */
+/**
+ * The array of `element` (a jsonRecord) over the rows of `from`, in `order`, as a value of a jsonRecord.
+ * SQLite sets up a sort for every ordered array it builds, and most of these are empty (a listing's
+ * photos, a product's): an empty one is written without.
+ */
 export function jsonRecords(engine: Engine, element: Query, from: Query, order: Query): Query {
-  if (engine === 'sqlite') return nestedJson(engine, jsonArray(engine, element, from, order));
+  if (engine === 'sqlite') return sql`(CASE WHEN EXISTS (SELECT 1 FROM ${from}) THEN ${nestedJson(engine, jsonArray(engine, element, from, order))} ELSE json('[]') END)`;
   return sql`(SELECT '[' || COALESCE(string_agg(${element}, ',' ORDER BY ${order}), '') || ']' FROM ${from})`;
 }
 

@@ -7,6 +7,21 @@ export const SIDE_THREADS = Math.max(1, Math.min(4, os.availableParallelism() - 
 /** Bytes that crossed from a thread arrive as a plain byte array: a Buffer over the same memory, no copy. */
 export const bufferOf = (bytes: Uint8Array): Buffer => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 
+/**
+ * The memory of these bytes when it can be handed to a thread rather than copied: they must fill it
+ * (small Buffers share one pool's memory with others).
+ */
+export const handOver = (bytes: Uint8Array): ArrayBuffer[] =>
+  (bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength && bytes.buffer instanceof ArrayBuffer ? [bytes.buffer] : []);
+
+/**
+ * For a thread's source: posts a reply, handing over the memory of the byte arrays it lists rather than
+ * copying them (see handOver).
+ */
+export const REPLY_HANDING_OVER = `
+const replyHandingOver = (message, arrays) => parentPort.postMessage(message, arrays.filter((b) => b && b.byteOffset === 0 && b.byteLength === b.buffer.byteLength).map((b) => b.buffer));
+`;
+
 /** What a thread of a pool answers to one message. */
 type Reply<T> = { id: number; result: T } | { id: number; error: { message: string; code?: string } };
 
@@ -22,8 +37,11 @@ export class ThreadPool<W, T> {
 
   constructor(private readonly source: string, private readonly workerData: unknown, private readonly size = SIDE_THREADS) {}
 
-  /** Runs the work on the least busy thread; `thread` tells which one answered (for what a caller keeps per thread). */
-  run(work: W): Promise<{ result: T; thread: object }> {
+  /**
+   * Runs the work on the least busy thread; `thread` tells which one answered (for what a caller keeps
+   * per thread). The memory in `transfer` is handed over: the caller's views of it are emptied.
+   */
+  run(work: W, transfer: readonly ArrayBuffer[] = []): Promise<{ result: T; thread: object }> {
     if (this.threads.length < this.size) {
       const started: PoolThread<W, T> = new PoolThread(this.source, this.workerData, () => {
         const i = this.threads.indexOf(started);
@@ -33,7 +51,7 @@ export class ThreadPool<W, T> {
     }
     let thread = this.threads[this.next++ % this.threads.length];
     for (const t of this.threads) if (t.waiting < thread.waiting) thread = t;
-    return thread.run(work).then((result) => ({ result, thread }));
+    return thread.run(work, transfer).then((result) => ({ result, thread }));
   }
 
   async close(): Promise<void> {
@@ -70,11 +88,11 @@ class PoolThread<W, T> {
     return this.pending.size;
   }
 
-  run(work: W): Promise<T> {
+  run(work: W, transfer: readonly ArrayBuffer[]): Promise<T> {
     const id = ++this.ids;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
-      this.worker.postMessage({ ...work, id });
+      this.worker.postMessage({ ...work, id }, transfer);
     });
   }
 
