@@ -209,7 +209,7 @@ export class ListingLists {
       const k = JSON.stringify(q.key);
       let n = kept.counts.get(k);
       if (n === undefined) {
-        n = Number(await db.value(sql`SELECT COUNT(*) FROM ${from} WHERE ${matching(pub)}`));
+        n = Number(await db.value(sql`SELECT COUNT(*) FROM ${from} WHERE ${matching(pub)}`, LARGE));
         keep(kept.counts, 300, k, n);
       }
       return n;
@@ -220,7 +220,7 @@ export class ListingLists {
       ids: (limit, offset, own) => {
         const w = own.length ? sql`${pub} AND l.owner_id <> ${ownerId}` : pub;
         if (q.plan?.stages) return this.stagedIds(q.plan.stages, w, limit, offset);
-        return db.column<number>(sql`SELECT l.id FROM ${from} WHERE ${matching(w)} ${displayOrder(q.plan)} LIMIT ${limit} OFFSET ${offset}`);
+        return db.column<number>(sql`SELECT l.id FROM ${from} WHERE ${matching(w)} ${displayOrder(q.plan)} LIMIT ${limit} OFFSET ${offset}`, LARGE);
       },
     };
   }
@@ -243,7 +243,7 @@ export class ListingLists {
       if (few.length === 0) continue;
       const rows = await db.column<number>(few.length <= FEW_MATCHES
         ? sql`SELECT l.id FROM listings l WHERE l.id IN ${idList(few)} AND ${where} ${order} LIMIT ${need}`
-        : sql`SELECT l.id FROM listings l WHERE ${where} AND ${stage.matches} ${order} LIMIT ${need}`);
+        : sql`SELECT l.id FROM listings l WHERE ${where} AND ${stage.matches} ${order} LIMIT ${need}`, LARGE);
       for (const id of rows) if (!seen.has(id)) { seen.add(id); found.push(id); }
       if (found.length >= need) break;
     }
@@ -261,7 +261,7 @@ export class ListingLists {
         const w = q.where(visibleSql(null, nowIso()));
         ids = await db.column<number>(q.plan
           ? sql`SELECT l.id FROM ${q.plan.from} WHERE ${q.plan.where} AND ${w} ${displayOrder(q.plan)}`
-          : sql`SELECT l.id FROM listings l WHERE ${w} ${displayOrder(q.plan)}`);
+          : sql`SELECT l.id FROM listings l WHERE ${w} ${displayOrder(q.plan)}`, LARGE);
         if (settings.listCache) keep(kept.publicIds, 300, k, ids);
       }
       return this.openAtClock(ids, kept);
@@ -291,6 +291,9 @@ export class ListingLists {
     return ids.filter((id) => isOpenAt(hours.get(id) ?? null, at) === true);
   }
 }
+
+/** Reads that may walk many rows (counts, searches, open-now's ids): on SQLite they run beside the event loop. */
+const LARGE = { large: true };
 
 /** Up to this many matches a stage is read by id and sorted rather than found along an index. */
 const FEW_MATCHES = 300;

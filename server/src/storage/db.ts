@@ -72,11 +72,15 @@ export class Db {
     return this.transaction ?? this.kysely;
   }
 
-  /** Reads go straight to the driver unless a transaction is open; Kysely only compiles them. */
-  async all<T = Record<string, unknown>>(q: Query): Promise<T[]> {
+  /**
+   * Reads go straight to the driver unless a transaction is open; Kysely only compiles them. A `large`
+   * read (one that may walk many rows: a search's) runs on SQLite's reader threads, as prepared ones do.
+   */
+  async all<T = Record<string, unknown>>(q: Query, { large = false } = {}): Promise<T[]> {
     const trx = this.transaction;
     if (trx) return (await q.execute(trx)).rows as T[];
     const { sql: text, parameters } = q.compile(this.kysely);
+    if (large && this.offLoop) return this.offLoop.read(text, parameters) as Promise<T[]>;
     return this.read<T>(text, parameters);
   }
 
@@ -111,14 +115,14 @@ export class Db {
   }
 
   /** The first column of the first row (counts, single values). */
-  async value<T = unknown>(q: Query): Promise<T | undefined> {
-    const row = await this.get<Record<string, unknown>>(q);
+  async value<T = unknown>(q: Query, options: { large?: boolean } = {}): Promise<T | undefined> {
+    const row = (await this.all<Record<string, unknown>>(q, options))[0];
     return row === undefined ? undefined : (Object.values(row)[0] as T);
   }
 
   /** The first column of every row. */
-  async column<T = unknown>(q: Query): Promise<T[]> {
-    return (await this.all<Record<string, unknown>>(q)).map((r) => Object.values(r)[0] as T);
+  async column<T = unknown>(q: Query, options: { large?: boolean } = {}): Promise<T[]> {
+    return (await this.all<Record<string, unknown>>(q, options)).map((r) => Object.values(r)[0] as T);
   }
 
   /** Runs a statement; returns the number of rows it changed. */
