@@ -4,7 +4,8 @@
  * `Accept-Encoding: br, gzip` as browsers do, GET /api/listings/ (first page) and searches, on SQLite and
  * on PostgreSQL (a temporary cluster; BENCH_ENGINES=sqlite or postgres for one), then prints both side by
  * side. Each figure stands beside its floor: bare Fastify in its own process sending the very bytes the
- * service sent for the same requests, from memory, and the ratio of the two. Asserts nothing.
+ * service sent for the same requests, from memory, and the ratio of the two. Each run follows a second
+ * of the same requests that is not counted (BENCH_WARMUP_SECONDS). Asserts nothing.
  */
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
@@ -24,12 +25,14 @@ const SIZES = (process.env.BENCH_LISTINGS ?? '10000').split(',').map((n) => Numb
 /** The size the service seeds (one per service process). */
 const TOTAL = SIZES[0];
 const DURATION = Number(process.env.BENCH_SECONDS ?? 5);
+/** Seconds of the same requests before each measured run, not counted: figures of a service already running. */
+const WARMUP = Number(process.env.BENCH_WARMUP_SECONDS ?? 1);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
 
 /** What browsers send; every measurement asks it unless it says otherwise. */
 const BROWSER_HEADERS = { 'accept-encoding': 'br, gzip' };
 
-async function load(name: string, url: string, headers: Record<string, string>, paths: string[] | undefined, connections: number) {
+async function load(name: string, url: string, headers: Record<string, string>, paths: string[] | undefined, connections: number, duration = DURATION) {
   const times: number[] = [];
   let i = 0;
   let done!: (r: autocannon.Result) => void;
@@ -37,7 +40,7 @@ async function load(name: string, url: string, headers: Record<string, string>, 
   const inst = autocannon({
     url,
     connections,
-    duration: DURATION,
+    duration,
     headers: { ...BROWSER_HEADERS, ...headers },
     requests: paths ? [{ setupRequest: (req: any) => ({ ...req, path: paths[i++ % paths.length] }) }] : undefined,
   }, (err, r) => { if (err) throw err; done(r); });
@@ -74,8 +77,12 @@ async function measure(name: string, url: string, headers: Record<string, string
     const { encoding, body } = await rawGet(origin + p, all);
     await fetch(`${floorUrl}/__answer?path=${encodeURIComponent(p)}`, { method: 'PUT', headers: { 'content-type': 'application/octet-stream', ...(encoding ? { 'x-encoding': encoding } : {}) }, body });
   }
-  const service = await load(name, url, headers, paths, connections);
-  const floor = await load(name, floorUrl + targets[0], headers, paths, connections);
+  const warmedUp = async (target: string) => {
+    if (WARMUP > 0) await load(name, target, headers, paths, connections, WARMUP);
+    return load(name, target, headers, paths, connections);
+  };
+  const service = await warmedUp(url);
+  const floor = await warmedUp(floorUrl + targets[0]);
   return { ...service, 'floor req/s': floor['req/s'], 'of floor': +(service['req/s'] / Math.max(1, floor['req/s'])).toFixed(2) };
 }
 

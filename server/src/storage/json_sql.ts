@@ -87,12 +87,14 @@ export function jsonRecord(engine: Engine, fields: Record<string, Query>): Query
 
 /**
  * The array of `element` (a jsonRecord) over the rows of `from`, in `order`, as a value of a jsonRecord.
- * SQLite sets up a sort for every ordered array it builds, and most of these are empty (a listing's
- * photos, a product's): an empty one is written without.
+ * Both engines set up a sort for every ordered array they build, and most of these are empty (a
+ * listing's photos, a product's): an empty one is written without.
  */
 export function jsonRecords(engine: Engine, element: Query, from: Query, order: Query): Query {
-  if (engine === 'sqlite') return sql`(CASE WHEN EXISTS (SELECT 1 FROM ${from}) THEN ${nestedJson(engine, jsonArray(engine, element, from, order))} ELSE json('[]') END)`;
-  return sql`(SELECT '[' || COALESCE(string_agg(${element}, ',' ORDER BY ${order}), '') || ']' FROM ${from})`;
+  const array = engine === 'sqlite'
+    ? nestedJson(engine, jsonArray(engine, element, from, order))
+    : sql`(SELECT '[' || COALESCE(string_agg(${element}, ',' ORDER BY ${order}), '') || ']' FROM ${from})`;
+  return sql`(CASE WHEN EXISTS (SELECT 1 FROM ${from}) THEN ${array} ELSE ${engine === 'sqlite' ? sql`json('[]')` : sql`'[]'`} END)`;
 }
 
 /** JSON text as the driver should hand it over: SQLite gives its bytes as they are, PostgreSQL a string. */
