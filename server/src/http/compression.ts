@@ -2,7 +2,7 @@ import compress from '@fastify/compress';
 import negotiate from '@fastify/accept-negotiator';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import zlib from 'node:zlib';
-import { bufferOf, handOver, REPLY_HANDING_OVER, ThreadPool } from '../storage/threads.ts';
+import { bufferOf, handOver, ThreadPool } from '../storage/threads.ts';
 
 /** Text answers worth compressing; images, videos and WOFF2 fonts are compressed already. */
 export const TEXT_TYPES = /^(?:text\/(?!event-stream)|application\/(?:json|javascript|xml|manifest\+json)|image\/svg\+xml|font\/(?:ttf|otf)|image\/(?:x-icon|vnd\.microsoft\.icon))/;
@@ -22,20 +22,25 @@ export function acceptedEncoding(req: FastifyRequest): 'br' | 'gzip' | null {
   return chosen === 'br' || chosen === 'gzip' ? chosen : null;
 }
 
-/** Hashes and compresses answers, in plain JavaScript (see ThreadPool); the body goes back with them. */
+/**
+ * Hashes and compresses answers, in plain JavaScript (see ThreadPool); the body goes back with them.
+ * Bytes go back handed over, each in memory of its own size: a view into a larger block would be
+ * copied whole (the encoder's output sits in a buffer sized for the body).
+ */
 const ANSWER_THREAD = `
 const { parentPort } = require('node:worker_threads');
 const zlib = require('node:zlib');
 const crypto = require('node:crypto');
-${REPLY_HANDING_OVER}
+const whole = (b) => (b.byteOffset === 0 && b.byteLength === b.buffer.byteLength ? b : new Uint8Array(b));
 parentPort.on('message', ({ id, body, digest, encoding, options }) => {
   try {
-    const encoded = encoding === 'br' ? zlib.brotliCompressSync(body, options) : encoding === 'gzip' ? zlib.gzipSync(body, options) : undefined;
-    replyHandingOver({ id, result: {
-      body,
-      digest: digest ? crypto.createHash('sha256').update(body).digest() : undefined,
+    const encoded = encoding === 'br' ? whole(zlib.brotliCompressSync(body, options)) : encoding === 'gzip' ? whole(zlib.gzipSync(body, options)) : undefined;
+    const back = whole(body);
+    parentPort.postMessage({ id, result: {
+      body: back,
+      digest: digest ? crypto.createHash('sha256').update(back).digest() : undefined,
       encoded,
-    } }, [body, encoded]);
+    } }, encoded ? [back.buffer, encoded.buffer] : [back.buffer]);
   } catch (e) {
     parentPort.postMessage({ id, error: { message: e.message, code: e.code } });
   }

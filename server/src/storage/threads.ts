@@ -14,14 +14,6 @@ export const bufferOf = (bytes: Uint8Array): Buffer => Buffer.from(bytes.buffer,
 export const handOver = (bytes: Uint8Array): ArrayBuffer[] =>
   (bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength && bytes.buffer instanceof ArrayBuffer ? [bytes.buffer] : []);
 
-/**
- * For a thread's source: posts a reply, handing over the memory of the byte arrays it lists rather than
- * copying them (see handOver).
- */
-export const REPLY_HANDING_OVER = `
-const replyHandingOver = (message, arrays) => parentPort.postMessage(message, arrays.filter((b) => b && b.byteOffset === 0 && b.byteLength === b.buffer.byteLength).map((b) => b.buffer));
-`;
-
 /** What a thread of a pool answers to one message. */
 type Reply<T> = { id: number; result: T } | { id: number; error: { message: string; code?: string } };
 
