@@ -14,6 +14,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { spawn } from 'node:child_process';
+import { Worker } from 'node:worker_threads';
 import { fileURLToPath } from 'node:url';
 import { startServer } from '../src/app.ts';
 import { seedBulkListings } from '../src/storage/demo_seed.ts';
@@ -60,6 +61,30 @@ function rawGet(url: string, headers: Record<string, string>): Promise<{ encodin
       res.on('end', () => resolve({ encoding: res.headers['content-encoding'], body: Buffer.concat(chunks) }));
     }).on('error', reject);
   });
+}
+
+/**
+ * The round trip of a message to a thread and back, p50 and p90 of 2,000 in a row: the service's reads and
+ * compression wait on such trips, and on a shared machine they slow down for minutes at a time while the
+ * CPUs stand idle. Printed beside the figures to tell which kind of spell a run fell in.
+ */
+async function threadRoundTrip(): Promise<string> {
+  const worker = new Worker(`require('node:worker_threads').parentPort.on('message', (m) => require('node:worker_threads').parentPort.postMessage(m));`, { eval: true });
+  const trips: number[] = [];
+  await new Promise<void>((resolve) => {
+    let sent = process.hrtime.bigint();
+    worker.on('message', (n: number) => {
+      const now = process.hrtime.bigint();
+      trips.push(Number(now - sent) / 1000);
+      if (n >= 2000) return resolve();
+      sent = now;
+      worker.postMessage(n + 1);
+    });
+    worker.postMessage(0);
+  });
+  await worker.terminate();
+  trips.sort((a, b) => a - b);
+  return `thread round trip p50 ${trips[1000].toFixed(0)} µs, p90 ${trips[1800].toFixed(0)} µs`;
 }
 
 /** The floor process's address; it is given the bytes to send before each measurement. */
@@ -172,7 +197,7 @@ async function benchEngine(engine: string, env: Record<string, string>, total: n
     const { info, stop } = await launch({ ...env, TEMBARIO_DATA_DIR: dataDir });
     try {
       const url = info.url;
-      console.log(`${engine}: seeded ${info.total} listings in ${info.seedMs} ms; first page ${(info.pageBytes / 1024).toFixed(1)} kB; ${CONNECTIONS} connections, ${DURATION} s per run`);
+      console.log(`${engine}: seeded ${info.total} listings in ${info.seedMs} ms; first page ${(info.pageBytes / 1024).toFixed(1)} kB; ${CONNECTIONS} connections, ${DURATION} s per run; ${await threadRoundTrip()}`);
       const auth = await loginHeaders(url);
       rows.push(await measure('GET /api/listings/ guest', `${url}/api/listings/`));
       rows.push(await measure('GET /api/listings/ guest, asked plain', `${url}/api/listings/`, { 'accept-encoding': 'identity' }));
@@ -187,6 +212,7 @@ async function benchEngine(engine: string, env: Record<string, string>, total: n
     const cold = await launch({ ...env, TEMBARIO_DATA_DIR: dataDir, TEMBARIO_LIST_CACHE: '0' });
     try {
       const url = cold.info.url;
+      console.log(`${engine}: caches off; ${await threadRoundTrip()}`);
       const coldAuth = await loginHeaders(url);
       rows.push(await measure('GET /api/listings/ guest, caches off', `${url}/api/listings/`));
       rows.push(await measure('search, 10 terms, guest, caches off', `${url}/api/listings/`, {}, searches));
