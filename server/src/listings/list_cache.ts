@@ -4,7 +4,7 @@ import type { SearchPlan, Stage } from '../search/listing_search.ts';
 import { isOpenAt } from './opening_hours.ts';
 import { type ListingRecordRow, type ListingTextRow, idList, listingRecordSelect, listingRecordsJson, listingTextSelect, visibleSql } from './serialize.ts';
 import { type ListFilters, filterValues, filtersFrom, filtersShape, filtersSql } from './list_filters.ts';
-import { type PreparedRead, type Query, nowIso, sql } from '../storage/db.ts';
+import { LARGE_READ, type PreparedRead, type Query, nowIso, sql } from '../storage/db.ts';
 import { KeptAnswer } from '../http/kept_answer.ts';
 
 /** What a list request asks for, once its query is read. */
@@ -124,7 +124,7 @@ export class ListingLists {
       return this.ctx.db.prepare<unknown[], ListingTextRow>((now, limit, offset, ...values) => {
         const where = sql.join([visibleSql(null, now as string), ...filtersSql(filtersFrom(filters, values), now as string)], sql` AND `);
         return sql`${listingTextSelect(engine, signedIn, sql`${now}`)} WHERE l.id IN (${idsInOrder(where, limit as number, offset as number)}) ${displayOrder(null)}`;
-      }, 3 + filterValues(filters).length, { large: true });
+      }, 3 + filterValues(filters).length, LARGE_READ);
     });
   }
 
@@ -182,7 +182,7 @@ export class ListingLists {
   private textRead(n: number, signedIn: boolean): PreparedRead<unknown[], ListingTextRow> {
     return preparedOnce(this.textReads, `${n}|${signedIn}`, () => {
       const { engine } = this.ctx.db;
-      return this.ctx.db.prepare<unknown[], ListingTextRow>((now, ...ids) => sql`${listingTextSelect(engine, signedIn, sql`${now}`)} WHERE l.id IN ${idList(ids as number[])}`, n + 1, { large: true });
+      return this.ctx.db.prepare<unknown[], ListingTextRow>((now, ...ids) => sql`${listingTextSelect(engine, signedIn, sql`${now}`)} WHERE l.id IN ${idList(ids as number[])}`, n + 1, LARGE_READ);
     });
   }
 
@@ -209,7 +209,7 @@ export class ListingLists {
       const k = JSON.stringify(q.key);
       let n = kept.counts.get(k);
       if (n === undefined) {
-        n = Number(await db.value(sql`SELECT COUNT(*) FROM ${from} WHERE ${matching(pub)}`, LARGE));
+        n = Number(await db.value(sql`SELECT COUNT(*) FROM ${from} WHERE ${matching(pub)}`, LARGE_READ));
         keep(kept.counts, 300, k, n);
       }
       return n;
@@ -220,7 +220,7 @@ export class ListingLists {
       ids: (limit, offset, own) => {
         const w = own.length ? sql`${pub} AND l.owner_id <> ${ownerId}` : pub;
         if (q.plan?.stages) return this.stagedIds(q.plan.stages, w, limit, offset);
-        return db.column<number>(sql`SELECT l.id FROM ${from} WHERE ${matching(w)} ${displayOrder(q.plan)} LIMIT ${limit} OFFSET ${offset}`, LARGE);
+        return db.column<number>(sql`SELECT l.id FROM ${from} WHERE ${matching(w)} ${displayOrder(q.plan)} LIMIT ${limit} OFFSET ${offset}`, LARGE_READ);
       },
     };
   }
@@ -243,7 +243,7 @@ export class ListingLists {
       if (few.length === 0) continue;
       const rows = await db.column<number>(few.length <= FEW_MATCHES
         ? sql`SELECT l.id FROM listings l WHERE l.id IN ${idList(few)} AND ${where} ${order} LIMIT ${need}`
-        : sql`SELECT l.id FROM listings l WHERE ${where} AND ${stage.matches} ${order} LIMIT ${need}`, LARGE);
+        : sql`SELECT l.id FROM listings l WHERE ${where} AND ${stage.matches} ${order} LIMIT ${need}`, LARGE_READ);
       for (const id of rows) if (!seen.has(id)) { seen.add(id); found.push(id); }
       if (found.length >= need) break;
     }
@@ -261,7 +261,7 @@ export class ListingLists {
         const w = q.where(visibleSql(null, nowIso()));
         ids = await db.column<number>(q.plan
           ? sql`SELECT l.id FROM ${q.plan.from} WHERE ${q.plan.where} AND ${w} ${displayOrder(q.plan)}`
-          : sql`SELECT l.id FROM listings l WHERE ${w} ${displayOrder(q.plan)}`, LARGE);
+          : sql`SELECT l.id FROM listings l WHERE ${w} ${displayOrder(q.plan)}`, LARGE_READ);
         if (settings.listCache) keep(kept.publicIds, 300, k, ids);
       }
       return this.openAtClock(ids, kept);
@@ -291,9 +291,6 @@ export class ListingLists {
     return ids.filter((id) => isOpenAt(hours.get(id) ?? null, at) === true);
   }
 }
-
-/** Reads that may walk many rows (counts, searches, open-now's ids): on SQLite they run beside the event loop. */
-const LARGE = { large: true };
 
 /** Up to this many matches a stage is read by id and sorted rather than found along an index. */
 const FEW_MATCHES = 300;

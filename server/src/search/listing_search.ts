@@ -1,4 +1,4 @@
-import { type Db, type Query, sql } from '../storage/db.ts';
+import { type Db, LARGE_READ, type Query, sql } from '../storage/db.ts';
 import { Vocabulary, otherForms, queryWords } from './typo_rules.ts';
 import { formsPrefix, inflectionKey } from './french_forms.ts';
 
@@ -116,9 +116,6 @@ const MAX_LISTED_PREFIX = 50;
 /** The longest prefix FTS5 keeps an index of (the table's prefix = '2 3 4'). */
 const INDEXED_PREFIX = 4;
 
-/** A search's reads may walk many rows: on SQLite they run beside the event loop. */
-const LARGE = { large: true };
-
 /** SQLite: FTS5 expressions; a prefix term `"w"*` (or the words it stands for), exact terms quoted. */
 function sqlitePlan(db: Db, words: WordTerms[]): SearchPlan {
   const hit = (expr: string) => sql`l.id IN (SELECT rowid FROM listings_fts WHERE listings_fts MATCH ${expr})`;
@@ -143,7 +140,7 @@ function sqlitePlan(db: Db, words: WordTerms[]): SearchPlan {
     matches: hit(fts),
     rank: sql.join(ranks, sql` + `),
     stages: stagesOf(cumulative, allOf, anyOf)?.map((expr) => ({
-      probe: (limit: number) => db.column<number>(sql`SELECT rowid FROM listings_fts WHERE listings_fts MATCH ${expr} LIMIT ${limit}`, LARGE),
+      probe: (limit: number) => db.column<number>(sql`SELECT rowid FROM listings_fts WHERE listings_fts MATCH ${expr} LIMIT ${limit}`, LARGE_READ),
       // The unary + keeps SQLite from reading the stage's rows by id: a page walks a display-order index instead.
       matches: sql`+l.id IN (SELECT rowid FROM listings_fts WHERE listings_fts MATCH ${expr})`,
     })) ?? null,

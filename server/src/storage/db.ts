@@ -44,6 +44,9 @@ class Slot {
   constructor(readonly index: number) {}
 }
 
+/** The option of a read that may walk many rows (a page of records, a search, a count): on SQLite it runs on a reader thread. */
+export const LARGE_READ = { large: true } as const;
+
 /** A read whose text was compiled once: each call binds new values and runs it. */
 export type PreparedRead<A extends unknown[], T> = (...args: A) => Promise<T[]>;
 
