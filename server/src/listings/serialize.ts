@@ -1,5 +1,5 @@
 import { type Db, type Engine, type Query, sql } from '../storage/db.ts';
-import { jsonArray, jsonFlag, jsonInteger, jsonNumber, jsonObject, jsonRecord, jsonRecords, jsonString, jsonText, jsonTextOut, jsonVerbatim, nestedJson, writableNumber } from '../storage/json_sql.ts';
+import { jsonArray, jsonFlag, jsonInteger, jsonNumber, jsonObject, jsonRecord, jsonRecords, jsonString, jsonText, jsonTextOut, jsonVerbatim, nestedJson, writablePostgresNumber } from '../storage/json_sql.ts';
 import type { UserRow } from '../context.ts';
 import { effectiveStatus } from './states.ts';
 
@@ -147,7 +147,7 @@ function listingRecordText(engine: Engine, signedIn: boolean, now: Query): Query
   });
   // SQLite writes every number as JSON.stringify does; PostgreSQL's float text is checked first.
   if (engine === 'sqlite') return record;
-  const writable = (v: Query) => writableNumber(engine, v);
+  const writable = writablePostgresNumber;
   return sql`(CASE WHEN ${writable(sql`l.latitude`)} AND ${writable(sql`l.longitude`)} AND ${writable(rating)}
     AND NOT EXISTS (SELECT 1 FROM products p WHERE p.listing_id = l.id AND NOT ${writable(sql`p.price`)}) THEN ${record} END)`;
 }

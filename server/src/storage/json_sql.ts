@@ -56,14 +56,13 @@ export const jsonFlag = (engine: Engine, value: Query): Query =>
   jsonVerbatim(engine, sql`(CASE WHEN ${value} <> 0 THEN 'true' ELSE 'false' END)`);
 
 /**
- * True when the database writes this float as JSON.stringify does: the shortest digits that read back
+ * True when PostgreSQL writes this float as JSON.stringify does: the shortest digits that read back
  * as the same number, in plain notation (JSON.stringify writes an exponent below 1e-6 and from 1e21,
- * PostgreSQL from other bounds). PostgreSQL's float text has those digits as long as
- * extra_float_digits is above 0 (its default); it counts only when it reads back the same and has no
- * exponent. SQLite writes every number with JSON.stringify itself (`json_number_text`).
+ * PostgreSQL from other bounds). Its float text has those digits as long as extra_float_digits is
+ * above 0 (its default); it counts only when it reads back the same and has no exponent. SQLite needs
+ * no check: it writes every number with JSON.stringify itself (`json_number_text`).
  */
-export function writableNumber(engine: Engine, value: Query): Query {
-  if (engine === 'sqlite') return sql`1`;
+export function writablePostgresNumber(value: Query): Query {
   return sql`(${value} IS NULL OR ${value} = 0 OR ${numberText(value)} IS NOT NULL)`;
 }
 
