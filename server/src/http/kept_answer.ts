@@ -14,7 +14,10 @@ export class KeptAnswer {
 
   private constructor(private readonly bytes: Buffer, readonly etag: string) {}
 
-  /** The answer of this JSON text; made for a client that accepts `encoding`, it is compressed for it in the same go. */
+  /**
+   * The answer of this JSON text; made for a client that accepts `encoding`, it is compressed for it in
+   * the same go. A Buffer given is taken (its memory goes to the hashing thread): the caller keeps no view of it.
+   */
   static async of(body: string | Buffer, encoding: Encoding | null = null): Promise<KeptAnswer> {
     const given = typeof body === 'string' ? Buffer.from(body) : body;
     if (given.length < COMPRESSION_THRESHOLD) return new KeptAnswer(given, bodyTag(given));
