@@ -69,7 +69,7 @@ function rawGet(url: string, headers: Record<string, string>): Promise<{ encodin
  * CPUs stand idle. Printed beside the figures to tell which kind of spell a run fell in.
  */
 async function threadRoundTrip(): Promise<string> {
-  const worker = new Worker(`require('node:worker_threads').parentPort.on('message', (m) => require('node:worker_threads').parentPort.postMessage(m));`, { eval: true });
+  const worker = new Worker(`const { parentPort } = require('node:worker_threads'); parentPort.on('message', (m) => parentPort.postMessage(m));`, { eval: true });
   const trips: number[] = [];
   await new Promise<void>((resolve) => {
     let sent = process.hrtime.bigint();

@@ -2,7 +2,7 @@ import compress from '@fastify/compress';
 import negotiate from '@fastify/accept-negotiator';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import zlib from 'node:zlib';
-import { bufferOf, handOver, ThreadPool } from '../storage/threads.ts';
+import { bufferOf, handOver, ThreadPool, WHOLE_BYTES } from '../storage/threads.ts';
 
 /** Text answers worth compressing; images, videos and WOFF2 fonts are compressed already. */
 export const TEXT_TYPES = /^(?:text\/(?!event-stream)|application\/(?:json|javascript|xml|manifest\+json)|image\/svg\+xml|font\/(?:ttf|otf)|image\/(?:x-icon|vnd\.microsoft\.icon))/;
@@ -31,7 +31,7 @@ const ANSWER_THREAD = `
 const { parentPort } = require('node:worker_threads');
 const zlib = require('node:zlib');
 const crypto = require('node:crypto');
-const whole = (b) => (b.byteOffset === 0 && b.byteLength === b.buffer.byteLength ? b : new Uint8Array(b));
+${WHOLE_BYTES}
 parentPort.on('message', ({ id, body, digest, encoding, options }) => {
   try {
     const encoded = encoding === 'br' ? whole(zlib.brotliCompressSync(body, options)) : encoding === 'gzip' ? whole(zlib.gzipSync(body, options)) : undefined;
@@ -67,16 +67,18 @@ function encoderOptions(encoding: 'br' | 'gzip', length: number): zlib.ZlibOptio
  * The body's memory is handed to the thread and back, not copied: use the `body` answered, not the one given.
  */
 export async function answerDigestAndBody(body: Buffer, digest: boolean, encoding: 'br' | 'gzip' | null): Promise<{ body: Buffer; digest?: Buffer; encoded?: Buffer }> {
-  const work = { body, digest, encoding, ...(encoding ? { options: encoderOptions(encoding, body.length) } : {}) };
-  const { result } = await answerThreads.run(work, handOver(body));
+  const { result } = await answerThreads.run(answerWork(body, digest, encoding), handOver(body));
   return { body: bufferOf(result.body), digest: result.digest && bufferOf(result.digest), encoded: result.encoded && bufferOf(result.encoded) };
 }
 
 /** A body compressed beside the event loop (see answerDigestAndBody); the body given is copied, so it stays the caller's. */
 export async function compressedBody(encoding: 'br' | 'gzip', body: Buffer): Promise<Buffer> {
-  const { result } = await answerThreads.run({ body, digest: false, encoding, options: encoderOptions(encoding, body.length) });
+  const { result } = await answerThreads.run(answerWork(body, false, encoding));
   return bufferOf(result.encoded!);
 }
+
+const answerWork = (body: Buffer, digest: boolean, encoding: 'br' | 'gzip' | null): AnswerWork =>
+  ({ body, digest, encoding, ...(encoding ? { options: encoderOptions(encoding, body.length) } : {}) });
 
 /**
  * Brotli when the client takes it, else gzip. Answers made per request get a

@@ -44,8 +44,11 @@ class Slot {
   constructor(readonly index: number) {}
 }
 
-/** The option of a read that may walk many rows (a page of records, a search, a count): on SQLite it runs on a reader thread. */
-export const LARGE_READ = { large: true } as const;
+/** How a read runs: a `large` one (that may walk many rows) runs on a SQLite reader thread. */
+export interface ReadOptions { readonly large?: boolean }
+
+/** The option of a read that may walk many rows (a page of records, a search, a count). */
+export const LARGE_READ: ReadOptions = { large: true };
 
 /** A read whose text was compiled once: each call binds new values and runs it. */
 export type PreparedRead<A extends unknown[], T> = (...args: A) => Promise<T[]>;
@@ -79,7 +82,7 @@ export class Db {
    * Reads go straight to the driver unless a transaction is open; Kysely only compiles them. A `large`
    * read (one that may walk many rows: a search's) runs on SQLite's reader threads, as prepared ones do.
    */
-  async all<T = Record<string, unknown>>(q: Query, { large = false } = {}): Promise<T[]> {
+  async all<T = Record<string, unknown>>(q: Query, { large = false }: ReadOptions = {}): Promise<T[]> {
     const trx = this.transaction;
     if (trx) return (await q.execute(trx)).rows as T[];
     const { sql: text, parameters } = q.compile(this.kysely);
@@ -100,7 +103,7 @@ export class Db {
    * rest parameter). SQLite keeps the compiled statement; PostgreSQL prepares it by name on each connection.
    * A `large` read (one that makes a whole page) runs on SQLite's reader threads when no transaction is open.
    */
-  prepare<A extends unknown[], T = Record<string, unknown>>(build: (...args: A) => Query, arity = build.length, { large = false } = {}): PreparedRead<A, T> {
+  prepare<A extends unknown[], T = Record<string, unknown>>(build: (...args: A) => Query, arity = build.length, { large = false }: ReadOptions = {}): PreparedRead<A, T> {
     const slots = Array.from({ length: arity }, (_, i) => new Slot(i));
     const { sql: text, parameters } = build(...(slots as A)).compile(this.kysely);
     const name = `tembario_read_${++preparedNames}`;
@@ -113,18 +116,18 @@ export class Db {
     };
   }
 
-  async get<T = Record<string, unknown>>(q: Query): Promise<T | undefined> {
-    return (await this.all<T>(q))[0];
+  async get<T = Record<string, unknown>>(q: Query, options: ReadOptions = {}): Promise<T | undefined> {
+    return (await this.all<T>(q, options))[0];
   }
 
   /** The first column of the first row (counts, single values). */
-  async value<T = unknown>(q: Query, options: { large?: boolean } = {}): Promise<T | undefined> {
-    const row = (await this.all<Record<string, unknown>>(q, options))[0];
+  async value<T = unknown>(q: Query, options: ReadOptions = {}): Promise<T | undefined> {
+    const row = await this.get<Record<string, unknown>>(q, options);
     return row === undefined ? undefined : (Object.values(row)[0] as T);
   }
 
   /** The first column of every row. */
-  async column<T = unknown>(q: Query, options: { large?: boolean } = {}): Promise<T[]> {
+  async column<T = unknown>(q: Query, options: ReadOptions = {}): Promise<T[]> {
     return (await this.all<Record<string, unknown>>(q, options)).map((r) => Object.values(r)[0] as T);
   }
 

@@ -7,12 +7,18 @@ export const SIDE_THREADS = Math.max(1, Math.min(4, os.availableParallelism() - 
 /** Bytes that crossed from a thread arrive as a plain byte array: a Buffer over the same memory, no copy. */
 export const bufferOf = (bytes: Uint8Array): Buffer => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 
-/**
- * The memory of these bytes when it can be handed to a thread rather than copied: they must fill it
- * (small Buffers share one pool's memory with others).
- */
+/** Whether these bytes fill their memory, which can then be handed to a thread rather than copied (small Buffers share one pool's). */
+export const fillsItsMemory = (bytes: Uint8Array): boolean => bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
+
+/** The memory of these bytes to hand over with a message, when they fill it; else none (they are copied). */
 export const handOver = (bytes: Uint8Array): ArrayBuffer[] =>
-  (bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength && bytes.buffer instanceof ArrayBuffer ? [bytes.buffer] : []);
+  (fillsItsMemory(bytes) && bytes.buffer instanceof ArrayBuffer ? [bytes.buffer] : []);
+
+/** For a thread's source: `whole(bytes)`, the bytes in memory of their own size, which can be handed over. */
+export const WHOLE_BYTES = `
+const fillsItsMemory = ${fillsItsMemory.toString()};
+const whole = (b) => (fillsItsMemory(b) ? b : new Uint8Array(b));
+`;
 
 /** What a thread of a pool answers to one message. */
 type Reply<T> = { id: number; result: T } | { id: number; error: { message: string; code?: string } };
