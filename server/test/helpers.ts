@@ -1,5 +1,8 @@
+import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { spawn } from 'node:child_process';
 import { startServer, type RunningServer, type StartOptions } from '../src/app.ts';
 import { isLoopback } from '../src/config.ts';
@@ -196,4 +199,28 @@ export async function eventually<T>(check: () => T | Promise<T>, what: string, l
     if (Date.now() > until) throw new Error(`not reached: ${what}`);
     await new Promise((r) => setTimeout(r, 25));
   }
+}
+
+export interface Raw { status: number; headers: http.IncomingHttpHeaders; body: Buffer }
+
+/** Plain http, so the bytes are seen as they travel (fetch would decode them). */
+export function raw(url: string, headers: Record<string, string> = {}, method = 'GET'): Promise<Raw> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(url, { method, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks) }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+/** A raw answer's body as sent before its content encoding. */
+export function decoded(r: Raw): Buffer {
+  const enc = r.headers['content-encoding'];
+  if (enc === 'br') return zlib.brotliDecompressSync(r.body);
+  if (enc === 'gzip') return zlib.gunzipSync(r.body);
+  assert.equal(enc, undefined);
+  return r.body;
 }

@@ -1,6 +1,7 @@
 import { test, before, after } from 'node:test';
 import assert from 'node:assert/strict';
-import { DEMO, start, type TestServer } from './helpers.ts';
+import crypto from 'node:crypto';
+import { DEMO, decoded, raw, start, type TestServer } from './helpers.ts';
 import { sql } from '../src/storage/db.ts';
 
 // A guest's list page is written by the database; each record must read as its own answer writes it,
@@ -50,5 +51,23 @@ test('every number and text of a listing is written in a list page as in its own
   for (const path of ['/api/listings/?page_size=50', '/api/listings/?category=1', '/api/listings/?is_recommended=true', '/api/listings/?is_recommended=false&page_size=3&page=2',
     '/api/listings/?status=published&page_size=50', '/api/listings/?bbox=-18,-90,180,90']) {
     await assertRecordsAsAnswered(path);
+  }
+});
+
+test('a page made per request reads the same in every encoding, and its tag is the SHA-256 of its bytes', async () => {
+  // Long, short (next and previous links), and empty: below the size that is compressed at all.
+  for (const path of ['/api/listings/?page_size=50', '/api/listings/?page_size=1&page=2', '/api/listings/?category=999999']) {
+    const plain = await raw(s.url + path);
+    assert.equal(plain.status, 200, path);
+    const digest = crypto.createHash('sha256').update(plain.body).digest('base64url').slice(0, 32);
+    assert.equal(plain.headers.etag, `"${digest}"`, path);
+    const { count, results } = JSON.parse(plain.body.toString());
+    assert.equal(results.length, Math.min(count, path.includes('page_size=1&') ? 1 : 50), path);
+    for (const encoding of ['br', 'gzip']) {
+      const r = await raw(s.url + path, { 'accept-encoding': encoding });
+      assert.equal(r.headers['content-encoding'], plain.body.length < 1024 ? undefined : encoding, `${path} ${encoding}`);
+      assert.equal(r.headers.etag, plain.headers.etag, `${path} ${encoding}`);
+      assert.deepEqual(decoded(r), plain.body, `${path} ${encoding}`);
+    }
   }
 });

@@ -1,34 +1,10 @@
 import { test, before, after, describe } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import http from 'node:http';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { start, type TestServer } from './helpers.ts';
+import { decoded, raw, type Raw, start, type TestServer } from './helpers.ts';
 import { tempDir } from './temp_dirs.ts';
-
-interface Raw { status: number; headers: http.IncomingHttpHeaders; body: Buffer }
-
-/** Plain http, so the bytes are seen as they travel (fetch would decode them). */
-function raw(url: string, headers: Record<string, string> = {}, method = 'GET'): Promise<Raw> {
-  return new Promise((resolve, reject) => {
-    const req = http.request(url, { method, headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks) }));
-    });
-    req.on('error', reject);
-    req.end();
-  });
-}
-
-function decoded(r: Raw): Buffer {
-  const enc = r.headers['content-encoding'];
-  if (enc === 'br') return zlib.brotliDecompressSync(r.body);
-  if (enc === 'gzip') return zlib.gunzipSync(r.body);
-  assert.equal(enc, undefined);
-  return r.body;
-}
 
 const HASH = '0123456789abcdef0123456789abcdef';
 const bundlePath = `/_expo/static/js/web/index-${HASH}.js`;

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { DEMO, fileForm, listingBody, start, tinyPng, type TestServer } from './helpers.ts';
 import { sql } from '../src/storage/db.ts';
 import { ListingLists } from '../src/listings/list_cache.ts';
+import { KeptAnswer } from '../src/http/kept_answer.ts';
 
 let s: TestServer;
 before(async () => { s = await start(); });
@@ -110,10 +111,10 @@ test('a list made from data read before a write is not kept once that write is s
     const t = await title();
     assert.equal((await s.req('PATCH', `/api/listings/${DEMO.plumber}/`, { token: owner, json: { title: `${t} bis` } })).status, 200);
     await lists.refresh(now());
-    return JSON.stringify(t);
+    return KeptAnswer.of(JSON.stringify(t));
   });
   await lists.refresh(now());
-  const fresh = await lists.answer('k', async () => JSON.stringify(await title()));
+  const fresh = await lists.answer('k', async () => KeptAnswer.of(JSON.stringify(await title())));
   assert.notEqual(fresh.etag, stale.etag);
   assert.equal(JSON.parse(fresh.body), `${JSON.parse(stale.body)} bis`);
 });

@@ -3,6 +3,7 @@ import type { Settings } from '../config.ts';
 import { notFound } from './errors.ts';
 import { Validator } from './validate.ts';
 import { publicBase } from '../http/public_url.ts';
+import { jsonList, type ListEnvelope } from '../threads/answer_bytes.ts';
 
 export interface Page { page: number; size: number; offset: number }
 
@@ -29,18 +30,16 @@ export function paginated<T>(req: FastifyRequest, p: Page, count: number, result
   };
 }
 
-/** The JSON text of `paginated`'s answer, the results given as the JSON texts of their records (sent as they are). */
-export function paginatedText(req: FastifyRequest, p: Page, count: number, results: readonly Buffer[]): Buffer {
-  const head = JSON.stringify(paginated(req, p, count, []));
-  // `{…,"results":[]}` less its `]}`, then the records between commas, then `]}`: one copy of each.
-  const parts: Buffer[] = [Buffer.from(head.slice(0, -2))];
-  results.forEach((r, i) => parts.push(...(i ? [COMMA, r] : [r])));
-  parts.push(CLOSING);
-  return Buffer.concat(parts);
+/** `paginated`'s answer as JSON text around its results: `{…,"results":[` and `]}`. */
+export function pageEnvelope(req: FastifyRequest, p: Page, count: number): ListEnvelope {
+  const text = JSON.stringify(paginated(req, p, count, []));
+  return { head: text.slice(0, -2), tail: ']}' };
 }
 
-const COMMA = Buffer.from(',');
-const CLOSING = Buffer.from(']}');
+/** The JSON text of `paginated`'s answer, the results given as the JSON texts of their records (sent as they are). */
+export function paginatedText(req: FastifyRequest, p: Page, count: number, results: readonly Buffer[]): Buffer {
+  return jsonList(pageEnvelope(req, p, count), results);
+}
 
 /** A route's numeric id; anything else is an unknown id. */
 export function parseId(raw: unknown): number | null {

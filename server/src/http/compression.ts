@@ -2,19 +2,18 @@ import compress from '@fastify/compress';
 import negotiate from '@fastify/accept-negotiator';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import zlib from 'node:zlib';
-import { bufferOf, handOver, ThreadPool, WHOLE_BYTES } from '../storage/threads.ts';
+import { type AnswerBytes, type AnswerEncoding, ANSWER_BYTES, answerBuffers, BROTLI_QUALITY, COMPRESSION_THRESHOLD, GZIP_LEVEL } from '../threads/answer_bytes.ts';
+import { bufferOf, handOver, ThreadPool } from '../threads/pool.ts';
 
 /** Text answers worth compressing; images, videos and WOFF2 fonts are compressed already. */
 export const TEXT_TYPES = /^(?:text\/(?!event-stream)|application\/(?:json|javascript|xml|manifest\+json)|image\/svg\+xml|font\/(?:ttf|otf)|image\/(?:x-icon|vnd\.microsoft\.icon))/;
 
 const ENCODINGS = ['br', 'gzip'] as const;
-/** Below this many bytes an answer goes out plain: compressing it would save less than it costs. */
-export const COMPRESSION_THRESHOLD = 1024;
-const BROTLI_OPTIONS = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } };
-const GZIP_OPTIONS = { level: 5 };
+const BROTLI_OPTIONS = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } };
+const GZIP_OPTIONS = { level: GZIP_LEVEL };
 
 /** The encoding the plugin would choose for this request (null for none), for answers compressed ahead. */
-export function acceptedEncoding(req: FastifyRequest): 'br' | 'gzip' | null {
+export function acceptedEncoding(req: FastifyRequest): AnswerEncoding | null {
   const header = req.headers['accept-encoding'];
   if (header === undefined || req.headers['x-no-compression'] !== undefined) return null;
   // As the plugin does: "*" and x-gzip stand for gzip.
@@ -22,63 +21,38 @@ export function acceptedEncoding(req: FastifyRequest): 'br' | 'gzip' | null {
   return chosen === 'br' || chosen === 'gzip' ? chosen : null;
 }
 
-/**
- * Hashes and compresses answers, in plain JavaScript (see ThreadPool); the body goes back with them.
- * Bytes go back handed over, each in memory of its own size: a view into a larger block would be
- * copied whole (the encoder's output sits in a buffer sized for the body).
- */
+/** Hashes and compresses answers, in plain JavaScript (see ThreadPool); the body goes back with them. */
 const ANSWER_THREAD = `
 const { parentPort } = require('node:worker_threads');
-const zlib = require('node:zlib');
-const crypto = require('node:crypto');
-${WHOLE_BYTES}
-parentPort.on('message', ({ id, body, digest, encoding, options }) => {
+${ANSWER_BYTES}
+parentPort.on('message', ({ id, body, digest, encoding }) => {
   try {
-    const encoded = encoding === 'br' ? whole(zlib.brotliCompressSync(body, options)) : encoding === 'gzip' ? whole(zlib.gzipSync(body, options)) : undefined;
-    const back = whole(body);
-    parentPort.postMessage({ id, result: {
-      body: back,
-      digest: digest ? crypto.createHash('sha256').update(back).digest() : undefined,
-      encoded,
-    } }, encoded ? [back.buffer, encoded.buffer] : [back.buffer]);
+    const { result, transfer } = answerBytes(body, digest, encoding);
+    parentPort.postMessage({ id, result }, transfer);
   } catch (e) {
     parentPort.postMessage({ id, error: { message: e.message, code: e.code } });
   }
 });`;
 
-interface AnswerWork { body: Buffer; digest: boolean; encoding: 'br' | 'gzip' | null; options?: zlib.ZlibOptions | zlib.BrotliOptions }
+interface AnswerWork { body: Buffer; digest: boolean; encoding: AnswerEncoding | null }
 
-const answerThreads = new ThreadPool<AnswerWork, { body: Uint8Array; digest?: Uint8Array; encoded?: Uint8Array }>(ANSWER_THREAD, null);
-
-/**
- * The encoder's options for a body: it is told the size, so it sets up a window and tables no larger
- * than the body needs (the same bytes come out), and the output comes back in one piece.
- */
-function encoderOptions(encoding: 'br' | 'gzip', length: number): zlib.ZlibOptions | zlib.BrotliOptions {
-  const chunkSize = Math.max(16 * 1024, Math.min(length, 1024 * 1024));
-  if (encoding === 'gzip') return { ...GZIP_OPTIONS, chunkSize };
-  const window = Math.min(24, Math.max(16, Math.ceil(Math.log2(length))));
-  return { chunkSize, params: { ...BROTLI_OPTIONS.params, [zlib.constants.BROTLI_PARAM_LGWIN]: window, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: length } };
-}
+const answerThreads = new ThreadPool<AnswerWork, AnswerBytes>(ANSWER_THREAD, null);
 
 /**
  * An answer's SHA-256 (when `digest`) and its compressed form (for `encoding`), made on threads beside
  * the event loop, so that a large answer made per request does not hold up the requests behind it.
  * The body's memory is handed to the thread and back, not copied: use the `body` answered, not the one given.
  */
-export async function answerDigestAndBody(body: Buffer, digest: boolean, encoding: 'br' | 'gzip' | null): Promise<{ body: Buffer; digest?: Buffer; encoded?: Buffer }> {
-  const { result } = await answerThreads.run(answerWork(body, digest, encoding), handOver(body));
-  return { body: bufferOf(result.body), digest: result.digest && bufferOf(result.digest), encoded: result.encoded && bufferOf(result.encoded) };
+export async function answerDigestAndBody(body: Buffer, digest: boolean, encoding: AnswerEncoding | null): Promise<AnswerBytes<Buffer>> {
+  const { result } = await answerThreads.run({ body, digest, encoding }, handOver(body));
+  return answerBuffers(result);
 }
 
 /** A body compressed beside the event loop (see answerDigestAndBody); the body given is copied, so it stays the caller's. */
-export async function compressedBody(encoding: 'br' | 'gzip', body: Buffer): Promise<Buffer> {
-  const { result } = await answerThreads.run(answerWork(body, false, encoding));
+export async function compressedBody(encoding: AnswerEncoding, body: Buffer): Promise<Buffer> {
+  const { result } = await answerThreads.run({ body, digest: false, encoding });
   return bufferOf(result.encoded!);
 }
-
-const answerWork = (body: Buffer, digest: boolean, encoding: 'br' | 'gzip' | null): AnswerWork =>
-  ({ body, digest, encoding, ...(encoding ? { options: encoderOptions(encoding, body.length) } : {}) });
 
 /**
  * Brotli when the client takes it, else gzip. Answers made per request get a

@@ -1,8 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { bodyTag, tagOfDigest } from './conditional_get.ts';
-import { acceptedEncoding, answerDigestAndBody, compressedBody, COMPRESSION_THRESHOLD } from './compression.ts';
-
-type Encoding = 'br' | 'gzip';
+import { acceptedEncoding, answerDigestAndBody, compressedBody } from './compression.ts';
+import { type AnswerBytes, type AnswerEncoding, COMPRESSION_THRESHOLD } from '../threads/answer_bytes.ts';
 
 /**
  * A JSON answer kept between requests with its validator and its compressed forms, each made the
@@ -10,7 +9,7 @@ type Encoding = 'br' | 'gzip';
  * compression run beside the event loop, so that answers made per request leave it to the other requests.
  */
 export class KeptAnswer {
-  private readonly encoded = new Map<Encoding, Promise<Buffer>>();
+  private readonly encoded = new Map<AnswerEncoding, Promise<Buffer>>();
 
   private constructor(private readonly bytes: Buffer, readonly etag: string) {}
 
@@ -18,11 +17,15 @@ export class KeptAnswer {
    * The answer of this JSON text; made for a client that accepts `encoding`, it is compressed for it in
    * the same go. A Buffer given is taken (its memory goes to the hashing thread): the caller keeps no view of it.
    */
-  static async of(body: string | Buffer, encoding: Encoding | null = null): Promise<KeptAnswer> {
+  static async of(body: string | Buffer, encoding: AnswerEncoding | null = null): Promise<KeptAnswer> {
     const given = typeof body === 'string' ? Buffer.from(body) : body;
     if (given.length < COMPRESSION_THRESHOLD) return new KeptAnswer(given, bodyTag(given));
-    const { body: bytes, digest, encoded } = await answerDigestAndBody(given, true, encoding);
-    const answer = new KeptAnswer(bytes, tagOfDigest(digest!));
+    return KeptAnswer.made(await answerDigestAndBody(given, true, encoding), encoding);
+  }
+
+  /** The answer of bytes made already (by a thread): the body, its SHA-256 and its form for `encoding`, when compressed. */
+  static made({ body, digest, encoded }: AnswerBytes<Buffer>, encoding: AnswerEncoding | null): KeptAnswer {
+    const answer = new KeptAnswer(body, tagOfDigest(digest!));
     if (encoding && encoded) answer.encoded.set(encoding, Promise.resolve(encoded));
     return answer;
   }

@@ -6,6 +6,7 @@ import { type ListingRecordRow, type ListingTextRow, idList, listingRecordSelect
 import { type ListFilters, filterValues, filtersFrom, filtersShape, filtersSql } from './list_filters.ts';
 import { LARGE_READ, type PreparedRead, type Query, nowIso, sql } from '../storage/db.ts';
 import { KeptAnswer } from '../http/kept_answer.ts';
+import { type AnswerEncoding, jsonList, type ListEnvelope } from '../threads/answer_bytes.ts';
 
 /** What a list request asks for, once its query is read. */
 export interface ListRequest {
@@ -86,18 +87,30 @@ export class ListingLists {
     if (this.epoch === current) this.epoch = newEpoch(version, next ?? null);
   }
 
-  /**
-   * A whole answer kept under `key` with its tag and compressed forms (when the list caches are on),
-   * else made by `make` (its JSON text) and compressed for `encoding`, the one its first client accepts.
-   */
-  async answer(key: string, make: () => Promise<string | Buffer>, encoding: 'br' | 'gzip' | null = null): Promise<KeptAnswer> {
+  /** A whole answer kept under `key` with its tag and compressed forms (when the list caches are on), else made by `make`. */
+  async answer(key: string, make: () => Promise<KeptAnswer>): Promise<KeptAnswer> {
     const kept = this.epoch;
     let answer = kept.answers.get(key);
     if (answer === undefined) {
-      answer = await KeptAnswer.of(await make(), encoding);
+      answer = await make();
       if (this.ctx.settings.listCache) keep(kept.answers, 1000, key, answer);
     }
     return answer;
+  }
+
+  /**
+   * A page's answer, its records inside the envelope of its count, compressed for `encoding` (the one
+   * its first client accepts). A page of the public list alone is made whole by the SQLite reader
+   * thread that reads it: joined, hashed and compressed there, in one trip to one thread.
+   */
+  async pageAnswer(q: ListRequest, now: string, envelope: (count: number) => ListEnvelope, encoding: AnswerEncoding | null): Promise<KeptAnswer> {
+    if (readsPublicPage(q)) {
+      const count = await this.indexedPart(q, this.epoch).count([]);
+      const made = await this.publicPageRead(q.filters, !!q.user).list({ column: 'record', ...envelope(count), encoding }, ...publicPageArgs(q, now));
+      if (made) return KeptAnswer.made(made, encoding);
+    }
+    const { count, results } = await this.page(q, now);
+    return KeptAnswer.of(jsonList(envelope(count), results), encoding);
   }
 
   /**
@@ -106,13 +119,12 @@ export class ListingLists {
    * display order; other pages read their ids, then the records of those.
    */
   async page(q: ListRequest, now: string): Promise<RecordPage> {
-    if (q.owner || q.mine || q.plan || q.openNow) {
+    if (!readsPublicPage(q)) {
       const { count, ids } = await this.idPage(q);
       return { count, results: await this.recordsOf(ids, q.user, now) };
     }
     const count = await this.indexedPart(q, this.epoch).count([]);
-    const { size, offset } = q.page;
-    const rows = await this.publicPageRead(q.filters, !!q.user)(now, size, offset, ...filterValues(q.filters));
+    const rows = await this.publicPageRead(q.filters, !!q.user)(...publicPageArgs(q, now));
     const texts = await this.written(rows, q.user, now);
     // A record gone between two reads is left out, as a page read by ids leaves it out.
     return { count, results: present(rows.map((r) => texts.get(r.id))) };
@@ -291,6 +303,12 @@ export class ListingLists {
     return ids.filter((id) => isOpenAt(hours.get(id) ?? null, at) === true);
   }
 }
+
+/** Whether a page is of the public list alone: no search, no open-now, none of the user's own listings first. */
+const readsPublicPage = (q: ListRequest): boolean => !(q.owner || q.mine || q.plan || q.openNow);
+
+/** The arguments of the public page's prepared read. */
+const publicPageArgs = (q: ListRequest, now: string): unknown[] => [now, q.page.size, q.page.offset, ...filterValues(q.filters)];
 
 /** Up to this many matches a stage is read by id and sorted rather than found along an index. */
 const FEW_MATCHES = 300;

@@ -4,13 +4,13 @@ import { forbidden, notFound } from '../api/errors.ts';
 import { Validator } from '../api/validate.ts';
 import { readForm } from '../media/uploads.ts';
 import { insertWithinLimit } from '../media/photo_limits.ts';
-import { paginatedText, parseId, queryObject, readPage } from '../api/paging.ts';
+import { pageEnvelope, paginatedText, parseId, queryObject, readPage } from '../api/paging.ts';
 import { ListingSearch } from '../search/listing_search.ts';
 import { queryWords } from '../search/typo_rules.ts';
 import { getListingRow, listingsJson } from '../listings/serialize.ts';
 import { LISTING_STATUSES } from '../listings/states.ts';
 import { type ListFilters, filtersSql } from '../listings/list_filters.ts';
-import { ListingLists } from '../listings/list_cache.ts';
+import { type ListRequest, ListingLists } from '../listings/list_cache.ts';
 import { OWNER_FLAGS, readListingFields } from '../listings/fields.ts';
 import { filesOfListing } from '../listings/files.ts';
 import { readBbox } from '../listings/bbox.ts';
@@ -24,8 +24,8 @@ export function listingRoutes(app: FastifyInstance, ctx: Ctx): void {
   const search = new ListingSearch(db);
   const ownsAny = db.prepare((ownerId: number) => sql`SELECT 1 AS one FROM listings WHERE owner_id = ${ownerId} LIMIT 1`);
 
-  /** The answer's JSON text; `owner` tells that the signed-in user owns listings (they come first). */
-  async function listQuery(req: FastifyRequest, owner: boolean): Promise<Buffer> {
+  /** What a list request asks at `now`; `owner` tells that the signed-in user owns listings (they come first). */
+  async function listRequest(req: FastifyRequest, owner: boolean, now: string): Promise<ListRequest> {
     const user = req.user;
     const v = new Validator(queryObject(req));
     const p = readPage(v, settings);
@@ -37,25 +37,32 @@ export function listingRoutes(app: FastifyInstance, ctx: Ctx): void {
     const open = v.bool('open_now');
     const box = readBbox(v);
     v.done();
-    const now = nowIso();
     const filters: ListFilters = { category, recommended: rec === undefined ? undefined : rec ? 1 : 0, status, box };
     const conditions = filtersSql(filters, now);
     const plan = text ? await search.plan(text, lists.version) : null;
     const where = (vis: Query) => sql.join([vis, ...conditions], sql` AND `);
     const key = [category, rec, status, text ? queryWords(text) : null, box ?? null];
-    const { count, results } = await lists.page({ filters, where, plan, page: p, user, owner, mine: !!mine, openNow: !!open, key }, now);
-    return paginatedText(req, p, count, results);
+    return { filters, where, plan, page: p, user, owner, mine: !!mine, openNow: !!open, key };
   }
 
   app.get('/api/listings/', async (req, reply) => {
-    await lists.refresh(nowIso());
+    const now = nowIso();
+    await lists.refresh(now);
     // Guests all get the same answer for the same query, and so do signed-in users who own no listing
     // (most of them: their answer differs only by unmasked contacts). An owner's own listings come first.
     const user = req.user;
-    if (user && (await ownsAny(user.id)).length) return reply.type('application/json; charset=utf-8').send(await listQuery(req, true));
+    if (user && (await ownsAny(user.id)).length) {
+      const q = await listRequest(req, true, now);
+      const { count, results } = await lists.page(q, now);
+      return reply.type('application/json; charset=utf-8').send(paginatedText(req, q.page, count, results));
+    }
     // Open-now answers change with the minute as well.
     const key = `${user ? 'member' : 'guest'}|${req.host}|${req.url}|${/[?&]open_now=/.test(req.url) ? Math.floor(ctx.clock().getTime() / 60_000) : ''}`;
-    return (await lists.answer(key, () => listQuery(req, false), acceptedEncoding(req))).send(req, reply);
+    const made = async () => {
+      const q = await listRequest(req, false, now);
+      return lists.pageAnswer(q, now, (count) => pageEnvelope(req, q.page, count), acceptedEncoding(req));
+    };
+    return (await lists.answer(key, made)).send(req, reply);
   });
 
   app.get('/api/listings/:id/', async (req) => {

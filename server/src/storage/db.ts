@@ -7,6 +7,7 @@ import pg from 'pg';
 import { SERVER_ROOT } from '../config.ts';
 import { objectsOf } from './row_objects.ts';
 import { SqliteReaders } from './sqlite_readers.ts';
+import type { AnswerBytes, AnswerEncoding, ListEnvelope } from '../threads/answer_bytes.ts';
 import { addSqliteFunctions } from './sqlite_functions.ts';
 
 export { sql };
@@ -36,6 +37,7 @@ type DirectRead = (text: string, params: readonly unknown[], name?: string) => P
 /** Reads run away from the event loop (SQLite's reader threads), outside any transaction. */
 interface OffLoopReads {
   read(text: string, params: readonly unknown[]): Promise<Row[]>;
+  list(text: string, params: readonly unknown[], list: JsonList): Promise<AnswerBytes<Buffer>>;
   close(): Promise<void>;
 }
 
@@ -50,8 +52,20 @@ export interface ReadOptions { readonly large?: boolean }
 /** The option of a read that may walk many rows (a page of records, a search, a count). */
 export const LARGE_READ: ReadOptions = { large: true };
 
+/**
+ * A JSON list made of a read's rows: `head`, then each row's `column` (its JSON text) with commas
+ * between, then `tail`; hashed, and compressed for `encoding`.
+ */
+export interface JsonList extends ListEnvelope { readonly column: string; readonly encoding: AnswerEncoding | null }
+
 /** A read whose text was compiled once: each call binds new values and runs it. */
-export type PreparedRead<A extends unknown[], T> = (...args: A) => Promise<T[]>;
+export type PreparedRead<A extends unknown[], T> = ((...args: A) => Promise<T[]>) & {
+  /**
+   * The list's bytes, made on the thread that runs the read, when it runs on one (a large read on
+   * SQLite, outside a transaction); else null, and the caller makes them of the rows.
+   */
+  list(list: JsonList, ...args: A): Promise<AnswerBytes<Buffer> | null>;
+};
 
 let preparedNames = 0;
 
@@ -109,11 +123,13 @@ export class Db {
     const name = `tembario_read_${++preparedNames}`;
     const fixed = parameters.every((p) => !(p instanceof Slot));
     const offLoop = large ? this.offLoop : null;
-    return (...args: A) => {
-      const params = fixed ? parameters : parameters.map((p) => (p instanceof Slot ? args[p.index] : p));
-      if (offLoop && !this.transaction) return offLoop.read(text, params) as Promise<T[]>;
-      return this.read<T>(text, params, name);
+    const bound = (args: A) => (fixed ? parameters : parameters.map((p) => (p instanceof Slot ? args[p.index] : p)));
+    const read = (...args: A) => {
+      if (offLoop && !this.transaction) return offLoop.read(text, bound(args)) as Promise<T[]>;
+      return this.read<T>(text, bound(args), name);
     };
+    const list = async (form: JsonList, ...args: A) => (offLoop && !this.transaction ? offLoop.list(text, bound(args), form) : null);
+    return Object.assign(read, { list });
   }
 
   async get<T = Record<string, unknown>>(q: Query, options: ReadOptions = {}): Promise<T | undefined> {
