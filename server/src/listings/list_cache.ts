@@ -100,8 +100,8 @@ export class ListingLists {
 
   /**
    * A page's answer, its records inside the envelope of its count, compressed for `encoding` (the one
-   * its first client accepts). A page of the public list alone is made whole by the SQLite reader
-   * thread that reads it: joined, hashed and compressed there, in one trip to one thread.
+   * its first client accepts). A page of the public list alone is made whole by the thread that reads
+   * it: joined, hashed and compressed there, in one trip to one thread.
    */
   async pageAnswer(q: ListRequest, now: string, envelope: (count: number) => ListEnvelope, encoding: AnswerEncoding | null): Promise<KeptAnswer> {
     if (readsPublicPage(q)) {

@@ -6,6 +6,7 @@ import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, sql, type RawBui
 import pg from 'pg';
 import { SERVER_ROOT } from '../config.ts';
 import { objectsOf } from './row_objects.ts';
+import { PostgresLists } from './postgres_lists.ts';
 import { SqliteReaders } from './sqlite_readers.ts';
 import type { AnswerBytes, AnswerEncoding, ListEnvelope } from '../threads/answer_bytes.ts';
 import { addSqliteFunctions } from './sqlite_functions.ts';
@@ -34,10 +35,14 @@ type Row = Record<string, unknown>;
  */
 type DirectRead = (text: string, params: readonly unknown[], name?: string) => Promise<Row[]> | Row[] | null;
 
-/** Reads run away from the event loop (SQLite's reader threads), outside any transaction. */
+/**
+ * Work run away from the event loop, outside any transaction, by the threads of an engine: JSON lists
+ * made where their rows are read (null when the thread leaves one to the caller), and on SQLite any
+ * large read (its reader threads).
+ */
 interface OffLoopReads {
-  read(text: string, params: readonly unknown[]): Promise<Row[]>;
-  list(text: string, params: readonly unknown[], list: JsonList): Promise<AnswerBytes<Buffer>>;
+  read?(text: string, params: readonly unknown[]): Promise<Row[]>;
+  list(text: string, params: readonly unknown[], list: JsonList, name: string): Promise<AnswerBytes<Buffer> | null>;
   close(): Promise<void>;
 }
 
@@ -61,8 +66,8 @@ export interface JsonList extends ListEnvelope { readonly column: string; readon
 /** A read whose text was compiled once: each call binds new values and runs it. */
 export type PreparedRead<A extends unknown[], T> = ((...args: A) => Promise<T[]>) & {
   /**
-   * The list's bytes, made on the thread that runs the read, when it runs on one (a large read on
-   * SQLite, outside a transaction); else null, and the caller makes them of the rows.
+   * The list's bytes, made on a thread that runs the read, when a large read runs on one (outside a
+   * transaction); else null, and the caller makes them of the rows.
    */
   list(list: JsonList, ...args: A): Promise<AnswerBytes<Buffer> | null>;
 };
@@ -100,7 +105,7 @@ export class Db {
     const trx = this.transaction;
     if (trx) return (await q.execute(trx)).rows as T[];
     const { sql: text, parameters } = q.compile(this.kysely);
-    if (large && this.offLoop) return this.offLoop.read(text, parameters) as Promise<T[]>;
+    if (large && this.offLoop?.read) return this.offLoop.read(text, parameters) as Promise<T[]>;
     return this.read<T>(text, parameters);
   }
 
@@ -125,10 +130,10 @@ export class Db {
     const offLoop = large ? this.offLoop : null;
     const bound = (args: A) => (fixed ? parameters : parameters.map((p) => (p instanceof Slot ? args[p.index] : p)));
     const read = (...args: A) => {
-      if (offLoop && !this.transaction) return offLoop.read(text, bound(args)) as Promise<T[]>;
+      if (offLoop?.read && !this.transaction) return offLoop.read(text, bound(args)) as Promise<T[]>;
       return this.read<T>(text, bound(args), name);
     };
-    const list = async (form: JsonList, ...args: A) => (offLoop && !this.transaction ? offLoop.list(text, bound(args), form) : null);
+    const list = async (form: JsonList, ...args: A) => (offLoop && !this.transaction ? offLoop.list(text, bound(args), form, name) : null);
     return Object.assign(read, { list });
   }
 
@@ -262,7 +267,7 @@ export async function openPostgres(url: string, poolSize = 10): Promise<Db> {
   pool.on('error', () => {});
   pool.on('connect', (client) => client.on('error', () => {}));
   const read: DirectRead = async (text, params, name) => (await pool.query<Row>({ text, values: [...params], name })).rows;
-  const db = new Db(new Kysely<Untyped>({ dialect: new PostgresDialect({ pool }) }), 'postgres', read);
+  const db = new Db(new Kysely<Untyped>({ dialect: new PostgresDialect({ pool }) }), 'postgres', read, new PostgresLists(url));
   try {
     await migrate(db);
   } catch (e) {

@@ -2,7 +2,7 @@ import { createRequire } from 'node:module';
 import { objectsOf } from './row_objects.ts';
 import { SQLITE_FUNCTIONS } from './sqlite_functions.ts';
 import { type AnswerBytes, ANSWER_BYTES, answerBuffers, JSON_LIST } from '../threads/answer_bytes.ts';
-import { bufferOf, ThreadPool } from '../threads/pool.ts';
+import { bufferOf, sideThreads, ThreadPool } from '../threads/pool.ts';
 import type { JsonList } from './db.ts';
 
 /**
@@ -84,7 +84,8 @@ export class SqliteReaders {
   private readonly columns = new WeakMap<object, Map<string, string[]>>();
 
   constructor(file: string) {
-    this.pool = new ThreadPool(READER_THREAD, { file, driver: DRIVER });
+    // More than the other pools: a page is read, joined and compressed on its reader thread, the whole of its work.
+    this.pool = new ThreadPool(READER_THREAD, { file, driver: DRIVER }, sideThreads(8));
   }
 
   async read(text: string, params: readonly unknown[]): Promise<Record<string, unknown>[]> {
@@ -100,7 +101,7 @@ export class SqliteReaders {
   }
 
   /** The bytes of the list the statement's rows make (see JsonList), hashed and compressed on the reader thread. */
-  async list(text: string, params: readonly unknown[], list: JsonList): Promise<AnswerBytes<Buffer>> {
+  async list(text: string, params: readonly unknown[], list: JsonList): Promise<AnswerBytes<Buffer> | null> {
     const { result } = await this.pool.run({ text, params, list });
     return answerBuffers(result as AnswerBytes);
   }

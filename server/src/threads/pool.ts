@@ -1,8 +1,8 @@
 import os from 'node:os';
 import { Worker } from 'node:worker_threads';
 
-/** Threads beside the event loop's, leaving it a core of its own. */
-export const SIDE_THREADS = Math.max(1, Math.min(4, os.availableParallelism() - 1));
+/** Threads beside the event loop's, leaving it a core of its own; at most `max` (each holds memory of its own). */
+export const sideThreads = (max: number): number => Math.max(1, Math.min(max, os.availableParallelism() - 1));
 
 /** Bytes that crossed from a thread arrive as a plain byte array: a Buffer over the same memory, no copy. */
 export const bufferOf = (bytes: Uint8Array): Buffer => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
@@ -26,30 +26,34 @@ type Reply<T> = { id: number; result: T } | { id: number; error: { message: stri
 /**
  * Threads running one plain JavaScript `source` each (given as text, so that they need no TypeScript
  * loader: module hooks do not reach threads, and none is needed). The source answers each message
- * `{ id, ...work }` with `{ id, result }` or `{ id, error }`. Threads start on first use, a thread that
- * fails is replaced on the next, and `close` ends them.
+ * `{ id, ...work }` with `{ id, result }` or `{ id, error }`. A thread starts when every running one
+ * is busy, up to `size`; a thread that fails is replaced on the next work, and `close` ends them.
  */
 export class ThreadPool<W, T> {
   private readonly threads: PoolThread<W, T>[] = [];
-  private next = 0;
 
-  constructor(private readonly source: string, private readonly workerData: unknown, private readonly size = SIDE_THREADS) {}
+  constructor(private readonly source: string, private readonly workerData: unknown, private readonly size = sideThreads(4)) {}
 
   /**
    * Runs the work on the least busy thread; `thread` tells which one answered (for what a caller keeps
    * per thread). The memory in `transfer` is handed over: the caller's views of it are emptied.
    */
   run(work: W, transfer: readonly ArrayBuffer[] = []): Promise<{ result: T; thread: object }> {
-    if (this.threads.length < this.size) {
-      const started: PoolThread<W, T> = new PoolThread(this.source, this.workerData, () => {
-        const i = this.threads.indexOf(started);
-        if (i >= 0) this.threads.splice(i, 1);
-      });
-      this.threads.push(started);
-    }
-    let thread = this.threads[this.next++ % this.threads.length];
-    for (const t of this.threads) if (t.waiting < thread.waiting) thread = t;
+    const thread = this.leastBusy();
     return thread.run(work, transfer).then((result) => ({ result, thread }));
+  }
+
+  /** The least busy thread; a new one when every thread is busy and there is room for one. */
+  private leastBusy(): PoolThread<W, T> {
+    let best: PoolThread<W, T> | undefined;
+    for (const t of this.threads) if (!best || t.waiting < best.waiting) best = t;
+    if (best && (best.waiting === 0 || this.threads.length >= this.size)) return best;
+    const started: PoolThread<W, T> = new PoolThread(this.source, this.workerData, () => {
+      const i = this.threads.indexOf(started);
+      if (i >= 0) this.threads.splice(i, 1);
+    });
+    this.threads.push(started);
+    return started;
   }
 
   async close(): Promise<void> {

@@ -1,0 +1,55 @@
+import { createRequire } from 'node:module';
+import { type AnswerBytes, ANSWER_BYTES, answerBuffers, JSON_LIST } from '../threads/answer_bytes.ts';
+import { sideThreads, ThreadPool } from '../threads/pool.ts';
+import type { JsonList } from './db.ts';
+
+/**
+ * A list thread: a connection of its own runs the read it is sent (prepared by name, as the event
+ * loop's connections do) and answers the list's finished bytes. The driver decodes a page's text
+ * there, and the bytes are encoded, joined, hashed and compressed there too. A row whose JSON text
+ * the database could not write (null) makes it answer null: the caller then writes that page itself.
+ * A connection the server ends is dropped and the next read opens another.
+ */
+const LIST_THREAD = `
+const { parentPort, workerData } = require('node:worker_threads');
+const pg = require(workerData.driver);
+${ANSWER_BYTES}
+${JSON_LIST}
+const pool = new pg.Pool({ connectionString: workerData.url, max: 1, connectionTimeoutMillis: 5000 });
+pool.on('error', () => {});
+pool.on('connect', (client) => client.on('error', () => {}));
+parentPort.on('message', async ({ id, name, text, params, list }) => {
+  try {
+    const { rows, fields } = await pool.query({ name, text, values: params, rowMode: 'array' });
+    const at = fields.findIndex((f) => f.name === list.column);
+    if (rows.some((row) => row[at] === null)) return parentPort.postMessage({ id, result: null });
+    const { result, transfer } = answerBytes(jsonList(list, rows.map((row) => Buffer.from(row[at]))), true, list.encoding);
+    parentPort.postMessage({ id, result }, transfer);
+  } catch (e) {
+    parentPort.postMessage({ id, error: { message: e.message, code: e.code } });
+  }
+});`;
+
+const DRIVER = createRequire(import.meta.url).resolve('pg');
+
+/**
+ * Threads that make PostgreSQL's JSON lists (a page of records) beside the event loop: decoding a
+ * page's text and making its answer's bytes cost more than the rest of its request. Each thread
+ * holds one connection, opened on its first read.
+ */
+export class PostgresLists {
+  private readonly pool: ThreadPool<{ name: string; text: string; params: readonly unknown[]; list: JsonList }, AnswerBytes | null>;
+
+  constructor(url: string) {
+    this.pool = new ThreadPool(LIST_THREAD, { url, driver: DRIVER }, sideThreads(8));
+  }
+
+  async list(text: string, params: readonly unknown[], list: JsonList, name: string): Promise<AnswerBytes<Buffer> | null> {
+    const { result } = await this.pool.run({ name, text, params, list });
+    return result && answerBuffers(result);
+  }
+
+  close(): Promise<void> {
+    return this.pool.close();
+  }
+}
