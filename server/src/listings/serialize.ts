@@ -1,5 +1,5 @@
 import { type Db, type Engine, type Query, sql } from '../storage/db.ts';
-import { jsonArray, jsonFlag, jsonInteger, jsonNumber, jsonObject, jsonRecord, jsonRecords, jsonString, jsonText, jsonTextOut, jsonVerbatim, nestedJson, writablePostgresNumber } from '../storage/json_sql.ts';
+import { jsonArray, jsonFlag, jsonInteger, jsonNumber, jsonObject, jsonRecord, jsonRecords, jsonString, jsonText, jsonTextOut, jsonVerbatim, nestedJson } from '../storage/json_sql.ts';
 import type { UserRow } from '../context.ts';
 import { effectiveStatus } from './states.ts';
 
@@ -145,11 +145,7 @@ function listingRecordText(engine: Engine, signedIn: boolean, now: Query): Query
     created_at: str(sql`l.created_at`),
     updated_at: str(sql`l.updated_at`),
   });
-  // SQLite writes every number as JSON.stringify does; PostgreSQL's float text is checked first.
-  if (engine === 'sqlite') return record;
-  const writable = writablePostgresNumber;
-  return sql`(CASE WHEN ${writable(sql`l.latitude`)} AND ${writable(sql`l.longitude`)} AND ${writable(rating)}
-    AND NOT EXISTS (SELECT 1 FROM products p WHERE p.listing_id = l.id AND NOT ${writable(sql`p.price`)}) THEN ${record} END)`;
+  return record;
 }
 
 /** A listing's id and its record as JSON text (`record`, NULL when it must be written in code): complete with WHERE …. */

@@ -32,8 +32,8 @@ export function jsonText(engine: Engine, value: Query): Query {
  * JSON written by the database byte for byte as JSON.stringify writes the same values, so that the
  * text can be sent as it is. The values below are parts of `jsonRecord` (SQLite builds it with its JSON
  * functions, PostgreSQL's own spaced JSON text would differ: there it is text put together). A number
- * the database cannot write that way (see `writableNumber`) makes the record NULL: the caller writes
- * that one in code.
+ * PostgreSQL cannot write that way (see `jsonNumber`) makes the record NULL: the caller
+ * writes that one in code.
  */
 
 /** A string or null. */
@@ -56,25 +56,18 @@ export const jsonFlag = (engine: Engine, value: Query): Query =>
   jsonVerbatim(engine, sql`(CASE WHEN ${value} <> 0 THEN 'true' ELSE 'false' END)`);
 
 /**
- * True when PostgreSQL writes this float as JSON.stringify does: the shortest digits that read back
- * as the same number, in plain notation (JSON.stringify writes an exponent below 1e-6 and from 1e21,
- * PostgreSQL from other bounds). Its float text has those digits as long as extra_float_digits is
- * above 0 (its default); it counts only when it reads back the same and has no exponent. SQLite needs
- * no check: it writes every number with JSON.stringify itself (`json_number_text`).
+ * A float or null, written as JSON.stringify does. SQLite writes it with JSON.stringify itself
+ * (`json_number_text`). PostgreSQL's float text has the same digits (the shortest that read back as
+ * the same number) as long as extra_float_digits is above 0 (its default), but writes an exponent from
+ * other bounds (JSON.stringify below 1e-6 and from 1e21). Its text counts only when it reads back the
+ * same and has no exponent; else the value is NULL, and so is the record put together with it (text
+ * joined to NULL is NULL), which is then written in code.
  */
-export function writablePostgresNumber(value: Query): Query {
-  return sql`(${value} IS NULL OR ${value} = 0 OR ${numberText(value)} IS NOT NULL)`;
-}
-
-function numberText(value: Query): Query {
-  const text = sql`(${value})::text`;
-  return sql`(CASE WHEN position('e' in ${text}) = 0 AND ${text}::float8 = ${value} THEN ${text} END)`;
-}
-
-/** A float or null, written as JSON.stringify does when `writableNumber` holds. */
 export function jsonNumber(engine: Engine, value: Query): Query {
   if (engine === 'sqlite') return sql`json(json_number_text(${value}))`;
-  return jsonVerbatim(engine, sql`(CASE WHEN ${value} IS NULL THEN 'null' WHEN ${value} = 0 THEN '0' ELSE ${numberText(value)} END)`);
+  const text = sql`(${value})::text`;
+  return sql`(CASE WHEN ${value} IS NULL THEN 'null' WHEN ${value} = 0 THEN '0'
+    WHEN position('e' in ${text}) = 0 AND ${text}::float8 = ${value} THEN ${text} END)`;
 }
 
 /** An object of the given values (names from code, never from a request). */
@@ -87,12 +80,15 @@ export function jsonRecord(engine: Engine, fields: Record<string, Query>): Query
 /**
  * The array of `element` (a jsonRecord) over the rows of `from`, in `order`, as a value of a jsonRecord.
  * Both engines set up a sort for every ordered array they build, and most of these are empty (a
- * listing's photos, a product's): an empty one is written without.
+ * listing's photos, a product's): an empty one is written without. On PostgreSQL the array is NULL
+ * when an element is (it holds a number it cannot write), as its record then is: string_agg would
+ * leave that element out.
  */
 export function jsonRecords(engine: Engine, element: Query, from: Query, order: Query): Query {
   const array = engine === 'sqlite'
     ? nestedJson(engine, jsonArray(engine, element, from, order))
-    : sql`(SELECT '[' || COALESCE(string_agg(${element}, ',' ORDER BY ${order}), '') || ']' FROM ${from})`;
+    : sql`(SELECT CASE WHEN array_position(s.a, NULL) IS NULL THEN '[' || array_to_string(s.a, ',') || ']' END
+      FROM (SELECT array_agg(${element} ORDER BY ${order}) AS a FROM ${from}) s)`;
   return sql`(CASE WHEN EXISTS (SELECT 1 FROM ${from}) THEN ${array} ELSE ${engine === 'sqlite' ? sql`json('[]')` : sql`'[]'`} END)`;
 }
 
