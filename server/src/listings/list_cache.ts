@@ -4,7 +4,7 @@ import type { SearchPlan, Stage } from '../search/listing_search.ts';
 import { isOpenAt } from './opening_hours.ts';
 import { type ListingRecordRow, type ListingTextRow, idList, listingRecordSelect, listingRecordsJson, listingTextSelect, visibleSql } from './serialize.ts';
 import { type ListFilters, filterValues, filtersFrom, filtersShape, filtersSql } from './list_filters.ts';
-import { LARGE_READ, type PreparedRead, type Query, nowIso, sql } from '../storage/db.ts';
+import { type Engine, LARGE_READ, type PreparedRead, type Query, nowIso, sql } from '../storage/db.ts';
 import { KeptAnswer } from '../http/kept_answer.ts';
 import { type AnswerEncoding, jsonList, type ListEnvelope } from '../threads/answer_bytes.ts';
 
@@ -135,8 +135,9 @@ export class ListingLists {
       const { engine } = this.ctx.db;
       return this.ctx.db.prepare<unknown[], ListingTextRow>((now, limit, offset, ...values) => {
         const where = sql.join([visibleSql(null, now as string), ...filtersSql(filtersFrom(filters, values), now as string)], sql` AND `);
-        return sql`${listingTextSelect(engine, signedIn, sql`${now}`)} WHERE l.id IN (${idsInOrder(where, limit as number, offset as number)}) ${displayOrder(null)}`;
-      }, 3 + filterValues(filters).length, LARGE_READ);
+        return sql`${listingTextSelect(engine, signedIn, sql`${now}`)} WHERE l.id IN (${pageIds(engine, idsInOrder(where, limit as number, offset as number))}) ${displayOrder(null)}`;
+        // A box's best plan depends on its size: a small one is read along the position index, a large one in display order.
+      }, 3 + filterValues(filters).length, { ...LARGE_READ, planOnce: !filters.box });
     });
   }
 
@@ -316,6 +317,14 @@ const FEW_MATCHES = 300;
 /** The ids of a range of public listings (alias l) in display order. */
 function idsInOrder(where: Query, limit: number, offset: number): Query {
   return sql`SELECT l.id FROM listings l WHERE ${where} ${displayOrder(null)} LIMIT ${limit} OFFSET ${offset}`;
+}
+
+/**
+ * A page's ids for `IN`: on PostgreSQL unnested from an array, which its planner counts as a few rows
+ * whatever the values, so one plan serves every page (it counts a LIMIT given as a value as a tenth of the table).
+ */
+function pageIds(engine: Engine, ids: Query): Query {
+  return engine === 'postgres' ? sql`SELECT unnest(ARRAY(${ids}))` : ids;
 }
 
 const present = (texts: readonly (Buffer | undefined)[]): Buffer[] => texts.filter((t): t is Buffer => t !== undefined);

@@ -42,7 +42,7 @@ type DirectRead = (text: string, params: readonly unknown[], name?: string) => P
  */
 interface OffLoopReads {
   read?(text: string, params: readonly unknown[]): Promise<Row[]>;
-  list(text: string, params: readonly unknown[], list: JsonList, name: string): Promise<AnswerBytes<Buffer> | null>;
+  list(text: string, params: readonly unknown[], list: JsonList, name: string, planOnce: boolean): Promise<AnswerBytes<Buffer> | null>;
   close(): Promise<void>;
 }
 
@@ -51,8 +51,12 @@ class Slot {
   constructor(readonly index: number) {}
 }
 
-/** How a read runs: a `large` one (that may walk many rows) runs on a SQLite reader thread. */
-export interface ReadOptions { readonly large?: boolean }
+/**
+ * How a read runs: a `large` one (that may walk many rows) runs on a SQLite reader thread. A large
+ * prepared read whose best plan does not depend on its values may say `planOnce`: PostgreSQL's list
+ * threads then plan it once per connection (a generic plan) rather than on each run.
+ */
+export interface ReadOptions { readonly large?: boolean; readonly planOnce?: boolean }
 
 /** The option of a read that may walk many rows (a page of records, a search, a count). */
 export const LARGE_READ: ReadOptions = { large: true };
@@ -122,7 +126,7 @@ export class Db {
    * rest parameter). SQLite keeps the compiled statement; PostgreSQL prepares it by name on each connection.
    * A `large` read (one that makes a whole page) runs on SQLite's reader threads when no transaction is open.
    */
-  prepare<A extends unknown[], T = Record<string, unknown>>(build: (...args: A) => Query, arity = build.length, { large = false }: ReadOptions = {}): PreparedRead<A, T> {
+  prepare<A extends unknown[], T = Record<string, unknown>>(build: (...args: A) => Query, arity = build.length, { large = false, planOnce = false }: ReadOptions = {}): PreparedRead<A, T> {
     const slots = Array.from({ length: arity }, (_, i) => new Slot(i));
     const { sql: text, parameters } = build(...(slots as A)).compile(this.kysely);
     const name = `tembario_read_${++preparedNames}`;
@@ -133,7 +137,7 @@ export class Db {
       if (offLoop?.read && !this.transaction) return offLoop.read(text, bound(args)) as Promise<T[]>;
       return this.read<T>(text, bound(args), name);
     };
-    const list = async (form: JsonList, ...args: A) => (offLoop && !this.transaction ? offLoop.list(text, bound(args), form, name) : null);
+    const list = async (form: JsonList, ...args: A) => (offLoop && !this.transaction ? offLoop.list(text, bound(args), form, name, planOnce) : null);
     return Object.assign(read, { list });
   }
 

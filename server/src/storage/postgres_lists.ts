@@ -6,7 +6,8 @@ import type { JsonList } from './db.ts';
 /**
  * A list thread: a connection of its own runs the read it is sent (prepared by name, as the event
  * loop's connections do) and answers the list's finished bytes. The driver decodes a page's text
- * there, and the bytes are encoded, joined, hashed and compressed there too. A row whose JSON text
+ * there, and the bytes are encoded, joined, hashed and compressed there too. A read that may be
+ * planned once (`planOnce`) runs with the connection set to keep one plan for it. A row whose JSON text
  * the database could not write (null) makes it answer null: the caller then writes that page itself.
  * A connection the server ends is dropped and the next read opens another.
  */
@@ -18,9 +19,23 @@ ${JSON_LIST}
 const pool = new pg.Pool({ connectionString: workerData.url, max: 1, connectionTimeoutMillis: 5000 });
 pool.on('error', () => {});
 pool.on('connect', (client) => client.on('error', () => {}));
-parentPort.on('message', async ({ id, name, text, params, list }) => {
+const PLAN_MODES = new WeakMap();
+const run = async (name, text, params, planOnce) => {
+  const client = await pool.connect();
   try {
-    const { rows, fields } = await pool.query({ name, text, values: params, rowMode: 'array' });
+    const mode = planOnce ? 'force_generic_plan' : 'auto';
+    if ((PLAN_MODES.get(client) ?? 'auto') !== mode) {
+      await client.query('SET plan_cache_mode = ' + mode);
+      PLAN_MODES.set(client, mode);
+    }
+    return await client.query({ name, text, values: params, rowMode: 'array' });
+  } finally {
+    client.release();
+  }
+};
+parentPort.on('message', async ({ id, name, text, params, list, planOnce }) => {
+  try {
+    const { rows, fields } = await run(name, text, params, planOnce);
     const at = fields.findIndex((f) => f.name === list.column);
     if (rows.some((row) => row[at] === null)) return parentPort.postMessage({ id, result: null });
     const { result, transfer } = answerBytes(jsonList(list, rows.map((row) => Buffer.from(row[at]))), true, list.encoding);
@@ -38,14 +53,14 @@ const DRIVER = createRequire(import.meta.url).resolve('pg');
  * holds one connection, opened on its first read.
  */
 export class PostgresLists {
-  private readonly pool: ThreadPool<{ name: string; text: string; params: readonly unknown[]; list: JsonList }, AnswerBytes | null>;
+  private readonly pool: ThreadPool<{ name: string; text: string; params: readonly unknown[]; list: JsonList; planOnce: boolean }, AnswerBytes | null>;
 
   constructor(url: string) {
     this.pool = new ThreadPool(LIST_THREAD, { url, driver: DRIVER }, sideThreads(8));
   }
 
-  async list(text: string, params: readonly unknown[], list: JsonList, name: string): Promise<AnswerBytes<Buffer> | null> {
-    const { result } = await this.pool.run({ name, text, params, list });
+  async list(text: string, params: readonly unknown[], list: JsonList, name: string, planOnce: boolean): Promise<AnswerBytes<Buffer> | null> {
+    const { result } = await this.pool.run({ name, text, params, list, planOnce });
     return result && answerBuffers(result);
   }
 
