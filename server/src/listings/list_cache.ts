@@ -133,11 +133,12 @@ export class ListingLists {
   private publicPageRead(filters: ListFilters, signedIn: boolean): PreparedRead<unknown[], ListingTextRow> {
     return preparedOnce(this.publicPageReads, `${filtersShape(filters)}|${signedIn}`, () => {
       const { engine } = this.ctx.db;
+      // A box's best plan depends on its size: a small one is read along the position index, a large one in display order.
+      const options = { ...LARGE_READ, planOnce: !filters.box };
       return this.ctx.db.prepare<unknown[], ListingTextRow>((now, limit, offset, ...values) => {
         const where = sql.join([visibleSql(null, now as string), ...filtersSql(filtersFrom(filters, values), now as string)], sql` AND `);
         return sql`${listingTextSelect(engine, signedIn, sql`${now}`)} WHERE l.id IN (${pageIds(engine, idsInOrder(where, limit as number, offset as number))}) ${displayOrder(null)}`;
-        // A box's best plan depends on its size: a small one is read along the position index, a large one in display order.
-      }, 3 + filterValues(filters).length, { ...LARGE_READ, planOnce: !filters.box });
+      }, 3 + filterValues(filters).length, options);
     });
   }
 
