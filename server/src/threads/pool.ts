@@ -72,6 +72,7 @@ class PoolThread<W, T> {
       const p = this.pending.get(m.id);
       if (!p) return;
       this.pending.delete(m.id);
+      if (!this.pending.size) this.worker.unref();
       if ('error' in m) p.reject(Object.assign(new Error(m.error.message), { code: m.error.code }));
       else p.resolve(m.result);
     });
@@ -82,7 +83,8 @@ class PoolThread<W, T> {
     };
     this.worker.on('error', fail);
     this.worker.on('exit', () => fail(new Error('a service thread ended')));
-    // After the listeners, which would hold it again: the threads never keep the process alive.
+    // After the listeners, which would hold it again: an idle thread never keeps the process alive;
+    // one with work does, until it answers (a script awaiting a read must not end first).
     this.worker.unref();
   }
 
@@ -93,6 +95,7 @@ class PoolThread<W, T> {
   run(work: W, transfer: readonly ArrayBuffer[]): Promise<T> {
     const id = ++this.ids;
     return new Promise((resolve, reject) => {
+      if (!this.pending.size) this.worker.ref();
       this.pending.set(id, { resolve, reject });
       this.worker.postMessage({ ...work, id }, transfer);
     });
