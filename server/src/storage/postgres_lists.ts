@@ -1,21 +1,20 @@
 import { createRequire } from 'node:module';
-import { type AnswerBytes, ANSWER_BYTES, answerBuffers, JSON_LIST } from '../threads/answer_bytes.ts';
-import { sideThreads, ThreadPool } from '../threads/pool.ts';
+import { type AnswerBytes, ANSWER_BYTES, answerBuffers, LIST_ANSWER } from '../threads/answer_bytes.ts';
+import { PAGE_THREADS, ThreadPool } from '../threads/pool.ts';
 import type { JsonList } from './db.ts';
 
 /**
  * A list thread: a connection of its own runs the read it is sent (prepared by name, as the event
  * loop's connections do) and answers the list's finished bytes. The driver decodes a page's text
- * there, and the bytes are encoded, joined, hashed and compressed there too. A read that may be
- * planned once (`planOnce`) runs with the connection set to keep one plan for it. A row whose JSON text
- * the database could not write (null) makes it answer null: the caller then writes that page itself.
+ * there, and the bytes are encoded, joined, hashed and compressed there too (listAnswer). A read that may be
+ * planned once (`planOnce`) runs with the connection set to keep one plan for it.
  * A connection the server ends is dropped and the next read opens another.
  */
 const LIST_THREAD = `
 const { parentPort, workerData } = require('node:worker_threads');
 const pg = require(workerData.driver);
 ${ANSWER_BYTES}
-${JSON_LIST}
+${LIST_ANSWER}
 const pool = new pg.Pool({ connectionString: workerData.url, max: 1, connectionTimeoutMillis: 5000 });
 pool.on('error', () => {});
 pool.on('connect', (client) => client.on('error', () => {}));
@@ -36,10 +35,8 @@ const run = async (name, text, params, planOnce) => {
 parentPort.on('message', async ({ id, name, text, params, list, planOnce }) => {
   try {
     const { rows, fields } = await run(name, text, params, planOnce);
-    const at = fields.findIndex((f) => f.name === list.column);
-    if (rows.some((row) => row[at] === null)) return parentPort.postMessage({ id, result: null });
-    const { result, transfer } = answerBytes(jsonList(list, rows.map((row) => Buffer.from(row[at]))), true, list.encoding);
-    parentPort.postMessage({ id, result }, transfer);
+    const reply = listAnswer(list, fields.map((f) => f.name), rows);
+    parentPort.postMessage({ id, result: reply && reply.result }, reply ? reply.transfer : []);
   } catch (e) {
     parentPort.postMessage({ id, error: { message: e.message, code: e.code } });
   }
@@ -56,7 +53,7 @@ export class PostgresLists {
   private readonly pool: ThreadPool<{ name: string; text: string; params: readonly unknown[]; list: JsonList; planOnce: boolean }, AnswerBytes | null>;
 
   constructor(url: string) {
-    this.pool = new ThreadPool(LIST_THREAD, { url, driver: DRIVER }, sideThreads(8));
+    this.pool = new ThreadPool(LIST_THREAD, { url, driver: DRIVER }, PAGE_THREADS);
   }
 
   async list(text: string, params: readonly unknown[], list: JsonList, name: string, planOnce: boolean): Promise<AnswerBytes<Buffer> | null> {

@@ -1,16 +1,16 @@
 import { createRequire } from 'node:module';
 import { objectsOf } from './row_objects.ts';
 import { SQLITE_FUNCTIONS } from './sqlite_functions.ts';
-import { type AnswerBytes, ANSWER_BYTES, answerBuffers, JSON_LIST } from '../threads/answer_bytes.ts';
-import { bufferOf, sideThreads, ThreadPool } from '../threads/pool.ts';
+import { type AnswerBytes, ANSWER_BYTES, answerBuffers, LIST_ANSWER } from '../threads/answer_bytes.ts';
+import { bufferOf, PAGE_THREADS, ThreadPool } from '../threads/pool.ts';
 import type { JsonList } from './db.ts';
 
 /**
  * A reader thread: its own connection, that only reads, runs the statements it is sent and answers
  * their rows as arrays, with the column names the first time it sends a statement's rows. The rows' blobs
  * travel in one block of memory handed over, not copied: `blobs` holds each one's row, column, start and end.
- * Sent a `list`, it answers instead the list's finished bytes (see JsonList): no second thread then
- * has to be woken, and no rows cross.
+ * Sent a `list`, it answers instead the list's finished bytes (see JsonList), or null for a record
+ * it could not write: no second thread then has to be woken, and no rows cross.
  */
 const READER_THREAD = `
 const { parentPort, workerData } = require('node:worker_threads');
@@ -20,7 +20,7 @@ db.pragma('query_only = ON');
 db.pragma('busy_timeout = 5000');
 ${SQLITE_FUNCTIONS}
 ${ANSWER_BYTES}
-${JSON_LIST}
+${LIST_ANSWER}
 const statements = new Map();
 const told = new WeakSet();
 const rowsReply = (st, rows) => {
@@ -44,14 +44,6 @@ const rowsReply = (st, rows) => {
   for (let i = 0; i < values.length; i++) block.set(values[i], blobs[i * 4 + 2]);
   return { result: { rows, blobs, block, ...(fresh ? { columns: st.columns().map((c) => c.name) } : {}) }, transfer: [block.buffer] };
 };
-const listReply = (st, rows, list) => {
-  const at = st.columns().findIndex((c) => c.name === list.column);
-  const texts = rows.map((row) => {
-    if (!(row[at] instanceof Uint8Array)) throw new TypeError('the list column ' + list.column + ' holds no JSON text');
-    return row[at];
-  });
-  return answerBytes(jsonList(list, texts), true, list.encoding);
-};
 parentPort.on('message', ({ id, text, params, list }) => {
   try {
     let st = statements.get(text);
@@ -61,8 +53,8 @@ parentPort.on('message', ({ id, text, params, list }) => {
       statements.set(text, st);
     }
     const rows = st.all(params);
-    const { result, transfer } = list ? listReply(st, rows, list) : rowsReply(st, rows);
-    parentPort.postMessage({ id, result }, transfer);
+    const reply = list ? listAnswer(list, st.columns().map((c) => c.name), rows) : rowsReply(st, rows);
+    parentPort.postMessage({ id, result: reply && reply.result }, reply ? reply.transfer : []);
   } catch (e) {
     parentPort.postMessage({ id, error: { message: e.message, code: e.code } });
   }
@@ -79,13 +71,12 @@ const DRIVER = createRequire(import.meta.url).resolve('better-sqlite3');
  * there sees what was committed when it starts (WAL), never another request's open transaction.
  */
 export class SqliteReaders {
-  private readonly pool: ThreadPool<{ text: string; params: readonly unknown[]; list?: JsonList }, ReaderRows | AnswerBytes>;
+  private readonly pool: ThreadPool<{ text: string; params: readonly unknown[]; list?: JsonList }, ReaderRows | AnswerBytes | null>;
   /** Column names by thread and statement text (each thread tells them once). */
   private readonly columns = new WeakMap<object, Map<string, string[]>>();
 
   constructor(file: string) {
-    // More than the other pools: a page is read, joined and compressed on its reader thread, the whole of its work.
-    this.pool = new ThreadPool(READER_THREAD, { file, driver: DRIVER }, sideThreads(8));
+    this.pool = new ThreadPool(READER_THREAD, { file, driver: DRIVER }, PAGE_THREADS);
   }
 
   async read(text: string, params: readonly unknown[]): Promise<Record<string, unknown>[]> {
@@ -103,7 +94,7 @@ export class SqliteReaders {
   /** The bytes of the list the statement's rows make (see JsonList), hashed and compressed on the reader thread. */
   async list(text: string, params: readonly unknown[], list: JsonList): Promise<AnswerBytes<Buffer> | null> {
     const { result } = await this.pool.run({ text, params, list });
-    return answerBuffers(result as AnswerBytes);
+    return result && answerBuffers(result as AnswerBytes);
   }
 
   close(): Promise<void> {

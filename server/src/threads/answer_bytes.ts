@@ -16,7 +16,7 @@ export interface ListEnvelope { readonly head: string; readonly tail: string }
 
 /**
  * JSON texts as a list inside an envelope: `head`, the texts between commas, `tail`; one copy of each.
- * Written without free names: threads get its source (JSON_LIST).
+ * Written without free names: threads get its source (LIST_ANSWER).
  */
 export const jsonList = ({ head, tail }: ListEnvelope, texts: readonly Uint8Array[]): Buffer => {
   const comma = Buffer.from(',');
@@ -29,8 +29,6 @@ export const jsonList = ({ head, tail }: ListEnvelope, texts: readonly Uint8Arra
   return Buffer.concat(parts);
 };
 
-/** For a thread's source: jsonList. */
-export const JSON_LIST = `const jsonList = ${jsonList.toString()};`;
 
 /**
  * For a thread's source: `answerBytes(body, digest, encoding)` hashes the body (when `digest`) and
@@ -58,6 +56,25 @@ const answerBytes = (body, digest, encoding) => {
     result: { body: back, digest: digest ? crypto.createHash('sha256').update(back).digest() : undefined, encoded },
     transfer: encoded ? [back.buffer, encoded.buffer] : [back.buffer],
   };
+};
+`;
+
+/**
+ * For a thread's source, after ANSWER_BYTES: `listAnswer(list, columns, rows)`, the answer of a JSON
+ * list (see `JsonList`) made of rows given as arrays under these column names: the `list.column` of each
+ * row joined inside the envelope (jsonList), hashed and compressed, as `{ result, transfer }`. Null when
+ * a row's text is NULL (the database could not write it): the caller then makes that page itself.
+ */
+export const LIST_ANSWER = `
+const jsonList = ${jsonList.toString()};
+const listAnswer = (list, columns, rows) => {
+  const at = columns.indexOf(list.column);
+  const texts = [];
+  for (const row of rows) {
+    if (row[at] === null) return null;
+    texts.push(typeof row[at] === 'string' ? Buffer.from(row[at]) : row[at]);
+  }
+  return answerBytes(jsonList(list, texts), true, list.encoding);
 };
 `;
 

@@ -4,6 +4,9 @@ import { Worker } from 'node:worker_threads';
 /** Threads beside the event loop's, leaving it a core of its own; at most `max` (each holds memory of its own). */
 export const sideThreads = (max: number): number => Math.max(1, Math.min(max, os.availableParallelism() - 1));
 
+/** Threads that read pages and make their answers: more than other pools, since a page's whole work waits on its thread. */
+export const PAGE_THREADS = sideThreads(8);
+
 /** Bytes that crossed from a thread arrive as a plain byte array: a Buffer over the same memory, no copy. */
 export const bufferOf = (bytes: Uint8Array): Buffer => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 
